@@ -1,0 +1,84 @@
+import type { PreferencesStore } from './platform/kv_store';
+
+/**
+ * Application-wide values and the shared state objects. Never instantiated.
+ * The state-object statics are typed loosely here (as `unknown`-free interfaces
+ * filled in by their owners) so that this module stays free of import cycles.
+ */
+export class Application {
+  private static _sharedPreferences: PreferencesStore | undefined;
+
+  static get sharedPreferences(): PreferencesStore {
+    if (!Application._sharedPreferences) throw new Error('Application.sharedPreferences is not initialised yet');
+    return Application._sharedPreferences;
+  }
+
+  static set sharedPreferences(value: PreferencesStore) {
+    if (Application._sharedPreferences) throw new Error('Application.sharedPreferences has already been initialised');
+    Application._sharedPreferences = value;
+  }
+
+  /** True once `initSharedPreferences` has run. */
+  static get hasSharedPreferences(): boolean {
+    return Application._sharedPreferences !== undefined;
+  }
+
+  /** Banner strip height under the reader, logical pixels (60, or 0 without ads). */
+  static bannerAdHeight = 60;
+  /** Line-height factor of reader text. */
+  static readonly textHeight = 1.6;
+  /** Cover height ÷ cover width. */
+  static readonly imageRatio = 1.4;
+  /** Distribution channel reported to analytics. */
+  static readonly channelName = 'vivo';
+
+  private static _hadLogin: boolean | undefined;
+  /** Computed at first read from the stored "user" key; set directly by login and logout. */
+  static get hadLogin(): boolean {
+    if (Application._hadLogin === undefined) {
+      Application._hadLogin = Application.hasSharedPreferences && Application.sharedPreferences.containsKey('user');
+    }
+    return Application._hadLogin;
+  }
+
+  static set hadLogin(value: boolean) {
+    Application._hadLogin = value;
+  }
+
+  static isBackground: boolean | undefined;
+  /** Unset until the first connectivity report; only `true` means online. */
+  static isOpenNetWork: boolean | undefined;
+
+  // Filled in by the screens and providers that own them (see each module).
+  static boyTypeList: import('./data/model/book_type_list_model').BookTypeListItem[] | undefined;
+  static girlTypeList: import('./data/model/book_type_list_model').BookTypeListItem[] | undefined;
+  static historyBookList: Record<string, unknown>[] | undefined;
+  static bookShelfProvider: unknown;
+  static readTimeProvider: unknown;
+  static appUserInfoProvider: unknown;
+  static bannerAdProvider: unknown;
+  static nativeAdChapterProvider: unknown;
+  static bookChapterModelProvider: import('./provider/bookchapter_mode_provider').BookChapterModelProvider | undefined;
+  static adViewStream: unknown;
+  static adTencentViewStream: unknown;
+
+  /** Test seam: forget every static so that a test can start from a fresh process state. */
+  static resetForTests(): void {
+    Application._sharedPreferences = undefined;
+    Application._hadLogin = undefined;
+    Application.bannerAdHeight = 60;
+    Application.isBackground = undefined;
+    Application.isOpenNetWork = undefined;
+    Application.boyTypeList = undefined;
+    Application.girlTypeList = undefined;
+    Application.historyBookList = undefined;
+    Application.bookShelfProvider = undefined;
+    Application.readTimeProvider = undefined;
+    Application.appUserInfoProvider = undefined;
+    Application.bannerAdProvider = undefined;
+    Application.nativeAdChapterProvider = undefined;
+    Application.bookChapterModelProvider = undefined;
+    Application.adViewStream = undefined;
+    Application.adTencentViewStream = undefined;
+  }
+}

@@ -1,0 +1,133 @@
+/**
+ * The key-value preferences store: a flat map of booleans, integers, texts and
+ * text lists that survives restarts. Every value is held in memory once the
+ * store is open, so reads are synchronous; writes go to memory at once and on
+ * to the backend asynchronously.
+ *
+ * Backends store text only, so each value is kept as its JSON text
+ * (true, 5, "abc", ["a","b"]), which tells the four value types apart.
+ */
+export type PrefValue = boolean | number | string | string[];
+
+export interface KeyValueBackend {
+  /** Every stored key with its raw text. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class PreferencesStore {
+  private readonly values = new Map<string, PrefValue>();
+
+  private constructor(private readonly backend: KeyValueBackend) {}
+
+  /** Opens a store over `backend`, reading every key into memory. Undecodable entries are skipped. */
+  static async open(backend: KeyValueBackend): Promise<PreferencesStore> {
+    const store = new PreferencesStore(backend);
+    const raw = await backend.loadAll();
+    for (const [key, text] of raw) {
+      const v = decodeRaw(text);
+      if (v === undefined) console.log(`preferences: skipped undecodable value of "${key}"`);
+      else store.values.set(key, v);
+    }
+    return store;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getKeys(): Set<string> {
+    return new Set(this.values.keys());
+  }
+
+  get(key: string): PrefValue | undefined {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : v;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`setInt("${key}") needs an integer, got ${value}`));
+    return this.write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return this.write(key, [...value]);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    await this.backend.remove(key);
+    return true;
+  }
+
+  private async write(key: string, value: PrefValue): Promise<boolean> {
+    this.values.set(key, value);
+    await this.backend.set(key, JSON.stringify(value));
+    return true;
+  }
+}
+
+function decodeRaw(text: string): PrefValue | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return v as string[];
+  return undefined;
+}
+
+/** A backend held in memory, for Node tests; `data` can be pre-filled to simulate an existing install. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data: Map<string, string>;
+  writes = 0;
+
+  constructor(initial?: Record<string, string>) {
+    this.data = new Map(Object.entries(initial ?? {}));
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
+  }
+
+  async set(key: string, raw: string): Promise<void> {
+    this.writes++;
+    this.data.set(key, raw);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
