@@ -1,10 +1,13 @@
+import type { BookTypeListItem } from './data/model/book_type_list_model';
 import type { PreferencesStore } from './platform/kv_store';
+import type { AppUserInfoProvider } from './provider/app_user_info_provider';
+import type { BannerAdProvider } from './provider/banner_ad_provider';
+import type { BookChapterModelProvider } from './provider/bookchapter_mode_provider';
+import type { BookShelfProvider } from './provider/book_shelf_provider';
+import type { NativeAdChapterProvider } from './provider/native_ad_chapter_provider';
+import type { ReadTimeProvider } from './provider/read_time_provider';
 
-/**
- * Application-wide values and the shared state objects. Never instantiated.
- * The state-object statics are typed loosely here (as `unknown`-free interfaces
- * filled in by their owners) so that this module stays free of import cycles.
- */
+/** Application-wide values and the shared state objects. Never instantiated. */
 export class Application {
   private static _sharedPreferences: PreferencesStore | undefined;
 
@@ -49,16 +52,16 @@ export class Application {
   /** Unset until the first connectivity report; only `true` means online. */
   static isOpenNetWork: boolean | undefined;
 
-  // Filled in by the screens and providers that own them (see each module).
-  static boyTypeList: import('./data/model/book_type_list_model').BookTypeListItem[] | undefined;
-  static girlTypeList: import('./data/model/book_type_list_model').BookTypeListItem[] | undefined;
+  // Set by the tab shell and the screens that own them.
+  static boyTypeList: BookTypeListItem[] | undefined;
+  static girlTypeList: BookTypeListItem[] | undefined;
   static historyBookList: Record<string, unknown>[] | undefined;
-  static bookShelfProvider: unknown;
-  static readTimeProvider: unknown;
-  static appUserInfoProvider: unknown;
-  static bannerAdProvider: unknown;
-  static nativeAdChapterProvider: unknown;
-  static bookChapterModelProvider: import('./provider/bookchapter_mode_provider').BookChapterModelProvider | undefined;
+  static bookShelfProvider: BookShelfProvider | undefined;
+  static readTimeProvider: ReadTimeProvider | undefined;
+  static appUserInfoProvider: AppUserInfoProvider | undefined;
+  static bannerAdProvider: BannerAdProvider | undefined;
+  static nativeAdChapterProvider: NativeAdChapterProvider | undefined;
+  static bookChapterModelProvider: BookChapterModelProvider | undefined;
   static adViewStream: unknown;
   static adTencentViewStream: unknown;
 

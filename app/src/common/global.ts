@@ -1,0 +1,43 @@
+import { Application } from '../application';
+import { getPreferencesInstance } from '../platform/preferences';
+import { setSystemChrome } from '../platform/system_chrome';
+import { SpUtil } from '../utils/sp_util';
+
+/** Obtains the preferences instance (the one `SpUtil` wraps) and keeps it in `Application`. */
+export async function initSharedPreferences(): Promise<void> {
+  Application.sharedPreferences = await getPreferencesInstance();
+}
+
+export type StartStep =
+  | 'binding'
+  | 'errorHook'
+  | 'spUtil'
+  | 'sharedPreferences'
+  | 'androidOverlay'
+  | 'orientation'
+  | 'darkOverlay'
+  | 'start';
+
+export class Global {
+  /** Observers of each start-up step, in order (diagnostics and tests). */
+  static onStep: ((step: StartStep) => void) | undefined;
+
+  /**
+   * The start-up sequence, each step awaited before the next. A failing step
+   * ends it: the start callback (and so the root) never runs.
+   */
+  static async init(start: () => void | Promise<void>, installErrorHook: () => void = () => undefined): Promise<void> {
+    const step = (s: StartStep) => Global.onStep?.(s);
+    step('binding');
+    step('errorHook');
+    installErrorHook();
+    step('spUtil');
+    await SpUtil.getInstance();
+    step('sharedPreferences');
+    await initSharedPreferences();
+    console.log('init SharedPreferences 成功');
+    await setSystemChrome(step);
+    step('start');
+    await start();
+  }
+}

@@ -1,0 +1,21 @@
+/** Names of the keys in the preferences store. */
+export class CacheKey {
+  static readonly isAgreeProtocol = 'isAgreeProtocol';
+  static readonly agreeTime = 'agreeTime';
+  static readonly userGender = 'userGender';
+  static readonly bookshelfList = 'bookshelfList';
+  static readonly bookshelfListPattern = 'bookshelfListPattern';
+  static readonly readTime = 'readTime';
+  static readonly bookHistoryList = 'bookHistoryList';
+  static readonly searchHistoryList = 'searchHistoryList';
+  static readonly pmsPhoto = 'pmsPhoto';
+  static readonly adCloseTimestamp = 'adCloseTimestamp';
+  static readonly splashAdIndex = 'splashAdIndex';
+  static readonly splashBannerAdIndex = 'splashBannerAdIndex';
+  static readonly splashRewardDownloadAdIndex = 'splashRewardDownloadAdIndex';
+}
+
+/** Keys used directly on `Application.sharedPreferences`. */
+export const userKey = 'user';
+export const userIdKey = 'userId';
+export const settingKey = 'setting';

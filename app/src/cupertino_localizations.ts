@@ -1,0 +1,47 @@
+/** Chinese texts of the text-selection menu; every other text is the platform default. */
+export class ChineseCupertinoLocalizations {
+  readonly cutButtonLabel = '剪切';
+  readonly copyButtonLabel = '复制';
+  readonly pasteButtonLabel = '粘贴';
+  readonly selectAllButtonLabel = '全选';
+  readonly alertDialogLabel = '提示信息';
+}
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+// Deprecated language codes the platform maps to their current form.
+const deprecatedLanguages: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+/** Loader of the Chinese text-selection texts. */
+export class _CupertinoLocalizationsDelegate {
+  isSupported(locale: Locale): boolean {
+    const code = deprecatedLanguages[locale.languageCode] ?? locale.languageCode;
+    return code === 'zh';
+  }
+
+  /** Loads at once; nothing to wait for. */
+  load(_locale: Locale): ChineseCupertinoLocalizations {
+    return new ChineseCupertinoLocalizations();
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+
+  toString(): string {
+    return 'DefaultCupertinoLocalizations.delegate(zh_CH)';
+  }
+}
+
+/** Supported locales: iOS and Android lists, the same two in this order. */
+export const ios: readonly Locale[] = [
+  { languageCode: 'zh', countryCode: 'CH' },
+  { languageCode: 'en', countryCode: 'US' },
+];
+export const an: readonly Locale[] = [
+  { languageCode: 'zh', countryCode: 'CH' },
+  { languageCode: 'en', countryCode: 'US' },
+];

@@ -1,0 +1,26 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { Global } from './common/global';
+import { registerLazyPage } from './common/page_registry';
+import { MyApp } from './my_app';
+import { createRootState } from './provider/root_state';
+
+registerLazyPage('SplashPage', () => import('./ui/splash_page'));
+registerLazyPage('IndexPage', () => import('./ui/index_page'));
+registerLazyPage('NoNetworkPage', () => import('./common/no_network_page'));
+
+/** Process entry. */
+export function main(): void {
+  setupIonicReact({ mode: 'ios', rippleEffect: false });
+  void Global.init(() => {
+    const root = createRootState();
+    createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
+  }).catch((e) => console.log('start-up failed', e));
+}
+
+main();

@@ -1,0 +1,11 @@
+import type { SqlStep, SqlValue, TransactionOptions } from './sql';
+
+/** Messages between the page and the SQLite worker. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'run'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'all'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'transaction'; steps: SqlStep[]; opts: TransactionOptions }
+  | { id: number; op: 'close' };
+
+export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };

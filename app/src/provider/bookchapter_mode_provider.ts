@@ -1,0 +1,141 @@
+import { ChaperListItem } from '../data/model/chaper_list_model';
+import { openDatabase, type SqlDriver, type SqlStep, type SqlValue } from '../platform/sql';
+
+export const tableName = 'bookChapterModel';
+export const columnId = '_id';
+export const columnBookId = 'bookId';
+export const columnChapterId = 'chapterId';
+export const columnChapterOrder = 'chapterOrder';
+export const columnChaptername = 'chaptername';
+export const columnContent = 'content';
+export const columnBookSource = 'bookSource';
+
+export const dbFileName = 'mox_book_chapter.db';
+
+const createTable =
+  `create table ${tableName} ( ` +
+  `${columnId} integer primary key autoincrement, ` +
+  `${columnBookId} integer not null, ` +
+  `${columnChapterId} integer not null, ` +
+  `${columnChapterOrder} integer not null, ` +
+  `${columnChaptername} text not null, ` +
+  `${columnContent} text not null, ` +
+  `${columnBookSource} integer not null)`;
+
+// Lookups go by chapter and by book; without these every read scans the whole table.
+const createIndexes = [
+  `create index if not exists idx_${tableName}_${columnChapterId} on ${tableName} (${columnChapterId})`,
+  `create index if not exists idx_${tableName}_${columnBookId} on ${tableName} (${columnBookId}, ${columnChapterOrder})`,
+];
+
+const selectColumns = [columnBookId, columnChapterId, columnChaptername, columnBookSource, columnContent, columnChapterOrder].join(', ');
+
+type RowMap = Record<string, SqlValue | undefined>;
+
+function values(map: RowMap, keys: readonly string[]): SqlValue[] {
+  // An absent value is bound as NULL, which the not-null columns refuse, as they should.
+  return keys.map((k) => (map[k] === undefined ? null : (map[k] as SqlValue)));
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+function insertStep(item: ChaperListItem): SqlStep {
+  const map = item.toMap() as RowMap;
+  const keys = Object.keys(map);
+  return { sql: `insert into ${tableName} (${keys.join(', ')}) values (${marks(keys.length)})`, params: values(map, keys) };
+}
+
+/** Inserts the record only when no row has its chapter ID. */
+function insertMissingStep(item: ChaperListItem): SqlStep {
+  const map = item.toMap() as RowMap;
+  const keys = Object.keys(map);
+  return {
+    sql:
+      `insert into ${tableName} (${keys.join(', ')}) select ${marks(keys.length)} ` +
+      `where not exists (select 1 from ${tableName} where ${columnChapterId} = ?)`,
+    params: [...values(map, keys), item.chapterId ?? null],
+  };
+}
+
+function updateStep(item: ChaperListItem): SqlStep {
+  const map = item.toMap() as RowMap;
+  const keys = Object.keys(map);
+  return {
+    sql: `update ${tableName} set ${keys.map((k) => `${k} = ?`).join(', ')} where ${columnChapterId} = ?`,
+    params: [...values(map, keys), item.chapterId ?? null],
+  };
+}
+
+/** The chapter database: every opened book's table of contents and the chapter texts fetched so far. */
+export class BookChapterModelProvider {
+  private _db: SqlDriver | undefined;
+
+  get db(): SqlDriver {
+    if (!this._db) throw new Error("Field 'db' has not been initialized.");
+    return this._db;
+  }
+
+  /** Opens (and on first use creates) the database at `path`; adds the lookup indexes when missing. */
+  async open(path: string): Promise<void> {
+    const driver = await openDatabase(path, { version: 1, onCreate: [createTable] });
+    await driver.transaction(createIndexes.map((sql) => ({ sql })));
+    this._db = driver;
+  }
+
+  /** The book's rows ordered by `chapterOrder`; an empty list when it has none. */
+  async getBookChapterByBookId(bookId: number): Promise<ChaperListItem[]> {
+    const rows = await this.db.all(
+      `select ${selectColumns} from ${tableName} where ${columnBookId} = ? order by ${columnChapterOrder} asc`,
+      [bookId],
+    );
+    return rows.map((r) => ChaperListItem.fromMap(r));
+  }
+
+  /** The chapter's row; a record with every field absent when there is none. */
+  async getBookChapterModel(chapterId: number): Promise<ChaperListItem> {
+    const rows = await this.db.all(`select ${selectColumns} from ${tableName} where ${columnChapterId} = ? limit 1`, [chapterId]);
+    return rows.length > 0 ? ChaperListItem.fromMap(rows[0]) : new ChaperListItem();
+  }
+
+  /** Inserts the record and sets its `id` to the new row's `_id`. */
+  async insert(item: ChaperListItem): Promise<ChaperListItem> {
+    const st = insertStep(item);
+    const r = await this.db.run(st.sql, st.params);
+    item.id = r.lastInsertRowid;
+    return item;
+  }
+
+  /** Rewrites every row with the record's `chapterId`; answers the number of rows changed. */
+  async update(item: ChaperListItem): Promise<number> {
+    const st = updateStep(item);
+    return (await this.db.run(st.sql, st.params)).changes;
+  }
+
+  async deleteByBookId(bookId: number): Promise<number> {
+    return (await this.db.run(`delete from ${tableName} where ${columnBookId} = ?`, [bookId])).changes;
+  }
+
+  /**
+   * Stores a book's whole table of contents in one transaction, and only when
+   * the book has no rows yet. Answers false when rows were already there (nothing written).
+   */
+  async insertTableOfContents(bookId: number, items: ChaperListItem[]): Promise<boolean> {
+    const r = await this.db.transaction(
+      items.map((it) => insertStep(it)),
+      { skipIfAny: { sql: `select 1 from ${tableName} where ${columnBookId} = ? limit 1`, params: [bookId] } },
+    );
+    return r !== null;
+  }
+
+  /**
+   * Writes many chapters in one transaction: each record replaces the rows
+   * with its `chapterId`, or is inserted when there is none. Either every
+   * chapter is stored or (on an error) none is. Answers the rows written.
+   */
+  async writeChapters(items: ChaperListItem[]): Promise<number> {
+    const steps: SqlStep[] = [];
+    for (const it of items) steps.push(updateStep(it), insertMissingStep(it));
+    const results = await this.db.transaction(steps);
+    return (results ?? []).reduce((n, r) => n + r.changes, 0);
+  }
+}

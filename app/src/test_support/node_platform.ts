@@ -1,0 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Application } from '../application';
+import { MemoryBackend } from '../platform/kv_store';
+import { setPreferencesBackend } from '../platform/preferences';
+import { setSqlDriverFactory } from '../platform/sql';
+import { openNodeSql } from '../platform/sql_node';
+import { SpUtil } from '../utils/sp_util';
+
+/**
+ * Puts the app's device seams on Node: the preferences store in memory (pre-filled
+ * with `stored` raw texts, as an existing install would have them) and SQLite
+ * through better-sqlite3 in a fresh temporary folder. Returns that folder and a cleanup.
+ */
+export function useNodePlatform(stored?: Record<string, string>): { backend: MemoryBackend; dbDir: string; cleanup(): void } {
+  Application.resetForTests();
+  SpUtil.resetForTests();
+  const backend = new MemoryBackend(stored);
+  setPreferencesBackend(() => backend);
+  const dbDir = mkdtempSync(join(tmpdir(), 'mox-db-'));
+  setSqlDriverFactory(openNodeSql, dbDir);
+  return { backend, dbDir, cleanup: () => rmSync(dbDir, { recursive: true, force: true }) };
+}

@@ -1,0 +1,91 @@
+/** Kind of a page in the reader's page view. */
+export enum PageType {
+  /** A page of text, or an advertisement page. */
+  COMMON = 'PageType.COMMON',
+  /** A placeholder that shows the loading animation while a neighbouring chapter loads. */
+  LOAD = 'PageType.LOAD',
+}
+
+/** One laid-out line, drawn in a box `height` tall, `indent` from the left, with `spacing` below it. */
+export class PageLineInfo {
+  constructor(
+    public text: string,
+    public indent: number,
+    public spacing: number,
+    public fontSize: number,
+    public height: number,
+    public isTitle: boolean,
+  ) {}
+
+  toString(): string {
+    return `PageLineInfo{text: ${this.text}, indent: ${this.indent}, spacing: ${this.spacing}, fontSize: ${this.fontSize}, height: ${this.height}, isTitle: ${this.isTitle}}`;
+  }
+}
+
+/** The part of paragraph number `index` (heading and text counted together from 0) that lies on one page. */
+export class PageSectionInfo {
+  constructor(
+    public index: number,
+    public text: string,
+  ) {}
+
+  toString(): string {
+    return `PageSectionInfo{index: ${this.index}, text: ${this.text}}`;
+  }
+}
+
+/** One page of the page view. */
+export class PageInfo {
+  sections: PageSectionInfo[] = [];
+  lines: PageLineInfo[] = [];
+  chapterOrder = 0;
+  type: PageType = PageType.COMMON;
+  /** The chapter name, drawn in the strip above the text. */
+  title = '';
+  /** The advertisement view of an advertisement page; absent on text and placeholder pages. */
+  nativeAdPage?: unknown;
+
+  constructor(init?: Partial<Pick<PageInfo, 'sections' | 'lines' | 'chapterOrder' | 'type' | 'title' | 'nativeAdPage'>>) {
+    if (init) Object.assign(this, init);
+  }
+
+  toString(): string {
+    return `PageInfo{type: ${this.type}, chapterOrder: ${this.chapterOrder}, title: ${this.title}, lines: ${this.lines.length}, sections: ${this.sections.length}${this.nativeAdPage === undefined ? '' : ', ad page'}}`;
+  }
+}
+
+/** Where a chapter's pages sit in the page view: `start` is the first page's index, `length` the page count. */
+export class ChapterRange {
+  constructor(
+    public start: number,
+    public length: number,
+  ) {}
+
+  toString(): string {
+    return `ChapterRange{start: ${this.start}, length: ${this.length}}`;
+  }
+}
+
+/** One paginated chapter. */
+export class ChapterInfo {
+  /** Set once the chapter's pages are placed in the page view. */
+  range?: ChapterRange;
+
+  constructor(
+    public pageInfos: PageInfo[],
+    /** The chapter text that was paginated. */
+    public content: string,
+    public chapterOrder: number,
+  ) {}
+
+  /** The page at page-view index `page`, or undefined when it lies outside this chapter's range (or no range is set). */
+  getPageInfoByPage(page: number): PageInfo | undefined {
+    const r = this.range;
+    if (!r || page < r.start || page >= r.start + r.length) return undefined;
+    return this.pageInfos[page - r.start];
+  }
+
+  toString(): string {
+    return `ChapterInfo{chapterOrder: ${this.chapterOrder}, pages: ${this.pageInfos.length}, content length: ${this.content.length}, range: ${this.range?.toString() ?? 'none'}}`;
+  }
+}

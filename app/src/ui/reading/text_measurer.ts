@@ -1,0 +1,212 @@
+/**
+ * Text measuring for the paginator.
+ *
+ * The page view draws every line in exactly the font it was measured in: the
+ * family, weight and language below are shared by the canvas measurer and by
+ * the page renderer (`readerFont`, `readerLineStyle`).
+ */
+
+/** Font family of reader text, for both measuring and drawing. */
+export const READER_FONT_FAMILY = '"Noto Sans CJK SC", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif';
+/** Language of reader text; it steers the browser's font fallback, so canvas and page must agree on it. */
+export const READER_LANG = 'zh-CN';
+/** Weight of chapter text. */
+export const TEXT_FONT_WEIGHT = 400;
+/** Weight of the chapter heading (semi-bold). */
+export const TITLE_FONT_WEIGHT = 600;
+/** The reference character: every character in U+4E00..U+9FA5 is taken to be as wide as this one. */
+export const REFERENCE_CHAR = '好';
+
+/** CSS font shorthand of reader text, e.g. `400 18px "Noto Sans CJK SC", …`. */
+export function readerFont(fontSize: number, weight: number = TEXT_FONT_WEIGHT, family: string = READER_FONT_FAMILY): string {
+  return `${weight} ${fontSize}px ${family}`;
+}
+
+/** What the renderer needs of a laid-out line (a `PageLineInfo`). */
+export interface DrawnLine {
+  fontSize: number;
+  height: number;
+  indent: number;
+  spacing: number;
+  isTitle: boolean;
+}
+
+/**
+ * Style of the box that draws one laid-out line (React `style` form, camelCase).
+ * Kerning, ligatures, CJK punctuation trimming and CJK/Latin auto-spacing are
+ * switched off so that a drawn line is exactly as wide as the sum of the
+ * widths of its characters measured one at a time; `white-space: pre` keeps
+ * the line as it was laid out (no wrapping, spaces kept).
+ */
+export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Record<string, string> {
+  return {
+    font: readerFont(line.fontSize, line.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT),
+    lineHeight: String(lineHeightFactor),
+    height: `${line.height}px`,
+    marginLeft: `${line.indent}px`,
+    marginBottom: `${line.spacing}px`,
+    whiteSpace: 'pre',
+    overflow: 'visible',
+    fontKerning: 'none',
+    fontVariantLigatures: 'none',
+    fontSynthesis: 'none',
+    letterSpacing: '0px',
+    wordSpacing: '0px',
+    textSpacingTrim: 'space-all',
+    textAutospace: 'no-autospace',
+  };
+}
+
+/** Measures single-line text the way the page view draws it. */
+export interface TextMeasurer {
+  /** Identifies the fonts this measurer resolves to; part of the width-cache key. */
+  readonly fontKey: string;
+  /** Advance width of `text` laid out alone on one line at `fontSize` and `weight` (no line-height factor), unrounded. */
+  measureWidth(text: string, fontSize: number, weight: number): number;
+  /** Height of the line box of one line of text at `fontSize` with line-height factor `factor`, unrounded. */
+  lineHeight(fontSize: number, weight: number, factor: number): number;
+}
+
+/**
+ * Measures with canvas 2D `measureText` in the reader's font and language.
+ *
+ * Widths: `measureText(c).width` is the advance the browser's shaper gives the
+ * character in that font, the same advance a DOM text run uses.
+ *
+ * Height: a DOM line whose only font is the reader font and whose
+ * `line-height` is the unitless factor f has a line box exactly f × size tall:
+ * CSS adds the half-leading (f × size − (ascent + descent)) / 2 above and below
+ * the glyphs' content area, whatever that area is. The canvas metrics
+ * (fontBoundingBoxAscent / Descent) give only the content area, which for the
+ * reader font at f = 1.6 is smaller than the line box, so the laid-out height
+ * of "好" is f × size, snapped to the layout grid of 1/64 px as the browser
+ * does. The renderer draws each line into a box of the rounded-up height, so
+ * the sum of the boxes is what the paginator counted.
+ */
+export class CanvasTextMeasurer implements TextMeasurer {
+  readonly fontKey: string;
+  private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  private currentFont = '';
+
+  constructor(
+    private readonly family: string = READER_FONT_FAMILY,
+    lang: string = READER_LANG,
+  ) {
+    this.fontKey = `canvas|${family}|${lang}`;
+    this.ctx = createContext(lang);
+  }
+
+  /** True where a canvas 2D context can be made (browsers, web views). */
+  static isAvailable(): boolean {
+    return typeof OffscreenCanvas !== 'undefined' || typeof document !== 'undefined';
+  }
+
+  measureWidth(text: string, fontSize: number, weight: number): number {
+    const font = readerFont(fontSize, weight, this.family);
+    if (font !== this.currentFont) {
+      this.ctx.font = font;
+      this.currentFont = font;
+    }
+    return this.ctx.measureText(text).width;
+  }
+
+  lineHeight(fontSize: number, _weight: number, factor: number): number {
+    return Math.round(fontSize * factor * 64) / 64;
+  }
+}
+
+function createContext(lang: string): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    ctx = new OffscreenCanvas(1, 1).getContext('2d');
+  } else {
+    const canvas = document.createElement('canvas');
+    canvas.lang = lang;
+    ctx = canvas.getContext('2d');
+  }
+  if (!ctx) throw new Error('CanvasTextMeasurer: no 2D canvas context');
+  // Without a language a detached canvas resolves the generic families to other fonts than the page does.
+  if ('lang' in ctx) (ctx as { lang: string }).lang = lang;
+  ctx.fontKerning = 'none';
+  return ctx;
+}
+
+/**
+ * A deterministic measurer for tests: every ASCII character is half the font
+ * size wide, every other character the full size; the line box is size × factor.
+ */
+export class FixedTextMeasurer implements TextMeasurer {
+  readonly fontKey: string;
+  /** Number of `measureWidth` calls, to check the width cache. */
+  calls = 0;
+
+  constructor(name = 'fixed') {
+    this.fontKey = `fixed|${name}`;
+  }
+
+  measureWidth(text: string, fontSize: number, _weight: number): number {
+    this.calls++;
+    let w = 0;
+    for (const ch of text) w += ch.codePointAt(0)! < 0x80 ? fontSize / 2 : fontSize;
+    return w;
+  }
+
+  lineHeight(fontSize: number, _weight: number, factor: number): number {
+    return fontSize * factor;
+  }
+}
+
+let defaultMeasurer: TextMeasurer | undefined;
+
+/** The measurer of this run: the canvas one where a canvas exists, the fixed one under plain Node. */
+export function defaultTextMeasurer(): TextMeasurer {
+  if (!defaultMeasurer) defaultMeasurer = CanvasTextMeasurer.isAvailable() ? new CanvasTextMeasurer() : new FixedTextMeasurer();
+  return defaultMeasurer;
+}
+
+/** Raises a laid-out size to the next whole logical pixel, ignoring floating-point noise (24.000000000000004 → 24). */
+export function ceilPx(v: number): number {
+  return Math.ceil(Math.round(v * 4096) / 4096);
+}
+
+/** Rounded widths of single characters, per measurer, font weight and size: each is measured once per run. */
+const widthCache = new WeakMap<TextMeasurer, Map<string, Map<string, number>>>();
+
+function fontWidths(measurer: TextMeasurer, fontSize: number, weight: number): Map<string, number> {
+  let perFont = widthCache.get(measurer);
+  if (!perFont) {
+    perFont = new Map();
+    widthCache.set(measurer, perFont);
+  }
+  const key = `${weight}|${fontSize}`;
+  let widths = perFont.get(key);
+  if (!widths) {
+    widths = new Map();
+    perFont.set(key, widths);
+  }
+  return widths;
+}
+
+/** Width of one character laid out alone, raised to the next whole pixel; cached. */
+export function charWidthOf(measurer: TextMeasurer, c: string, fontSize: number, weight: number): number {
+  const widths = fontWidths(measurer, fontSize, weight);
+  let w = widths.get(c);
+  if (w === undefined) {
+    w = ceilPx(measurer.measureWidth(c, fontSize, weight));
+    widths.set(c, w);
+  }
+  return w;
+}
+
+/** Width and height of "好" laid out at `fontSize` with the line-height factor, each raised to the next whole pixel. */
+export function referenceSize(
+  measurer: TextMeasurer,
+  fontSize: number,
+  weight: number,
+  factor: number,
+): { charWidth: number; charHeight: number } {
+  return {
+    charWidth: charWidthOf(measurer, REFERENCE_CHAR, fontSize, weight),
+    charHeight: ceilPx(measurer.lineHeight(fontSize, weight, factor)),
+  };
+}

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheKey } from '../consts/cache_key';
+import { NovelListItem } from '../data/model/novel_list_model';
+import { getPreferencesInstance, setPreferencesBackend } from '../platform/preferences';
+import { MemoryBackend, PreferencesStore } from '../platform/kv_store';
+import { useNodePlatform } from '../test_support/node_platform';
+import { SpUtil } from './sp_util';
+
+describe('SpUtil before the store is open', () => {
+  beforeEach(() => void useNodePlatform());
+
+  it('drops writes and reads defaults', async () => {
+    expect(SpUtil.putBool(CacheKey.isAgreeProtocol, true)).toBeUndefined();
+    expect(SpUtil.getBool(CacheKey.isAgreeProtocol)).toBe(false);
+    expect(SpUtil.getInt(CacheKey.bookshelfListPattern, { defValue: 1 })).toBe(1);
+    expect(SpUtil.getStringList(CacheKey.searchHistoryList)).toEqual([]);
+    expect(SpUtil.getObject(CacheKey.readTime)).toBeUndefined();
+    expect(SpUtil.getObjectList(CacheKey.bookshelfList)).toBeUndefined();
+    await SpUtil.getInstance();
+    expect(SpUtil.getBool(CacheKey.isAgreeProtocol)).toBe(false);
+  });
+
+  it('opens the store once for two overlapping first calls', async () => {
+    const backend = new MemoryBackend();
+    const load = vi.spyOn(backend, 'loadAll');
+    setPreferencesBackend(() => backend);
+    const [a, b] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance()]);
+    expect(a).toBe(b);
+    expect(load).toHaveBeenCalledTimes(1);
+    // the same instance as the one the application holds
+    expect(await getPreferencesInstance()).toBe(await getPreferencesInstance());
+  });
+});
+
+describe('SpUtil once open', () => {
+  let backend: MemoryBackend;
+  beforeEach(async () => {
+    backend = useNodePlatform().backend;
+    await SpUtil.getInstance();
+  });
+
+  it('reads defaults for missing keys', () => {
+    expect(SpUtil.getInt(CacheKey.userGender)).toBe(0);
+    expect(SpUtil.getInt(CacheKey.bookshelfListPattern, { defValue: 1 })).toBe(1);
+    expect(SpUtil.getStringList(CacheKey.searchHistoryList)).toEqual([]);
+    expect(SpUtil.getObjectList(CacheKey.bookHistoryList)).toBeUndefined();
+    expect(SpUtil.getBool(CacheKey.pmsPhoto)).toBe(false);
+  });
+
+  it('writes through to the store, and a new process reads the same values', async () => {
+    const book = new NovelListItem({ bookid: 7, bookname: '书', lastPage: 3 });
+    await SpUtil.putObjectList(CacheKey.bookshelfList, [book, { bookid: 8 }]);
+    await SpUtil.putObject(CacheKey.readTime, { dateTime: 1700000000000, readMinute: 5 });
+    await SpUtil.putInt(CacheKey.agreeTime, 1700000000123);
+    await SpUtil.putStringList(CacheKey.searchHistoryList, ['a', 'b']);
+    await SpUtil.putBool(CacheKey.isAgreeProtocol, true);
+
+    // Stored forms: an object list is a list of JSON texts, one per element, in order.
+    expect(JSON.parse(backend.data.get(CacheKey.bookshelfList)!)).toEqual([JSON.stringify(book.toJson()), '{"bookid":8}']);
+    expect(backend.data.get(CacheKey.readTime)).toBe(JSON.stringify(JSON.stringify({ dateTime: 1700000000000, readMinute: 5 })));
+
+    const reopened = await PreferencesStore.open(new MemoryBackend(Object.fromEntries(backend.data)));
+    expect(reopened.getInt(CacheKey.agreeTime)).toBe(1700000000123);
+    expect(reopened.getBool(CacheKey.isAgreeProtocol)).toBe(true);
+    expect(reopened.getStringList(CacheKey.searchHistoryList)).toEqual(['a', 'b']);
+
+    const list = SpUtil.getObjectList(CacheKey.bookshelfList)!;
+    expect(list).toEqual([book.toJson(), { bookid: 8 }]);
+    expect(NovelListItem.fromJson(list[0])).toEqual(book);
+  });
+
+  it('reads an empty stored text as an absent object', async () => {
+    await Promise.resolve(SpUtil.putObject(CacheKey.readTime, {}));
+    await (await getPreferencesInstance()).setString(CacheKey.readTime, '');
+    expect(SpUtil.getObject(CacheKey.readTime)).toBeUndefined();
+  });
+
+  it.each([
+    [0, true, 1],
+    [1, false, 0],
+    [5, false, 0],
+  ])('rotation counter holding %i answers %s and stores %i', async (stored, answer, after) => {
+    await SpUtil.putInt(CacheKey.splashAdIndex, stored);
+    expect(SpUtil.rotate(CacheKey.splashAdIndex)).toBe(answer);
+    expect(SpUtil.getInt(CacheKey.splashAdIndex)).toBe(after);
+  });
+
+  it('alternates on a fresh install, starting with true', () => {
+    const answers = [0, 1, 2, 3].map(() => SpUtil.rotate(CacheKey.splashBannerAdIndex));
+    expect(answers).toEqual([true, false, true, false]);
+  });
+});
+
+describe('SpUtil over a store holding garbage', () => {
+  it('skips undecodable list elements, reads a broken object as absent, and never throws', async () => {
+    useNodePlatform({
+      [CacheKey.bookshelfList]: JSON.stringify(['{"bookid":1}', '{broken', '[1,2]', '{"bookid":2}']),
+      [CacheKey.readTime]: JSON.stringify('not json {'),
+      [CacheKey.bookHistoryList]: 'this is not even JSON',
+      [CacheKey.userGender]: JSON.stringify('2'),
+    });
+    await SpUtil.getInstance();
+    expect(SpUtil.getObjectList(CacheKey.bookshelfList)).toEqual([{ bookid: 1 }, { bookid: 2 }]);
+    expect(SpUtil.getObject(CacheKey.readTime)).toBeUndefined();
+    expect(SpUtil.getObjectList(CacheKey.bookHistoryList)).toBeUndefined();
+    // a value of another type reads as the default, not as a wrong value
+    expect(SpUtil.getInt(CacheKey.userGender)).toBe(0);
+  });
+});

@@ -1,0 +1,126 @@
+import type { PreferencesStore } from '../platform/kv_store';
+import { getPreferencesInstance } from '../platform/preferences';
+import { Lock } from './lock';
+
+export type JsonMap = Record<string, unknown>;
+type Encodable = JsonMap | { toJson(): JsonMap };
+
+function encode(value: Encodable): string {
+  const v = typeof (value as { toJson?: unknown }).toJson === 'function' ? (value as { toJson(): JsonMap }).toJson() : value;
+  return JSON.stringify(v);
+}
+
+/** Decodes one stored JSON object text; anything else (bad JSON, not an object) is reported and read as absent. */
+function decodeObject(key: string, text: string): JsonMap | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as JsonMap;
+    console.log(`SpUtil: "${key}" does not hold a JSON object; ignored`);
+  } catch (e) {
+    console.log(`SpUtil: "${key}" holds undecodable JSON; ignored (${String(e)})`);
+  }
+  return undefined;
+}
+
+/**
+ * Typed access to the preferences store. Opened once (`getInstance`); before
+ * that, writes are dropped and reads give their defaults. Reads come from
+ * memory; writes go through to the store asynchronously.
+ */
+export class SpUtil {
+  private static _singleton: SpUtil | undefined;
+  private static _prefs: PreferencesStore | undefined;
+  private static _lockInstance: Lock | undefined;
+
+  private static get _lock(): Lock {
+    SpUtil._lockInstance ??= new Lock();
+    return SpUtil._lockInstance;
+  }
+
+  private constructor() {}
+
+  static async getInstance(): Promise<SpUtil> {
+    if (SpUtil._singleton) return SpUtil._singleton;
+    await SpUtil._lock.synchronized(async () => {
+      if (!SpUtil._singleton) {
+        const singleton = new SpUtil();
+        SpUtil._prefs = await getPreferencesInstance();
+        SpUtil._singleton = singleton;
+      }
+    });
+    return SpUtil._singleton!;
+  }
+
+  /** Test seam: back to the unopened state. */
+  static resetForTests(): void {
+    SpUtil._singleton = undefined;
+    SpUtil._prefs = undefined;
+    SpUtil._lockInstance = undefined;
+  }
+
+  static putObject(key: string, value: Encodable): Promise<boolean> | undefined {
+    return SpUtil._prefs?.setString(key, encode(value));
+  }
+
+  static getObject(key: string): JsonMap | undefined {
+    const text = SpUtil._prefs?.getString(key);
+    if (text === undefined || text === '') return undefined;
+    return decodeObject(key, text);
+  }
+
+  static putObjectList(key: string, list: Encodable[]): Promise<boolean> | undefined {
+    if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectList("${key}") needs a list`));
+    return SpUtil._prefs?.setStringList(key, list.map(encode));
+  }
+
+  /** The stored objects in order; elements that cannot be decoded are skipped (and logged). */
+  static getObjectList(key: string): JsonMap[] | undefined {
+    const texts = SpUtil._prefs?.getStringList(key);
+    if (texts === undefined) return undefined;
+    const out: JsonMap[] = [];
+    for (const t of texts) {
+      const o = decodeObject(key, t);
+      if (o) out.push(o);
+    }
+    return out;
+  }
+
+  static putStringList(key: string, list: string[]): Promise<boolean> | undefined {
+    return SpUtil._prefs?.setStringList(key, list);
+  }
+
+  static getStringList(key: string): string[] {
+    return SpUtil._prefs?.getStringList(key) ?? [];
+  }
+
+  static putBool(key: string, value: boolean): Promise<boolean> | undefined {
+    return SpUtil._prefs?.setBool(key, value);
+  }
+
+  static getBool(key: string): boolean {
+    return SpUtil._prefs?.getBool(key) ?? false;
+  }
+
+  static putInt(key: string, value: number): Promise<boolean> | undefined {
+    return SpUtil._prefs?.setInt(key, Math.trunc(value));
+  }
+
+  static getInt(key: string, { defValue = 0 }: { defValue?: number } = {}): number {
+    return SpUtil._prefs?.getInt(key) ?? defValue;
+  }
+
+  /**
+   * The rotation rule of the ad counters: a counter above 0 is reset to 0 and
+   * answers false; otherwise it is raised by 1 and answers true. Successive
+   * calls alternate true, false, true… starting with true.
+   */
+  static rotate(key: string): boolean {
+    const n = SpUtil.getInt(key);
+    if (n > 0) {
+      void SpUtil.putInt(key, 0);
+      return false;
+    }
+    void SpUtil.putInt(key, n + 1);
+    return true;
+  }
+}
