@@ -20,12 +20,13 @@ export class CommonUtil {
 
   /** The theme's primary swatch, built from white. */
   static createMaterialColor(): MaterialColor {
-    const strengths = [0.05, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
+    // Strengths in thousandths, so that 255 × d is exact (0.6 gives −25.5, not −25.4999…).
+    const strengths = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
     const swatch: Record<number, number> = {};
-    for (const s of strengths) {
-      const d = 0.5 - s;
-      const c = d >= 0 ? 255 : 255 + roundHalfAway(255 * d);
-      swatch[Math.round(s * 1000)] = argb(255, c, c, c);
+    for (const k of strengths) {
+      const d = 500 - k;
+      const c = d >= 0 ? 255 : 255 + roundHalfAway((255 * d) / 1000);
+      swatch[k] = argb(255, c, c, c);
     }
     return { value: argb(255, 255, 255, 255), swatch };
   }

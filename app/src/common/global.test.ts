@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../application';
+import { CacheKey } from '../consts/cache_key';
+import { setPreferencesBackend } from '../platform/preferences';
+import { MemoryBackend } from '../platform/kv_store';
+import { ReadTimeProvider } from '../provider/read_time_provider';
+import { createRootState } from '../provider/root_state';
+import { useNodePlatform } from '../test_support/node_platform';
+import { SpUtil } from '../utils/sp_util';
+import { didChangeAppLifecycleState } from './app_lifecycle';
+import { Global, type StartStep } from './global';
+import { setConsentServices, startServicesAfterConsent } from './services';
+
+describe('Global.init', () => {
+  beforeEach(() => void useNodePlatform({ user: JSON.stringify('{"id":5}') }));
+  afterEach(() => (Global.onStep = undefined));
+
+  it('runs every step in order, then the start callback, with the same store in SpUtil and Application', async () => {
+    const steps: StartStep[] = [];
+    Global.onStep = (s) => steps.push(s);
+    const log = vi.spyOn(console, 'log');
+    let sawStore = false;
+    await Global.init(() => {
+      sawStore = Application.hasSharedPreferences && SpUtil.getInt(CacheKey.userGender) === 0;
+    });
+    expect(steps).toEqual(['binding', 'errorHook', 'spUtil', 'sharedPreferences', 'orientation', 'darkOverlay', 'start']);
+    expect(log).toHaveBeenCalledWith('init SharedPreferences 成功');
+    expect(sawStore).toBe(true);
+    expect(Application.hadLogin).toBe(true);
+    const store = Application.sharedPreferences;
+    expect(() => (Application.sharedPreferences = store)).toThrow(/already/);
+  });
+
+  it('never calls the start callback when a step fails', async () => {
+    setPreferencesBackend(() => ({
+      loadAll: () => Promise.reject(new Error('disk')),
+      set: async () => undefined,
+      remove: async () => undefined,
+    }));
+    const start = vi.fn();
+    await expect(Global.init(start)).rejects.toThrow('disk');
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('hadLogin is false on a fresh install and follows later writes', async () => {
+    useNodePlatform();
+    await Global.init(() => undefined);
+    expect(Application.hadLogin).toBe(false);
+    Application.hadLogin = true;
+    expect(Application.hadLogin).toBe(true);
+  });
+});
+
+describe('root state', () => {
+  it('creates the six objects with their initial values', () => {
+    const r = createRootState();
+    expect(Object.keys(r)).toEqual(['bookShelfProvider', 'timerCountdownProvider', 'appUserInfoProvider', 'readTimeProvider', 'nativeAdChapterProvider', 'bannerAdProvider']);
+    expect([r.timerCountdownProvider.countdownTime, r.timerCountdownProvider.isSend, r.timerCountdownProvider.text]).toEqual([60, false, '']);
+    expect(r.appUserInfoProvider.userInfo).toBeUndefined();
+    expect(r.readTimeProvider.isReading).toBe(false);
+    expect(r.nativeAdChapterProvider.adKey).not.toBe(r.bannerAdProvider.adKey);
+  });
+});
+
+describe('services after consent', () => {
+  it('waits for analytics before starting the ad networks', async () => {
+    const order: string[] = [];
+    let finishUmeng!: () => void;
+    setConsentServices({
+      initUmeng: () => new Promise<void>((r) => (finishUmeng = () => (order.push('umeng'), r()))),
+      adBytePrivacy: () => void order.push('privacy'),
+      initPangolinAd: () => void order.push('pangle'),
+      initTencentAd: () => void order.push('tencent'),
+    });
+    const p = startServicesAfterConsent();
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    finishUmeng();
+    await p;
+    expect(order).toEqual(['umeng', 'privacy', 'pangle', 'tencent']);
+  });
+});
+
+describe('lifecycle handler', () => {
+  beforeEach(() => Application.resetForTests());
+
+  it.each([
+    ['inactive', true],
+    ['resumed', false],
+    ['paused', true],
+    ['detached', true],
+  ] as const)('%s sets isBackground to %s', (state, bg) => {
+    didChangeAppLifecycleState(state);
+    expect(Application.isBackground).toBe(bg);
+  });
+
+  it('resumes the reading timer only while reading, and stops it only when running', () => {
+    vi.useFakeTimers();
+    const rt = new ReadTimeProvider(false);
+    const start = vi.spyOn(rt, 'startTimer');
+    const stop = vi.spyOn(rt, 'stopTimer');
+    didChangeAppLifecycleState('resumed'); // no provider yet
+    Application.readTimeProvider = rt;
+    didChangeAppLifecycleState('resumed');
+    didChangeAppLifecycleState('paused');
+    expect(start).not.toHaveBeenCalled();
+    expect(stop).not.toHaveBeenCalled();
+    rt.isReading = true;
+    didChangeAppLifecycleState('resumed');
+    expect(rt.minuteTimerActive).toBe(true);
+    didChangeAppLifecycleState('paused');
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(rt.minuteTimerActive).toBe(false);
+    vi.useRealTimers();
+  });
+});
+
+describe('a store whose backend holds a corrupt value', () => {
+  it('still opens, skipping the value', async () => {
+    useNodePlatform();
+    setPreferencesBackend(() => new MemoryBackend({ [CacheKey.isAgreeProtocol]: '{{{', [CacheKey.agreeTime]: '17' }));
+    await Global.init(() => undefined);
+    expect(SpUtil.getBool(CacheKey.isAgreeProtocol)).toBe(false);
+    expect(SpUtil.getInt(CacheKey.agreeTime)).toBe(17);
+  });
+});
