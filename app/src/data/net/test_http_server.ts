@@ -1,0 +1,93 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** A scripted HTTP server on 127.0.0.1 for the client tests; it records every request it receives. */
+export interface Received {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+export type Reply =
+  | { status?: number; contentType?: string | null; body?: string }
+  /** Never answers. */
+  | 'hang'
+  /** Sends the headers, then never finishes the body. */
+  | 'stallBody';
+
+export interface TestServer {
+  readonly base: string;
+  readonly received: Received[];
+  /** Sets the reply for a path (fixed, or computed from the request). */
+  reply(path: string, reply: Reply | ((req: Received) => Reply)): void;
+  /** The requests received on a path. */
+  on(path: string): Received[];
+  close(): Promise<void>;
+}
+
+export function json(body: unknown, status = 200): Reply {
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) };
+}
+
+export function text(body: string, status = 200): Reply {
+  return { status, contentType: 'text/plain; charset=utf-8', body };
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const routes = new Map<string, Reply | ((req: Received) => Reply)>();
+  const received: Received[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const path = (req.url ?? '').split('?')[0];
+      const rec: Received = { method: req.method ?? '', path, headers: req.headers, body, text: body.toString('utf8') };
+      received.push(rec);
+      const route = routes.get(path);
+      const reply = typeof route === 'function' ? route(rec) : (route ?? { status: 404, contentType: 'text/plain', body: 'no route' });
+      if (reply === 'hang') return;
+      if (reply === 'stallBody') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"status":');
+        return;
+      }
+      const headers: Record<string, string> = {};
+      if (reply.contentType) headers['content-type'] = reply.contentType;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(reply.body ?? '');
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    received,
+    reply(path, reply) {
+      routes.set(path, reply);
+    },
+    on(path) {
+      return received.filter((r) => r.path === path);
+    },
+    close() {
+      for (const s of sockets) s.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A port on 127.0.0.1 where nothing listens. */
+export async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const { port } = s.address() as AddressInfo;
+  await new Promise<void>((resolve) => s.close(() => resolve()));
+  return port;
+}
