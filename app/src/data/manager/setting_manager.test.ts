@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Application } from '../../application';
 import { MemoryBackend, PreferencesStore } from '../../platform/kv_store';
 import { SettingManager, SETTING_KEY } from './setting_manager';
@@ -20,7 +20,7 @@ function storedSetting(backend: MemoryBackend): string | undefined {
 }
 
 describe('SettingManager', () => {
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });
