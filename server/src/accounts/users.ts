@@ -1,0 +1,96 @@
+import type { Db } from '../db';
+import type { UserRecord } from '../records';
+import { newToken, sha256Hex } from './crypto_util';
+
+export const TOKEN_TTL_MS = 90 * 24 * 3_600_000;
+/** Account states: 0 normal, 1 banned, 2 normal (kept as the app's second accepted state). */
+export const ACCOUNT_BANNED = 1;
+const FIRST_USER_ID = 10001;
+
+/** Mainland mobile numbers, with an optional 0 / 86 / +86 prefix as the app accepts them. */
+export const MOBILE = /^(?:0|86|\+86)?(1[3-9]\d{9})$/;
+
+/** The 11-digit number behind an accepted form, or null. */
+export function canonicalPhone(phoneNumber: string): string | null {
+  const m = MOBILE.exec(phoneNumber);
+  return m ? m[1] : null;
+}
+
+export class Users {
+  constructor(private readonly db: Db) {}
+
+  byId(id: number): UserRecord | undefined {
+    return this.db.prepare<[number], UserRecord>('SELECT * FROM users WHERE id = ?').get(id);
+  }
+
+  byPhone(phone: string): UserRecord | undefined {
+    return this.db.prepare<[string], UserRecord>('SELECT * FROM users WHERE phone = ?').get(phone);
+  }
+
+  /** Registers a number on its first verified login. */
+  register(phone: string, ip: string, now = Date.now()): UserRecord {
+    return this.db.transaction(() => {
+      const existing = this.byPhone(phone);
+      if (existing) return existing;
+      const max = this.db.prepare<[], { m: number | null }>('SELECT MAX(id) AS m FROM users').get()?.m ?? null;
+      const id = max === null ? FIRST_USER_ID : max + 1;
+      this.db.prepare(`INSERT INTO users (id, phone, nickname, sex, status, register_time, register_ip, gmt_modified)
+        VALUES (?, ?, ?, 0, 0, ?, ?, ?)`).run(id, phone, '书友' + phone.slice(-4), now, ip, now);
+      return this.byId(id)!;
+    })();
+  }
+
+  touchLogin(id: number, ip: string, now = Date.now()): void {
+    this.db.prepare('UPDATE users SET login_time = ?, login_ip = ? WHERE id = ?').run(now, ip, id);
+  }
+
+  setPassword(id: number, hash: string, now = Date.now()): void {
+    this.db.prepare('UPDATE users SET pwd_hash = ?, gmt_modified = ? WHERE id = ?').run(hash, now, id);
+  }
+
+  setNickname(id: number, nickname: string, now = Date.now()): void {
+    this.db.prepare('UPDATE users SET nickname = ?, gmt_modified = ? WHERE id = ?').run(nickname, now, id);
+  }
+
+  setSex(id: number, sex: number, now = Date.now()): void {
+    this.db.prepare('UPDATE users SET sex = ?, gmt_modified = ? WHERE id = ?').run(sex, now, id);
+  }
+
+  setAvatar(id: number, avatar: string, now = Date.now()): void {
+    this.db.prepare('UPDATE users SET avatar = ?, gmt_modified = ? WHERE id = ?').run(avatar, now, id);
+  }
+
+  /** Sets the account state; banning also ends every session of the account. */
+  setStatus(phone: string, status: number): UserRecord | undefined {
+    return this.db.transaction(() => {
+      const u = this.byPhone(phone);
+      if (!u) return undefined;
+      this.db.prepare('UPDATE users SET status = ?, gmt_modified = ? WHERE id = ?').run(status, Date.now(), u.id);
+      if (status === ACCOUNT_BANNED) this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
+      return this.byId(u.id);
+    })();
+  }
+
+  issueToken(userId: number, now = Date.now()): string {
+    const token = newToken();
+    this.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now);
+    this.db.prepare('INSERT INTO tokens (hash, user_id, created, expires) VALUES (?, ?, ?, ?)')
+      .run(sha256Hex(token), userId, now, now + TOKEN_TTL_MS);
+    return token;
+  }
+
+  /** The user a token belongs to, when it is known and not expired. */
+  tokenUser(token: string, now = Date.now()): number | undefined {
+    const row = this.db.prepare<[string, number], { user_id: number }>('SELECT user_id FROM tokens WHERE hash = ? AND expires > ?')
+      .get(sha256Hex(token), now);
+    return row?.user_id;
+  }
+
+  recordUpload(path: string, userId: number, mime: string, size: number, now = Date.now()): void {
+    this.db.prepare('INSERT INTO uploads (path, user_id, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(path, userId, mime, size, now);
+  }
+
+  uploadOwner(path: string): number | undefined {
+    return this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM uploads WHERE path = ?').get(path)?.user_id;
+  }
+}

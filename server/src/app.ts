@@ -1,0 +1,162 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from './db';
+import { CatalogueStore } from './catalogue/store';
+import { createSmsGateway } from './accounts/sms_gateway';
+import type { ServerContext } from './context';
+import { fail, Refusal, sendEnvelope, Status } from './envelope';
+import { formatSchemaErrors } from './schemas';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerImageRoutes } from './routes/images';
+import { registerAccountRoutes, UPLOAD_LIMIT } from './routes/accounts';
+import { APP_NOT_BUILT_HTML, PRIVACY_POLICY_HTML, USER_PROTOCOL_HTML } from './web/protocol';
+
+export interface StartOptions {
+  dataDir: string;
+  host?: string;
+  port?: number;
+  /** Folder of the built app served at "/"; default app/dist; null serves a short "not built" page. */
+  appDist?: string | null;
+  smsGateway?: 'console' | 'outbox';
+  seed?: number;
+  log?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SEED = 20250601;
+/** JSON bodies are small; anything larger is refused before it is parsed. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function isApi(url: string): boolean {
+  return url.startsWith('/novel-api/') || url === '/novel-api';
+}
+
+/** Maps every failure to the envelope; nothing leaves as a 500 or a stack trace. */
+function errorHandler(this: FastifyInstance, error: FastifyError | Refusal | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return sendEnvelope(reply, fail(error.status, error.message), error.httpStatus);
+  const e = error as FastifyError;
+  if (e.validation) return sendEnvelope(reply, fail(Status.refused, e.message));
+  switch (e.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return sendEnvelope(reply, fail(Status.requestFailed, '不支持的请求格式，请以 JSON 发送'));
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return sendEnvelope(reply, fail(Status.requestFailed, '请求内容过大'));
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return sendEnvelope(reply, fail(Status.requestFailed, '请求内容不是合法的 JSON'));
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return sendEnvelope(reply, fail(Status.refused, `图片大小不能超过10M（${UPLOAD_LIMIT} 字节）`));
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return sendEnvelope(reply, fail(Status.refused, '请以 multipart/form-data 上传图片'));
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return sendEnvelope(reply, fail(Status.refused, '上传内容过多，每次只能上传一张图片'));
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return sendEnvelope(reply, fail(Status.requestFailed, '请求内容不是合法的 JSON'));
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+    return sendEnvelope(reply, fail(Status.requestFailed, '请求无法处理'), isApi(req.url) ? 200 : e.statusCode);
+  }
+  req.log.error({ err: error }, 'unhandled error');
+  return sendEnvelope(reply, fail(Status.requestFailed, '服务器繁忙，请稍后重试'));
+}
+
+export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; seeded: boolean }> {
+  const { db, seeded, seed } = openDatabase(opts.dataDir, opts.seed ?? DEFAULT_SEED);
+  const ctx: ServerContext = {
+    db,
+    store: new CatalogueStore(db, seed),
+    dataDir: opts.dataDir,
+    sms: createSmsGateway(opts.smsGateway ?? 'console', opts.dataDir),
+    cursors: new Map(),
+  };
+  const app = Fastify({
+    logger: opts.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    schemaErrorFormatter: (errors) => formatSchemaErrors(errors),
+    return503OnClosing: false,
+  });
+  app.addHook('onClose', async () => { db.close(); });
+
+  // JSON: an empty body counts as {} (appAgree sends none); anything else must parse.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, raw, done) => {
+    if (typeof raw === 'string' && raw.trim() === '') return done(null, {});
+    jsonParser(req, raw as string, done);
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) (req as { body: unknown }).body = {};
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url) || req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendEnvelope(reply, fail(Status.requestFailed, '接口不存在'), 404);
+    }
+    if (appIndex && (req.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到该页面');
+  });
+
+  // The app's web build calls from other origins during development; tokens travel in a header, never a cookie.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApi(req.url) || req.url.startsWith('/images/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+    }
+  });
+  app.options('/novel-api/*', async (_req, reply) => reply
+    .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+    .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+    .header('Access-Control-Max-Age', '86400')
+    .code(204).send());
+
+  await app.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['gzip', 'deflate'] });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  const appDist = opts.appDist === undefined ? path.join(REPO_ROOT, 'app', 'dist') : opts.appDist;
+  const appIndex = appDist !== null && existsSync(path.join(appDist, 'index.html'));
+  if (appIndex && appDist) {
+    await app.register(fastifyStatic, { root: path.resolve(appDist), prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(APP_NOT_BUILT_HTML));
+  }
+
+  app.get('/protocol/protocol_novel.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(USER_PROTOCOL_HTML));
+  app.get('/protocol/privacy_novel.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_POLICY_HTML));
+
+  registerCatalogueRoutes(app, ctx);
+  registerImageRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  return { app, ctx, seeded };
+}
+
+/** Starts the whole server: API, image host, legal pages and the built app. */
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const { app } = await buildApp(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ host, port: opts.port ?? 10022 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port ?? 10022;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: async () => { await app.close(); },
+  };
+}

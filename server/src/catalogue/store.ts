@@ -1,0 +1,179 @@
+import type { Db } from '../db';
+import { Lru } from './lru';
+import { generateChapterText } from './text';
+
+export interface BookRecord {
+  bookid: number;
+  book_source: number;
+  bookname: string;
+  authorname: string;
+  state: number;
+  gender: number;
+  book_type_id: number;
+  book_type: string | null;
+  words: number;
+  keywords: string;
+  chaptercount: number;
+  intro: string;
+  update_time: number;
+  first_chapter_id: number;
+  score: number;
+  heat: number;
+  search_heat: number;
+  update_cid: number | null;
+  update_chapter: string | null;
+}
+
+export interface ChapterRecord {
+  chapter_id: number;
+  bookid: number;
+  chapter_order: number;
+  chaptername: string;
+  words: number;
+  volumename: string;
+  has_content: number;
+}
+
+export interface CategoryRecord { id: number; gender: number; name: string }
+export interface BannerRecord { id: number; type: number; title: string; subtitle: string }
+
+/** Every book query selects the same columns, with the category name and the latest chapter. */
+const BOOK_COLUMNS = `b.bookid, b.book_source, b.bookname, b.authorname, b.state, b.gender, b.book_type_id,
+  c.name AS book_type, b.words, b.keywords, b.chaptercount, b.intro, b.update_time, b.first_chapter_id,
+  b.score, b.heat, b.search_heat,
+  (SELECT l.chapter_id FROM chapters l WHERE l.bookid = b.bookid ORDER BY l.chapter_order DESC LIMIT 1) AS update_cid,
+  (SELECT l.chaptername FROM chapters l WHERE l.bookid = b.bookid ORDER BY l.chapter_order DESC LIMIT 1) AS update_chapter`;
+const FROM_BOOKS = 'FROM books b LEFT JOIN categories c ON c.id = b.book_type_id';
+
+/** Filters of the category list; absent (null) means "all". */
+export interface BookFilter {
+  gender?: number | null;
+  type?: number | null;
+  numberType?: number | null;
+  finished?: boolean;
+  mustRead?: boolean;
+}
+
+export type BookOrder = 'heat' | 'score' | 'search' | 'update' | 'id';
+
+const ORDER_SQL: Record<BookOrder, string> = {
+  heat: 'b.heat DESC, b.bookid ASC',
+  score: 'b.score DESC, b.heat DESC, b.bookid ASC',
+  search: 'b.search_heat DESC, b.bookid ASC',
+  update: 'b.update_time DESC, b.bookid ASC',
+  id: 'b.bookid ASC',
+};
+
+/** Escapes LIKE wildcards so that "%" and "_" match themselves (with ESCAPE '\'). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+export class CatalogueStore {
+  private readonly texts = new Lru<number, string>(512);
+  private readonly stmtBook;
+  private readonly stmtChapter;
+  private readonly stmtChapterText;
+  private readonly stmtChapters;
+  private readonly stmtBookChapterTexts;
+  private readonly listCache = new Map<string, ReturnType<Db['prepare']>>();
+
+  constructor(private readonly db: Db, readonly seed: number) {
+    this.stmtBook = db.prepare<[number], BookRecord>(`SELECT ${BOOK_COLUMNS} ${FROM_BOOKS} WHERE b.bookid = ?`);
+    this.stmtChapter = db.prepare<[number], ChapterRecord & { book_source: number; gender: number; book_type_id: number }>(
+      `SELECT ch.chapter_id, ch.bookid, ch.chapter_order, ch.chaptername, ch.words, ch.volumename,
+        ch.content IS NOT NULL AS has_content, b.book_source, b.gender, b.book_type_id
+       FROM chapters ch JOIN books b ON b.bookid = ch.bookid WHERE ch.chapter_id = ?`);
+    this.stmtChapterText = db.prepare<[number], { content: string | null }>('SELECT content FROM chapters WHERE chapter_id = ?');
+    this.stmtChapters = db.prepare<[number], ChapterRecord>(
+      `SELECT chapter_id, bookid, chapter_order, chaptername, words, volumename, content IS NOT NULL AS has_content
+       FROM chapters WHERE bookid = ? ORDER BY chapter_order ASC`);
+    this.stmtBookChapterTexts = db.prepare<[number], ChapterRecord & { content: string | null }>(
+      `SELECT chapter_id, bookid, chapter_order, chaptername, words, volumename, content IS NOT NULL AS has_content, content
+       FROM chapters WHERE bookid = ? ORDER BY chapter_order ASC`);
+  }
+
+  book(bookid: number): BookRecord | undefined {
+    return this.stmtBook.get(bookid);
+  }
+
+  chapter(chapterId: number) {
+    return this.stmtChapter.get(chapterId);
+  }
+
+  chapters(bookid: number): ChapterRecord[] {
+    return this.stmtChapters.all(bookid);
+  }
+
+  /** A chapter's text: stored for imported books, generated (and cached) for the demo catalogue. */
+  chapterText(ch: { chapter_id: number; bookid: number; words: number; has_content: number; gender: number; book_type_id: number }): string {
+    const cached = this.texts.get(ch.chapter_id);
+    if (cached !== undefined) return cached;
+    let text: string;
+    if (ch.has_content) {
+      text = this.stmtChapterText.get(ch.chapter_id)?.content ?? '';
+    } else {
+      text = generateChapterText({
+        seed: this.seed, bookid: ch.bookid, chapterId: ch.chapter_id, length: ch.words, gender: ch.gender, bookTypeId: ch.book_type_id,
+      });
+    }
+    this.texts.set(ch.chapter_id, text);
+    return text;
+  }
+
+  /** Every chapter of a book with its text, in order (texts are not cached: a download reads each once). */
+  bookTexts(book: BookRecord): Array<ChapterRecord & { text: string }> {
+    return this.stmtBookChapterTexts.all(book.bookid).map((c) => ({
+      ...c,
+      text: c.content ?? generateChapterText({
+        seed: this.seed, bookid: book.bookid, chapterId: c.chapter_id, length: c.words, gender: book.gender, bookTypeId: book.book_type_id,
+      }),
+    }));
+  }
+
+  categories(): CategoryRecord[] {
+    return this.db.prepare<[], CategoryRecord>('SELECT id, gender, name FROM categories ORDER BY sort ASC, id ASC').all();
+  }
+
+  banners(): BannerRecord[] {
+    return this.db.prepare<[], BannerRecord>('SELECT id, type, title, subtitle FROM banners ORDER BY id ASC').all();
+  }
+
+  banner(id: number): BannerRecord | undefined {
+    return this.db.prepare<[number], BannerRecord>('SELECT id, type, title, subtitle FROM banners WHERE id = ?').get(id);
+  }
+
+  /** One page of books matching `filter`, in `order`. `page` counts from 1. */
+  list(filter: BookFilter, order: BookOrder, page: number, size: number): BookRecord[] {
+    const where: string[] = [];
+    const params: Record<string, number> = {};
+    if (filter.gender != null) { where.push('b.gender = @gender'); params.gender = filter.gender; }
+    if (filter.type != null) { where.push('b.book_type_id = @type'); params.type = filter.type; }
+    if (filter.numberType === 0) where.push('b.words < 200000');
+    else if (filter.numberType === 1) where.push('b.words >= 200000 AND b.words <= 500000');
+    else if (filter.numberType === 2) where.push('b.words > 500000');
+    if (filter.finished) where.push('b.state = 1');
+    if (filter.mustRead) where.push('b.must_read = 1');
+    params.limit = size;
+    params.offset = (page - 1) * size;
+    const sql = `SELECT ${BOOK_COLUMNS} ${FROM_BOOKS} ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+      ORDER BY ${ORDER_SQL[order]} LIMIT @limit OFFSET @offset`;
+    let stmt = this.listCache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.listCache.set(sql, stmt);
+    }
+    return stmt.all(params) as BookRecord[];
+  }
+
+  /** Books whose name or author contains `text` literally: exact titles first, then title prefixes, titles, authors. */
+  search(text: string, page: number, size: number): BookRecord[] {
+    const pattern = '%' + escapeLike(text) + '%';
+    const prefix = escapeLike(text) + '%';
+    return this.db.prepare(`SELECT ${BOOK_COLUMNS} ${FROM_BOOKS}
+      WHERE b.bookname LIKE @pattern ESCAPE '\\' OR b.authorname LIKE @pattern ESCAPE '\\'
+      ORDER BY CASE WHEN b.bookname = @text THEN 0 WHEN b.bookname LIKE @prefix ESCAPE '\\' THEN 1
+        WHEN b.bookname LIKE @pattern ESCAPE '\\' THEN 2 ELSE 3 END, b.heat DESC, b.bookid ASC
+      LIMIT @limit OFFSET @offset`).all({ pattern, prefix, text, limit: size, offset: (page - 1) * size }) as BookRecord[];
+  }
+}

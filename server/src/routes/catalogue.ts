@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok, Refusal, Status } from '../envelope';
+import * as rec from '../records';
+import { body, bool, gender, int, intOrNull, pageNum, pageSize, str } from '../schemas';
+import type { BookOrder, BookRecord } from '../catalogue/store';
+
+const API = '/novel-api';
+
+/** Size of a "换一换" batch and of the pool the batches are taken from. */
+export const BATCH_SIZE = 8;
+export const MUST_READ_POOL = 40;
+export const HOT_RECOMMEND_POOL = 32;
+/** Books of each channel that take turns as today's pick. */
+export const TODAY_POOL = 30;
+/** Books of a banner's ranking. */
+export const TOP_SIZE = 20;
+
+/** Banner type → the ranking it opens. */
+export const TOP_TYPES: Record<number, { order: BookOrder; finished?: boolean }> = {
+  1: { order: 'heat' },
+  2: { order: 'score' },
+  3: { order: 'heat', finished: true },
+  4: { order: 'update' },
+  5: { order: 'search' },
+};
+
+/** rankType of the category list → order; absent means the newest updates first. */
+const RANK_ORDERS: Record<number, BookOrder> = { 0: 'heat', 1: 'score', 2: 'search' };
+
+/** The day number in China (UTC+8), which decides today's pick. */
+export function chinaDay(now = Date.now()): number {
+  return Math.floor((now + 8 * 3_600_000) / 86_400_000);
+}
+
+interface Paged { pageNum: number; pageSize: number }
+
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+
+  /** Takes the next batch of a rotating pool: consecutive calls never repeat a batch until all were shown. */
+  function nextBatch(key: string, pool: BookRecord[]): BookRecord[] {
+    if (pool.length <= BATCH_SIZE) return pool;
+    const batches = Math.ceil(pool.length / BATCH_SIZE);
+    const n = ctx.cursors.get(key) ?? 0;
+    ctx.cursors.set(key, n + 1);
+    const start = (n % batches) * BATCH_SIZE;
+    const batch = pool.slice(start, start + BATCH_SIZE);
+    // The last batch is topped up from the start so every batch is full.
+    return batch.length < BATCH_SIZE ? batch.concat(pool.slice(0, BATCH_SIZE - batch.length)) : batch;
+  }
+
+  app.post<{ Body: Paged & { gender: number } }>(`${API}/novel/todayReadNovels`, {
+    schema: { body: body({ gender, pageNum, pageSize }, ['gender']) },
+  }, async (req) => {
+    const { gender: g, pageNum: p = 1, pageSize: s = 1 } = req.body;
+    const pool = store.list({ gender: g }, 'score', 1, TODAY_POOL);
+    const shift = (chinaDay() * 7 + g) % Math.max(1, pool.length);
+    const rotated = pool.slice(shift).concat(pool.slice(0, shift));
+    return ok(rec.todayRead(rotated.slice((p - 1) * s, p * s)));
+  });
+
+  app.post<{ Body: { topType: number } }>(`${API}/novel/topNovels`, {
+    schema: { body: body({ topType: int }, ['topType']) },
+  }, async (req) => {
+    const top = TOP_TYPES[req.body.topType];
+    if (!top) return ok(rec.novelsList([]));
+    return ok(rec.novelsList(store.list({ finished: top.finished }, top.order, 1, TOP_SIZE)));
+  });
+
+  app.post(`${API}/novel/topNovelImages`, { schema: { body: body({}) } }, async () => ok(rec.topNovelImages(store.banners())));
+
+  app.post<{ Body: Partial<Paged> }>(`${API}/novel/highScoreNovels`, {
+    schema: { body: body({ pageNum, pageSize }) },
+  }, async (req) => {
+    const { pageNum: p = 1, pageSize: s = 20 } = req.body;
+    return ok(rec.novelsList(store.list({}, 'score', p, s)));
+  });
+
+  app.post<{ Body: Partial<Paged> & { gender?: number | null } }>(`${API}/novel/hotSearchNovels`, {
+    schema: { body: body({ gender: { ...gender, type: ['integer', 'null'], enum: [1, 2, null] }, pageNum, pageSize }) },
+  }, async (req) => {
+    const { gender: g, pageNum: p = 1, pageSize: s = 20 } = req.body;
+    return ok(rec.novelsList(store.list({ gender: g }, 'search', p, s)));
+  });
+
+  app.post<{ Body: Partial<Paged> & { gender: number } }>(`${API}/novel/everyoneReadNovels`, {
+    schema: { body: body({ gender, pageNum, pageSize }, ['gender']) },
+  }, async (req) => {
+    const { gender: g, pageNum: p = 1, pageSize: s = 20 } = req.body;
+    return ok(rec.novelsList(store.list({ gender: g }, 'heat', p, s)));
+  });
+
+  app.post(`${API}/novel/mustReadNovels`, { schema: { body: body({}) } }, async () => {
+    const pool = store.list({ mustRead: true }, 'score', 1, MUST_READ_POOL);
+    return ok(rec.novelsList(nextBatch('mustRead', pool)));
+  });
+
+  app.post<{ Body: { gender: number } }>(`${API}/novel/hotRecommendNovels`, {
+    schema: { body: body({ gender }, ['gender']) },
+  }, async (req) => {
+    const pool = store.list({ gender: req.body.gender }, 'score', 1, HOT_RECOMMEND_POOL);
+    return ok(rec.novelsList(nextBatch(`hotRecommend:${req.body.gender}`, pool)));
+  });
+
+  app.post<{ Body: Partial<Paged> & { gender: number; type?: number | null } }>(`${API}/novel/recommendNovels`, {
+    schema: { body: body({ gender, pageNum, pageSize, type: intOrNull }, ['gender']) },
+  }, async (req) => {
+    const { gender: g, pageNum: p = 1, pageSize: s = 20, type } = req.body;
+    return ok(rec.novelsList(store.list({ gender: g, type }, 'score', p, s)));
+  });
+
+  app.post(`${API}/novelBookeType/bookTypeList`, { schema: { body: body({}) } }, async () => ok(rec.bookTypeList(store.categories())));
+
+  app.post<{ Body: Partial<Paged> & { gender?: number | null; type?: number | null; rankType?: number | null; numberType?: number | null } }>(
+    `${API}/novelBookeType/novelList`, {
+      schema: {
+        body: body({
+          gender: { type: ['integer', 'null'], enum: [1, 2, null] },
+          type: intOrNull,
+          rankType: { type: ['integer', 'null'], enum: [0, 1, 2, null] },
+          numberType: { type: ['integer', 'null'], enum: [0, 1, 2, null] },
+          pageNum,
+          pageSize,
+        }),
+      },
+    }, async (req) => {
+      const { gender: g, type, rankType, numberType, pageNum: p = 1, pageSize: s = 20 } = req.body;
+      const order = rankType == null ? 'update' : RANK_ORDERS[rankType];
+      return ok(rec.novelsList(store.list({ gender: g, type, numberType }, order, p, s)));
+    });
+
+  app.post<{ Body: { bookid: number; bookSource?: number | null } }>(`${API}/novelDetail/novelInfo`, {
+    schema: { body: body({ bookid: int, bookSource: intOrNull }, ['bookid']) },
+  }, async (req) => {
+    const book = findBook(req.body.bookid, req.body.bookSource);
+    return ok(rec.novelItem(book).toJson());
+  });
+
+  function findBook(bookid: number, bookSource: number | null | undefined): BookRecord {
+    const book = store.book(bookid);
+    if (!book || (bookSource != null && bookSource !== book.book_source)) throw new Refusal(Status.refused, '书籍不存在');
+    return book;
+  }
+
+  app.post<{ Body: { bookid: number; bookSource?: number | null; orderAsc?: boolean | null } }>(`${API}/novelDetail/chaperList`, {
+    schema: { body: body({ bookid: int, bookSource: intOrNull, orderAsc: { ...bool, type: ['boolean', 'null'] } }, ['bookid']) },
+  }, async (req) => {
+    const book = findBook(req.body.bookid, req.body.bookSource);
+    const chapters = store.chapters(book.bookid);
+    if (req.body.orderAsc === false) chapters.reverse();
+    return ok(rec.chaperList(book, chapters));
+  });
+
+  app.post<{ Body: { chapterId: number; bookSource?: number | null } }>(`${API}/novelDetail/chaperContent`, {
+    schema: { body: body({ chapterId: int, bookSource: intOrNull }, ['chapterId']) },
+  }, async (req) => {
+    const ch = store.chapter(req.body.chapterId);
+    if (!ch || (req.body.bookSource != null && req.body.bookSource !== ch.book_source)) throw new Refusal(Status.refused, '章节不存在');
+    const text = store.chapterText(ch);
+    return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, 0));
+  });
+
+  app.post<{ Body: { bookid: number; bookSource?: number | null } }>(`${API}/novelDetail/dowloadNovel`, {
+    schema: { body: body({ bookid: int, bookSource: intOrNull }, ['bookid']) },
+  }, async (req) => {
+    const book = findBook(req.body.bookid, req.body.bookSource);
+    return ok(rec.dowloadNovel(book, store.bookTexts(book)));
+  });
+
+  app.post<{ Body: Partial<Paged> & { bookName: string } }>(`${API}/novel/searchNovel`, {
+    schema: { body: body({ bookName: str(50), pageNum, pageSize }, ['bookName']) },
+  }, async (req) => {
+    const text = req.body.bookName.trim();
+    if (text === '') throw new Refusal(Status.refused, '请输入搜索内容');
+    const { pageNum: p = 1, pageSize: s = 20 } = req.body;
+    return ok(rec.novelsList(store.search(text, p, s)));
+  });
+}
