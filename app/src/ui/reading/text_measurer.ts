@@ -33,10 +33,17 @@ export interface DrawnLine {
 
 /**
  * Style of the box that draws one laid-out line (React `style` form, camelCase).
- * Kerning, ligatures, CJK punctuation trimming and CJK/Latin auto-spacing are
- * switched off so that a drawn line is exactly as wide as the sum of the
- * widths of its characters measured one at a time; `white-space: pre` keeps
- * the line as it was laid out (no wrapping, spaces kept).
+ *
+ * Every shaping step that makes a character's width depend on its neighbours
+ * is switched off, so that a drawn line is never wider than the sum of the
+ * widths of its characters measured one at a time: kerning, ligatures, CJK
+ * punctuation trimming, CJK/Latin auto-spacing, and the font's localized forms
+ * (`locl`). The last matters: with lang zh-CN the page substitutes a
+ * full-width em dash for "—" between Han characters (16 px instead of 14.3 px
+ * at 16 px), which no measurement of the dash on its own can see; canvas never
+ * applies it. In the Simplified Chinese face the localized forms change
+ * nothing else. `white-space: pre` keeps the line as it was laid out (no
+ * wrapping, spaces kept).
  */
 export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Record<string, string> {
   return {
@@ -49,6 +56,7 @@ export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Reco
     overflow: 'visible',
     fontKerning: 'none',
     fontVariantLigatures: 'none',
+    fontFeatureSettings: '"locl" 0',
     fontSynthesis: 'none',
     letterSpacing: '0px',
     wordSpacing: '0px',
