@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
+import { Ajv, type ValidateFunction } from 'ajv';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db';
@@ -36,6 +37,22 @@ export interface RunningServer {
 export const DEFAULT_SEED = 20250601;
 /** JSON bodies are small; anything larger is refused before it is parsed. */
 export const JSON_BODY_LIMIT = 64 * 1024;
+
+/**
+ * One validator compiler for every server in the process: schemas are compiled once and
+ * reused, so a server started again in the same process (tests start many) is quick.
+ */
+const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
+const compiled = new Map<string, ValidateFunction>();
+function compileSchema(schema: object): ValidateFunction {
+  const key = JSON.stringify(schema);
+  let fn = compiled.get(key);
+  if (!fn) {
+    fn = ajv.compile(schema);
+    compiled.set(key, fn);
+  }
+  return fn;
+}
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -87,10 +104,10 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
   const app = Fastify({
     logger: opts.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: (errors) => formatSchemaErrors(errors),
     return503OnClosing: false,
   });
+  app.setValidatorCompiler(({ schema }) => compileSchema(schema));
   app.addHook('onClose', async () => { db.close(); });
 
   // JSON: an empty body counts as {} (appAgree sends none); anything else must parse.

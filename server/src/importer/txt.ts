@@ -1,0 +1,103 @@
+import iconv from 'iconv-lite';
+import type { Db } from '../db';
+import { IMPORTED_SOURCE } from '../catalogue/generate';
+
+/** Decodes a TXT file: UTF-8 (with or without BOM) when the bytes are valid UTF-8, else GB18030. */
+export function decodeText(buf: Buffer): { text: string; encoding: 'utf-8' | 'gb18030' } {
+  if (buf.length >= 3 && buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf) {
+    return { text: buf.subarray(3).toString('utf8'), encoding: 'utf-8' };
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(buf), encoding: 'utf-8' };
+  } catch {
+    return { text: iconv.decode(buf, 'gb18030'), encoding: 'gb18030' };
+  }
+}
+
+/** A chapter heading line: 第 + Chinese or Arabic numerals + 章/回/节, then an optional title. */
+const HEADING = /^[ \t\u3000]*(第[0-9０-９零〇一二两三四五六七八九十百千万]+[章回节])(?:[ \t\u3000:：、.．-]*(.*))?$/;
+
+export interface ParsedChapter { name: string; content: string }
+
+function cleanBody(lines: string[]): string {
+  const kept = lines.map((l) => l.replace(/[ \t\u3000]+$/u, ''));
+  while (kept.length && kept[0].trim() === '') kept.shift();
+  while (kept.length && kept[kept.length - 1].trim() === '') kept.pop();
+  return kept.join('\n');
+}
+
+/** Splits a novel's text into chapters on the usual headings; text before the first heading becomes "序章". */
+export function splitChapters(text: string): ParsedChapter[] {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const chapters: ParsedChapter[] = [];
+  let name: string | null = null;
+  let body: string[] = [];
+  const flush = () => {
+    const content = cleanBody(body);
+    if (name !== null) chapters.push({ name, content });
+    else if (content.trim() !== '') chapters.push({ name: '序章', content });
+  };
+  for (const line of lines) {
+    const m = line.length <= 60 ? HEADING.exec(line) : null;
+    if (m) {
+      flush();
+      const title = (m[2] ?? '').trim();
+      name = title ? `${m[1]} ${title}` : m[1];
+      body = [];
+    } else {
+      body.push(line);
+    }
+  }
+  flush();
+  return chapters;
+}
+
+export interface ImportOptions {
+  title: string;
+  author?: string;
+  /** Category name or id. */
+  category?: string;
+  /** 1 boys, 2 girls. */
+  gender?: number;
+  /** 0 ongoing, 1 finished (default). */
+  state?: number;
+  intro?: string;
+}
+
+export function characterCount(text: string): number {
+  return Array.from(text.replace(/\s/gu, '')).length;
+}
+
+/** Adds a novel to the catalogue: one book and its chapters with their real text. */
+export function importNovel(db: Db, text: string, opts: ImportOptions): { bookid: number; chapters: number; firstChapterId: number } {
+  const chapters = splitChapters(text);
+  if (chapters.length === 0) throw new Error('文件中没有可导入的正文');
+  const cats = db.prepare<[], { id: number; gender: number; name: string }>('SELECT id, gender, name FROM categories ORDER BY sort').all();
+  const wantGender = opts.gender === undefined ? undefined : opts.gender === 2 ? 1 : 0;
+  let cat = opts.category === undefined ? undefined : cats.find((c) => c.name === opts.category || String(c.id) === opts.category);
+  if (opts.category !== undefined && !cat) throw new Error(`未知分类：${opts.category}（可选：${cats.map((c) => `${c.name}(${c.id})`).join('、')}）`);
+  if (!cat) cat = cats.find((c) => wantGender === undefined || c.gender === wantGender);
+  if (!cat) throw new Error('数据库中没有分类');
+  const gender = opts.gender ?? (cat.gender === 1 ? 2 : 1);
+  const intro = opts.intro ?? chapters.find((c) => c.content.trim() !== '')?.content.replace(/\s+/gu, '').slice(0, 120) ?? '';
+  return db.transaction(() => {
+    const maxBook = db.prepare<[], { m: number | null }>('SELECT MAX(bookid) AS m FROM books').get()?.m ?? 10000;
+    const maxChapter = db.prepare<[], { m: number | null }>('SELECT MAX(chapter_id) AS m FROM chapters').get()?.m ?? 1000000;
+    const bookid = maxBook + 1;
+    const first = maxChapter + 1;
+    const ins = db.prepare(`INSERT INTO chapters (chapter_id, bookid, chapter_order, chaptername, words, volumename, content)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    let words = 0;
+    chapters.forEach((c, i) => {
+      const w = characterCount(c.content);
+      words += w;
+      ins.run(first + i, bookid, i, c.name, w, '正文', c.content);
+    });
+    db.prepare(`INSERT INTO books (bookid, book_source, bookname, authorname, state, gender, book_type_id, words, keywords,
+      chaptercount, intro, update_time, first_chapter_id, score, heat, search_heat, must_read)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
+      .run(bookid, IMPORTED_SOURCE, opts.title, opts.author ?? '佚名', opts.state ?? 1, gender, cat.id, words, cat.name,
+        chapters.length, intro, Date.now(), first, 80, 0, 0);
+    return { bookid, chapters: chapters.length, firstChapterId: first };
+  })();
+}
