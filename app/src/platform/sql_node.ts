@@ -5,9 +5,9 @@ import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOption
 export class NodeSqlDriver implements SqlDriver {
   private readonly db: Database.Database;
 
+  /** SQLite's own defaults (rollback journal), as the phone's database layer uses them. */
   constructor(path: string) {
     this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
   }
 
   async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {

@@ -1,0 +1,11 @@
+/** Prints the closing line every benchmark ends with. */
+export function printRatio(name: string, value: number, goal: string): void {
+  console.log(`RATIO ${name} ${value.toFixed(2)} (goal ${goal})`);
+}
+
+/** Median of the given samples. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
