@@ -5,7 +5,7 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_SENDS_PER_NUMBER_PER_DAY = 10;
-export const MAX_SENDS_PER_ADDRESS_PER_HOUR = 30;
+export const MAX_SENDS_PER_ADDRESS_PER_HOUR = 100;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 

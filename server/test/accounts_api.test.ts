@@ -1,0 +1,318 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as user from '../../app/src/data/net/user_method';
+import { FileType, uploadFile } from '../../app/src/data/net/oss_method';
+import { AuthToken } from '../../app/src/data/net/auth_token';
+import { md5Hex } from '../../app/src/data/net/call_util';
+import type { BaseResp } from '../../app/src/data/net/dio_util';
+import { UserInfo } from '../../app/src/data/model';
+import { dbPath } from '../src/db';
+import { REPO_ROOT } from '../src/app';
+import { pointAppAt, startTestServer, type TestServer } from './helpers';
+import { MAX_SENDS_PER_ADDRESS_PER_HOUR } from '../src/accounts/sms_codes';
+
+let server: TestServer;
+let phoneSeq = 13800000000;
+const nextPhone = () => String(++phoneSeq);
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the clock past the one-minute resend limit (fake Date only; timers stay real). */
+function aMinuteLater(): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + 61_000);
+}
+
+/** Logs a number in through the SMS outbox, as the code pages do. */
+async function smsLogin(phone: string): Promise<{ resp: BaseResp; userId: number; token: string }> {
+  const sent = await user.getMobileCode(phone);
+  expect(sent.status).toBe(0);
+  // The gateway sends to the 11-digit number, whatever prefix was typed.
+  const code = server.lastCode(phone.slice(-11))!;
+  expect(code).toMatch(/^\d{4}$/);
+  const resp = await user.loginPhoneNumberCode(phone, code);
+  expect(resp.status).toBe(0);
+  const data = resp.data as { token: string; userId: number };
+  return { resp, userId: data.userId, token: data.token };
+}
+
+describe('SMS login', () => {
+  it('registers a new number, answers token, userId and user, and the app keeps the token', async () => {
+    const phone = nextPhone();
+    const { resp, userId, token } = await smsLogin(phone);
+    const u = UserInfo.fromJson((resp.data as { user: object }).user);
+    expect(u.id).toBe(userId);
+    expect(u.status).toBe(0);
+    expect(u.pwd).toBeUndefined();
+    expect(token.length).toBeGreaterThanOrEqual(40);
+    expect(AuthToken.get()).toBe(token);
+    expect((await user.getUserInfo(userId)).user!.id).toBe(userId);
+    // A second login of the same number is the same account.
+    aMinuteLater();
+    expect((await smsLogin(phone)).userId).toBe(userId);
+  });
+
+  it('never shows the code over HTTP, and stores only the token hash', async () => {
+    const phone = nextPhone();
+    const sent = await user.getMobileCode(phone);
+    const code = server.lastCode(phone)!;
+    expect(JSON.stringify(sent)).not.toContain(code);
+    aMinuteLater();
+    const { token } = await smsLogin(phone);
+    const db = new Database(dbPath(server.dataDir), { readonly: true });
+    const rows = db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
+    db.close();
+    expect(rows.some((r) => r.hash.includes(token))).toBe(false);
+    expect(rows.length).toBeGreaterThan(0);
+  });
+
+  it('accepts the number with a +86 prefix as the same account', async () => {
+    const phone = nextPhone();
+    const { userId } = await smsLogin(phone);
+    aMinuteLater();
+    expect((await smsLogin('+86' + phone)).userId).toBe(userId);
+  });
+
+  it('refuses a wrong sign', async () => {
+    const phone = nextPhone();
+    const r = await server.post('/novel-api/login/mobileCode', { phoneNumber: phone, sign: md5Hex(phone + 'x') });
+    expect(r.json).toMatchObject({ status: 2, msg: '签名校验失败' });
+    expect(server.lastCode(phone)).toBeUndefined();
+  });
+
+  it('refuses a number that is not a mainland mobile number', async () => {
+    const r = await user.getMobileCode('12012345678');
+    expect(r.status).not.toBe(0);
+    expect(r.msg).toBe('请输入正确的手机格式');
+  });
+
+  it('allows at most 5 wrong tries, then the code is dead', async () => {
+    const phone = nextPhone();
+    await user.getMobileCode(phone);
+    const code = server.lastCode(phone)!;
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 4; i++) expect((await user.loginPhoneNumberCode(phone, wrong)).msg).toMatch(/验证码错误/);
+    expect((await user.loginPhoneNumberCode(phone, wrong)).msg).toBe('验证码错误次数过多，请重新获取');
+    const r = await user.loginPhoneNumberCode(phone, code);
+    expect(r.status).toBe(2);
+    expect(r.msg).toBe('请先获取验证码');
+  });
+
+  it('a code expires after 5 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = nextPhone();
+    await user.getMobileCode(phone);
+    const code = server.lastCode(phone)!;
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1);
+    expect((await user.loginPhoneNumberCode(phone, code)).msg).toBe('验证码已过期，请重新获取');
+  });
+
+  it('limits sends: one per minute and ten a day per number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = nextPhone();
+    expect((await user.getMobileCode(phone)).status).toBe(0);
+    const again = await user.getMobileCode(phone);
+    expect(again).toMatchObject({ status: 2, msg: '验证码发送过于频繁，请稍后重试' });
+    for (let i = 1; i < 10; i++) {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await user.getMobileCode(phone)).status).toBe(0);
+    }
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await user.getMobileCode(phone)).msg).toMatch(/今日.*上限/);
+  });
+
+  it('limits sends per client address', async () => {
+    const s = await startTestServer();
+    try {
+      let refused: BaseResp | undefined;
+      let sent = 0;
+      for (let i = 0; i <= MAX_SENDS_PER_ADDRESS_PER_HOUR && !refused; i++) {
+        const r = await user.getMobileCode(String(13900000000 + i));
+        if (r.status === 0) sent++;
+        else refused = r;
+      }
+      expect(sent).toBe(MAX_SENDS_PER_ADDRESS_PER_HOUR);
+      expect(refused?.msg).toBe('当前网络获取验证码过于频繁，请稍后再试');
+    } finally {
+      await s.stop();
+      pointAppAt(server);
+    }
+  });
+});
+
+describe('password login and setPwd', () => {
+  it('sets a password with the token, then logs in with it; the stored form is scrypt', async () => {
+    const phone = nextPhone();
+    const { userId } = await smsLogin(phone);
+    expect((await user.loginMobileNumberPwd(phone, 'abc123')).msg).toBe('账号或密码错误');
+    expect(await user.setPwd(userId, 'abc123')).toMatchObject({ status: 0 });
+    await AuthToken.clear();
+    const resp = await user.loginMobileNumberPwd(phone, 'abc123');
+    expect(resp.status).toBe(0);
+    const data = resp.data as { userId: number; token: string; user: { pwd: string | null } };
+    expect(data.userId).toBe(userId);
+    expect(data.user.pwd).toBeTruthy();
+    expect(AuthToken.get()).toBe(data.token);
+    expect((await user.loginMobileNumberPwd(phone, 'abc124')).msg).toBe('账号或密码错误');
+    const db = new Database(dbPath(server.dataDir), { readonly: true });
+    const row = db.prepare('SELECT pwd_hash FROM users WHERE id = ?').get(userId) as { pwd_hash: string };
+    db.close();
+    expect(row.pwd_hash).toMatch(/^scrypt\$/);
+    expect(row.pwd_hash).not.toContain(md5Hex('abc123'));
+  });
+
+  it('stops password guessing after 10 failures', async () => {
+    const phone = nextPhone();
+    await smsLogin(phone);
+    for (let i = 0; i < 10; i++) await user.loginMobileNumberPwd(phone, 'nope' + i);
+    expect((await user.loginMobileNumberPwd(phone, 'nope')).msg).toMatch(/次数过多/);
+  });
+});
+
+describe('calls that name a user need that user\'s token', () => {
+  it.each([
+    ['getUserInfo', (id: number) => user.getUserInfo(id).then(() => ({ status: 0 }) as BaseResp, (e: Error) => ({ status: 3, msg: e.message }) as BaseResp)],
+    ['setPwd', (id: number) => user.setPwd(id, 'abcdef')],
+    ['editUserInfo', (id: number) => user.editUserInfo(id, { type: 2, sex: 1 })],
+  ] as const)('%s is refused without a token, with a forged one, and with another user\'s', async (_n, call) => {
+    const a = await smsLogin(nextPhone());
+    const b = await smsLogin(nextPhone());
+    await AuthToken.clear();
+    expect(await call(a.userId)).toMatchObject({ status: 3, msg: '请先登录' });
+    await AuthToken.set('x'.repeat(43));
+    expect(await call(a.userId)).toMatchObject({ status: 3, msg: '请先登录' });
+    await AuthToken.set(b.token);
+    expect(await call(a.userId)).toMatchObject({ status: 3, msg: '请先登录' });
+    await AuthToken.set(a.token);
+    expect((await call(a.userId)).status).toBe(0);
+  });
+});
+
+describe('editUserInfo', () => {
+  it.each([
+    ['', 99], ['   ', 99], ['一'.repeat(21), 99], ['官方客服小墨', 99], ['ADMIN', 99], ['一'.repeat(20), 0], ['  墨舟读者  ', 0],
+  ])('nickname %j answers status %i', async (nickname, status) => {
+    const { userId } = await smsLogin(nextPhone());
+    const r = await user.editUserInfo(userId, { type: 1, nickname });
+    expect(r.status).toBe(status);
+    const saved = (await user.getUserInfo(userId)).user!.nickname;
+    if (status === 0) expect(saved).toBe(nickname.trim());
+    else expect(saved).not.toBe(nickname);
+  });
+
+  it('changes the sex to 0 or 1 only', async () => {
+    const { userId } = await smsLogin(nextPhone());
+    expect((await user.editUserInfo(userId, { type: 2, sex: 1 })).status).toBe(0);
+    expect((await user.getUserInfo(userId)).user!.sex).toBe(1);
+    expect((await user.editUserInfo(userId, { type: 2, sex: 5 })).status).toBe(2);
+    expect((await user.getUserInfo(userId)).user!.sex).toBe(1);
+  });
+
+  it('takes as avatar only an image this user uploaded', async () => {
+    const a = await smsLogin(nextPhone());
+    const b = await smsLogin(nextPhone());
+    await AuthToken.set(a.token);
+    const up = await uploadFile({ type: FileType.avatarPic, file: new Blob([PNG]), fileName: `${a.userId}-100-x.png` });
+    const filePath = (up.data as { filePath: string }).filePath;
+    await AuthToken.set(b.token);
+    expect((await user.editUserInfo(b.userId, { type: 0, avatar: filePath })).status).toBe(99);
+    expect((await user.editUserInfo(b.userId, { type: 0, avatar: '/etc/passwd' })).status).toBe(99);
+    await AuthToken.set(a.token);
+    expect((await user.editUserInfo(a.userId, { type: 0, avatar: filePath })).status).toBe(0);
+    expect((await user.getUserInfo(a.userId)).user!.avatar).toBe(filePath);
+  });
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 0)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(24, 0)]);
+
+describe('uploadToOss', () => {
+  it.each([
+    ['PNG', PNG, 'image/png'], ['JPEG', JPEG, 'image/jpeg'], ['GIF', GIF, 'image/gif'], ['WebP', WEBP, 'image/webp'],
+  ])('stores a %s under a generated name and serves it back with its type', async (_n, bytes, type) => {
+    await smsLogin(nextPhone());
+    const r = await uploadFile({ type: FileType.avatarPic, file: new Blob([bytes]), fileName: '../../evil.html' });
+    expect(r.status).toBe(0);
+    const filePath = (r.data as { filePath: string }).filePath;
+    expect(filePath).toMatch(/^\/images\/avatar\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+    const res = await fetch(server.url + filePath);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('refuses what is not an image by its bytes, whatever its name', async () => {
+    await smsLogin(nextPhone());
+    const r = await uploadFile({ type: FileType.avatarPic, file: new Blob(['<svg onload=alert(1)>']), fileName: 'a.png' });
+    expect(r.status).toBe(2);
+    expect(r.msg).toMatch(/只能上传/);
+  });
+
+  it('accepts exactly 10 MiB and refuses one byte more', async () => {
+    await smsLogin(nextPhone());
+    const big = Buffer.alloc(10 * 1024 * 1024, 0);
+    PNG.copy(big);
+    expect((await uploadFile({ type: FileType.avatarPic, file: new Blob([big]), fileName: 'a.png' })).status).toBe(0);
+    const over = Buffer.concat([big, Buffer.from([0])]);
+    const r = await uploadFile({ type: FileType.avatarPic, file: new Blob([over]), fileName: 'a.png' });
+    expect(r.status).toBe(2);
+    expect(r.msg).toMatch(/10M/);
+  });
+
+  it('refuses an upload without a token, and a file kind other than 100', async () => {
+    await AuthToken.clear();
+    expect((await uploadFile({ type: FileType.avatarPic, file: new Blob([PNG]), fileName: 'a.png' })).msg).toBe('请先登录');
+    await smsLogin(nextPhone());
+    expect((await uploadFile({ type: 7, file: new Blob([PNG]), fileName: 'a.png' })).status).toBe(2);
+  });
+});
+
+describe('account states', () => {
+  const account = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/account.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8',
+  });
+
+  it('a banned account gets its state but no token, and loses its sessions; unban restores login', async () => {
+    const phone = nextPhone();
+    const { userId, token } = await smsLogin(phone);
+    await user.setPwd(userId, 'abc123');
+    expect(account('ban', phone)).toContain('封禁');
+    await AuthToken.set(token);
+    expect((await user.editUserInfo(userId, { type: 2, sex: 1 })).status).toBe(3);
+    await AuthToken.clear();
+    const byPwd = await user.loginMobileNumberPwd(phone, 'abc123');
+    aMinuteLater();
+    expect((await user.getMobileCode(phone)).status).toBe(0);
+    const byCode = await user.loginPhoneNumberCode(phone, server.lastCode(phone)!);
+    for (const resp of [byPwd, byCode]) {
+      expect(resp.status).toBe(0);
+      const data = resp.data as { token?: string; user: { status: number } };
+      expect(data.user.status).toBe(1);
+      expect(data.token).toBeUndefined();
+    }
+    expect(AuthToken.get()).toBeUndefined();
+    account('unban', phone);
+    const again = await user.loginMobileNumberPwd(phone, 'abc123');
+    expect((again.data as { user: { status: number } }).user.status).toBe(0);
+    expect(AuthToken.get()).toBeTruthy();
+  });
+});
+
+describe('appAgree', () => {
+  it('answers status 0 to a call without a body', async () => {
+    expect((await user.appAgree()).status).toBe(0);
+  });
+});
+
