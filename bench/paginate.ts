@@ -224,7 +224,6 @@ async function main(): Promise<void> {
       { W, H, S: FONT_SIZE },
     );
 
-    console.log = ((orig) => orig)(console.log);
     let app = 0;
     let literal = 0;
     let columns = 0;

@@ -1,15 +1,10 @@
 import { PageInfo, PageLineInfo, PageSectionInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
-import { charWidthOf, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
+import { charWidthsFor, measureInto, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
 
 /** First and last UTF-16 code unit taken to be as wide as "好". */
 const CHINESE_FIRST = 0x4e00;
 const CHINESE_LAST = 0x9fa5;
-
-function isChinese(c: string): boolean {
-  const u = c.charCodeAt(0);
-  return c.length === 1 && u >= CHINESE_FIRST && u <= CHINESE_LAST;
-}
 
 function isHighSurrogate(u: number): boolean {
   return u >= 0xd800 && u <= 0xdbff;
@@ -73,11 +68,6 @@ export class ReaderCal {
     return c;
   }
 
-  /** Puts the character just taken back, so that the next step returns it again. */
-  private giveBack(c: string): void {
-    this.position -= c.length;
-  }
-
   /**
    * Lays out the chapter heading (this must be a heading cursor over the
    * chapter name) at the heading font size, without indentation. A heading
@@ -112,7 +102,14 @@ export class ReaderCal {
     return this.layout(measurer, width, height, fontSize, charWidth, charHeight, heading, 2 * charWidth);
   }
 
-  /** The line filler shared by text pages (indent g = 2 × charWidth) and the heading (g = 0). */
+  /**
+   * The line filler shared by text pages (indent g = 2 × charWidth) and the heading (g = 0).
+   *
+   * It walks the text by index rather than through `next`, and cuts lines and
+   * sections out of the text with `slice`: within one page a line, and the part
+   * of a paragraph, are always contiguous runs of the text (characters are only
+   * dropped while a line is still empty, that is before either run begins).
+   */
   private layout(
     measurer: TextMeasurer,
     W: number,
@@ -125,25 +122,34 @@ export class ReaderCal {
   ): PageInfo | undefined {
     const paragraphSpacing = ReaderConfig.instance.paragraphSpacing;
     const weight = this.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT;
+    const widths = charWidthsFor(measurer, S, weight);
     const lines: PageLineInfo[] = seed ? [...seed.lines] : [];
     const sections: PageSectionInfo[] = seed ? [...seed.sections] : [];
     if (seed) this.sectionIndex = seed.sections.length;
 
-    const makeLine = (text: string, indent: number, spacing: number): PageLineInfo =>
-      new PageLineInfo(text, indent, spacing, S, charHeight, this.isTitle);
+    const s = this.content;
+    const len = this.length;
+    const isTitle = this.isTitle;
+    let pos = this.position;
+    let isStart = this.isStart;
+    let sectionIndex = this.sectionIndex;
 
     let used = 0;
-    let line = '';
-    let section = '';
-    let lineWidth = this.isStart ? g : 0;
+    let lineStart = -1; // index of the line's first character; −1 while the line is empty
+    let sectionStart = -1; // likewise for the paragraph's part on this page
+    let lineWidth = isStart ? g : 0;
 
-    while (this.next(true) !== undefined) {
+    // A peek finds a character while position + 1 < length.
+    while (pos + 1 < len) {
       const m = used + charHeight;
       if (m > H) break;
-      const c = this.next(false)!;
-      if (c === '\n') {
-        if (line !== '') {
-          const indent = this.isStart ? g : 0;
+      const i = pos + 1;
+      const u = s.charCodeAt(i);
+      const size = isHighSurrogate(u) && i + 1 < len && isLowSurrogate(s.charCodeAt(i + 1)) ? 2 : 1;
+      pos = i + size - 1;
+
+      if (u === 0x0a) {
+        if (lineStart >= 0) {
           let spacing: number;
           if (m + paragraphSpacing > H) {
             spacing = 0;
@@ -152,48 +158,58 @@ export class ReaderCal {
             spacing = paragraphSpacing;
             used = m + paragraphSpacing;
           }
-          lines.push(makeLine(line, indent, spacing));
-          sections.push(new PageSectionInfo(this.sectionIndex, section));
-          this.sectionIndex += 1;
-          line = '';
-          section = '';
+          lines.push(new PageLineInfo(s.slice(lineStart, i), isStart ? g : 0, spacing, S, charHeight, isTitle));
+          sections.push(new PageSectionInfo(sectionIndex, s.slice(sectionStart, i)));
+          sectionIndex += 1;
+          lineStart = -1;
+          sectionStart = -1;
         }
-        this.isStart = true;
+        isStart = true;
         // The next line opens a paragraph and is indented, also when this break
         // ended no line (a page that began on the break of a paragraph carried over).
         lineWidth = g;
         continue;
       }
-      if (line === '' && (c === ' ' || c === '\u3000')) continue;
-      const w = isChinese(c) ? charWidth : charWidthOf(measurer, c, S, weight);
+      if (lineStart < 0 && (u === 0x20 || u === 0x3000)) continue;
+
+      let w: number;
+      if (size === 1 && u >= CHINESE_FIRST && u <= CHINESE_LAST) {
+        w = charWidth;
+      } else {
+        const c = size === 1 ? s[i] : s.slice(i, i + 2);
+        w = widths.get(c) ?? measureInto(widths, measurer, c, S, weight);
+      }
       lineWidth += w;
       if (lineWidth >= W) {
-        lines.push(makeLine(line, this.isStart ? g : 0, 0));
-        let start: string;
+        // The line is full without this character.
+        lines.push(new PageLineInfo(lineStart < 0 ? '' : s.slice(lineStart, i), isStart ? g : 0, 0, S, charHeight, isTitle));
         if (m + charHeight > H) {
-          this.giveBack(c);
-          start = '';
+          pos -= size; // no room for another line: the character starts the next page
+          lineStart = -1;
         } else {
-          section += c;
-          start = c;
+          if (sectionStart < 0) sectionStart = i;
+          lineStart = i;
         }
-        this.isStart = false;
+        isStart = false;
         used = m;
-        line = start;
         lineWidth = w;
       } else {
-        line += c;
-        section += c;
+        if (lineStart < 0) lineStart = i;
+        if (sectionStart < 0) sectionStart = i;
       }
     }
 
-    if (section !== '') sections.push(new PageSectionInfo(this.sectionIndex, section));
-    if (line !== '') {
+    this.position = pos;
+    this.isStart = isStart;
+    this.sectionIndex = sectionIndex;
+
+    if (sectionStart >= 0) sections.push(new PageSectionInfo(sectionIndex, s.slice(sectionStart, pos + 1)));
+    if (lineStart >= 0) {
       // The text ended without a final line break. The paragraph space is kept
       // only where it fits, as after any other paragraph, so the page never
       // reaches below the text area.
       const m = used + charHeight;
-      lines.push(makeLine(line, 0, m + paragraphSpacing > H ? 0 : paragraphSpacing));
+      lines.push(new PageLineInfo(s.slice(lineStart, pos + 1), 0, m + paragraphSpacing > H ? 0 : paragraphSpacing, S, charHeight, isTitle));
     }
     if (lines.length === 0) return undefined;
     return new PageInfo({ sections, lines, type: PageType.COMMON });

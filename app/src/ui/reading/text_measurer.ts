@@ -180,7 +180,8 @@ export function ceilPx(v: number): number {
 /** Rounded widths of single characters, per measurer, font weight and size: each is measured once per run. */
 const widthCache = new WeakMap<TextMeasurer, Map<string, Map<string, number>>>();
 
-function fontWidths(measurer: TextMeasurer, fontSize: number, weight: number): Map<string, number> {
+/** The cached widths of one measurer at one size and weight. */
+export function charWidthsFor(measurer: TextMeasurer, fontSize: number, weight: number): Map<string, number> {
   let perFont = widthCache.get(measurer);
   if (!perFont) {
     perFont = new Map();
@@ -195,15 +196,17 @@ function fontWidths(measurer: TextMeasurer, fontSize: number, weight: number): M
   return widths;
 }
 
+/** Measures `c` (not yet in `widths`), rounds it up to a whole pixel and keeps it in `widths`. */
+export function measureInto(widths: Map<string, number>, measurer: TextMeasurer, c: string, fontSize: number, weight: number): number {
+  const w = ceilPx(measurer.measureWidth(c, fontSize, weight));
+  widths.set(c, w);
+  return w;
+}
+
 /** Width of one character laid out alone, raised to the next whole pixel; cached. */
 export function charWidthOf(measurer: TextMeasurer, c: string, fontSize: number, weight: number): number {
-  const widths = fontWidths(measurer, fontSize, weight);
-  let w = widths.get(c);
-  if (w === undefined) {
-    w = ceilPx(measurer.measureWidth(c, fontSize, weight));
-    widths.set(c, w);
-  }
-  return w;
+  const widths = charWidthsFor(measurer, fontSize, weight);
+  return widths.get(c) ?? measureInto(widths, measurer, c, fontSize, weight);
 }
 
 /** Width and height of "好" laid out at `fontSize` with the line-height factor, each raised to the next whole pixel. */
