@@ -182,4 +182,20 @@ describe('paginator with the canvas measurer in Chromium', () => {
     expect(Math.min(...result.pageCounts)).toBeGreaterThan(1);
     expect(result.linesChecked).toBeGreaterThan(10_000);
   });
+  it('yields to the page between slices through the message channel and makes the same pages as without slicing', async () => {
+    const result = await page.evaluate(async () => {
+      const P = (window as unknown as { Paginator: PaginatorGlobal }).Paginator;
+      const text = P.makeChapter(12, 30000, 'plain');
+      const util = new P.BookUtil(new P.CanvasTextMeasurer());
+      let timerRan = false;
+      setTimeout(() => (timerRan = true), 0);
+      const sliced = await util.initPage(text, 332, 504, 18, 2, '第十二章', { sliceMs: 0 });
+      const timerRanDuringSlicing = timerRan;
+      const whole = await util.initPage(text, 332, 504, 18, 2, '第十二章', { sliceMs: Number.POSITIVE_INFINITY });
+      return { same: JSON.stringify(sliced) === JSON.stringify(whole), pages: sliced.length, timerRanDuringSlicing };
+    });
+    expect(result.same).toBe(true);
+    expect(result.pages).toBeGreaterThan(100);
+    expect(result.timerRanDuringSlicing).toBe(true);
+  });
 });
