@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { launchChromium, phoneContext } from './browser';
-import { serveFolder } from './static_server';
-
-const dist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
+import { startTestServer } from './harness';
 
 describe('app start in the browser', () => {
   let browser: Browser;
   let site: { url: string; close(): Promise<void> };
 
   beforeAll(async () => {
-    site = await serveFolder(dist);
+    site = await startTestServer();
     browser = await launchChromium();
   });
   afterAll(async () => {

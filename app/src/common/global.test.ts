@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application';
+import { AuthToken } from '../data/net/auth_token';
 import { CacheKey } from '../consts/cache_key';
 import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryBackend } from '../platform/kv_store';
@@ -29,6 +30,17 @@ describe('Global.init', () => {
     expect(Application.hadLogin).toBe(true);
     const store = Application.sharedPreferences;
     expect(() => (Application.sharedPreferences = store)).toThrow(/already/);
+  });
+
+  it('keeps the session token in the preferences store, apart from the stored user', async () => {
+    const { backend } = useNodePlatform({ authToken: JSON.stringify('t-123') });
+    await Global.init(() => undefined);
+    expect(AuthToken.get()).toBe('t-123');
+    await AuthToken.set('t-456');
+    expect(JSON.parse(backend.data.get('authToken')!)).toBe('t-456');
+    await AuthToken.clear();
+    expect(backend.data.has('authToken')).toBe(false);
+    expect(AuthToken.get()).toBeUndefined();
   });
 
   it('never calls the start callback when a step fails', async () => {

@@ -1,5 +1,7 @@
 import { Application } from '../application';
+import { AuthToken } from '../data/net/auth_token';
 import { getPreferencesInstance } from '../platform/preferences';
+import { openTokenStore } from '../platform/token_store';
 import { setSystemChrome } from '../platform/system_chrome';
 import { SpUtil } from '../utils/sp_util';
 
@@ -36,6 +38,7 @@ export class Global {
     step('sharedPreferences');
     await initSharedPreferences();
     console.log('init SharedPreferences 成功');
+    AuthToken.useStore(await openTokenStore(Application.sharedPreferences));
     await setSystemChrome(step);
     step('start');
     await start();
