@@ -67,8 +67,6 @@ export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Reco
 
 /** Measures single-line text the way the page view draws it. */
 export interface TextMeasurer {
-  /** Identifies the fonts this measurer resolves to; part of the width-cache key. */
-  readonly fontKey: string;
   /** Advance width of `text` laid out alone on one line at `fontSize` and `weight` (no line-height factor), unrounded. */
   measureWidth(text: string, fontSize: number, weight: number): number;
   /** Height of the line box of one line of text at `fontSize` with line-height factor `factor`, unrounded. */
@@ -92,7 +90,6 @@ export interface TextMeasurer {
  * the sum of the boxes is what the paginator counted.
  */
 export class CanvasTextMeasurer implements TextMeasurer {
-  readonly fontKey: string;
   private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   private currentFont = '';
 
@@ -100,7 +97,6 @@ export class CanvasTextMeasurer implements TextMeasurer {
     private readonly family: string = READER_FONT_FAMILY,
     lang: string = READER_LANG,
   ) {
-    this.fontKey = `canvas|${family}|${lang}`;
     this.ctx = createContext(lang);
   }
 
@@ -144,13 +140,8 @@ function createContext(lang: string): CanvasRenderingContext2D | OffscreenCanvas
  * size wide, every other character the full size; the line box is size × factor.
  */
 export class FixedTextMeasurer implements TextMeasurer {
-  readonly fontKey: string;
   /** Number of `measureWidth` calls, to check the width cache. */
   calls = 0;
-
-  constructor(name = 'fixed') {
-    this.fontKey = `fixed|${name}`;
-  }
 
   measureWidth(text: string, fontSize: number, _weight: number): number {
     this.calls++;
