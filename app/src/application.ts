@@ -65,6 +65,17 @@ export class Application {
   static adViewStream: unknown;
   static adTencentViewStream: unknown;
 
+  /**
+   * Closes the on-screen keyboard: when focus sits in a field inside `screen`
+   * (but not on the screen element itself), it is taken away; otherwise nothing happens.
+   */
+  static hideKeyboard(screen: { contains(node: unknown): boolean } | null | undefined): void {
+    if (typeof document === 'undefined' || !screen) return;
+    const focused = document.activeElement as (Element & { blur?: () => void }) | null;
+    if (!focused || focused === document.body || (focused as unknown) === screen) return;
+    if (screen.contains(focused)) focused.blur?.();
+  }
+
   /** Test seam: forget every static so that a test can start from a fresh process state. */
   static resetForTests(): void {
     Application._sharedPreferences = undefined;
