@@ -80,9 +80,9 @@ export class CatalogueStore {
 
   constructor(private readonly db: Db, readonly seed: number) {
     this.stmtBook = db.prepare<[number], BookRecord>(`SELECT ${BOOK_COLUMNS} ${FROM_BOOKS} WHERE b.bookid = ?`);
-    this.stmtChapter = db.prepare<[number], ChapterRecord & { book_source: number; gender: number; book_type_id: number }>(
+    this.stmtChapter = db.prepare<[number], ChapterRecord & { book_source: number; gender: number; book_type_id: number; update_time: number }>(
       `SELECT ch.chapter_id, ch.bookid, ch.chapter_order, ch.chaptername, ch.words, ch.volumename,
-        ch.content IS NOT NULL AS has_content, b.book_source, b.gender, b.book_type_id
+        ch.content IS NOT NULL AS has_content, b.book_source, b.gender, b.book_type_id, b.update_time
        FROM chapters ch JOIN books b ON b.bookid = ch.bookid WHERE ch.chapter_id = ?`);
     this.stmtChapterText = db.prepare<[number], { content: string | null }>('SELECT content FROM chapters WHERE chapter_id = ?');
     this.stmtChapters = db.prepare<[number], ChapterRecord>(

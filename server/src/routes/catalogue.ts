@@ -158,7 +158,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     const ch = store.chapter(req.body.chapterId);
     if (!ch || (req.body.bookSource != null && req.body.bookSource !== ch.book_source)) throw new Refusal(Status.refused, '章节不存在');
     const text = store.chapterText(ch);
-    return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, 0));
+    return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, ch.update_time));
   });
 
   app.post<{ Body: { bookid: number; bookSource?: number | null } }>(`${API}/novelDetail/dowloadNovel`, {
