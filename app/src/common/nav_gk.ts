@@ -8,6 +8,10 @@ export interface PageRoute<A = unknown> {
   /** The page's class name, e.g. "NoNetworkPage", "ReaderScene". */
   name: string;
   args?: A;
+  /** How the page comes in: sliding from the right (default), fading, or at once. */
+  transition?: 'slide' | 'fade' | 'none';
+  /** A non-opaque page lets the page beneath show through. Default true. */
+  opaque?: boolean;
 }
 
 export interface NavigatorState {
@@ -20,6 +24,8 @@ export interface NavigatorState {
   /** Replaces the top page. */
   pushReplacement<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined>;
   canPop(): boolean;
+  /** The names of the pages on the stack, bottom first. */
+  pageNames?(): string[];
 }
 
 export class NavigatorKey {

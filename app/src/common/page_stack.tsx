@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { navGK, type NavigatorState, type PageRoute } from './nav_gk';
 import { pageComponent, type PageProps } from './page_registry';
 
@@ -6,9 +6,46 @@ interface Entry {
   key: number;
   route: PageRoute;
   resolve: (v: unknown) => void;
+  /** Set while the page plays its closing transition. */
+  leaving?: boolean;
 }
 
+/**
+ * A page's answer to the system back action: true when it handled the action
+ * itself (or refuses it), false to let the stack close the page.
+ */
+type BackHandler = () => boolean;
+
+const TRANSITION_MS = 300;
 let nextKey = 1;
+
+const PageKeyContext = createContext<number>(0);
+const backHandlers = new Map<number, BackHandler>();
+
+/** Registers the calling page's back handler for as long as it is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  const key = useContext(PageKeyContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    const h = () => ref.current();
+    backHandlers.set(key, h);
+    return () => {
+      if (backHandlers.get(key) === h) backHandlers.delete(key);
+    };
+  }, [key]);
+}
+
+let activeStack: { back(): boolean } | undefined;
+
+/**
+ * The system back action (Android's back key, the browser's back): the top
+ * page's handler decides; without one the top page closes. Answers false when
+ * nothing could close, i.e. the bottom page did not handle it.
+ */
+export function handleSystemBack(): boolean {
+  return activeStack?.back() ?? false;
+}
 
 /**
  * A phone's page stack: pages are pushed over each other and stay mounted
@@ -16,68 +53,111 @@ let nextKey = 1;
  * closed with. It becomes `navGK.currentState` while mounted.
  */
 export function PageStack({ initial }: { initial: PageRoute }) {
-  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: initial, resolve: () => undefined }]);
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: { ...initial, transition: 'none' }, resolve: () => undefined }]);
+  const live = useRef(stack);
 
   const nav = useMemo<NavigatorState>(() => {
+    const commit = (next: Entry[]) => {
+      live.current = next;
+      setStack(next);
+    };
+    const visible = () => live.current.filter((e) => !e.leaving);
     const make = <T,>(route: PageRoute) => {
       let resolve!: (v: unknown) => void;
-      const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-      return { entry: { key: nextKey++, route, resolve }, promise: p };
+      const promise = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+      return { entry: { key: nextKey++, route, resolve } as Entry, promise };
+    };
+    const leave = (e: Entry, result: unknown) => {
+      e.resolve(result);
+      backHandlers.delete(e.key);
+      const animated = (e.route.transition ?? 'slide') !== 'none';
+      const drop = () => commit(live.current.filter((x) => x.key !== e.key));
+      if (!animated) return drop();
+      commit(live.current.map((x) => (x.key === e.key ? { ...x, leaving: true } : x)));
+      setTimeout(drop, TRANSITION_MS);
     };
     return {
       push<T>(route: PageRoute) {
         const { entry, promise } = make<T>(route);
-        setStack((s) => [...s, entry]);
+        commit([...live.current, entry]);
         return promise;
       },
       pop(result?: unknown) {
-        const s = stackRef.current;
-        if (s.length <= 1) return;
-        const top = s[s.length - 1];
-        stackRef.current = s.slice(0, -1);
-        setStack(stackRef.current);
-        top.resolve(result);
+        const v = visible();
+        if (v.length <= 1) return;
+        leave(v[v.length - 1], result);
       },
       pushReplacement<T>(route: PageRoute, result?: unknown) {
         const { entry, promise } = make<T>(route);
-        const s = stackRef.current;
-        const top = s[s.length - 1];
-        stackRef.current = [...s.slice(0, -1), entry];
-        setStack(stackRef.current);
-        top?.resolve(result);
+        const v = visible();
+        const top = v[v.length - 1];
+        commit([...live.current.filter((x) => x !== top), entry]);
+        if (top) {
+          backHandlers.delete(top.key);
+          top.resolve(result);
+        }
         return promise;
       },
       pushAndRemoveAll<T>(route: PageRoute) {
-        const { entry, promise } = make<T>(route);
-        const old = stackRef.current;
-        stackRef.current = [entry];
-        setStack(stackRef.current);
-        for (const e of old) e.resolve(undefined);
+        const { entry, promise } = make<T>({ ...route, transition: route.transition ?? 'none' });
+        const old = live.current;
+        commit([entry]);
+        for (const e of old) {
+          backHandlers.delete(e.key);
+          e.resolve(undefined);
+        }
         return promise;
       },
       canPop() {
-        return stackRef.current.length > 1;
+        return visible().length > 1;
+      },
+      pageNames() {
+        return visible().map((e) => e.route.name);
       },
     };
   }, []);
 
   useEffect(() => {
     navGK.currentState = nav;
+    const me = {
+      back(): boolean {
+        const v = live.current.filter((e) => !e.leaving);
+        const top = v[v.length - 1];
+        if (top && backHandlers.get(top.key)?.()) return true;
+        if (nav.canPop()) {
+          nav.pop();
+          return true;
+        }
+        return false;
+      },
+    };
+    activeStack = me;
     return () => {
       if (navGK.currentState === nav) navGK.currentState = null;
+      if (activeStack === me) activeStack = undefined;
     };
   }, [nav]);
+
+  // The top page and, under a non-opaque top page, the one beneath are drawn; the rest stay mounted but hidden.
+  const shown = new Set<number>();
+  for (let i = stack.length - 1; i >= 0; i--) {
+    shown.add(stack[i].key);
+    if (stack[i].leaving) continue;
+    if (stack[i].route.opaque !== false) break;
+  }
 
   return (
     <div className="page-stack">
       {stack.map((e, i) => {
         const C = pageComponent(e.route.name) as ComponentType<PageProps> | undefined;
-        const top = i === stack.length - 1;
+        const isShown = shown.has(e.key);
+        const transition = e.route.transition ?? 'slide';
+        const cls = ['page-stack__page', `page-stack__page--${transition}`, e.leaving ? 'is-leaving' : 'is-entering', e.route.opaque === false ? 'is-translucent' : ''].join(' ');
         return (
-          <div key={e.key} className="page-stack__page" data-page={e.route.name} aria-hidden={!top} style={{ zIndex: i + 1, visibility: top ? 'visible' : 'hidden' }}>
-            <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
+          <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden' }}>
+            <PageKeyContext.Provider value={e.key}>
+              <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
+            </PageKeyContext.Provider>
           </div>
         );
       })}
