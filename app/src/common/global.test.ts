@@ -10,7 +10,10 @@ import { useNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { didChangeAppLifecycleState } from './app_lifecycle';
 import { Global, type StartStep } from './global';
-import { setConsentServices, startServicesAfterConsent } from './services';
+import { setAdByteBridge } from '../adbyte/ad_byte_util';
+import { setAdTencentBridge } from '../adtencent/ad_tencent_util';
+import { setAnalyticsBackend } from '../umeng/umeng_util';
+import { startServicesAfterConsent } from './services';
 
 describe('Global.init', () => {
   beforeEach(() => void useNodePlatform({ user: JSON.stringify('{"id":5}') }));
@@ -78,18 +81,27 @@ describe('services after consent', () => {
   it('waits for analytics before starting the ad networks', async () => {
     const order: string[] = [];
     let finishUmeng!: () => void;
-    setConsentServices({
-      initUmeng: () => new Promise<void>((r) => (finishUmeng = () => (order.push('umeng'), r()))),
-      adBytePrivacy: () => void order.push('privacy'),
-      initPangolinAd: () => void order.push('pangle'),
-      initTencentAd: () => void order.push('tencent'),
+    setAnalyticsBackend({
+      init: () => new Promise<void>((r) => (finishUmeng = () => (order.push('umeng'), r()))),
+      onEvent: () => undefined,
+      signIn: () => undefined,
+      signOff: () => undefined,
     });
+    setAdByteBridge({
+      privacy: async () => void order.push('privacy'),
+      init: async () => void order.push('pangle'),
+      requestPermissionIfNecessary: async () => undefined,
+    });
+    setAdTencentBridge({ init: async () => void order.push('tencent') });
     const p = startServicesAfterConsent();
     await Promise.resolve();
     expect(order).toEqual([]);
     finishUmeng();
     await p;
     expect(order).toEqual(['umeng', 'privacy', 'pangle', 'tencent']);
+    setAnalyticsBackend(undefined);
+    setAdByteBridge(undefined);
+    setAdTencentBridge(undefined);
   });
 });
 

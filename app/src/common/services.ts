@@ -1,26 +1,17 @@
-/**
- * Start of the services that need the user's consent. Analytics is awaited
- * first; the two ad networks are then started without waiting. The analytics
- * and ad modules plug their start functions in here.
- */
-export interface ConsentServices {
-  initUmeng(): Promise<void>;
-  adBytePrivacy(): Promise<void> | void;
-  initPangolinAd(): Promise<void> | void;
-  initTencentAd(): Promise<void> | void;
+import { AdByteUtil } from '../adbyte/ad_byte_util';
+import { AdTencentUtil } from '../adtencent/ad_tencent_util';
+import { initUmeng } from '../umeng/umeng_util';
+
+/** Starts both ad networks, in this order, without waiting for them. Failures are not reported. */
+export function initAllAd(): void {
+  const quiet = (p: Promise<void>) => void p.catch((e) => console.log('ad start failed', e));
+  quiet(AdByteUtil.privacy());
+  quiet(AdByteUtil.initPangolinAd());
+  quiet(AdTencentUtil.initAd());
 }
 
-const noop = async () => undefined;
-let services: ConsentServices = { initUmeng: noop, adBytePrivacy: noop, initPangolinAd: noop, initTencentAd: noop };
-
-export function setConsentServices(s: Partial<ConsentServices>): void {
-  services = { ...services, ...s };
-}
-
+/** With consent stored: analytics first, then the two ad networks. */
 export async function startServicesAfterConsent(): Promise<void> {
-  await services.initUmeng();
-  const quiet = (p: Promise<void> | void) => void Promise.resolve(p).catch((e) => console.log('ad start failed', e));
-  quiet(services.adBytePrivacy());
-  quiet(services.initPangolinAd());
-  quiet(services.initTencentAd());
+  await initUmeng();
+  initAllAd();
 }
