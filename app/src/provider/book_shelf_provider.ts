@@ -1,4 +1,256 @@
+import { Application } from '../application';
+import { navGK } from '../common/nav_gk';
+import { CacheKey } from '../consts/cache_key';
+import type { ChaperListItem } from '../data/model/chaper_list_model';
+import { NovelListItem } from '../data/model/novel_list_model';
+import { SpUtil, type JsonMap } from '../utils/sp_util';
 import { ChangeNotifier } from './change_notifier';
 
-/** The bookshelf and the browsing history. */
-export class BookShelfProvider extends ChangeNotifier {}
+/** Delay before a shelf move is announced and saved. */
+export const MOVE_SAVE_DELAY_MS = 200;
+
+/** What the reader page is opened with. */
+export interface ReaderSceneArgs {
+  bookid: number | undefined;
+  chapterOrder: number;
+  lastPage: number;
+  book: NovelListItem;
+  isFirst: boolean;
+}
+
+/** The reading position the reader hands back when it closes normally. */
+export interface ReaderResult {
+  chapterOrder?: number;
+  lastPage?: number;
+  chapterId?: number;
+  chaptername?: string;
+}
+
+/** What the novel detail page is opened with. */
+export interface NovelDetailPageArgs {
+  book: NovelListItem;
+  chaperList: ChaperListItem[] | undefined;
+  /** True only when the reader's menu opens the detail page. */
+  isFromReader: boolean;
+}
+
+export interface GoBookDetailOptions {
+  chaperList?: ChaperListItem[];
+  /** A book that is not on the shelf opens the detail page (true) or the reader as a first read (false). */
+  goDetail?: boolean;
+  /** The given record replaces the shelf entry (a chapter chosen in the catalogue). */
+  isSelectChaper?: boolean;
+}
+
+/**
+ * Reads one stored book field by field; an entry that cannot be read (a
+ * member of the wrong type) is left out with a log line rather than losing
+ * the whole list.
+ */
+function readStoredBook(key: string, o: JsonMap): NovelListItem | undefined {
+  try {
+    return NovelListItem.fromJson(o);
+  } catch (e) {
+    console.log(`${key}: unreadable entry left out (${String(e)})`);
+    return undefined;
+  }
+}
+
+/**
+ * The bookshelf (books kept, with where reading stopped), the chapter list of
+ * the book last shown, and the one way every screen opens a book.
+ */
+export class BookShelfProvider extends ChangeNotifier {
+  private _bookShelfList: NovelListItem[] = [];
+  /** Chapter list of the book last shown by the detail page, the catalogue or the reader; memory only. */
+  chaperList: ChaperListItem[] = [];
+
+  /** The shelf in display order; index 0 is the book most recently opened, added or moved. */
+  get bookShelfList(): readonly NovelListItem[] {
+    return this._bookShelfList;
+  }
+
+  /** Loads the shelf from "bookshelfList". */
+  init(): void {
+    this._bookShelfList = [];
+    const stored = SpUtil.getObjectList(CacheKey.bookshelfList);
+    if (stored) {
+      for (const o of stored) {
+        const book = readStoredBook(CacheKey.bookshelfList, o);
+        if (book) this._bookShelfList.push(book);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes the whole shelf (not awaited by callers). */
+  saveList(): Promise<boolean> | undefined {
+    const p = SpUtil.putObjectList(CacheKey.bookshelfList, this._bookShelfList);
+    p?.catch((e: unknown) => console.log('保存书架失败 ' + String(e)));
+    return p;
+  }
+
+  isJoin(bookid: number | undefined): boolean {
+    return this._bookShelfList.some((b) => b.bookid === bookid);
+  }
+
+  /** Puts a book on top of the shelf unless it is already there. */
+  addItem(book: NovelListItem): void {
+    if (this.isJoin(book.bookid)) return;
+    this._bookShelfList.unshift(book);
+    this.notifyListeners();
+    void this.saveList();
+  }
+
+  /** Moves the entry at `index` to the top at once; listeners hear of it, and it is saved, 200 ms later. */
+  moveItem(index: number): void {
+    if (index < 0 || index >= this._bookShelfList.length) return;
+    const [book] = this._bookShelfList.splice(index, 1);
+    this._bookShelfList.unshift(book);
+    setTimeout(() => {
+      this.notifyListeners();
+      void this.saveList();
+    }, MOVE_SAVE_DELAY_MS);
+  }
+
+  moveTop(bookid: number | undefined): void {
+    const i = this._bookShelfList.findIndex((b) => b.bookid === bookid);
+    if (i >= 0) this.moveItem(i);
+  }
+
+  /** Replaces the book's shelf entry by the given record (the reader's download stores `isDownload` so). */
+  refreshListItem(book: NovelListItem): void {
+    const i = this._bookShelfList.findIndex((b) => b.bookid === book.bookid);
+    if (i < 0) return;
+    this._bookShelfList[i] = book;
+    this.notifyListeners();
+    void this.saveList();
+  }
+
+  /** The book's shelf entry, or a fresh record at chapter 0, page 0. */
+  returnBook(bookid: number | undefined): NovelListItem {
+    return this._bookShelfList.find((b) => b.bookid === bookid) ?? new NovelListItem();
+  }
+
+  /** Removes these very records (by identity, not by content). */
+  removeBookList(books: readonly NovelListItem[]): void {
+    const gone = new Set(books);
+    this._bookShelfList = this._bookShelfList.filter((b) => !gone.has(b));
+    this.notifyListeners();
+    void this.saveList();
+  }
+
+  /** Stores the reading position on the top entry, and only when the top entry is this book. */
+  setReadBook(
+    bookid: number | undefined,
+    chapterOrder: number | undefined,
+    lastPage: number | undefined,
+    chapterId: number | undefined,
+    chaptername: string | undefined,
+  ): void {
+    const top = this._bookShelfList[0];
+    if (!top || top.bookid !== bookid) return;
+    top.chapterOrder = chapterOrder;
+    top.lastPage = lastPage;
+    top.chapterId = chapterId;
+    top.chaptername = chaptername;
+    this.notifyListeners();
+    void this.saveList();
+  }
+
+  saveChaperList(list: ChaperListItem[]): void {
+    this.chaperList = list;
+    console.log('已保存章节列表');
+  }
+
+  /**
+   * Opens a book: a shelved book opens the reader at the shelf's position and
+   * moves to the top; any other book opens the detail page, or with
+   * `goDetail` false the reader as a first read, the book being put on top of
+   * the shelf. Completes when the browsing history has been written.
+   */
+  goBookDetailPage(book: NovelListItem, opts: GoBookDetailOptions = {}): Promise<void> {
+    const { chaperList, goDetail = true, isSelectChaper = false } = opts;
+    if (chaperList && chaperList.length > 0) this.saveChaperList(chaperList);
+
+    for (let i = 0; i < this._bookShelfList.length; i++) {
+      const entry = this._bookShelfList[i];
+      if (entry.bookid === undefined) continue;
+      if (entry.bookid !== book.bookid) continue;
+      let use = entry;
+      if (isSelectChaper) {
+        this._bookShelfList[i] = book;
+        use = book;
+      }
+      const written = this._goBookPage(use, { isFirst: false });
+      this.moveItem(i);
+      return written;
+    }
+
+    if (goDetail) {
+      const args: NovelDetailPageArgs = { book, chaperList, isFromReader: false };
+      const pushed = navGK.currentState?.push({ name: 'NovelDetailPage', args });
+      pushed?.catch((e: unknown) => console.log('NovelDetailPage error:' + String(e)));
+      return Promise.resolve();
+    }
+    const written = this._goBookPage(book, { isFirst: true });
+    this.addItem(book);
+    return written;
+  }
+
+  /**
+   * Opens the reader for the book, puts the book at the front of the browsing
+   * history and starts the reading-time counter. When the reader closes, the
+   * counter stops and the position it hands back is stored on the shelf.
+   * Completes when the history has been written.
+   */
+  async _goBookPage(book: NovelListItem, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
+    const nav = navGK.currentState;
+    if (!nav) {
+      console.log('ReaderScene: no navigator');
+      return;
+    }
+    const args: ReaderSceneArgs = {
+      bookid: book.bookid,
+      chapterOrder: book.chapterOrder ?? 0,
+      lastPage: book.lastPage ?? 0,
+      book,
+      isFirst,
+    };
+    const closed = nav.push<ReaderResult>({ name: 'ReaderScene', args });
+    void closed.then(
+      (result) => this._readerClosed(book, result),
+      (e: unknown) => {
+        console.log('ReaderScene error:' + String(e));
+        this._readerClosed(book, undefined);
+      },
+    );
+
+    const history: NovelListItem[] = [book];
+    for (const o of Application.historyBookList ?? []) {
+      if (o['bookid'] === book.bookid) continue;
+      const item = readStoredBook(CacheKey.bookHistoryList, o);
+      if (item) history.push(item);
+    }
+
+    Application.readTimeProvider?.startTimer();
+
+    try {
+      await SpUtil.putObjectList(CacheKey.bookHistoryList, history);
+    } catch (e) {
+      console.log('保存浏览历史失败 ' + String(e));
+    }
+    // Without an open store nothing was written; the in-memory history still follows.
+    Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? history.map((b) => b.toJson() as JsonMap);
+    console.log('更新了浏览历史记录');
+  }
+
+  private _readerClosed(book: NovelListItem, result: ReaderResult | undefined): void {
+    const rt = Application.readTimeProvider;
+    if (rt) {
+      rt.isReading = false;
+      rt.stopTimer();
+    }
+    if (result) this.setReadBook(book.bookid, result.chapterOrder, result.lastPage, result.chapterId, result.chaptername);
+  }
+}

@@ -1,4 +1,6 @@
+import { CacheKey } from '../consts/cache_key';
 import { DESIGN_WIDTH, Screen } from './screen';
+import { SpUtil } from './sp_util';
 
 export interface MaterialColor {
   /** The primary value, ARGB. */
@@ -12,7 +14,50 @@ const argb = (a: number, r: number, g: number, b: number) => ((a << 24) | (r << 
 /** Rounds to the nearest integer, halves away from zero. */
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
+/** The operating system the app runs on, as far as the ad rules care. */
+export type AdPlatform = 'ios' | 'android' | 'web';
+
+/** Length of the ad-free window that the "adClose" reward opens. */
+export const AD_FREE_WINDOW_MS = 1_800_000;
+/** On Android no ad is shown during this time after the privacy terms were accepted. */
+export const AD_GRACE_AFTER_CONSENT_MS = 120_000;
+
 export class CommonUtil {
+  /**
+   * The platform the ad gate judges by. The start-up code sets it from the
+   * native layer; anything other than iOS follows the Android rule (the web
+   * build included).
+   */
+  static platform: AdPlatform = 'android';
+
+  /**
+   * The ad gate, asked whenever a gated ad slot is built: closed for 30
+   * minutes after an ad-free reward (a stored moment in the future keeps it
+   * closed until 30 minutes after that moment); then open on iOS, and on
+   * other platforms once 2 minutes have passed since consent.
+   */
+  static isShowAd(): boolean {
+    const now = Date.now();
+    if (now - SpUtil.getInt(CacheKey.adCloseTimestamp) < AD_FREE_WINDOW_MS) return false;
+    if (CommonUtil.platform === 'ios') return true;
+    return now - SpUtil.getInt(CacheKey.agreeTime) >= AD_GRACE_AFTER_CONSENT_MS;
+  }
+
+  /** Network of the next splash ad: true Youlianghui, false Pangle (alternating, true first). */
+  static lunxunAd(): boolean {
+    return SpUtil.rotate(CacheKey.splashAdIndex);
+  }
+
+  /** Network of the next banner or in-reader ad page: true Youlianghui, false Pangle. */
+  static lunxunBannerAd(): boolean {
+    return SpUtil.rotate(CacheKey.splashBannerAdIndex);
+  }
+
+  /** Network of this reader opening's download reward video: true Youlianghui, false Pangle. */
+  static lunxunRewardDownloadAd(): boolean {
+    return SpUtil.rotate(CacheKey.splashRewardDownloadAdIndex);
+  }
+
   /** The image address with the image host's resize query for twice the screen width. */
   static resizeImageByFit(url: string): string {
     return `${url}?x-oss-process=image/resize,m_mfit,w_${Math.trunc(2 * Screen.w(DESIGN_WIDTH))}`;

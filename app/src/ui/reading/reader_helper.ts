@@ -1,0 +1,363 @@
+import { Application } from '../../application';
+import type { ChaperInfo } from '../../data/model/chaper_content_model';
+import { getChaperContent } from '../../data/net/novel_method';
+import { SettingManager } from '../../data/manager/setting_manager';
+import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
+import type { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { CommonUtil } from '../../utils/common_util';
+import { toast } from '../../widget/toast';
+import { BookUtil } from './book_util';
+import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
+import { ReaderConfig } from './reader_config';
+import type { TextMeasurer } from './text_measurer';
+
+/** Banner strip height while banner advertisements are shown under the pages. */
+export const BANNER_AD_HEIGHT = 60;
+/** How many following chapters are fetched into the database after a chapter came from the server. */
+export const READ_AHEAD_CHAPTERS = 4;
+
+export const TOAST_CHAPTER_NOT_FOUND = '没找到对应章节，请重试';
+export const TOAST_FIRST_CHAPTER = '已经是第一章了';
+export const TOAST_LAST_CHAPTER = '已经是最后一章了';
+
+/** The content of an advertisement page: the screen layer draws it as the in-reader native ad, built under `adKey`. */
+export interface NativeAdPageSpec {
+  readonly name: 'NativeAdPage';
+  readonly adKey: string;
+}
+
+interface ChapterText {
+  name: string;
+  content: string;
+}
+
+const logError = (what: string) => (e: unknown) => console.log(`${what}: ${String(e)}`);
+
+const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
+
+/**
+ * The reader's controller for one book: finds a chapter's text (database
+ * first, then the server, reading a few chapters ahead), has it paginated,
+ * surrounds the pages with loading placeholders and an advertisement page,
+ * and keeps the current chapter and page.
+ *
+ * Chapter loads may overlap (a swipe while the previous chapter is still on
+ * its way). The most recently requested load is the one that becomes
+ * current; an older load that answers later still stores its text in the
+ * database, but neither its pages nor its position are taken.
+ */
+export class ReaderHelper {
+  /** Page-view index at which a chapter's page list starts. */
+  static readonly pageInit = 0;
+
+  bookUtil!: BookUtil;
+  callBack: (code: number) => void = () => undefined;
+  bookId = 0;
+  /** Order of the current chapter (zero-based position in the book's chapter list). */
+  curChapter = 0;
+  /** Order of the book's last chapter; unknown until a chapter's text has been found. */
+  lastChapterOrder: number | undefined;
+  /** Index of the page shown, in the current chapter's page list. */
+  curPage = 0;
+  chapterInfo: ChapterInfo | undefined;
+  width = 0;
+  height = 0;
+  fontSize = 0;
+  /** Kept for its size in the diagnostics only; never filled. */
+  realPageInfos: PageInfo[] = [];
+
+  /** Number of the most recently requested load. */
+  private _loadSeq = 0;
+  /** Stops the pagination of a load that a newer one has superseded. */
+  private _paging: AbortController | undefined;
+
+  register(bookId: number, callBack: (code: number) => void, measurer?: TextMeasurer): void {
+    this.bookUtil = new BookUtil(measurer);
+    this.realPageInfos = [];
+    this.bookId = bookId;
+    this.callBack = callBack;
+  }
+
+  init(): void {
+    this.fontSize = SettingManager.instance.getUserSetting.fontSize;
+    this.width = ReaderConfig.instance.readWidth;
+    this.height = ReaderConfig.instance.readHeight;
+    this.curPage = 0;
+    this.chapterInfo = undefined;
+    console.log('fontSize:' + this.fontSize + '  ');
+  }
+
+  /** Opens chapter `order` at text page `lastPage` (page-view index `lastPage` + 1). */
+  async start(order: number, { chapterId, lastPage = 0 }: { chapterId?: number; lastPage?: number } = {}): Promise<void> {
+    this.init();
+    console.log('start curChapter:' + order);
+    this.curChapter = order;
+    console.log('start load curChapter:' + order);
+    const loading = this.loadChapter(order, { chapterId });
+    const ticket = this._loadSeq;
+    const info = await loading;
+    if (!info || ticket !== this._loadSeq) return;
+    const count = info.pageInfos.length;
+    info.range = new ChapterRange(ReaderHelper.pageInit, count);
+    console.log('startchapterInfo.pageInfos.length:' + count);
+    console.log('startchapterInfo range:' + info.range.start + ' -- ' + (info.range.start + info.range.length - 1));
+    this.chapterInfo = info;
+    this.curPage = ReaderHelper.pageInit + lastPage + 1;
+    // Beyond the chapter: back inside it, never onto the leading placeholder.
+    if (this.curPage > count - 2) this.curPage = Math.max(count - 3, 1);
+    console.log('curPage:' + this.curPage + '    lastPage:' + lastPage);
+    this.callBack(1);
+  }
+
+  /**
+   * Finds, paginates and frames chapter `order`. Completes with its pages, or
+   * with nothing when the chapter cannot be found or a newer load has been
+   * requested meanwhile. A failed server request fails the load (the request
+   * itself has shown the no-network page).
+   */
+  async loadChapter(order: number, { chapterId }: { chapterId?: number } = {}): Promise<ChapterInfo | undefined> {
+    console.log('loadChapter:' + order);
+    const ticket = ++this._loadSeq;
+    this._paging?.abort();
+    const paging = new AbortController();
+    this._paging = paging;
+    const isCurrent = () => ticket === this._loadSeq;
+
+    this._settleBanner();
+
+    let text: ChapterText | 'notFound' | 'noText';
+    try {
+      text = await this._findText(order, chapterId);
+    } catch (e) {
+      if (isCurrent()) throw e;
+      console.log(`loadChapter:${order} superseded, its failure ignored: ${String(e)}`);
+      return undefined;
+    }
+    if (text === 'notFound' || text === 'noText') {
+      if (isCurrent()) {
+        toast(TOAST_CHAPTER_NOT_FOUND);
+        // A chapter missing from the list clears the page; an answer without text keeps what is shown.
+        if (text === 'notFound') this.chapterInfo = undefined;
+      }
+      return undefined;
+    }
+    if (!isCurrent()) {
+      console.log(`loadChapter:${order} superseded, not shown`);
+      return undefined;
+    }
+
+    const book = this._shelf().returnBook(this.bookId);
+    this.lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : this._shelf().chaperList.length - 1;
+
+    let pages: PageInfo[];
+    try {
+      pages = await this.bookUtil.initPage(text.content, this.width, this.height, this.fontSize, order, text.name, {
+        signal: paging.signal,
+      });
+    } catch (e) {
+      if (isAbort(e) || !isCurrent()) {
+        console.log(`loadChapter:${order} superseded, not shown`);
+        return undefined;
+      }
+      throw e;
+    }
+    if (!isCurrent()) return undefined;
+
+    const info = new ChapterInfo(this.addPageFirstEnd(pages), text.content, order);
+    console.log(info.toString());
+    this.chapterInfo = info;
+    return info;
+  }
+
+  /** Frames a chapter's pages: placeholder, text pages, the advertisement page when ads are shown, placeholder. */
+  addPageFirstEnd(pages: PageInfo[]): PageInfo[] {
+    if (this._adsShown()) {
+      Application.nativeAdChapterProvider?.update();
+      Application.bannerAdProvider?.update();
+      if (pages.length > 0) {
+        const last = pages[pages.length - 1];
+        const ad: NativeAdPageSpec = { name: 'NativeAdPage', adKey: Application.nativeAdChapterProvider?.adKey ?? '' };
+        pages.push(new PageInfo({ type: PageType.COMMON, chapterOrder: last.chapterOrder, title: last.title, nativeAdPage: ad }));
+      }
+    }
+    pages.unshift(new PageInfo({ type: PageType.LOAD }));
+    pages.push(new PageInfo({ type: PageType.LOAD }));
+    return pages;
+  }
+
+  /** The page view now shows `index`: onto a placeholder loads the neighbouring chapter. */
+  changePage(index: number): void {
+    console.log('changePage:' + index);
+    if (index === this.curPage) return;
+    const range = this.chapterInfo?.range;
+    if (range) {
+      if (range.start >= index) this.preChapter().catch(logError('preChapter'));
+      if (index >= range.start + range.length - 1) this.nextChapter().catch(logError('nextChapter'));
+    }
+    this.curPage = index;
+  }
+
+  /** False on the leading placeholder of the first chapter: the page view steps forward again. */
+  prePage(): boolean {
+    if (this.curPage !== 0 || this.curChapter !== 0) return true;
+    toast(TOAST_FIRST_CHAPTER);
+    return false;
+  }
+
+  /** False on the trailing placeholder of the last chapter: the page view steps back again. */
+  nextPage(): boolean {
+    if (this.curChapter !== this.lastChapterOrder) return true;
+    if (this.curPage >= this.curChapterPageLength() - 1) {
+      toast(TOAST_LAST_CHAPTER);
+      return false;
+    }
+    return true;
+  }
+
+  /** Loads the previous chapter and shows its last page (its last text page, or its advertisement page). */
+  async preChapter(): Promise<void> {
+    const p = this.curChapter - 1;
+    if (p < 0) {
+      console.log((this.curChapter === 0 ? '开始 章节 curChapter::' : '无效章节  curChapter::') + p);
+      return;
+    }
+    this.curChapter = p;
+    console.log('加载上一个章节章节  curChapter::' + p);
+    const loading = this.loadChapter(p);
+    const ticket = this._loadSeq;
+    const info = await loading;
+    if (!info || ticket !== this._loadSeq) return;
+    const count = info.pageInfos.length;
+    info.range = new ChapterRange(0, count);
+    this.chapterInfo = info;
+    this.curPage = ReaderHelper.pageInit + count - 2;
+    this.callBack(1);
+  }
+
+  /** Loads the next chapter and shows its first text page. */
+  async nextChapter(): Promise<void> {
+    const n = this.curChapter + 1;
+    if (this.lastChapterOrder !== undefined && n > this.lastChapterOrder) {
+      console.log((this.curChapter === this.lastChapterOrder ? '结束章节  curChapter+1:' : '无效章节  curChapter+1:') + n);
+      return;
+    }
+    this.curChapter = n;
+    console.log('nextChapter 加载下一个章节章节  curChapter:' + n);
+    const loading = this.loadChapter(n);
+    const ticket = this._loadSeq;
+    const info = await loading;
+    if (!info || ticket !== this._loadSeq) return;
+    info.range = new ChapterRange(0, info.pageInfos.length);
+    this.chapterInfo = info;
+    this.curPage = ReaderHelper.pageInit + 1;
+    this.callBack(1);
+    console.log('realPageInfos length:' + this.realPageInfos.length);
+  }
+
+  curChapterPageLength(): number {
+    return this.chapterInfo?.pageInfos.length ?? 0;
+  }
+
+  getPageInfoByChapter(index: number): PageInfo | undefined {
+    return this.chapterInfo?.getPageInfoByPage(index);
+  }
+
+  getPageInfo(index: number): PageInfo {
+    return this.getPageInfoByChapter(index) ?? new PageInfo({ type: PageType.LOAD });
+  }
+
+  private _adsShown(): boolean {
+    return CommonUtil.isShowAd() && Application.isOpenNetWork === true;
+  }
+
+  /** The banner strip is there exactly while ads are shown and the network is up; the text area follows. */
+  private _settleBanner(): void {
+    if (this._adsShown()) {
+      if (Application.bannerAdHeight === 0) {
+        Application.bannerAdHeight = BANNER_AD_HEIGHT;
+        this.height = ReaderConfig.instance.readHeight;
+      }
+    } else {
+      Application.bannerAdHeight = 0;
+      this.height = ReaderConfig.instance.readHeight;
+    }
+  }
+
+  /** The chapter's name and text: from its database row when it holds text, else from the server (then stored). */
+  private async _findText(order: number, chapterId: number | undefined): Promise<ChapterText | 'notFound' | 'noText'> {
+    const shelf = this._shelf();
+    let id: number | undefined;
+    let source: number | undefined;
+    if (chapterId === undefined) {
+      const list = shelf.chaperList;
+      if (!(order >= 0 && order < list.length)) return 'notFound';
+      const entry = list[order];
+      id = entry.chapterId;
+      source = entry.bookSource;
+    } else {
+      id = chapterId;
+      source = shelf.bookShelfList[0]?.bookSource;
+    }
+    if (id === undefined) return 'notFound';
+
+    const db = this._db();
+    const row = await db.getBookChapterModel(id);
+    if (row.content !== undefined && row.content !== '') return { name: row.chaptername ?? '', content: row.content };
+
+    const resp = await getChaperContent({ bookSource: source ?? 0, chapterId: id });
+    const vo: ChaperInfo | undefined = resp.vo;
+    // An answer without a chapter record has no text to show or store.
+    if (!vo) return 'noText';
+    if (vo.content !== undefined) {
+      row.content = vo.content;
+      row.bookId = vo.bookid;
+      db.update(row).catch(logError('update chapter'));
+    }
+    void this._localMoreChaperContent(id, source ?? 0, vo.bookid ?? this.bookId);
+    return { name: vo.chaptername ?? '', content: vo.content ?? '' };
+  }
+
+  /**
+   * Fetches the texts of the next four chapter IDs into the database (chapter
+   * IDs are consecutive within a book), stopping at a chapter without a row
+   * or an answer without a chapter record; then refreshes the bookshelf
+   * state's chapter list from the database. Failures are only logged.
+   */
+  private async _localMoreChaperContent(chapterId: number, bookSource: number, bookId: number): Promise<void> {
+    const db = this._db();
+    try {
+      for (let id = chapterId + 1; id <= chapterId + READ_AHEAD_CHAPTERS; id++) {
+        const row = await db.getBookChapterModel(id);
+        if (row.chapterId === undefined) break;
+        if (row.content !== undefined && row.content !== '') continue;
+        const resp = await getChaperContent({ bookSource, chapterId: id });
+        const vo = resp.vo;
+        if (!vo) break;
+        row.content = vo.content;
+        row.bookId = vo.bookid;
+        db.update(row).catch(logError('update chapter'));
+      }
+    } catch (e) {
+      console.log('read-ahead stopped: ' + String(e));
+    }
+    try {
+      const rows = await db.getBookChapterByBookId(bookId);
+      // A book without rows keeps the chapter list it has; an empty one would strand the reader.
+      if (rows.length > 0) this._shelf().saveChaperList(rows);
+    } catch (e) {
+      console.log('read-ahead chapter list: ' + String(e));
+    }
+  }
+
+  private _shelf(): BookShelfProvider {
+    const s = Application.bookShelfProvider;
+    if (!s) throw new Error('Application.bookShelfProvider is not set');
+    return s;
+  }
+
+  private _db(): BookChapterModelProvider {
+    const d = Application.bookChapterModelProvider;
+    if (!d) throw new Error('Application.bookChapterModelProvider is not set');
+    return d;
+  }
+}
