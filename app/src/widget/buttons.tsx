@@ -1,0 +1,89 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { AppColor, cssColor, Styles } from '../consts/app_color';
+import { navGK } from '../common/nav_gk';
+
+const pill: CSSProperties = {
+  border: 0,
+  padding: 0,
+  margin: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  font: 'inherit',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  flexShrink: 0,
+};
+
+/** The light-grey "提交" pill, 50 high and `width` wide (logical pixels). */
+export function haveAttentionUI(callback: () => void, width: number): ReactElement {
+  return (
+    <button
+      type="button"
+      className="have-attention-button"
+      onClick={callback}
+      style={{ ...pill, width, height: 50, borderRadius: 25, background: cssColor(AppColor.cutLineColor), color: cssColor(AppColor.grey), fontSize: 16 }}
+    >
+      提交
+    </button>
+  );
+}
+
+/** The 200 × 50 accent "允许" pill with a soft shadow. */
+export function bottleGlobalButton(callback: () => void, textStyle?: CSSProperties): ReactElement {
+  const shadow = Styles.borderShadow.map((s) => `0 2px ${s.blurRadius}px ${cssColor(s.color)}`).join(', ');
+  return (
+    <button
+      type="button"
+      className="bottle-global-button"
+      onClick={callback}
+      style={{ ...pill, width: 200, height: 50, borderRadius: 25, background: cssColor(AppColor.yellowly), boxShadow: shadow }}
+    >
+      <span style={textStyle ?? { color: '#FFFFFF', fontSize: 16 }}>允许</span>
+    </button>
+  );
+}
+
+export interface LeadingButtonOptions {
+  /** ARGB; black when absent. */
+  color?: number;
+  /** Closes the top page when absent. */
+  onPressed?: () => void;
+}
+
+/** A left chevron for title bars; by default it closes the page it sits on. */
+export function novelLeadingButton(_context?: unknown, opts: LeadingButtonOptions = {}): ReactElement {
+  const { color = 0xff000000, onPressed } = opts;
+  const press = onPressed ?? (() => navGK.currentState?.pop());
+  return (
+    <button
+      type="button"
+      className="novel-leading-button"
+      aria-label="返回"
+      onClick={press}
+      style={{ ...pill, width: 48, height: 48, background: 'none' }}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M15 4.5 7.5 12l7.5 7.5" fill="none" stroke={cssColor(color)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </button>
+  );
+}
+
+/** Makes `child` tappable without any splash or highlight. */
+export function inkWellWidget(child: ReactNode, callback: () => void): ReactElement {
+  return (
+    <div
+      className="ink-well"
+      role="button"
+      tabIndex={0}
+      onClick={callback}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') callback();
+      }}
+      style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outline: 'none', userSelect: 'none' }}
+    >
+      {child}
+    </div>
+  );
+}
