@@ -13,6 +13,10 @@ import { createRootState } from './provider/root_state';
 registerLazyPage('SplashPage', () => import('./ui/splash_page'));
 registerLazyPage('IndexPage', () => import('./ui/index_page'));
 registerLazyPage('NoNetworkPage', () => import('./common/no_network_page'));
+registerLazyPage('SplashAdPage', () => import('./ui/splash_ad_page'));
+registerLazyPage('SelectSexPage', () => import('./ui/login/select_sex_page'));
+registerLazyPage('UserProtocolPage', () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.UserProtocolPage })));
+registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.PrivacyProtocolPage })));
 
 /** Process entry. */
 export function main(): void {

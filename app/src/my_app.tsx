@@ -1,6 +1,7 @@
 import { IonApp, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { observeAppLifecycle } from './common/app_lifecycle';
+import { installBackButton } from './common/back_button';
 import { KdErrorBoundary } from './common/kd_error_page';
 import { PageStack } from './common/page_stack';
 import { CacheKey } from './consts/cache_key';
@@ -63,8 +64,12 @@ export function MyApp({ root }: { root: RootState }) {
   useWindowMetrics();
   useEffect(() => {
     const stop = observeAppLifecycle();
+    const stopBack = installBackButton();
     void init();
-    return stop;
+    return () => {
+      stop();
+      stopBack();
+    };
   }, []);
   return (
     <RootStateContext.Provider value={root}>

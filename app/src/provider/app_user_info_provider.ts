@@ -6,4 +6,9 @@ export class AppUserInfoProvider extends ChangeNotifier {
   constructor(public userInfo: UserInfo | undefined = undefined) {
     super();
   }
+
+  setMyInfo(user: UserInfo | undefined): void {
+    this.userInfo = user;
+    this.notifyListeners();
+  }
 }

@@ -1,34 +1,144 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
-import { bookOutline, gridOutline, libraryOutline, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Application } from '../application';
+import { useBackHandler } from '../common/page_stack';
+import { AppColor, cssColor } from '../consts/app_color';
+import { userIdKey } from '../consts/cache_key';
+import { SettingManager } from '../data/manager/setting_manager';
+import { getUserInfo } from '../data/net/user_method';
+import { watchConnectivity, type ConnectivityKind } from '../platform/connectivity';
+import { getDatabasesPath, joinPath } from '../platform/sql';
+import { BookChapterModelProvider, dbFileName } from '../provider/bookchapter_mode_provider';
+import { useRootState, type RootState } from '../provider/root_state';
+import { CacheKey } from '../consts/cache_key';
+import { SpUtil } from '../utils/sp_util';
+
+const HomePage = lazy(() => import('./home/home_page'));
+const ClassifyPageNew = lazy(() => import('./classification/classify_page_new'));
+const BookShelfPage = lazy(() => import('./book_shelf/book_shelf_page'));
+const MyPage = lazy(() => import('./mine/my_page'));
+
+const ICON = 24;
 
 const tabs = [
-  { id: 'home', label: '书城', icon: libraryOutline },
-  { id: 'category', label: '分类', icon: gridOutline },
-  { id: 'shelf', label: '书架', icon: bookOutline },
-  { id: 'mine', label: '我的', icon: personOutline },
+  { label: '书城', icon: 'images/ic_home_page_black.png', active: 'images/ic_home_page.png', tintActive: true },
+  { label: '分类', icon: 'images/ic_classify_black.png', active: 'images/ic_classify.png', tintActive: true },
+  { label: '书架', icon: 'images/ic_bookrack_black.png', active: 'images/logo_avatar.png', tintActive: false },
+  { label: '我的', icon: 'images/ic_me_black.png', active: 'images/ic_me.png', tintActive: true },
 ] as const;
 
-/** The four-tab main page; every tab stays mounted while hidden. */
+/** Reader settings, then the chapter database (a new store object each time the main page starts). */
+export async function _initBookSetting(): Promise<void> {
+  SettingManager.instance.init();
+  const dir = await getDatabasesPath();
+  const store = new BookChapterModelProvider();
+  Application.bookChapterModelProvider = store;
+  await store.open(joinPath(dir, dbFileName));
+}
+
+/** The logged-in user's profile, when a user ID is stored. */
+export async function _loadUserInfo(root: RootState, userId: number | undefined): Promise<void> {
+  Application.appUserInfoProvider = root.appUserInfoProvider;
+  if (userId === undefined) return;
+  const model = await getUserInfo(userId);
+  root.appUserInfoProvider.setMyInfo(model.user);
+  console.log(`用户ID${userId}`);
+}
+
+/** The library state and the application statics. */
+export function bookShelfInit(root: RootState): void {
+  Application.bannerAdProvider = root.bannerAdProvider;
+  Application.nativeAdChapterProvider = root.nativeAdChapterProvider;
+  root.bookShelfProvider.init();
+  Application.bookShelfProvider = root.bookShelfProvider;
+  console.log('书架管理初始化');
+  root.readTimeProvider.init();
+  Application.readTimeProvider = root.readTimeProvider;
+  console.log('阅读时间初始化');
+  Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [];
+  console.log('获取历史浏览记录');
+}
+
+export function onConnectivity(k: ConnectivityKind): void {
+  if (k === 'wifi' || k === 'mobile') {
+    Application.isOpenNetWork = true;
+    console.log('网络连接一打开');
+  } else {
+    Application.isOpenNetWork = false;
+    console.log('网络连接一关闭');
+  }
+}
+
+/** Hooks the ad layer fills in: the reward-ad listeners started by the main page. */
+let adListenStarter: () => (() => void) | void = () => undefined;
+export function setInitAdListen(f: () => (() => void) | void): void {
+  adListenStarter = f;
+}
+
+function TabIcon({ src, color }: { src: string; color?: string }) {
+  if (!color) return <img src={src} alt="" width={ICON} height={ICON} style={{ objectFit: 'contain' }} />;
+  const mask = `url("${src}") center / contain no-repeat`;
+  return <span aria-hidden style={{ width: ICON, height: ICON, display: 'inline-block', background: color, WebkitMask: mask, mask }} />;
+}
+
+/** The four-tab main page; every tab stays mounted while hidden, and back is refused here. */
 export default function IndexPage() {
-  const [current, setCurrent] = useState(0);
+  const root = useRootState();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const userId = useMemo(() => Application.sharedPreferences.getInt(userIdKey), []);
+  const [visited, setVisited] = useState<boolean[]>([true, false, false, false]);
+  useBackHandler(() => true);
+
+  useEffect(() => {
+    void _initBookSetting().catch((e) => console.log('chapter store failed', e));
+    const stopAds = adListenStarter();
+    const stopNet = watchConnectivity(onConnectivity);
+    // After the first frame: the profile (not awaited), then the library state.
+    const raf = requestAnimationFrame(() => {
+      void _loadUserInfo(root, userId).catch(() => undefined);
+      bookShelfInit(root);
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      stopNet();
+      if (typeof stopAds === 'function') stopAds();
+    };
+  }, [root, userId]);
+
+  const switchTab = (i: number) => {
+    setCurrentIndex(i);
+    setVisited((v) => (v[i] ? v : v.map((x, j) => x || j === i)));
+  };
+
+  const bodies = [<HomePage key="0" onSwitchTab={switchTab} />, <ClassifyPageNew key="1" />, <BookShelfPage key="2" onSwitchTab={switchTab} />, <MyPage key="3" />];
+
   return (
-    <div className="index-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, position: 'relative' }}>
-        {tabs.map((t, i) => (
-          <div key={t.id} data-tab={t.id} style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}>
-            <div style={{ padding: 16 }}>{t.label}</div>
+    <div className="index-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
+        {bodies.map((b, i) => (
+          <div key={i} data-tab={tabs[i].label} style={{ position: 'absolute', inset: 0, display: i === currentIndex ? 'block' : 'none' }}>
+            {visited[i] ? <Suspense fallback={null}>{b}</Suspense> : null}
           </div>
         ))}
       </div>
-      <IonTabBar slot="bottom">
-        {tabs.map((t, i) => (
-          <IonTabButton key={t.id} tab={t.id} selected={i === current} onClick={() => setCurrent(i)}>
-            <IonIcon icon={t.icon} />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <nav role="tablist" className="index-tab-bar" style={{ flex: 'none', display: 'flex', background: '#fff', boxShadow: '0 -1px 4px rgba(0,0,0,0.12)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        {tabs.map((t, i) => {
+          const selected = i === currentIndex;
+          const color = selected ? cssColor(AppColor.yellowly) : '#888888';
+          return (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => switchTab(i)}
+              style={{ flex: 1, border: 0, background: 'none', padding: '6px 0 4px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+            >
+              {selected ? <TabIcon src={t.active} color={t.tintActive ? color : undefined} /> : <TabIcon src={t.icon} color="#888888" />}
+              <span style={{ fontSize: 12, color, lineHeight: '14px' }}>{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
     </div>
   );
 }

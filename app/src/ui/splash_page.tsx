@@ -1,15 +1,117 @@
-import { useEffect } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useState } from 'react';
+import { AdByteUtil } from '../adbyte/ad_byte_util';
 import { navGK } from '../common/nav_gk';
+import { initAllAd } from '../common/services';
+import { AppColor, cssColor } from '../consts/app_color';
+import { CacheKey } from '../consts/cache_key';
+import { appAgree } from '../data/net/user_method';
+import { lockPortraitUp } from '../platform/system_chrome';
+import { initUmeng, UmengUtil } from '../umeng/umeng_util';
+import { CommonUtil } from '../utils/common_util';
+import { Screen } from '../utils/screen';
+import { SpUtil } from '../utils/sp_util';
+import { closeApp } from '../platform/app_exit';
 
-/** The first page of every start. */
-export default function SplashPage() {
-  useEffect(() => {
-    const t = setTimeout(() => void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' }), 300);
-    return () => clearTimeout(t);
-  }, []);
+/** Pushes the splash advertisement over this page; its content fades in. */
+export function _goSplashAdPage(): void {
+  void navGK.currentState?.push({ name: 'SplashAdPage', transition: 'fade', opaque: false });
+}
+
+/** Replaces the whole stack with the main page. */
+export function _goIndexPage(): void {
+  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+}
+
+/** Where a start with consent goes: the splash ad when the gate allows one, else the main page. */
+export function routeAfterConsent(): void {
+  if (CommonUtil.isShowAd()) _goSplashAdPage();
+  else _goIndexPage();
+}
+
+/** "同意并继续": store the consent first, tell the server, start the services, then the channel choice. */
+export async function agreeAndContinue(): Promise<void> {
+  await SpUtil.putBool(CacheKey.isAgreeProtocol, true);
+  try {
+    await appAgree();
+  } catch (e) {
+    console.log(`appAgree error:${String(e)}`);
+  }
+  initAllAd();
+  await initUmeng();
+  UmengUtil.appInstallEvent();
+  if (Capacitor.getPlatform() === 'ios') await AdByteUtil.requestPermissionIfNecessary().catch(() => undefined);
+  await SpUtil.putInt(CacheKey.agreeTime, Date.now());
+  void navGK.currentState?.pushAndRemoveAll({ name: 'SelectSexPage' });
+}
+
+const link = (text: string, page: string) => (
+  <span className="consent-link" role="link" onClick={() => void navGK.currentState?.push({ name: page })} style={{ color: cssColor(AppColor.yellowly), textDecoration: 'underline' }}>
+    {text}
+  </span>
+);
+
+const items = [
+  '1.我们会申请设备标识信息用于账户安全风控；',
+  '2.我们可能会申请位置权限，用于产品反作弊功能及第三方广告投放，您有权拒绝或取消授权，取消后将不会影响您使用我们提供的其他服务；',
+  '3.我们可能会申请相册权限，用于您在反馈问题和修改头像时上传图片，您有权拒绝或取消授权，取消后将不会影响您使用我们提供的其他服务；',
+  '4.我们可能会申请相机权限，用于您在反馈问题和修改头像时上传图片，您有权拒绝或取消授权，取消后将不会影响您使用我们提供的其他服务；',
+  '5.我们会采取业界先进的安全措施保护您的信息安全；',
+  '6.未经您同意，我们不会从第三方获取、共享或向其提供您的信息；',
+  '7.您可以访问、更正、删除您的个人信息及管理您的授权范围，我们也提供注销账号的渠道。',
+  '如果您同意请点击“同意并继续”按钮以接受我们的服务。',
+];
+
+function ConsentDialog() {
+  const width = Math.min(Screen.w(900), 360);
+  const fs = (n: number) => Screen.fixedFontSize(n);
   return (
-    <div className="splash-page" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
-      <div style={{ fontSize: 28, fontWeight: 600, color: '#2C2C2C', letterSpacing: 4 }}>墨舟小说</div>
+    <div className="consent-veil" style={{ position: 'absolute', inset: 0, background: cssColor(AppColor.yellowly), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.38)' }} />
+      <div
+        role="dialog"
+        aria-label="隐私保护提示"
+        className="consent-dialog"
+        style={{ position: 'relative', width, maxHeight: Screen.h(1500), background: '#fff', borderRadius: 15, display: 'flex', flexDirection: 'column', padding: '20px 18px 12px', boxSizing: 'border-box' }}
+      >
+        <div style={{ fontWeight: 700, fontSize: 16, textAlign: 'center', marginBottom: 12 }}>隐私保护提示</div>
+        <div className="consent-text" style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', color: '#2C2C2C', fontSize: fs(14), lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+          欢迎使用墨舟小说，我们将通过{link('《用户协议》', 'UserProtocolPage')}和{link('《隐私政策》', 'PrivacyProtocolPage')}
+          帮助您了解我们收集、使用、存储和共享个人信息的情况以及您享有的相关权利。
+          {items.map((t) => `\n\n${t}`).join('')}
+          {'\n\n'}
+          <span style={{ color: '#757575' }}>{'您可在APP内“我的-设置”页面随时查看《用户协议》和《隐私政策》详细条款\n'}</span>
+        </div>
+        <button
+          type="button"
+          onClick={() => void agreeAndContinue()}
+          style={{ marginTop: 14, width: '100%', height: 50, border: 0, borderRadius: 30, fontSize: 16, color: '#2C2C2C', background: 'linear-gradient(90deg, #FFEB3B, #FBC02D)' }}
+        >
+          同意并继续
+        </button>
+        <button type="button" onClick={() => closeApp()} style={{ margin: '0 auto', padding: 10, border: 0, background: 'none', color: '#9E9E9E', fontWeight: 700, fontSize: 14 }}>
+          不同意
+        </button>
+      </div>
     </div>
   );
+}
+
+/** The root page of every start: consent on the first start, otherwise routing at once. */
+export default function SplashPage() {
+  const [showConsent, setShowConsent] = useState(false);
+  useEffect(() => {
+    void lockPortraitUp().catch(() => undefined);
+    // The first-frame step: after the page has been drawn once.
+    const raf = requestAnimationFrame(() => {
+      if (SpUtil.getBool(CacheKey.isAgreeProtocol)) {
+        setShowConsent(false);
+        routeAfterConsent();
+      } else {
+        setShowConsent(true);
+      }
+    });
+    return () => cancelAnimationFrame(raf);
+  }, []);
+  return <div className="splash-page" style={{ height: '100%', background: '#fff', position: 'relative' }}>{showConsent ? <ConsentDialog /> : null}</div>;
 }

@@ -1,0 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Closes the application without storing anything. A phone closes the app;
+ * a browser tab cannot be closed by a page it did not open, so the page is
+ * left blank instead.
+ */
+export function closeApp(): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
+    return;
+  }
+  window.close();
+  document.body.replaceChildren();
+  document.title = '墨舟小说';
+}
