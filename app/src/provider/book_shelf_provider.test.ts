@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../application';
+import { navGK, type NavigatorState, type PageRoute } from '../common/nav_gk';
+import { CacheKey } from '../consts/cache_key';
+import { ChaperListItem } from '../data/model/chaper_list_model';
+import { NovelListItem } from '../data/model/novel_list_model';
+import type { MemoryBackend } from '../platform/kv_store';
+import { useNodePlatform } from '../test_support/node_platform';
+import { SpUtil } from '../utils/sp_util';
+import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
+import { ReadTimeProvider } from './read_time_provider';
+
+const FAKE = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as const;
+
+interface Opened {
+  name: string;
+  args: unknown;
+  close(result?: unknown): void;
+}
+
+/** A page stack that records what is pushed and lets the test close each page. */
+class RecordingNavigator implements NavigatorState {
+  opened: Opened[] = [];
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.opened.push({ name: route.name, args: route.args, close: (r) => resolve(r as T | undefined) });
+    });
+  }
+  pop(): void {}
+  pushAndRemoveAll<T>(route: PageRoute): Promise<T | undefined> {
+    return this.push<T>(route);
+  }
+  pushReplacement<T>(route: PageRoute): Promise<T | undefined> {
+    return this.push<T>(route);
+  }
+  canPop(): boolean {
+    return this.opened.length > 0;
+  }
+  last(): Opened {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+const book = (bookid: number, extra: Partial<NovelListItem> = {}) =>
+  new NovelListItem({ bookid, bookname: `书${bookid}`, bookSource: 1, chaptercount: 20, ...extra });
+
+let backend: MemoryBackend;
+let nav: RecordingNavigator;
+let shelf: BookShelfProvider;
+let readTime: ReadTimeProvider;
+let logs: string[];
+
+async function start(stored?: Record<string, string>) {
+  backend = useNodePlatform(stored).backend;
+  await SpUtil.getInstance();
+  shelf = new BookShelfProvider();
+  readTime = new ReadTimeProvider(false);
+  readTime.init();
+  Application.bookShelfProvider = shelf;
+  Application.readTimeProvider = readTime;
+  Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [];
+  shelf.init();
+}
+
+/** What a restarted app would read under `key`. */
+async function storedList(key: string) {
+  await Promise.resolve();
+  const again = useNodePlatform(Object.fromEntries(backend.data)).backend;
+  await SpUtil.getInstance();
+  const got = SpUtil.getObjectList(key);
+  useNodePlatform(Object.fromEntries(again.data));
+  await SpUtil.getInstance();
+  Application.bookShelfProvider = shelf;
+  Application.readTimeProvider = readTime;
+  return got;
+}
+
+async function shelfWith(...books: NovelListItem[]) {
+  await start({});
+  for (const b of [...books].reverse()) shelf.addItem(b);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE);
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void logs.push(String(l)));
+  nav = new RecordingNavigator();
+  navGK.currentState = nav;
+});
+afterEach(() => {
+  readTime?.stopTimer();
+  navGK.currentState = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('init', () => {
+  it('reads the stored shelf in order, each entry a record with its progress; an unreadable entry is left out', async () => {
+    const a = book(1, { chapterOrder: 3, lastPage: 7, chapterId: 104, chaptername: '第4章' }).toJson();
+    const b = { bookid: 2, bookname: '没有进度' };
+    const bad = { bookid: 'three' };
+    await start({});
+    await SpUtil.putObjectList(CacheKey.bookshelfList, [a, bad, b]);
+    const heard = vi.fn();
+    shelf.addListener(heard);
+    shelf.init();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(shelf.bookShelfList.map((x) => x.bookid)).toEqual([1, 2]);
+    expect(shelf.bookShelfList[0]).toBeInstanceOf(NovelListItem);
+    expect(shelf.bookShelfList[0]).toMatchObject({ chapterOrder: 3, lastPage: 7, chapterId: 104, chaptername: '第4章' });
+    // missing keys read as absent, progress included
+    expect(shelf.bookShelfList[1].chapterOrder).toBeUndefined();
+  });
+
+  it('gives an empty shelf without the key', async () => {
+    await start({});
+    expect(shelf.bookShelfList).toEqual([]);
+  });
+});
+
+describe('opening a book', () => {
+  it('a shelved book opens the reader at the shelf position (not the tapped record\'s) and moves up; listeners and storage hear of the move 200 ms later', async () => {
+    await shelfWith(book(1), book(2, { chapterOrder: 5, lastPage: 3 }), book(3));
+    const heard = vi.fn();
+    shelf.addListener(heard);
+
+    const tapped = book(2, { chapterOrder: 0, lastPage: 0 });
+    const written = shelf.goBookDetailPage(tapped);
+
+    expect(nav.opened.map((o) => o.name)).toEqual(['ReaderScene']);
+    const args = nav.last().args as ReaderSceneArgs;
+    expect(args).toMatchObject({ bookid: 2, chapterOrder: 5, lastPage: 3, isFirst: false });
+    expect(args.book).toBe(shelf.bookShelfList[0]);
+    expect(shelf.bookShelfList.map((b) => b.bookid)).toEqual([2, 1, 3]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(readTime.isReading).toBe(true);
+    expect(readTime.minuteTimerActive).toBe(true);
+
+    vi.advanceTimersByTime(MOVE_SAVE_DELAY_MS - 1);
+    expect(heard).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await written;
+    expect((await storedList(CacheKey.bookshelfList))?.map((o) => o['bookid'])).toEqual([2, 1, 3]);
+  });
+
+  it('the delayed save stores the shelf as it is when the timer fires', async () => {
+    await shelfWith(book(1), book(2));
+    shelf.moveItem(1);
+    shelf.addItem(book(9));
+    vi.advanceTimersByTime(MOVE_SAVE_DELAY_MS);
+    expect((await storedList(CacheKey.bookshelfList))?.map((o) => o['bookid'])).toEqual([9, 2, 1]);
+  });
+
+  it('the reader\'s result is stored on the shelf entry, and closing stops the reading timer', async () => {
+    await shelfWith(book(1), book(2));
+    await shelf.goBookDetailPage(book(2));
+    vi.advanceTimersByTime(MOVE_SAVE_DELAY_MS);
+    const result: ReaderResult = { chapterOrder: 12, lastPage: 5, chapterId: 1012, chaptername: '第13章' };
+    nav.last().close(result);
+    await Promise.resolve();
+    expect(shelf.bookShelfList[0]).toMatchObject({ bookid: 2, ...result });
+    expect(readTime.isReading).toBe(false);
+    expect(readTime.minuteTimerActive).toBe(false);
+    const stored = await storedList(CacheKey.bookshelfList);
+    expect(stored?.[0]).toMatchObject({ bookid: 2, ...result });
+  });
+
+  it('a book not on the shelf opens the detail page, and nothing else changes', async () => {
+    await shelfWith(book(1));
+    const list = [new ChaperListItem({ chapterId: 1, chapterOrder: 0 })];
+    await shelf.goBookDetailPage(book(7), { chaperList: list });
+    expect(nav.opened).toHaveLength(1);
+    expect(nav.last()).toMatchObject({ name: 'NovelDetailPage', args: { book: { bookid: 7 }, chaperList: list, isFromReader: false } });
+    expect(shelf.chaperList).toBe(list);
+    expect(shelf.bookShelfList.map((b) => b.bookid)).toEqual([1]);
+    expect(readTime.isReading).toBe(false);
+    expect(Application.historyBookList).toEqual([]);
+  });
+
+  it('"start reading" on a book not on the shelf: first read, on top of the shelf while open; leaving without a result stores no progress', async () => {
+    await shelfWith(book(1));
+    const b = book(7, { chapterOrder: 2 });
+    const list = [new ChaperListItem({ chapterId: 70, chapterOrder: 0 })];
+    await shelf.goBookDetailPage(b, { chaperList: list, goDetail: false });
+    expect(nav.last()).toMatchObject({ name: 'ReaderScene', args: { bookid: 7, chapterOrder: 2, lastPage: 0, isFirst: true } });
+    expect(shelf.bookShelfList[0]).toBe(b);
+    expect(shelf.chaperList).toBe(list);
+    // the reader removes a declined book itself, then closes without a result
+    shelf.removeBookList([b]);
+    nav.last().close(undefined);
+    await Promise.resolve();
+    expect(shelf.bookShelfList.map((x) => x.bookid)).toEqual([1]);
+    expect(readTime.minuteTimerActive).toBe(false);
+  });
+
+  it('a chapter chosen in the catalogue replaces the shelf entry and opens at that chapter', async () => {
+    await shelfWith(book(1), book(2, { chapterOrder: 5, lastPage: 9 }));
+    const chosen = book(2, { chapterOrder: 11, lastPage: 0 });
+    await shelf.goBookDetailPage(chosen, { goDetail: false, isSelectChaper: true });
+    expect(shelf.bookShelfList[0]).toBe(chosen);
+    expect(shelf.bookShelfList).toHaveLength(2);
+    expect(nav.last().args).toMatchObject({ bookid: 2, chapterOrder: 11, lastPage: 0, isFirst: false });
+  });
+
+  it('entries without a bookid are skipped when matching', async () => {
+    await shelfWith(new NovelListItem({ bookname: '无编号' }), book(3));
+    await shelf.goBookDetailPage(new NovelListItem({ bookname: '也无编号' }));
+    expect(nav.last().name).toBe('NovelDetailPage');
+  });
+});
+
+describe('the browsing history', () => {
+  it('puts the opened book first, once, with the progress it had when opened; stored and reloaded', async () => {
+    await shelfWith(book(1, { chapterOrder: 4 }), book(2));
+    await shelf.goBookDetailPage(book(1));
+    nav.last().close({ chapterOrder: 8, lastPage: 1 });
+    await Promise.resolve();
+    await shelf.goBookDetailPage(book(2));
+    nav.last().close(undefined);
+    await shelf.goBookDetailPage(book(1));
+
+    expect(Application.historyBookList?.map((o) => [o['bookid'], o['chapterOrder']])).toEqual([
+      [1, 8],
+      [2, 0],
+    ]);
+    expect(logs.filter((l) => l === '更新了浏览历史记录')).toHaveLength(3);
+    const stored = await storedList(CacheKey.bookHistoryList);
+    expect(stored?.map((o) => o['bookid'])).toEqual([1, 2]);
+  });
+
+  it('keeps every distinct book opened, newest first, and survives an unreadable old entry', async () => {
+    await start({});
+    Application.historyBookList = [{ bookid: 50, bookname: '旧书' }, { bookid: 'x' }];
+    for (const id of [10, 11, 12]) await shelf.goBookDetailPage(book(id), { goDetail: false });
+    expect(Application.historyBookList.map((o) => o['bookid'])).toEqual([12, 11, 10, 50]);
+  });
+});
+
+describe('shelf rules', () => {
+  it('setReadBook changes only a top entry of the same book', async () => {
+    await start({});
+    shelf.setReadBook(1, 3, 3, 3, 'x'); // empty shelf
+    expect(shelf.bookShelfList).toEqual([]);
+    await shelfWith(book(1), book(2));
+    const heard = vi.fn();
+    shelf.addListener(heard);
+    shelf.setReadBook(2, 9, 9, 909, '第10章');
+    expect(shelf.bookShelfList[1].chapterOrder).toBe(0);
+    expect(heard).not.toHaveBeenCalled();
+    shelf.setReadBook(1, 9, 2, 909, '第10章');
+    expect(shelf.bookShelfList[0]).toMatchObject({ chapterOrder: 9, lastPage: 2, chapterId: 909, chaptername: '第10章' });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('adding a shelved book again, removing equal-but-other records, and returnBook of an unknown book change nothing', async () => {
+    await shelfWith(book(1), book(2));
+    shelf.addItem(book(2));
+    shelf.removeBookList([book(1)]);
+    const fresh = shelf.returnBook(99);
+    expect(shelf.bookShelfList.map((b) => b.bookid)).toEqual([1, 2]);
+    expect(fresh).toMatchObject({ chapterOrder: 0, lastPage: 0, isDownload: false });
+    expect(fresh.bookid).toBeUndefined();
+    expect(shelf.isJoin(1)).toBe(true);
+    expect(shelf.isJoin(99)).toBe(false);
+  });
+
+  it('refreshListItem replaces the entry by the given record; moveTop finds by bookid', async () => {
+    await shelfWith(book(1), book(2));
+    const downloaded = book(2, { isDownload: true });
+    shelf.refreshListItem(downloaded);
+    expect(shelf.bookShelfList[1]).toBe(downloaded);
+    shelf.moveTop(2);
+    shelf.moveTop(404);
+    expect(shelf.bookShelfList.map((b) => b.bookid)).toEqual([2, 1]);
+    vi.advanceTimersByTime(MOVE_SAVE_DELAY_MS);
+    expect((await storedList(CacheKey.bookshelfList))?.[0]).toMatchObject({ bookid: 2, isDownload: true });
+  });
+});
