@@ -16,6 +16,12 @@ registerLazyPage('NoNetworkPage', () => import('./common/no_network_page'));
 registerLazyPage('SplashAdPage', () => import('./ui/splash_ad_page'));
 registerLazyPage('SelectSexPage', () => import('./ui/login/select_sex_page'));
 registerLazyPage('UserProtocolPage', () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.UserProtocolPage })));
+registerLazyPage('NovelDetailPage', () => import('./ui/novel_detail/novel_detail_page'));
+registerLazyPage('CatalogPage', () => import('./ui/novel_detail/catalog_page'));
+registerLazyPage('ReaderScene', () => import('./ui/novel_detail/reader_scene'));
+registerLazyPage('TopNovelsPage', () => import('./ui/home/top_novels_page'));
+registerLazyPage('MoreBooksPage', () => import('./ui/home/more_books_page'));
+registerLazyPage('ReadRecord', () => import('./ui/mine/read_record'));
 registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.PrivacyProtocolPage })));
 
 /** Process entry. */
