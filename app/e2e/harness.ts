@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 import { startServer } from '../../server/src/app';
 
-export const appDist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
+/** The built app; `APP_DIST` points elsewhere (e.g. a private build while others build app/dist). */
+export const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 
 /** The reference server with a fresh data folder, serving the built app; `close` removes the folder. */
 export async function startTestServer(): Promise<{ url: string; dataDir: string; close(): Promise<void> }> {
@@ -18,4 +20,24 @@ export async function startTestServer(): Promise<{ url: string; dataDir: string;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes a browser context start like an installed app whose user already
+ * agreed to the terms (long enough ago that no ad grace applies) and chose a
+ * channel: the page then goes straight to the main tabs. `extra` adds more
+ * stored keys, given as their stored JSON texts.
+ */
+export async function seedInstalledApp(context: BrowserContext, opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}): Promise<void> {
+  const values: Record<string, string> = {
+    isAgreeProtocol: 'true',
+    agreeTime: String(Date.now() - 10 * 60_000),
+    userGender: String(opts.gender ?? 1),
+    ...opts.extra,
+  };
+  await context.addInitScript((v: Record<string, string>) => {
+    if (sessionStorage.getItem('mox-seeded')) return;
+    sessionStorage.setItem('mox-seeded', '1');
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
+  }, values);
 }
