@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Global } from './common/global';
+import { installTestHooks } from './common/test_hooks';
 import { registerLazyPage } from './common/page_registry';
 import { MyApp } from './my_app';
 import { createRootState } from './provider/root_state';
@@ -27,6 +28,7 @@ registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages')
 /** Process entry. */
 export function main(): void {
   setupIonicReact({ mode: 'ios', rippleEffect: false });
+  installTestHooks();
   void Global.init(() => {
     const root = createRootState();
     createRoot(document.getElementById('root')!).render(<MyApp root={root} />);

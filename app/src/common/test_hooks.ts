@@ -1,0 +1,16 @@
+import { Application } from '../application';
+import { NovelListItem } from '../data/model/novel_list_model';
+import { navGK } from './nav_gk';
+
+/**
+ * A small handle on the running app for browser tests and for poking at it
+ * from the devtools console: the page stack, and opening a book from its JSON
+ * record exactly as a tap on a book tile does.
+ */
+export function installTestHooks(): void {
+  (window as unknown as { __mox: unknown }).__mox = {
+    pages: () => navGK.currentState?.pageNames?.() ?? [],
+    openBook: (json: unknown) => Application.bookShelfProvider?.goBookDetailPage(NovelListItem.fromJson(json)),
+    pop: (result?: unknown) => navGK.currentState?.pop(result),
+  };
+}
