@@ -10,7 +10,7 @@ import { SpUtil } from '../utils/sp_util';
 import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
 import { ReadTimeProvider } from './read_time_provider';
 
-const FAKE = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as const;
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
 
 interface Opened {
   name: string;

@@ -7,7 +7,7 @@ import { useNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { MINUTE_MS, ReadTimeProvider } from './read_time_provider';
 
-const FAKE = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as const;
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
 const local = (d: number, h: number, m = 0, s = 0) => new Date(2024, 2, d, h, m, s).getTime();
 
 let backend: MemoryBackend;

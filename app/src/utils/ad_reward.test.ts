@@ -7,7 +7,7 @@ import { DownloadEvent, eventBus } from './bus';
 import { CommonUtil } from './common_util';
 import { SpUtil } from './sp_util';
 
-const FAKE = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as const;
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
 const flushMicrotasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2024, 4, 20, h, m, s, ms).getTime();
 

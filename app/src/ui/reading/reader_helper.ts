@@ -70,6 +70,8 @@ export class ReaderHelper {
   private _loadSeq = 0;
   /** Stops the pagination of a load that a newer one has superseded. */
   private _paging: AbortController | undefined;
+  /** Read-aheads still on their way. */
+  private readonly _readAheads = new Set<Promise<void>>();
 
   register(bookId: number, callBack: (code: number) => void, measurer?: TextMeasurer): void {
     this.bookUtil = new BookUtil(measurer);
@@ -254,6 +256,11 @@ export class ReaderHelper {
     console.log('realPageInfos length:' + this.realPageInfos.length);
   }
 
+  /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
+  async whenIdle(): Promise<void> {
+    while (this._readAheads.size > 0) await Promise.all([...this._readAheads]);
+  }
+
   curChapterPageLength(): number {
     return this.chapterInfo?.pageInfos.length ?? 0;
   }
@@ -313,7 +320,9 @@ export class ReaderHelper {
       row.bookId = vo.bookid;
       db.update(row).catch(logError('update chapter'));
     }
-    void this._localMoreChaperContent(id, source ?? 0, vo.bookid ?? this.bookId);
+    const ahead = this._localMoreChaperContent(id, source ?? 0, vo.bookid ?? this.bookId);
+    this._readAheads.add(ahead);
+    void ahead.finally(() => this._readAheads.delete(ahead));
     return { name: vo.chaptername ?? '', content: vo.content ?? '' };
   }
 

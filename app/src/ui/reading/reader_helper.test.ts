@@ -1,0 +1,501 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../server/src/app';
+import { Application } from '../../application';
+import { navGK, type NavigatorState, type PageRoute } from '../../common/nav_gk';
+import { setAppConfig } from '../../config';
+import { CacheKey } from '../../consts/cache_key';
+import { SettingManager } from '../../data/manager/setting_manager';
+import { ChaperListItem } from '../../data/model/chaper_list_model';
+import { NovelListItem } from '../../data/model/novel_list_model';
+import { DioUtil } from '../../data/net/dio_util';
+import { ChapterRequestError, getChaperList, getTopNovels } from '../../data/net/novel_method';
+import { getPreferencesInstance } from '../../platform/preferences';
+import { BannerAdProvider } from '../../provider/banner_ad_provider';
+import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
+import { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
+import { useNodePlatform } from '../../test_support/node_platform';
+import { SpUtil } from '../../utils/sp_util';
+import { clearRecentToasts, recentToasts } from '../../widget/toast';
+import { PageType, type PageInfo } from './page_info';
+import { ReaderHelper, type NativeAdPageSpec } from './reader_helper';
+
+/**
+ * The real reference server behind a small pass-through proxy on 127.0.0.1
+ * that can hold back, fail or strip the answer for one chapter, and records
+ * which chapter texts were asked for.
+ */
+interface ChapterRule {
+  /** The answer is sent only when this promise settles. */
+  hold?: Promise<void>;
+  /** The answer's "data" loses its "vo". */
+  stripVo?: boolean;
+  /** Answer with this HTTP status instead. */
+  httpStatus?: number;
+}
+
+let backendServer: RunningServer;
+let backendDir: string;
+let proxy: Server;
+let proxyBase: string;
+const proxySockets = new Set<Socket>();
+const rules = new Map<number, ChapterRule>();
+let asked: number[] = [];
+
+async function startProxy(): Promise<void> {
+  proxy = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        let rule: ChapterRule | undefined;
+        if (req.url?.endsWith('/novelDetail/chaperContent')) {
+          const id = (JSON.parse(body) as { chapterId: number }).chapterId;
+          asked.push(id);
+          rule = rules.get(id);
+        }
+        if (rule?.hold) await rule.hold;
+        if (rule?.httpStatus) {
+          res.writeHead(rule.httpStatus, { 'content-type': 'text/plain' });
+          res.end('down');
+          return;
+        }
+        const upstream = await fetch(backendServer.url + (req.url ?? ''), {
+          method: req.method,
+          headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
+          body: req.method === 'POST' ? body : undefined,
+        });
+        let text = await upstream.text();
+        if (rule?.stripVo) {
+          const env = JSON.parse(text) as { data?: Record<string, unknown> };
+          if (env.data) delete env.data['vo'];
+          text = JSON.stringify(env);
+        }
+        res.writeHead(upstream.status, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(text);
+      })();
+    });
+  });
+  proxy.on('connection', (s) => {
+    proxySockets.add(s);
+    s.on('close', () => proxySockets.delete(s));
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxyBase = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+}
+
+/** A page stack that only records what is pushed. */
+class RecordingNavigator implements NavigatorState {
+  pushed: string[] = [];
+  push<T>(route: PageRoute): Promise<T | undefined> {
+    this.pushed.push(route.name);
+    return new Promise<T | undefined>(() => undefined);
+  }
+  pop(): void {}
+  pushAndRemoveAll<T>(route: PageRoute): Promise<T | undefined> {
+    return this.push<T>(route);
+  }
+  pushReplacement<T>(route: PageRoute): Promise<T | undefined> {
+    return this.push<T>(route);
+  }
+  canPop(): boolean {
+    return false;
+  }
+}
+
+/** A book of the demo catalogue with enough chapters, and its table of contents from the server. */
+let demoBook: NovelListItem;
+let demoToc: ChaperListItem[];
+
+let dbDir: string;
+let cleanup: () => void;
+let db: BookChapterModelProvider;
+let shelf: BookShelfProvider;
+let nav: RecordingNavigator;
+let logs: string[];
+let helper: ReaderHelper;
+let shown: number[];
+
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => demoToc[from].chapterId! + i);
+const textPages = (pages: PageInfo[]) => pages.filter((p) => p.type === PageType.COMMON && p.nativeAdPage === undefined);
+const adPages = (pages: PageInfo[]) => pages.filter((p) => p.nativeAdPage !== undefined);
+
+/** Stores the table of contents (first `count` chapters) as the detail page does: rows without text. */
+async function storeToc(count = demoToc.length) {
+  const rows = demoToc.slice(0, count).map(
+    (c, i) => new ChaperListItem({ bookId: demoBook.bookid, chapterId: c.chapterId, chaptername: c.chaptername, bookSource: c.bookSource, content: '', chapterOrder: i }),
+  );
+  await db.insertTableOfContents(demoBook.bookid!, rows);
+}
+
+async function storeText(order: number, content: string) {
+  const row = await db.getBookChapterModel(demoToc[order].chapterId!);
+  row.content = content;
+  await db.update(row);
+}
+
+function adsOpen(open: boolean) {
+  void SpUtil.putInt(CacheKey.adCloseTimestamp, open ? 0 : Date.now());
+}
+
+
+beforeAll(async () => {
+  backendDir = mkdtempSync(join(tmpdir(), 'reader-srv-'));
+  backendServer = await startServer({ dataDir: backendDir, port: 0, appDist: null, smsGateway: 'outbox' });
+  await startProxy();
+  setAppConfig({ apiBase: proxyBase });
+  DioUtil.resetForTests();
+  DioUtil.log = () => {};
+  const top = await getTopNovels(1);
+  demoBook = top.list!.find((b) => (b.chaptercount ?? 0) >= 12 && (b.chaptercount ?? 0) <= 200)!;
+  demoToc = (await getChaperList({ bookSource: demoBook.bookSource!, bookid: demoBook.bookid! })).list!;
+});
+
+afterAll(async () => {
+  setAppConfig({ apiBase: undefined });
+  for (const s of proxySockets) s.destroy();
+  await new Promise<void>((resolve) => proxy.close(() => resolve()));
+  await backendServer.close();
+  rmSync(backendDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void logs.push(String(l)));
+  ({ dbDir, cleanup } = useNodePlatform());
+  await SpUtil.getInstance();
+  Application.sharedPreferences = await getPreferencesInstance();
+  await SettingManager.instance.init();
+  db = new BookChapterModelProvider();
+  await db.open(join(dbDir, dbFileName));
+  Application.bookChapterModelProvider = db;
+  shelf = new BookShelfProvider();
+  shelf.init();
+  shelf.addItem(NovelListItem.fromJson(demoBook.toJson()));
+  shelf.saveChaperList(demoToc);
+  Application.bookShelfProvider = shelf;
+  Application.nativeAdChapterProvider = new NativeAdChapterProvider();
+  Application.bannerAdProvider = new BannerAdProvider();
+  Application.isOpenNetWork = true;
+  nav = new RecordingNavigator();
+  navGK.currentState = nav;
+  DioUtil.resetForTests();
+  DioUtil.log = () => {};
+  rules.clear();
+  asked = [];
+  clearRecentToasts();
+  helper = new ReaderHelper();
+  shown = [];
+  helper.register(demoBook.bookid!, (code) => shown.push(code));
+});
+
+afterEach(async () => {
+  // a read-ahead still on its way finishes before its database goes
+  await helper.whenIdle();
+  vi.restoreAllMocks();
+  navGK.currentState = null;
+  cleanup();
+});
+
+describe('loading a chapter', () => {
+  it('fetches a chapter without stored text, stores it, reads the next four ahead, and refreshes the chapter list', async () => {
+    await storeToc();
+    const save = vi.spyOn(shelf, 'saveChaperList');
+    await helper.start(0);
+    expect(asked[0]).toBe(demoToc[0].chapterId);
+    const row = await db.getBookChapterModel(demoToc[0].chapterId!);
+    expect(row.content!.length).toBeGreaterThan(500);
+    expect(row.bookId).toBe(demoBook.bookid);
+
+    await helper.whenIdle();
+    expect(asked).toEqual(ids(0, 5));
+    const list = save.mock.calls[0][0];
+    expect(list.map((c) => c.content !== '')).toEqual(demoToc.map((_, i) => i <= 4));
+    expect(shelf.chaperList).toBe(list);
+
+    // pages: placeholder, text pages with the heading first, the ad page, placeholder
+    const pages = helper.chapterInfo!.pageInfos;
+    expect(pages[0].type).toBe(PageType.LOAD);
+    expect(pages[pages.length - 1].type).toBe(PageType.LOAD);
+    expect(pages[1].lines[0]).toMatchObject({ text: demoToc[0].chaptername, isTitle: true });
+    expect(textPages(pages).map((p) => p.chapterOrder)).toEqual(Array(pages.length - 3).fill(0));
+    expect(helper.chapterInfo!.range).toMatchObject({ start: 0, length: pages.length });
+    expect(helper.curPage).toBe(1);
+    expect(shown).toEqual([1]);
+    expect(logs).toContain('start curChapter:0');
+    expect(logs).toContain('startchapterInfo range:0 -- ' + (pages.length - 1));
+  });
+
+  it('reads a stored chapter from the database, without the network', async () => {
+    await storeToc();
+    await helper.start(0);
+    await helper.whenIdle();
+    const before = helper.chapterInfo!.content;
+    asked = [];
+    for (const id of ids(0, 5)) rules.set(id, { httpStatus: 500 });
+
+    const again = new ReaderHelper();
+    again.register(demoBook.bookid!, () => undefined);
+    for (const order of [0, 3, 4]) {
+      await again.start(order);
+      expect(again.chapterInfo!.chapterOrder).toBe(order);
+    }
+    await again.start(0);
+    expect(again.chapterInfo!.content).toBe(before);
+    expect(asked).toEqual([]);
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it.each([
+    ['a chapter without a row', { toc: 3 }, [0, 1, 2]],
+    ['an answer without a chapter record', { stripVo: 2 }, [0, 1, 2]],
+    ['a failed request', { fail: 3 }, [0, 1, 2, 3]],
+    ['nothing (four chapters)', {}, [0, 1, 2, 3, 4]],
+  ] as const)('the read-ahead stops at %s', async (_n, setup: { toc?: number; stripVo?: number; fail?: number }, orders) => {
+    await storeToc(setup.toc);
+    if (setup.stripVo !== undefined) rules.set(demoToc[setup.stripVo].chapterId!, { stripVo: true });
+    if (setup.fail !== undefined) rules.set(demoToc[setup.fail].chapterId!, { httpStatus: 500 });
+    await helper.start(0);
+    await helper.whenIdle();
+    expect(asked).toEqual(orders.map((o) => demoToc[o].chapterId));
+    if (setup.stripVo !== undefined) expect((await db.getBookChapterModel(demoToc[setup.stripVo].chapterId!)).content).toBe('');
+    expect(helper.chapterInfo!.chapterOrder).toBe(0);
+  });
+
+  it('the read-ahead skips chapters that already hold text', async () => {
+    await storeToc();
+    await storeText(2, '已经存好的第三章。\n');
+    await helper.start(0);
+    await helper.whenIdle();
+    expect(asked).toEqual([0, 1, 3, 4].map((o) => demoToc[o].chapterId));
+    expect((await db.getBookChapterModel(demoToc[2].chapterId!)).content).toBe('已经存好的第三章。\n');
+  });
+
+  it('with a chapter ID asks with the source of the book on top of the shelf', async () => {
+    await storeToc();
+    const order = 6;
+    await helper.start(order, { chapterId: demoToc[order].chapterId });
+    expect(asked[0]).toBe(demoToc[order].chapterId);
+    expect(helper.chapterInfo!.chapterOrder).toBe(order);
+    expect(helper.lastChapterOrder).toBe(demoBook.chaptercount! - 1);
+  });
+
+  it('a chapter order beyond the list: toast, nothing shown, no request', async () => {
+    await helper.start(demoToc.length);
+    expect(recentToasts()).toEqual(['没找到对应章节，请重试']);
+    expect(helper.chapterInfo).toBeUndefined();
+    expect(shown).toEqual([]);
+    expect(asked).toEqual([]);
+  });
+
+  it('an answer without a chapter record: toast, nothing stored, nothing shown', async () => {
+    await storeToc();
+    rules.set(demoToc[0].chapterId!, { stripVo: true });
+    await helper.start(0);
+    expect(recentToasts()).toEqual(['没找到对应章节，请重试']);
+    expect(helper.chapterInfo).toBeUndefined();
+    expect(shown).toEqual([]);
+    expect((await db.getBookChapterModel(demoToc[0].chapterId!)).content).toBe('');
+    expect(asked).toEqual([demoToc[0].chapterId]);
+  });
+
+  it('a failed request shows the no-network page and fails the load; a failing next chapter keeps the pages shown', async () => {
+    await storeToc();
+    rules.set(demoToc[0].chapterId!, { httpStatus: 503 });
+    await expect(helper.start(0)).rejects.toBeInstanceOf(ChapterRequestError);
+    expect(nav.pushed).toEqual(['NoNetworkPage']);
+    expect(helper.chapterInfo).toBeUndefined();
+
+    rules.clear();
+    await storeText(0, '第一章的正文。\n');
+    await helper.start(0);
+    const info = helper.chapterInfo!;
+    rules.set(demoToc[1].chapterId!, { httpStatus: 503 });
+    await expect(helper.nextChapter()).rejects.toBeInstanceOf(ChapterRequestError);
+    expect(helper.chapterInfo).toBe(info);
+    expect(helper.curChapter).toBe(1);
+  });
+});
+
+describe('opening position and page turning', () => {
+  const open = async (order: number, lastPage: number, ads: boolean) => {
+    await storeToc();
+    adsOpen(ads);
+    await helper.start(order, { lastPage });
+    return helper.chapterInfo!.pageInfos.length;
+  };
+
+  it.each([
+    // lastPage, ads, expected page-view index as a function of the page count
+    [0, true, () => 1],
+    [2, false, () => 3],
+    [999, true, (n: number) => n - 3],
+    [999, false, (n: number) => n - 3],
+  ] as const)('lastPage %i (ads %s) opens at its index', async (lastPage, ads, want) => {
+    const count = await open(1, lastPage, ads);
+    expect(count).toBeGreaterThan(5);
+    expect(helper.curPage).toBe(want(count));
+    expect(helper.getPageInfo(helper.curPage).type).toBe(PageType.COMMON);
+    expect(helper.getPageInfo(helper.curPage).nativeAdPage).toBeUndefined();
+    expect(logs).toContain(`curPage:${want(count)}    lastPage:${lastPage}`);
+  });
+
+  it('the first page of the first chapter and the last page of the last chapter hold the reader with their toasts', async () => {
+    await open(0, 0, true);
+    expect(helper.prePage()).toBe(true);
+    helper.changePage(0);
+    expect(logs).toContain('开始 章节 curChapter::-1');
+    expect(helper.prePage()).toBe(false);
+    expect(recentToasts()).toEqual(['已经是第一章了']);
+    expect(helper.nextPage()).toBe(true);
+
+    const last = demoToc.length - 1;
+    clearRecentToasts();
+    await helper.start(last);
+    const count = helper.curChapterPageLength();
+    expect(helper.lastChapterOrder).toBe(last);
+    helper.changePage(count - 2);
+    expect(helper.nextPage()).toBe(true);
+    helper.changePage(count - 1);
+    expect(logs).toContain('结束章节  curChapter+1:' + (last + 1));
+    expect(helper.nextPage()).toBe(false);
+    expect(recentToasts()).toEqual(['已经是最后一章了']);
+    expect(helper.curChapter).toBe(last);
+  });
+
+  it('onto the leading placeholder loads the previous chapter at its last page; onto the trailing one the next at its first', async () => {
+    await open(3, 0, true);
+    helper.changePage(0);
+    expect(helper.curChapter).toBe(2);
+    await vi.waitFor(() => expect(shown).toEqual([1, 1]));
+    let pages = helper.chapterInfo!.pageInfos;
+    expect(helper.chapterInfo!.chapterOrder).toBe(2);
+    expect(helper.curPage).toBe(pages.length - 2);
+    expect(helper.getPageInfo(helper.curPage).nativeAdPage).toBeDefined();
+
+    helper.changePage(pages.length - 1);
+    expect(helper.curChapter).toBe(3);
+    await vi.waitFor(() => expect(shown).toEqual([1, 1, 1]));
+    pages = helper.chapterInfo!.pageInfos;
+    expect(helper.chapterInfo!.chapterOrder).toBe(3);
+    expect(helper.curPage).toBe(1);
+    expect(helper.getPageInfo(1).lines[0].isTitle).toBe(true);
+    expect(helper.getPageInfoByChapter(pages.length)).toBeUndefined();
+    expect(helper.getPageInfo(pages.length).type).toBe(PageType.LOAD);
+  });
+
+  it('without ads the previous chapter opens at its last text page', async () => {
+    await open(3, 0, false);
+    helper.changePage(0);
+    await vi.waitFor(() => expect(shown).toEqual([1, 1]));
+    const page = helper.getPageInfo(helper.curPage);
+    expect(page.type).toBe(PageType.COMMON);
+    expect(page.nativeAdPage).toBeUndefined();
+    expect(helper.getPageInfo(helper.curPage + 1).type).toBe(PageType.LOAD);
+  });
+});
+
+describe('the ad page and the banner strip', () => {
+  it.each([
+    ['gate open, network up', true, true, 60, 1],
+    ['gate closed (ad-free window)', false, true, 0, 0],
+    ['gate open, network down', true, false, 0, 0],
+    ['gate open, network not yet known', true, undefined, 0, 0],
+  ] as const)('%s', async (_n, gate, network, banner, ads) => {
+    await storeToc();
+    await storeText(1, demoToc.map((c) => `${c.chaptername}。这是一段用来排版的正文，足够长，能铺满好几页。`).join('\n').repeat(6));
+    adsOpen(gate);
+    Application.isOpenNetWork = network;
+    Application.bannerAdHeight = 0;
+    const nativeKey = Application.nativeAdChapterProvider!.adKey;
+    const bannerHeard = vi.fn();
+    Application.bannerAdProvider!.addListener(bannerHeard);
+
+    await helper.start(1);
+    expect(Application.bannerAdHeight).toBe(banner);
+    expect(helper.height).toBe(640 - 38 - 38 - banner);
+    const pages = helper.chapterInfo!.pageInfos;
+    expect(adPages(pages)).toHaveLength(ads);
+    expect(pages[0].type).toBe(PageType.LOAD);
+    expect(pages[pages.length - 1].type).toBe(PageType.LOAD);
+    if (ads) {
+      const ad = pages[pages.length - 2];
+      const spec = ad.nativeAdPage as NativeAdPageSpec;
+      expect(ad.type).toBe(PageType.COMMON);
+      expect(spec.adKey).toBe(Application.nativeAdChapterProvider!.adKey);
+      expect(spec.adKey).not.toBe(nativeKey);
+      expect(bannerHeard).toHaveBeenCalledTimes(1);
+    } else {
+      expect(Application.nativeAdChapterProvider!.adKey).toBe(nativeKey);
+      expect(bannerHeard).not.toHaveBeenCalled();
+    }
+  });
+
+  it('the 60 pixels given back to the text make fewer pages', async () => {
+    await storeToc();
+    await storeText(1, '好'.repeat(20000));
+    adsOpen(true);
+    await helper.start(1);
+    const withBanner = textPages(helper.chapterInfo!.pageInfos).length;
+    adsOpen(false);
+    await helper.start(1);
+    const without = textPages(helper.chapterInfo!.pageInfos).length;
+    expect(without).toBeLessThan(withBanner);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('the most recently requested chapter becomes current; a late answer of an older load is stored but not shown', async () => {
+    await storeToc();
+    await storeText(0, '第一章。\n'.repeat(400));
+    let release!: () => void;
+    rules.set(demoToc[1].chapterId!, { hold: new Promise<void>((r) => (release = r)) });
+
+    await helper.start(0);
+    expect(shown).toEqual([1]);
+    // onto the trailing placeholder: chapter 1 is asked for and its answer is held back
+    helper.changePage(helper.curChapterPageLength() - 1);
+    expect(helper.curChapter).toBe(1);
+    await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId));
+
+    // meanwhile the reader picks chapter 5 in the drawer
+    await helper.start(5);
+    expect(helper.curChapter).toBe(5);
+    expect(helper.chapterInfo!.chapterOrder).toBe(5);
+    const current = helper.chapterInfo;
+    const curPage = helper.curPage;
+    expect(shown).toEqual([1, 1]);
+
+    await helper.whenIdle();
+    release();
+    // the late answer still lands in the database (and starts its own read-ahead)
+    await vi.waitFor(async () => expect((await db.getBookChapterModel(demoToc[1].chapterId!)).content).not.toBe(''), { timeout: 5000 });
+    await helper.whenIdle();
+    expect(helper.chapterInfo).toBe(current);
+    expect(helper.curChapter).toBe(5);
+    expect(helper.curPage).toBe(curPage);
+    expect(helper.getPageInfo(1).chapterOrder).toBe(5);
+    expect(shown).toEqual([1, 1]);
+  });
+
+  it('an older load that fails after a newer one was asked for changes nothing and is not reported', async () => {
+    await storeToc();
+    await storeText(0, '第一章。\n'.repeat(400));
+    let release!: () => void;
+    rules.set(demoToc[1].chapterId!, { hold: new Promise<void>((r) => (release = r)), httpStatus: 503 });
+    await helper.start(0);
+    const older = helper.nextChapter();
+    await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId));
+    await helper.start(4);
+    release();
+    await expect(older).resolves.toBeUndefined();
+    expect(helper.chapterInfo!.chapterOrder).toBe(4);
+    expect(helper.curChapter).toBe(4);
+  });
+});
