@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Screen } from '../utils/screen';
+import { coverImageSource, wordsText } from './cover_image';
+
+describe('wordsText', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [0, '1'],
+    [8000, '1'],
+    [9999, '1'],
+    [10000, '1'],
+    [19999, '1'],
+    [20000, '2'],
+    [255000, '25'],
+    [1234567, '123'],
+  ])('%s words reads %j', (words, text) => {
+    expect(wordsText(words)).toBe(text);
+  });
+});
+
+describe('coverImageSource', () => {
+  afterEach(() => Screen.setMetrics({ width: 360 }));
+
+  it('sorts addresses by their beginning', () => {
+    expect(coverImageSource(undefined)).toEqual({ kind: 'none' });
+    expect(coverImageSource('')).toEqual({ kind: 'none' });
+    expect(coverImageSource('/covers/1.svg')).toEqual({ kind: 'none' });
+    expect(coverImageSource('images/bg1.png')).toEqual({ kind: 'asset', src: 'images/bg1.png' });
+  });
+
+  it('asks the image host for twice the screen width', () => {
+    Screen.setMetrics({ width: 411 });
+    expect(coverImageSource('http://127.0.0.1:10022/covers/7.svg')).toEqual({
+      kind: 'network',
+      src: 'http://127.0.0.1:10022/covers/7.svg?x-oss-process=image/resize,m_mfit,w_822',
+    });
+  });
+});

@@ -1,0 +1,106 @@
+import { useState, type CSSProperties } from 'react';
+import { CommonUtil } from '../utils/common_util';
+
+/** The packaged picture shown when a network cover cannot be loaded. */
+export const COVER_FALLBACK = 'images/photodefult.png';
+
+/** Light grey of an empty or still loading cover. */
+export const COVER_PLACEHOLDER_COLOR = '#EEEEEE';
+
+/** How a cover address is shown. */
+export type CoverSource =
+  | { kind: 'none' }
+  | { kind: 'asset'; src: string }
+  | { kind: 'network'; src: string };
+
+/**
+ * Sorts a cover address: absent or unknown forms draw a grey box, packaged
+ * pictures ("images/…") are shown as they are, network addresses ("http…")
+ * go through the image host's resize rule.
+ */
+export function coverImageSource(url: string | null | undefined): CoverSource {
+  if (url === undefined || url === null || url === '') return { kind: 'none' };
+  if (url.startsWith('images')) return { kind: 'asset', src: url };
+  if (url.startsWith('http')) return { kind: 'network', src: CommonUtil.resizeImageByFit(url) };
+  return { kind: 'none' };
+}
+
+/**
+ * A word count in units of ten thousand, remainder dropped; a book shorter
+ * than ten thousand words still reads "1". Absent count: empty text.
+ */
+export function wordsText(words: number | null | undefined): string {
+  if (words === undefined || words === null || !Number.isFinite(words)) return '';
+  const q = Math.trunc(words / 10000);
+  return String(q === 0 ? 1 : q);
+}
+
+interface CoverProps {
+  url?: string | null;
+  width: number | string;
+  height?: number | string;
+  radius?: number;
+  style?: CSSProperties;
+}
+
+function NetworkCover({ src, width, height, radius, style }: { src: string } & Omit<CoverProps, 'url'>) {
+  // Remember which address finished, so that a new address starts grey again.
+  const [loaded, setLoaded] = useState<string | undefined>();
+  const [failed, setFailed] = useState<string | undefined>();
+  const box: CSSProperties = {
+    width,
+    height,
+    position: 'relative',
+    overflow: 'hidden',
+    flexShrink: 0,
+    background: loaded === src ? undefined : COVER_PLACEHOLDER_COLOR,
+    borderRadius: radius,
+    ...style,
+  };
+  const img: CSSProperties = {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    opacity: loaded === src || failed === src ? 1 : 0,
+  };
+  return (
+    <div className="cover-image" data-cover="network" style={box}>
+      {failed === src ? (
+        <img src={COVER_FALLBACK} alt="" draggable={false} style={img} data-fallback="" />
+      ) : (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          loading="lazy"
+          decoding="async"
+          style={img}
+          onLoad={() => setLoaded(src)}
+          onError={() => setFailed(src)}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The cover picture of a book (or a banner) at the given size. Network
+ * pictures show a light grey box while loading and the packaged default
+ * picture when they fail; the browser's HTTP cache (and the image cache of
+ * the service worker) keeps them.
+ */
+export function getImageUI(url: string | null | undefined, width: number | string, height?: number | string, style?: CSSProperties) {
+  const source = coverImageSource(url);
+  if (source.kind === 'asset') {
+    return (
+      <div className="cover-image" data-cover="asset" style={{ width, height, flexShrink: 0, overflow: 'hidden', borderRadius: 4, ...style }}>
+        <img src={source.src} alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+      </div>
+    );
+  }
+  if (source.kind === 'network') {
+    return <NetworkCover key={source.src} src={source.src} width={width} height={height} style={style} />;
+  }
+  return <div className="cover-image" data-cover="none" style={{ width, height, flexShrink: 0, background: COVER_PLACEHOLDER_COLOR, ...style }} />;
+}
