@@ -4,6 +4,13 @@ import { getPreferencesInstance } from '../platform/preferences';
 import { openTokenStore } from '../platform/token_store';
 import { setSystemChrome } from '../platform/system_chrome';
 import { SpUtil } from '../utils/sp_util';
+import { CommonUtil, type AdPlatform } from '../utils/common_util';
+import { Capacitor } from '@capacitor/core';
+
+function currentPlatform(): AdPlatform {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
 
 /** Obtains the preferences instance (the one `SpUtil` wraps) and keeps it in `Application`. */
 export async function initSharedPreferences(): Promise<void> {
@@ -31,6 +38,7 @@ export class Global {
   static async init(start: () => void | Promise<void>, installErrorHook: () => void = () => undefined): Promise<void> {
     const step = (s: StartStep) => Global.onStep?.(s);
     step('binding');
+    CommonUtil.platform = currentPlatform();
     step('errorHook');
     installErrorHook();
     step('spUtil');
