@@ -170,7 +170,7 @@ export function getIOSSelectDialog(_context: unknown, callback: (confirmed: bool
   return showDialog('center', true, (close) => (
     <div
       className="ios-select-dialog"
-      style={{ width: 270, borderRadius: 14, overflow: 'hidden', background: 'rgba(250, 250, 250, 0.97)', textAlign: 'center', color: '#000' }}
+      style={{ width: 270, borderRadius: 14, overflow: 'hidden', background: '#F9F9F9', textAlign: 'center', color: '#000' }}
     >
       {(title !== '' || content !== '') && (
         <div style={{ padding: '19px 16px 18px', display: 'flex', flexDirection: 'column', gap: 4 }}>
