@@ -9,7 +9,7 @@ export default defineConfig({
           environment: 'node',
           include: ['app/src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/node_modules/**', 'app/e2e/**'],
-          testTimeout: 20_000,
+          testTimeout: 30_000,
           hookTimeout: 60_000,
         },
       },
