@@ -1,0 +1,215 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { navGK, type NavigatorState, type PageRoute } from '../../common/nav_gk';
+import { setAppConfig } from '../../config';
+import { ChaperListItem } from '../../data/model/chaper_list_model';
+import { NovelListItem } from '../../data/model/novel_list_model';
+import { DioUtil } from '../../data/net/dio_util';
+import { json, startTestServer, type TestServer } from '../../data/net/test_http_server';
+import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
+import { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { useNodePlatform } from '../../test_support/node_platform';
+import {
+  catalogChapterOrder,
+  catalogDragRatio,
+  catalogSummaryText,
+  introPresentation,
+  loadChapterList,
+  loadOtherBooks,
+  measuredLines,
+  pickOtherBooks,
+  scoreText,
+  thumbDragTarget,
+  thumbPosition,
+  wordCountFigure,
+} from './novel_detail_logic';
+
+const CHAPTERS = '/novel-api/novelDetail/chaperList';
+const TYPE_LIST = '/novel-api/novelBookeType/novelList';
+const ok = (data: unknown) => json({ status: 0, msg: 'ok', data, timestamp: 0 });
+
+/** The server's list: its own chapterOrder values are not zero-based, the stored ones must be. */
+const serverToc = (bookId: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ chapterId: 5000 + i, chaptername: `第${i + 1}章`, book_source: 3, bookId, chapterOrder: i + 1, id: null, content: null }));
+
+describe('loading the chapter list', () => {
+  let server: TestServer;
+  let cleanup: () => void;
+  let db: BookChapterModelProvider;
+  let shelf: BookShelfProvider;
+  const pushed: PageRoute[] = [];
+  const book = new NovelListItem({ bookid: 77, bookSource: 3, bookname: '书', gender: 1, bookTypeId: 5 });
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    setAppConfig({ apiBase: undefined });
+    await server.close();
+  });
+  beforeEach(async () => {
+    let dir: string;
+    ({ dbDir: dir, cleanup } = useNodePlatform());
+    db = new BookChapterModelProvider();
+    await db.open(join(dir, dbFileName));
+    shelf = new BookShelfProvider();
+    setAppConfig({ apiBase: server.base });
+    DioUtil.resetForTests();
+    DioUtil.log = () => {};
+    server.received.length = 0;
+    pushed.length = 0;
+    navGK.currentState = { push: (r: PageRoute) => (pushed.push(r), Promise.resolve(undefined)) } as unknown as NavigatorState;
+  });
+  afterEach(() => {
+    navGK.currentState = null;
+    cleanup();
+  });
+
+  it('uses a list the opener gave without asking anyone', async () => {
+    const given = [new ChaperListItem({ chapterId: 1, chaptername: 'a' })];
+    server.reply(CHAPTERS, ok({ list: serverToc(77, 3) }));
+    expect(await loadChapterList(book, given, { shelf, db })).toBe(given);
+    expect(server.on(CHAPTERS)).toHaveLength(0);
+  });
+
+  it('a book already in the database makes no request and hands its rows to the shelf state', async () => {
+    await db.insertTableOfContents(77, [new ChaperListItem({ bookId: 77, chapterId: 9, chaptername: '序', bookSource: 3, content: '', chapterOrder: 0 })]);
+    server.reply(CHAPTERS, ok({ list: serverToc(77, 3) }));
+    const list = await loadChapterList(book, [], { shelf, db });
+    expect(list?.map((c) => c.chapterId)).toEqual([9]);
+    expect(shelf.chaperList).toBe(list);
+    expect(server.on(CHAPTERS)).toHaveLength(0);
+  });
+
+  it('a new book makes exactly one request and, once loaded, has one row per chapter with orders 0, 1, 2 … and no text', async () => {
+    server.reply(CHAPTERS, ok({ list: serverToc(77, 40) }));
+    const list = await loadChapterList(book, undefined, { shelf, db });
+    expect(list).toHaveLength(40);
+    expect(shelf.chaperList).toBe(list);
+    const reqs = server.on(CHAPTERS);
+    expect(reqs).toHaveLength(1);
+    expect(JSON.parse(reqs[0].text)).toEqual({ bookSource: 3, bookid: 77, orderAsc: true });
+    // Read straight after the load: the whole table is there, not part of it.
+    const rows = await db.getBookChapterByBookId(77);
+    expect(rows.map((r) => r.chapterOrder)).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    expect(rows[0]).toMatchObject({ bookId: 77, chapterId: 5000, chaptername: '第1章', bookSource: 3, content: '' });
+    expect(rows.every((r) => r.content === '')).toBe(true);
+  });
+
+  it('two openings racing for the same new book store its table of contents once', async () => {
+    let answered = 0;
+    server.reply(CHAPTERS, () => (answered++, ok({ list: serverToc(77, 25) })));
+    const [a, b] = await Promise.all([loadChapterList(book, undefined, { shelf, db }), loadChapterList(book, undefined, { shelf, db })]);
+    expect(a).toHaveLength(25);
+    expect(b).toHaveLength(25);
+    expect(answered).toBe(2);
+    expect(await db.getBookChapterByBookId(77)).toHaveLength(25);
+    // A third opening reads the rows back and asks nobody.
+    expect(await loadChapterList(book, undefined, { shelf, db })).toHaveLength(25);
+    expect(answered).toBe(2);
+  });
+
+  it.each([
+    ['a request that fails (no-network page shown)', { status: 502, contentType: 'text/plain', body: 'bad gateway' }, 1],
+    ['a refused request', json({ status: 2, msg: '书籍不存在', data: null, timestamp: 0 }), 0],
+  ])('%s leaves the list absent and the database empty', async (_name, reply, noNetworkPages) => {
+    server.reply(CHAPTERS, reply);
+    expect(await loadChapterList(book, undefined, { shelf, db })).toBeUndefined();
+    expect(await db.getBookChapterByBookId(77)).toEqual([]);
+    expect(shelf.chaperList).toEqual([]);
+    expect(pushed.filter((r) => r.name === 'NoNetworkPage')).toHaveLength(noNetworkPages);
+  });
+
+  it('still answers the fetched list when the database cannot be read or written', async () => {
+    server.reply(CHAPTERS, ok({ list: serverToc(77, 4) }));
+    const closed = new BookChapterModelProvider(); // never opened: every call fails
+    expect(await loadChapterList(book, undefined, { shelf, db: closed })).toHaveLength(4);
+  });
+
+  it('asks for the same channel and category and leaves the book itself out', async () => {
+    const others = Array.from({ length: 10 }, (_, i) => ({ bookid: i === 3 ? 77 : 100 + i, bookname: `b${i}` }));
+    server.reply(TYPE_LIST, ok({ list: others }));
+    const got = await loadOtherBooks(book);
+    expect(JSON.parse(server.on(TYPE_LIST)[0].text)).toEqual({ gender: 1, pageNum: 1, pageSize: 10, rankType: 0, type: 5 });
+    expect(got?.map((b) => b.bookid)).toEqual([100, 101, 102, 104, 105, 106, 107, 108, 109]);
+    server.reply(TYPE_LIST, { status: 500, contentType: 'text/plain', body: 'x' });
+    expect(await loadOtherBooks(book)).toBeUndefined();
+  });
+});
+
+describe('texts of the detail page', () => {
+  it.each([
+    [148, 0, '共148章，连载中'],
+    [47, 1, '共47章，已完结'],
+    [12, 2, '共12章，'],
+    [12, undefined, '共12章，'],
+  ])('catalogue row of %s chapters, state %s: %s', (count, state, text) => {
+    expect(catalogSummaryText(count, state)).toBe(text);
+  });
+
+  it.each([
+    [85, '8.5'],
+    [90, '9.0'],
+    [100, '10.0'],
+    [7, '0.7'],
+    [undefined, ''],
+  ])('score %s reads %s', (score, text) => {
+    expect(scoreText(score)).toBe(text);
+  });
+
+  it.each([
+    [8000, '1 万'],
+    [255000, '25 万'],
+    [1128383, '112 万'],
+    [undefined, ' 万'],
+  ])('%s words read %s', (words, text) => {
+    expect(wordCountFigure(words)).toBe(text);
+  });
+
+  it.each([
+    [1, false, 3, undefined],
+    [3, false, 3, undefined], // exactly three lines: no link
+    [3, true, 3, undefined],
+    [4, false, 3, '全文>'],
+    [4, true, undefined, '收起>'],
+    [12, false, 3, '全文>'],
+  ] as const)('an introduction of %d lines, expanded %s: %s lines, link %s', (lines, expanded, maxLines, link) => {
+    expect(introPresentation(lines, expanded)).toEqual({ maxLines, link });
+  });
+
+  it('counts measured lines, tolerating sub-pixel heights', () => {
+    expect(measuredLines(72, 24)).toBe(3);
+    expect(measuredLines(72.4, 24)).toBe(3);
+    expect(measuredLines(95.8, 24)).toBe(4);
+    expect(measuredLines(0, 24)).toBe(0);
+  });
+});
+
+describe('catalogue helpers', () => {
+  it('a list of 40 or 2 rows: reversed, the first row is the last chapter', () => {
+    expect(catalogChapterOrder(0, 40, true)).toBe(39);
+    expect(catalogChapterOrder(39, 40, true)).toBe(0);
+    expect(catalogChapterOrder(5, 40, false)).toBe(5);
+    expect(catalogChapterOrder(1, 2, true)).toBe(0);
+  });
+
+  it('thumb geometry: ratio against the screen less both bars, position −1 … 1, drags clamped to the list', () => {
+    expect(catalogDragRatio(1008, 640)).toBe(2);
+    expect(thumbPosition(0, 1000)).toBe(-1);
+    expect(thumbPosition(500, 1000)).toBe(0);
+    expect(thumbPosition(1000, 1000)).toBe(1);
+    expect(thumbPosition(0, 0)).toBe(-1);
+    expect(thumbDragTarget(300, 50, 2, 1000)).toBe(400);
+    expect(thumbDragTarget(300, -400, 2, 1000)).toBe(0);
+    expect(thumbDragTarget(300, 400, 2, 1000)).toBe(1000);
+  });
+
+  it('pickOtherBooks: nothing for an empty answer, never the book itself, at most nine', () => {
+    const mk = (ids: number[]) => ids.map((bookid) => new NovelListItem({ bookid }));
+    expect(pickOtherBooks([], 1)).toBeUndefined();
+    expect(pickOtherBooks(undefined, 1)).toBeUndefined();
+    expect(pickOtherBooks(mk([1]), 1)).toEqual([]);
+    expect(pickOtherBooks(mk([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]), 1)?.map((b) => b.bookid)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(pickOtherBooks(mk([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]), 99)).toHaveLength(9);
+  });
+});
