@@ -1,0 +1,202 @@
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
+import {
+  getEveryoneReadNovels,
+  getHighScoreNovels,
+  getHotSearchNovels,
+  getMustReadNovels,
+  getTodayReadNovels,
+  getTopNovelImages,
+} from '../../data/net/novel_method';
+import { ChangeNotifier } from '../../provider/change_notifier';
+
+/** Rows per page of the paged lists. */
+export const FEED_PAGE_SIZE = 20;
+
+/** Outcome of one pull-up. */
+export type LoadMoreResult = 'loaded' | 'empty' | 'failed' | 'busy';
+
+/**
+ * State of the "推荐" sub-tab: every section's list and the paging of
+ * "大家都在看". It lives as long as the home tab and loads once when created
+ * (the page calls `load`) and again on every pull-down.
+ *
+ * Answers are applied in the order the rules give; an answer that belongs to
+ * an older state (a pull-up that started before a reload or a channel switch,
+ * or an older switch) is dropped so that pages of different lists never mix.
+ */
+export class RecommendFeed extends ChangeNotifier {
+  banners: TopNovelImagesItem[] | undefined;
+  todayList: NovelListItem[] = [];
+  highScoreList: NovelListItem[] = [];
+  girlHotList: NovelListItem[] = [];
+  boyHotList: NovelListItem[] = [];
+  mustReadList: NovelListItem[] = [];
+  everyoneList: NovelListItem[] = [];
+  gender: number;
+  pageNum = 1;
+  readonly pageSize = FEED_PAGE_SIZE;
+
+  /** Bumped whenever the everyone list is replaced; answers of an older generation are dropped. */
+  private _everyoneGen = 0;
+  private _loadingMore = false;
+  private _loads = 0;
+  private _disposed = false;
+
+  constructor(gender: number) {
+    super();
+    this.gender = gender;
+  }
+
+  /** True while a full load runs. */
+  get loading(): boolean {
+    return this._loads > 0;
+  }
+
+  /** After this, answers still change the lists but nobody is told. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private redraw(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  /**
+   * Loads every section, one request after the other. A failed request ends
+   * the chain; the sections after it keep what they had. Answers true when
+   * the whole chain went through.
+   */
+  async load(): Promise<boolean> {
+    this._loads++;
+    const gen = ++this._everyoneGen;
+    let ok = false;
+    try {
+      const banners = await getTopNovelImages();
+      this.banners = banners.list ?? [];
+      this.todayList = (await getTodayReadNovels(this.gender)).books ?? [];
+      this.highScoreList = (await getHighScoreNovels({ pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      this.girlHotList = (await getHotSearchNovels({ gender: 2, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      this.redraw();
+      this.boyHotList = (await getHotSearchNovels({ gender: 1, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      this.mustReadList = (await getMustReadNovels()).list ?? [];
+      const gender = this.gender;
+      const everyone = (await getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      // A channel switch during the load has already put its own first page in place.
+      if (gen === this._everyoneGen) {
+        this.everyoneList = everyone;
+        this.pageNum = 1;
+      }
+      ok = true;
+    } catch (e) {
+      console.log('推荐页加载失败 ' + String(e));
+    } finally {
+      this._loads--;
+      // What did arrive is shown, even when the chain stopped early.
+      this.redraw();
+    }
+    return ok;
+  }
+
+  /** The next page of "大家都在看"; an empty page changes nothing. */
+  async loadMore(): Promise<LoadMoreResult> {
+    if (this._loadingMore || this.loading) return 'busy';
+    this._loadingMore = true;
+    const gen = this._everyoneGen;
+    try {
+      const answer = await getEveryoneReadNovels({ gender: this.gender, pageNum: this.pageNum + 1, pageSize: this.pageSize });
+      const list = answer.list ?? [];
+      if (gen !== this._everyoneGen) return 'busy';
+      if (list.length === 0) return 'empty';
+      this.pageNum++;
+      this.everyoneList = [...this.everyoneList, ...list];
+      this.redraw();
+      return 'loaded';
+    } catch (e) {
+      console.log('大家都在看加载失败 ' + String(e));
+      return 'failed';
+    } finally {
+      this._loadingMore = false;
+    }
+  }
+
+  /** The boys/girls switch of "大家都在看": the first page of the other channel. */
+  async switchGender(gender: number): Promise<void> {
+    if (gender === this.gender) return;
+    this.gender = gender;
+    const gen = ++this._everyoneGen;
+    this.redraw();
+    try {
+      const list = (await getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      if (gen !== this._everyoneGen) return;
+      this.everyoneList = list;
+      this.pageNum = 1;
+      this.redraw();
+    } catch (e) {
+      console.log('大家都在看切换失败 ' + String(e));
+    }
+  }
+
+  /** "换一换": the next batch of "必看推荐". */
+  async changeMustRead(): Promise<void> {
+    try {
+      this.mustReadList = (await getMustReadNovels()).list ?? [];
+      this.redraw();
+    } catch (e) {
+      console.log('必看推荐加载失败 ' + String(e));
+    }
+  }
+}
+
+/** Which list a more-books page pages through. */
+export enum MoreBooksSection {
+  highScore = 0,
+  boysHot = 1,
+  girlsHot = 2,
+}
+
+/**
+ * Pull-up paging of a more-books page. It appends to the very list of the
+ * section that opened it (so the section's own list grows too). The page to
+ * ask for follows from what the list already holds, so a pull-up never fetches
+ * a page that is already there.
+ */
+export class MoreBooksPaging {
+  private _busy = false;
+
+  constructor(
+    readonly list: NovelListItem[],
+    readonly section: MoreBooksSection,
+    readonly pageSize = FEED_PAGE_SIZE,
+  ) {}
+
+  /** The page the next pull-up asks for. */
+  get nextPage(): number {
+    return Math.floor(this.list.length / this.pageSize) + 1;
+  }
+
+  async loadMore(): Promise<LoadMoreResult> {
+    if (this._busy) return 'busy';
+    this._busy = true;
+    try {
+      const paging = { pageNum: this.nextPage, pageSize: this.pageSize };
+      const answer =
+        this.section === MoreBooksSection.highScore
+          ? await getHighScoreNovels(paging)
+          : await getHotSearchNovels({ gender: this.section === MoreBooksSection.boysHot ? 1 : 2, ...paging });
+      const got = answer.list ?? [];
+      if (got.length === 0) return 'empty';
+      // A short last page may be asked for again; keep each book once.
+      const have = new Set(this.list.map((b) => b.bookid));
+      const fresh = got.filter((b) => b.bookid === undefined || !have.has(b.bookid));
+      if (fresh.length === 0) return 'empty';
+      this.list.push(...fresh);
+      return 'loaded';
+    } catch (e) {
+      console.log('更多书籍加载失败 ' + String(e));
+      return 'failed';
+    } finally {
+      this._busy = false;
+    }
+  }
+}
