@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../../application';
+import { CacheKey } from '../../consts/cache_key';
+import { NovelListItem } from '../../data/model/novel_list_model';
+import type { MemoryBackend } from '../../platform/kv_store';
+import { useNodePlatform } from '../../test_support/node_platform';
+import { SpUtil } from '../../utils/sp_util';
+import { clearHistory, loadHistory, moveToFront } from './read_history';
+
+const book = (bookid: number, extra: Partial<NovelListItem> = {}) => new NovelListItem({ bookid, bookname: `书${bookid}`, ...extra });
+/** The stored form of an object list: a JSON list of the objects' JSON texts. */
+const storedList = (objs: unknown[]) => JSON.stringify(objs.map((o) => JSON.stringify(o)));
+
+let backend: MemoryBackend;
+let cleanup: () => void;
+
+async function open(stored: Record<string, string> = {}) {
+  ({ backend, cleanup } = useNodePlatform(stored));
+  await SpUtil.getInstance();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup?.();
+  vi.restoreAllMocks();
+});
+
+describe('loadHistory', () => {
+  it('is empty without the key', async () => {
+    await open();
+    expect(loadHistory()).toEqual([]);
+  });
+
+  it('keeps the stored order and every field; missing progress stays absent; an unreadable entry is left out', async () => {
+    await open({
+      [CacheKey.bookHistoryList]: storedList([
+        book(5, { chapterOrder: 2, lastPage: 9, chaptername: '第3章' }).toJson(),
+        { bookid: 'x' },
+        { bookid: 3, bookname: '旧书' },
+      ]),
+    });
+    const list = loadHistory();
+    expect(list.map((b) => b.bookid)).toEqual([5, 3]);
+    expect(list[0]).toBeInstanceOf(NovelListItem);
+    expect(list[0]).toMatchObject({ chapterOrder: 2, lastPage: 9, chaptername: '第3章', bookname: '书5' });
+    expect(list[1].chapterOrder).toBeUndefined();
+  });
+});
+
+describe('moveToFront', () => {
+  it.each([
+    ['from the middle', 1, [2, 1, 3]],
+    ['from the end', 2, [3, 1, 2]],
+    ['already first', 0, [1, 2, 3]],
+  ])('%s', (_name, index, order) => {
+    const list = [book(1), book(2), book(3)];
+    moveToFront(list, list[index]);
+    expect(list.map((b) => b.bookid)).toEqual(order);
+  });
+
+  it('a record that is not in the list (even an equal one) changes nothing', () => {
+    const list = [book(1), book(2)];
+    moveToFront(list, book(2));
+    expect(list.map((b) => b.bookid)).toEqual([1, 2]);
+  });
+});
+
+describe('clearHistory', () => {
+  it('empties the in-memory and the stored history and leaves the shelf alone', async () => {
+    const shelf = storedList([book(1).toJson()]);
+    await open({ [CacheKey.bookHistoryList]: storedList([book(1).toJson(), book(2).toJson()]), [CacheKey.bookshelfList]: shelf });
+    Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList);
+    await clearHistory();
+    expect(Application.historyBookList).toEqual([]);
+    expect(backend.data.get(CacheKey.bookHistoryList)).toBe('[]');
+    expect(backend.data.get(CacheKey.bookshelfList)).toBe(shelf);
+    expect(loadHistory()).toEqual([]);
+  });
+});
