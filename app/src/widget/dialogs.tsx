@@ -62,7 +62,8 @@ function DialogLayer({ placement, dismissible, closing, onVeilTap, children }: L
   const layer: CSSProperties = {
     position: 'fixed',
     inset: 0,
-    zIndex: 30000,
+    // above the pages, below Ionic's overlays (20000 and up) so that toasts stay readable over a dialog
+    zIndex: 19000,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
