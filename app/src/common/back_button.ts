@@ -1,4 +1,11 @@
+import { handleDialogBack } from '../widget/dialogs';
 import { handleSystemBack } from './page_stack';
+
+/** An open dialog takes the back action first; then the page stack. */
+function onBack(): void {
+  if (handleDialogBack()) return;
+  handleSystemBack();
+}
 
 /**
  * Routes the system back action through the page stack: Android's back key
@@ -8,14 +15,14 @@ import { handleSystemBack } from './page_stack';
 export function installBackButton(): () => void {
   const onIonBack = (ev: Event) => {
     const detail = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-    detail.register(100, () => void handleSystemBack());
+    detail.register(100, onBack);
   };
   document.addEventListener('ionBackButton', onIonBack);
 
   const marker = { mox: 'page-stack' };
   if (!(history.state && history.state.mox)) history.pushState(marker, '');
   const onPop = () => {
-    handleSystemBack();
+    onBack();
     history.pushState(marker, '');
   };
   window.addEventListener('popstate', onPop);
