@@ -1,0 +1,166 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { cssColor } from '../../consts/app_color';
+import { SettingManager } from '../../data/manager/setting_manager';
+import { BtnLimitUtil } from '../../utils/btn_limit_util';
+import { Screen } from '../../utils/screen';
+import { toast } from '../../widget/toast';
+import { pageBackground } from './reader_view';
+
+/** Length of the panel's show and hide animations. */
+export const PANEL_ANIMATION_MS = 200;
+
+const PANEL_COLOR = 0xff2c2c2c;
+const SELECTED_COLOR = 0xfff44336;
+
+export interface ReadFontSettingProps {
+  /** The hide animation has finished: the reader removes the panel. */
+  onClosed: () => void;
+  /** A background was chosen: redraw (no re-pagination). */
+  onBackgroundChanged: () => void;
+  /** The font size changed: re-paginate the chapter. */
+  onFontSizeChanged: () => void;
+}
+
+const button: CSSProperties = {
+  minWidth: 64,
+  height: 32,
+  padding: '0 14px',
+  border: 0,
+  borderRadius: 16,
+  background: 'rgba(255, 255, 255, 0.15)',
+  color: '#fff',
+  font: 'inherit',
+  fontSize: 15,
+  cursor: 'pointer',
+};
+
+/** The font size and background panel, sliding up from the bottom. */
+export function ReadFontSetting({ onClosed, onBackgroundChanged, onFontSizeChanged }: ReadFontSettingProps) {
+  const settings = SettingManager.instance;
+  const [shown, setShown] = useState(false);
+  const [, redraw] = useState(0);
+  const hiding = useRef(false);
+  const closedRef = useRef(onClosed);
+  closedRef.current = onClosed;
+
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+    return () => cancelAnimationFrame(raf);
+  }, []);
+
+  const hide = () => {
+    if (hiding.current) return;
+    hiding.current = true;
+    setShown(false);
+    setTimeout(() => closedRef.current(), PANEL_ANIMATION_MS);
+  };
+
+  const larger = () => {
+    if (BtnLimitUtil.isFastClick()) return;
+    const s = settings.getUserSetting;
+    if (s.fontSize >= SettingManager.maxFontSize) {
+      toast('已经是最大字体');
+      return;
+    }
+    s.fontSize += SettingManager.fontSizeStep;
+    void settings.update().catch((e: unknown) => console.log('setting: ' + String(e)));
+    redraw((n) => n + 1);
+    onFontSizeChanged();
+  };
+
+  const smaller = () => {
+    if (BtnLimitUtil.isFastClick()) return;
+    const s = settings.getUserSetting;
+    if (s.fontSize > SettingManager.minFontSize) {
+      s.fontSize -= SettingManager.fontSizeStep;
+      void settings.update().catch((e: unknown) => console.log('setting: ' + String(e)));
+      redraw((n) => n + 1);
+      onFontSizeChanged();
+    } else {
+      toast('已经是最小字体');
+    }
+  };
+
+  const choose = (i: number) => {
+    void settings.chooseBackground(i).catch((e: unknown) => console.log('setting: ' + String(e)));
+    redraw((n) => n + 1);
+    onBackgroundChanged();
+  };
+
+  const s = settings.getUserSetting;
+  const colors = settings.getBackgroundColors();
+  const label: CSSProperties = { color: '#fff', fontSize: 15, width: 48, flexShrink: 0 };
+
+  return (
+    <div className="read-font-setting" style={{ position: 'absolute', inset: 0, zIndex: 40 }}>
+      <div className="read-font-setting__outside" style={{ position: 'absolute', inset: 0 }} onPointerDown={hide} />
+      <div
+        className="read-font-setting__panel"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          transform: shown ? 'translateY(0)' : `translateY(${Screen.height / 2}px)`,
+          transition: `transform ${PANEL_ANIMATION_MS}ms ease-out`,
+          background: cssColor(PANEL_COLOR),
+          padding: `16px 16px ${16 + Screen.bottomSafeHeight}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 18,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+          <span style={label}>字号</span>
+          <button type="button" className="read-font-setting__smaller" style={button} onClick={smaller}>
+            A-
+          </button>
+          <span className="read-font-setting__size" style={{ color: '#fff', fontSize: 16, minWidth: 28, textAlign: 'center' }}>
+            {Math.trunc(s.fontSize)}
+          </span>
+          <button type="button" className="read-font-setting__larger" style={button} onClick={larger}>
+            A+
+          </button>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
+          <span style={{ ...label, lineHeight: '30px' }}>背景</span>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 14, flex: 1 }}>
+            {colors.map((c, i) => {
+              const selected = s.colorStyle === i;
+              return (
+                <button
+                  type="button"
+                  key={i}
+                  className="read-font-setting__swatch"
+                  data-index={i}
+                  data-selected={selected ? 'true' : 'false'}
+                  aria-label={`背景${i + 1}`}
+                  aria-pressed={selected}
+                  onClick={() => choose(i)}
+                  style={{
+                    ...pageBackground(c),
+                    position: 'relative',
+                    width: 30,
+                    height: 30,
+                    padding: 0,
+                    borderRadius: 4,
+                    boxSizing: 'border-box',
+                    border: selected ? `2px solid ${cssColor(SELECTED_COLOR)}` : '2px solid transparent',
+                    cursor: 'pointer',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {selected && <IonIcon icon={checkmark} style={{ fontSize: 18, color: cssColor(SELECTED_COLOR) }} />}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

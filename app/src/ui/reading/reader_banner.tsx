@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { Application } from '../../application';
+
+/**
+ * Draws the banner advertisement under the pages. The ad layer installs the
+ * real one; until then the strip is an empty slot of the banner's height.
+ */
+export type BannerRenderer = () => ReactNode;
+
+let bannerRenderer: BannerRenderer = () => null;
+
+export function setReaderBannerRenderer(renderer: BannerRenderer): void {
+  bannerRenderer = renderer;
+}
+
+/** The strip under the page view: `Application.bannerAdHeight` high, holding the banner while that is not 0. */
+export function ReaderBanner() {
+  const height = Application.bannerAdHeight;
+  return (
+    <div className="reader-banner" data-height={height} style={{ height, flexShrink: 0, position: 'relative', overflow: 'hidden' }}>
+      {height !== 0 ? bannerRenderer() : null}
+    </div>
+  );
+}

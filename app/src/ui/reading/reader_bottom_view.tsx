@@ -1,0 +1,132 @@
+import { Capacitor } from '@capacitor/core';
+import { useSyncExternalStore } from 'react';
+import { cssColor } from '../../consts/app_color';
+import { SettingManager } from '../../data/manager/setting_manager';
+import { DateUtil } from '../../utils/date_util';
+import { Screen } from '../../utils/screen';
+import { batteryBarWidth, progressText } from './reader_logic';
+
+/** How often the clock and the battery are read again. */
+export const STATUS_REFRESH_MS = 60_000;
+
+/**
+ * Reads the battery level as a fraction from 0 to 1, or answers undefined
+ * where there is none to read. Phones ask the device plugin, and only on a
+ * physical device; a browser has no battery the app may rely on.
+ */
+export type BatteryReader = () => Promise<number | undefined>;
+
+export const deviceBatteryReader: BatteryReader = async () => {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const { Device } = await import('@capacitor/device');
+  const info = await Device.getInfo();
+  if (info.isVirtual) return undefined;
+  const battery = await Device.getBatteryInfo();
+  return typeof battery.batteryLevel === 'number' ? battery.batteryLevel : undefined;
+};
+
+let batteryReader: BatteryReader = deviceBatteryReader;
+
+/** Replaces the battery source (tests; a platform with another battery service). */
+export function setBatteryReader(reader: BatteryReader): void {
+  batteryReader = reader;
+}
+
+export interface StatusSnapshot {
+  /** "HH:mm" */
+  clock: string;
+  /** 0 to 1; 0 until a level has been read. */
+  battery: number;
+}
+
+/**
+ * Clock and battery shared by every bottom strip of the reader: one refresh
+ * at the first subscription and then every 60 s until the last strip is
+ * gone. A refused battery query keeps the last value.
+ */
+export class ReaderStatusStore {
+  private snapshot: StatusSnapshot = { clock: DateUtil.fomateDateTime(Date.now()), battery: 0 };
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly readBattery: () => BatteryReader = () => batteryReader,
+  ) {}
+
+  get current(): StatusSnapshot {
+    return this.snapshot;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) {
+      void this.refresh();
+      this.timer = setInterval(() => void this.refresh(), STATUS_REFRESH_MS);
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0 && this.timer !== undefined) {
+        clearInterval(this.timer);
+        this.timer = undefined;
+      }
+    };
+  };
+
+  /** Reads the clock at once, then the battery when the platform gives one. */
+  async refresh(): Promise<void> {
+    this.set({ ...this.snapshot, clock: DateUtil.fomateDateTime(this.now()) });
+    try {
+      const level = await this.readBattery()();
+      if (level !== undefined && Number.isFinite(level)) this.set({ ...this.snapshot, battery: Math.min(Math.max(level, 0), 1) });
+    } catch (e) {
+      console.log('battery: ' + String(e));
+    }
+  }
+
+  private set(next: StatusSnapshot): void {
+    if (next.clock === this.snapshot.clock && next.battery === this.snapshot.battery) return;
+    this.snapshot = next;
+    for (const l of this.listeners) l();
+  }
+}
+
+const sharedStatus = new ReaderStatusStore();
+
+function useReaderStatus(): StatusSnapshot {
+  return useSyncExternalStore(sharedStatus.subscribe, () => sharedStatus.current);
+}
+
+export interface ReaderBottomViewProps {
+  chapterOrder: number;
+  lastChapterOrder: number | undefined;
+}
+
+/** The strip under the text: battery, clock and the progress through the book, in the title colour. */
+export function ReaderBottomView({ chapterOrder, lastChapterOrder }: ReaderBottomViewProps) {
+  const { clock, battery } = useReaderStatus();
+  const color = cssColor(SettingManager.instance.getTitleFontColor());
+  const fontSize = Screen.fixedFontSize(11);
+  return (
+    <div className="reader-bottom-view" style={{ display: 'flex', alignItems: 'center', height: '100%', color, fontSize, lineHeight: 1 }}>
+      <div className="reader-battery" data-level={battery} style={{ position: 'relative', width: 27, height: 12, flexShrink: 0 }}>
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: color,
+            WebkitMask: 'url("images/reader_battery.png") center / 100% 100% no-repeat',
+            mask: 'url("images/reader_battery.png") center / 100% 100% no-repeat',
+          }}
+        />
+        <span style={{ position: 'absolute', left: 2, top: 2, bottom: 2, width: batteryBarWidth(battery), background: color }} />
+      </div>
+      <span className="reader-clock" style={{ marginLeft: 10 }}>
+        {clock}
+      </span>
+      <span style={{ flex: 1 }} />
+      <span className="reader-progress">{progressText(chapterOrder, lastChapterOrder)}</span>
+    </div>
+  );
+}

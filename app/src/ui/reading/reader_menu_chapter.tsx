@@ -1,0 +1,273 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
+import { getAppConfig } from '../../config';
+import { AppColor, cssColor } from '../../consts/app_color';
+import { SettingManager } from '../../data/manager/setting_manager';
+import type { ChaperListItem } from '../../data/model/chaper_list_model';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import type { NovelDetailPageArgs } from '../../provider/book_shelf_provider';
+import { DESIGN_HEIGHT, Screen } from '../../utils/screen';
+import { LeadingAnimationUI } from '../../widget/frame_animation_image';
+import { setSystemBarsVisible } from './reader_chrome';
+import {
+  bookStateLine,
+  clampScroll,
+  DRAWER_ROW_HEIGHT,
+  drawerRowTone,
+  drawerScrollTarget,
+  easeOutCubic,
+  thumbPosition,
+  thumbTop,
+} from './reader_logic';
+
+export const DRAWER_ANIMATION_MS = 250;
+const DRAWER_SCROLL_MS = 500;
+const THUMB_WIDTH = 24;
+const THUMB_HEIGHT = 56;
+/** Width of the drawer, as a phone's navigation drawer. */
+const DRAWER_WIDTH = 304;
+
+export interface ReaderMenuChapterProps {
+  /** A chapter was chosen (in the list, or in the detail page's catalogue). */
+  onChapter: (order: number) => void;
+  /** The drawer is to close (veil, a row, the header). */
+  onClose: () => void;
+  bookId: number;
+  book: NovelListItem;
+  curChapter: number;
+  /** The reader's chapter list, handed on to the detail page. */
+  chapterList: ChaperListItem[];
+}
+
+/** The drawer's colour: the page background, where that is a colour; the paper styles get a white sheet. */
+function drawerBackground(): string {
+  const bg = SettingManager.instance.getFontBackGround();
+  return bg === 0 || bg === 1 ? '#fff' : cssColor(bg);
+}
+
+/** Animates the list's scroll offset to `to` over `ms` on a decelerating curve; answers a cancel function. */
+function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  let raf = 0;
+  const step = (now: number) => {
+    const t = Math.min((now - start) / ms, 1);
+    el.scrollTop = from + (to - from) * easeOutCubic(t);
+    if (t < 1) raf = requestAnimationFrame(step);
+  };
+  raf = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(raf);
+}
+
+/** The side drawer with the book's chapters; rows with stored text stand out against the others. */
+export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList }: ReaderMenuChapterProps) {
+  const [textColor] = useState(() => SettingManager.instance.getFontColor());
+  const [rows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
+  const [shown, setShown] = useState(false);
+  const [thumb, setThumb] = useState<number | undefined>(undefined);
+  const list = useRef<HTMLDivElement>(null);
+  const dragRatio = useRef(1);
+  const dragStart = useRef(0);
+  const dragDownY = useRef<number | undefined>(undefined);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    const db = Application.bookChapterModelProvider;
+    if (!db) {
+      setRows([]);
+      return;
+    }
+    db.getBookChapterByBookId(bookId).then(
+      (r) => alive && setRows(r),
+      (e: unknown) => {
+        console.log('chapter drawer: ' + String(e));
+        if (alive) setRows([]);
+      },
+    );
+    const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+    return () => {
+      alive = false;
+      cancelAnimationFrame(raf);
+    };
+  }, [bookId]);
+
+  // Once the rows are drawn: measure the drag ratio, then bring the current chapter near the top.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !rows || rows.length === 0) return;
+    const maxExtent = el.scrollHeight - el.clientHeight;
+    dragRatio.current = maxExtent / (Screen.h(DESIGN_HEIGHT) - 150);
+    return animateScroll(el, clampScroll(drawerScrollTarget(curChapter), Math.max(maxExtent, 0)), DRAWER_SCROLL_MS);
+  }, [rows, curChapter]);
+
+  const close = (then?: () => void) => {
+    if (closing.current) return;
+    closing.current = true;
+    setShown(false);
+    setTimeout(() => {
+      onClose();
+      then?.();
+    }, DRAWER_ANIMATION_MS);
+  };
+
+  const onScroll = () => {
+    const el = list.current;
+    if (!el) return;
+    setThumb(thumbPosition(el.scrollTop, el.scrollHeight - el.clientHeight));
+  };
+
+  const thumbDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = list.current;
+    if (!el) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragStart.current = el.scrollTop;
+    dragDownY.current = e.clientY;
+    console.log('初始位置' + el.scrollTop);
+  };
+  const thumbMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = list.current;
+    if (!el || dragDownY.current === undefined) return;
+    const target = dragStart.current + (e.clientY - dragDownY.current) * dragRatio.current;
+    el.scrollTop = clampScroll(target, el.scrollHeight - el.clientHeight);
+  };
+  const thumbUp = () => {
+    const el = list.current;
+    if (!el || dragDownY.current === undefined) return;
+    dragDownY.current = undefined;
+    dragStart.current = el.scrollTop;
+    console.log('最后位置' + el.scrollTop);
+  };
+
+  const openDetail = () => {
+    close(() => {
+      setSystemBarsVisible(true);
+      const args: NovelDetailPageArgs = { book, chaperList: chapterList, isFromReader: true };
+      const closed = navGK.currentState?.push<number>({ name: 'NovelDetailPage', args });
+      void closed?.then(
+        (order) => {
+          setSystemBarsVisible(false);
+          const shelf = Application.bookShelfProvider;
+          shelf?.moveTop(bookId);
+          if (rows && rows.length > 0) shelf?.saveChaperList(rows);
+          if (typeof order === 'number' && Number.isInteger(order)) onChapter(order);
+        },
+        (e: unknown) => console.log('NovelDetailPage error:' + String(e)),
+      );
+    });
+  };
+
+  const color = cssColor(textColor);
+  const dim = cssColor(((Math.round(0.6 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
+  const soft = cssColor(((Math.round(0.7 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
+  const accent = cssColor(AppColor.yellowly);
+  const width = Math.min(DRAWER_WIDTH, Screen.width * 0.85);
+  const coverWidth = 50;
+
+  return (
+    <div className="reader-menu-chapter" style={{ position: 'absolute', inset: 0, zIndex: 50 }}>
+      <div
+        className="reader-menu-chapter__veil"
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', opacity: shown ? 1 : 0, transition: `opacity ${DRAWER_ANIMATION_MS}ms ease-out` }}
+        onClick={() => close()}
+      />
+      <div
+        className="reader-menu-chapter__sheet"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width,
+          background: drawerBackground(),
+          transform: shown ? 'translateX(0)' : `translateX(${-width}px)`,
+          transition: `transform ${DRAWER_ANIMATION_MS}ms ease-out`,
+          paddingTop: Screen.topSafeHeight,
+          paddingBottom: Screen.bottomSafeHeight,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          color,
+        }}
+      >
+        <div className="reader-menu-chapter__header" role="button" tabIndex={0} onClick={openDetail} style={{ padding: '16px 14px 10px', cursor: 'pointer', flexShrink: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <img
+              src={book.bookpicKd ? getAppConfig().imageBase + book.bookpicKd : undefined}
+              alt=""
+              style={{ width: coverWidth, height: coverWidth * Application.imageRatio, objectFit: 'cover', borderRadius: 2, background: '#ddd', flexShrink: 0 }}
+            />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div className="reader-menu-chapter__name" style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {book.bookname ?? ''}
+              </div>
+              <div style={{ fontSize: 12, color: soft, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{book.authorname ?? ''}</div>
+            </div>
+            <IonIcon icon={chevronForward} style={{ fontSize: 20, color: soft }} />
+          </div>
+          <div className="reader-menu-chapter__state" style={{ fontSize: 12, marginTop: 10, whiteSpace: 'pre' }}>
+            {bookStateLine(book.state, book.chaptercount)}
+          </div>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {rows === undefined ? (
+            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <LeadingAnimationUI />
+            </div>
+          ) : rows.length === 0 ? null : (
+            <>
+              <div ref={list} className="reader-menu-chapter__list" onScroll={onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none', scrollbarWidth: 'none' }}>
+                {rows.map((r, i) => {
+                  const tone = drawerRowTone(i, curChapter, r.content);
+                  return (
+                    <div
+                      key={r.chapterId ?? i}
+                      className="reader-menu-chapter__row"
+                      data-order={i}
+                      data-tone={tone}
+                      onClick={() => close(() => onChapter(i))}
+                      style={{
+                        height: DRAWER_ROW_HEIGHT,
+                        lineHeight: `${DRAWER_ROW_HEIGHT}px`,
+                        padding: '0 30px 0 14px',
+                        fontSize: 15,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        cursor: 'pointer',
+                        color: tone === 'current' ? accent : tone === 'stored' ? color : dim,
+                      }}
+                    >
+                      {r.chaptername ?? ''}
+                    </div>
+                  );
+                })}
+              </div>
+              {thumb !== undefined && (
+                <div
+                  className="reader-menu-chapter__thumb"
+                  onPointerDown={thumbDown}
+                  onPointerMove={thumbMove}
+                  onPointerUp={thumbUp}
+                  onPointerCancel={thumbUp}
+                  style={{
+                    position: 'absolute',
+                    right: 0,
+                    top: thumbTop(thumb, list.current?.clientHeight ?? 0, THUMB_HEIGHT),
+                    width: THUMB_WIDTH,
+                    height: THUMB_HEIGHT,
+                    touchAction: 'none',
+                    background: 'url("images/catalog_roll1.png") center / contain no-repeat',
+                  }}
+                />
+              )}
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { Application } from '../../application';
+import { cssColor } from '../../consts/app_color';
+import { SettingManager } from '../../data/manager/setting_manager';
+import { Screen } from '../../utils/screen';
+import { LeadingAnimationUI } from '../../widget/frame_animation_image';
+import { PageType, type PageInfo } from './page_info';
+import { ReaderBottomView } from './reader_bottom_view';
+import { ReaderConfig } from './reader_config';
+import { READER_LANG, readerFont, readerLineStyle } from './text_measurer';
+
+/** CSS background of a page for a `getFontBackGround` value: 0 and 1 are the paper images, anything else a colour. */
+export function pageBackground(value: number): CSSProperties {
+  if (value === 0) return { backgroundColor: '#fff', backgroundImage: 'url("images/bg1.png")', backgroundSize: 'cover', backgroundPosition: 'center' };
+  if (value === 1) return { backgroundColor: '#fff', backgroundImage: 'url("images/bg3.png")', backgroundSize: 'cover', backgroundPosition: 'center' };
+  return { backgroundColor: cssColor(value) };
+}
+
+/**
+ * Draws an advertisement page. The ad layer installs the real one; until
+ * then the page is an empty box of the page's size.
+ */
+export type AdPageRenderer = (page: PageInfo) => ReactNode;
+
+let adPageRenderer: AdPageRenderer = () => null;
+
+export function setAdPageRenderer(renderer: AdPageRenderer): void {
+  adPageRenderer = renderer;
+}
+
+export interface ReaderViewProps {
+  page: PageInfo;
+  lastChapterOrder: number | undefined;
+  /** Changes whenever the colours change (night mode, background), so that a memoised page redraws. */
+  styleKey: string;
+}
+
+/**
+ * One page of the page view, drawn exactly as the paginator laid it out: the
+ * chapter title strip, the lines in fixed-height boxes (same font, indents
+ * and spacings as measured), and the battery/clock/progress strip.
+ */
+export const ReaderView = memo(function ReaderView({ page, lastChapterOrder }: ReaderViewProps) {
+  const settings = SettingManager.instance;
+  const background = pageBackground(settings.getFontBackGround());
+  const base: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...background };
+
+  if (page.type === PageType.LOAD) {
+    return (
+      <div className="reader-view reader-view--load" style={{ ...base, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LeadingAnimationUI />
+      </div>
+    );
+  }
+  if (page.nativeAdPage !== undefined) {
+    return (
+      <div className="reader-view reader-view--ad" style={base}>
+        <div className="reader-ad-page" style={{ position: 'absolute', inset: 0 }}>
+          {adPageRenderer(page)}
+        </div>
+      </div>
+    );
+  }
+
+  const config = ReaderConfig.instance;
+  const textColor = cssColor(settings.getFontColor());
+  return (
+    <div
+      className="reader-view reader-view--text"
+      data-chapter={page.chapterOrder}
+      style={{
+        ...base,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: Screen.topSafeHeight,
+        paddingLeft: config.marginHorizontal,
+        paddingRight: config.marginHorizontal,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        className="reader-view__title"
+        style={{
+          height: config.topBarHeight,
+          flexShrink: 0,
+          font: readerFont(14),
+          lineHeight: 1.6,
+          color: cssColor(settings.getTitleFontColor()),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {page.title}
+      </div>
+      <div
+        className="reader-view__text"
+        lang={READER_LANG}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', color: textColor, textSizeAdjust: '100%' }}
+      >
+        {page.lines.map((line, i) => (
+          <div
+            key={i}
+            className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'}
+            style={{ ...(readerLineStyle(line, Application.textHeight) as CSSProperties), flexShrink: 0 }}
+          >
+            {line.text}
+          </div>
+        ))}
+      </div>
+      <div style={{ height: config.bottomBarHeight, flexShrink: 0 }}>
+        <ReaderBottomView chapterOrder={page.chapterOrder} lastChapterOrder={lastChapterOrder} />
+      </div>
+    </div>
+  );
+});
