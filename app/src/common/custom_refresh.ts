@@ -16,6 +16,9 @@ export type RefreshPhase =
   /** The work failed (shown briefly). */
   | 'failed';
 
+/** Outcome of one pull-up: more rows, an empty page, a failure, or not started (something else runs). */
+export type LoadMoreResult = 'loaded' | 'empty' | 'failed' | 'busy';
+
 export class CustomRefresh {
   static readonly refreshText = '下拉可以刷新';
   static readonly refreshReadyText = '松开立即刷新';

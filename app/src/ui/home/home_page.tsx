@@ -1,4 +1,162 @@
-/** The "书城" tab. */
+import { useEffect, useRef, useState } from 'react';
+import { navGK } from '../../common/nav_gk';
+import { CacheKey } from '../../consts/cache_key';
+import { SpUtil } from '../../utils/sp_util';
+import { Screen } from '../../utils/screen';
+import BoyBooksPage from './boy_books_page';
+import GirlBooksPage from './girl_books_page';
+import RecommendPage from './recommend_page';
+
+export const HOME_TABS = ['推荐', '男生', '女生'] as const;
+
+/**
+ * The stored channel, 1 boys or 2 girls; none stored (or 0) becomes 1 and is
+ * written back. It is also the index of the sub-tab the home page opens on.
+ */
+export function homeStartGender(): number {
+  const g = SpUtil.getInt(CacheKey.userGender);
+  if (g === 1 || g === 2) return g;
+  void SpUtil.putInt(CacheKey.userGender, 1);
+  return 1;
+}
+
+/** Sub-tab index after a horizontal swipe of `dx` pixels on a pager `width` wide. */
+export function swipeTarget(index: number, dx: number, width: number, count: number = HOME_TABS.length): number {
+  if (Math.abs(dx) < Math.max(40, width * 0.2)) return index;
+  return Math.min(count - 1, Math.max(0, index + (dx < 0 ? 1 : -1)));
+}
+
+function openSearch(): void {
+  navGK.currentState?.push({ name: 'SearchPage' })?.catch((e: unknown) => console.log('SearchPage error:' + String(e)));
+}
+
+/** The "书城" tab: the sub-tab bar with the search field, and the three sub-tab pages side by side. */
 export default function HomePage(_props: { onSwitchTab?: (index: number) => void }) {
-  return <div className="tab-placeholder" style={{ padding: 16, color: '#9E9E9E' }}>书城</div>;
+  const [gender] = useState(homeStartGender);
+  const [index, setIndex] = useState(gender);
+  const [drag, setDrag] = useState(0);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+
+  // Swiping sideways between the sub-tabs; vertical moves and the banner carousel are left alone.
+  useEffect(() => {
+    const el = pagerRef.current;
+    if (!el) return;
+    let x0 = 0;
+    let y0 = 0;
+    let mode: 'none' | 'x' | 'y' = 'none';
+    let dx = 0;
+    const onStart = (e: TouchEvent) => {
+      const t = e.target as Element | null;
+      if (e.touches.length !== 1 || t?.closest('.swiper')) {
+        mode = 'y';
+        return;
+      }
+      x0 = e.touches[0].clientX;
+      y0 = e.touches[0].clientY;
+      mode = 'none';
+      dx = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (mode === 'y') return;
+      const mx = e.touches[0].clientX - x0;
+      const my = e.touches[0].clientY - y0;
+      if (mode === 'none') {
+        if (Math.abs(mx) < 8 && Math.abs(my) < 8) return;
+        mode = Math.abs(mx) > Math.abs(my) ? 'x' : 'y';
+        if (mode === 'y') return;
+      }
+      if (e.cancelable) e.preventDefault();
+      const i = indexRef.current;
+      // Resist past the first and last page.
+      dx = (i === 0 && mx > 0) || (i === HOME_TABS.length - 1 && mx < 0) ? mx / 3 : mx;
+      setDrag(dx);
+    };
+    const onEnd = () => {
+      if (mode === 'x') {
+        setIndex((i) => swipeTarget(i, dx, el.clientWidth));
+        setDrag(0);
+      }
+      mode = 'none';
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const pages = [<RecommendPage key="r" gender={gender} />, <BoyBooksPage key="b" />, <GirlBooksPage key="g" />];
+
+  return (
+    <div className="home-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div className="home-page__bar" style={{ flex: 'none', paddingTop: Screen.topSafeHeight, background: '#fff' }}>
+        <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px 0 6px', gap: 8 }}>
+          <div role="tablist" className="home-tabs" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', overflowX: 'auto', scrollbarWidth: 'none' }}>
+            {HOME_TABS.map((label, i) => {
+              const on = i === index;
+              return (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={on}
+                  onClick={() => setIndex(i)}
+                  style={{
+                    border: 0,
+                    background: 'none',
+                    font: 'inherit',
+                    padding: '0 10px',
+                    fontWeight: 700,
+                    fontSize: on ? 24 : 16,
+                    color: '#222222',
+                    opacity: on ? 1 : 0.7,
+                    flexShrink: 0,
+                    cursor: 'pointer',
+                    transition: 'font-size 150ms',
+                    WebkitTapHighlightColor: 'transparent',
+                  }}
+                >
+                  {label}
+                </button>
+              );
+            })}
+          </div>
+          <button
+            type="button"
+            className="home-search"
+            aria-label="搜索"
+            onClick={openSearch}
+            style={{ width: 100, height: 28, flexShrink: 0, border: 0, borderRadius: 14, background: '#F2F2F2', display: 'flex', alignItems: 'center', padding: '0 10px', gap: 4, cursor: 'pointer' }}
+          >
+            <img src="images/ic_inquire.png" alt="" width={14} height={14} style={{ objectFit: 'contain' }} />
+            <span style={{ fontSize: 12, color: '#9E9E9E' }}>搜索</span>
+          </button>
+        </div>
+      </div>
+      <div ref={pagerRef} className="home-pager" style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}>
+        <div
+          style={{
+            display: 'flex',
+            width: `${HOME_TABS.length * 100}%`,
+            height: '100%',
+            transform: `translateX(calc(${(-index * 100) / HOME_TABS.length}% + ${drag}px))`,
+            transition: drag === 0 ? 'transform 250ms ease-out' : undefined,
+          }}
+        >
+          {pages.map((p, i) => (
+            <div key={i} className="home-pager__page" data-subtab={HOME_TABS[i]} aria-hidden={i !== index} style={{ width: `${100 / HOME_TABS.length}%`, height: '100%', position: 'relative' }}>
+              {p}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }

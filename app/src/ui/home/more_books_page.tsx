@@ -1,6 +1,45 @@
+import { useMemo, useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import { BookListItemSkeleton, BookListItemWidget } from '../book_widget/book_list_ui';
+import { RefreshScroll } from '../book_widget/refresh_scroll';
+import { PageAppBar } from './page_app_bar';
+import { MoreBooksPaging, MoreBooksSection } from './recommend_feed';
 
-/** MoreBooksPage (being built). */
-export default function MoreBooksPage(_props: PageProps) {
-  return <div style={{ padding: 16 }}>MoreBooksPage</div>;
+export interface MoreBooksPageArgs {
+  title: string;
+  /** The section's own list; what this page loads is appended to it. */
+  list: NovelListItem[];
+  section: MoreBooksSection;
+}
+
+/** All of a ranked section, growing by pull-up. */
+export default function MoreBooksPage({ args }: PageProps<MoreBooksPageArgs>) {
+  const title = args?.title ?? '';
+  const [fallback] = useState<NovelListItem[]>([]);
+  const list = args?.list ?? fallback;
+  const section = args?.section ?? MoreBooksSection.highScore;
+  const paging = useMemo(() => new MoreBooksPaging(list, section), [list, section]);
+  const [, setVersion] = useState(0);
+
+  const onLoad = async () => {
+    const r = await paging.loadMore();
+    if (r === 'loaded') setVersion((v) => v + 1);
+    return r;
+  };
+
+  return (
+    <div className="more-books-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <PageAppBar title={title} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <RefreshScroll onLoad={onLoad}>
+          <div style={{ paddingTop: 4 }}>
+            {list.length === 0
+              ? Array.from({ length: 20 }, (_, i) => <BookListItemSkeleton key={i} />)
+              : list.map((b, i) => <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />)}
+          </div>
+        </RefreshScroll>
+      </div>
+    </div>
+  );
 }

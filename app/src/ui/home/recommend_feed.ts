@@ -1,3 +1,4 @@
+import type { LoadMoreResult } from '../../common/custom_refresh';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
 import {
@@ -10,11 +11,12 @@ import {
 } from '../../data/net/novel_method';
 import { ChangeNotifier } from '../../provider/change_notifier';
 
+/** Height of the banner carousel as a fraction of the screen width. */
+export const BANNER_HEIGHT_RATIO = 0.42;
+
 /** Rows per page of the paged lists. */
 export const FEED_PAGE_SIZE = 20;
 
-/** Outcome of one pull-up. */
-export type LoadMoreResult = 'loaded' | 'empty' | 'failed' | 'busy';
 
 /**
  * State of the "推荐" sub-tab: every section's list and the paging of

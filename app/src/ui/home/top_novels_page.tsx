@@ -1,6 +1,46 @@
+import { useEffect, useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import { getTopNovels } from '../../data/net/novel_method';
+import { BookListItemWidget, BookListItemSkeleton } from '../book_widget/book_list_ui';
+import { NoRippleScroll } from '../../widget/no_ripple_scroll';
+import { PageAppBar } from './page_app_bar';
 
-/** TopNovelsPage (being built). */
-export default function TopNovelsPage(_props: PageProps) {
-  return <div style={{ padding: 16 }}>TopNovelsPage</div>;
+export interface TopNovelsPageArgs {
+  /** The ranking a banner stands for (its `type`). */
+  topType?: number;
+}
+
+/** The ranking a banner opens; asked for once when the page opens. */
+export default function TopNovelsPage({ args }: PageProps<TopNovelsPageArgs>) {
+  const topType = args?.topType;
+  // Absent while the answer is on its way.
+  const [list, setList] = useState<NovelListItem[] | undefined>();
+
+  useEffect(() => {
+    let shown = true;
+    getTopNovels(topType ?? 0).then(
+      (m) => shown && setList(m.list ?? []),
+      (e: unknown) => {
+        console.log('推荐小说加载失败 ' + String(e));
+        if (shown) setList([]);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [topType]);
+
+  return (
+    <div className="top-novels-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <PageAppBar title="推荐小说" />
+      <NoRippleScroll style={{ flex: 1 }}>
+        <div style={{ padding: '4px 0 16px' }}>
+          {list === undefined
+            ? Array.from({ length: 8 }, (_, i) => <BookListItemSkeleton key={i} />)
+            : list.map((b, i) => <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />)}
+        </div>
+      </NoRippleScroll>
+    </div>
+  );
 }

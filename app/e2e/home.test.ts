@@ -1,0 +1,285 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './browser';
+import { seedInstalledApp, startTestServer } from './harness';
+
+const screens = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
+mkdirSync(screens, { recursive: true });
+
+interface Sent {
+  name: string;
+  body: Record<string, unknown>;
+}
+
+const FEED = '.recommend-page .refresh-scroll__body';
+const section = (name: string) => `${FEED} [data-section="${name}"]`;
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${screens}home-${name}.png` });
+}
+
+/** A finger drag through the DevTools protocol (Playwright has no touch-move of its own). */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, opts: { steps?: number; beforeRelease?: () => Promise<void> } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = opts.steps ?? 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await opts.beforeRelease?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function scrollFeedToBottom(page: Page) {
+  await page.locator(FEED).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+const rows = (page: Page, name: string) => page.locator(`${section(name)} .book-list-item`);
+
+describe('home feed', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** An installed app at the main tabs, with every API call it sends recorded. */
+  async function start(opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}) {
+    context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context, opts);
+    const page = await context.newPage();
+    const sent: Sent[] = [];
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('request', (r) => {
+      const m = /\/novel-api\/[^/]+\/([A-Za-z]+)/.exec(r.url());
+      if (m) sent.push({ name: m[1], body: (r.postDataJSON() ?? {}) as Record<string, unknown> });
+    });
+    await page.goto('/');
+    await expect.poll(() => page.locator('.home-page').count(), { timeout: 15_000 }).toBe(1);
+    return { page, sent, errors };
+  }
+
+  /** Opens the "推荐" sub-tab and waits until every section has its books. */
+  async function openFeed(page: Page) {
+    await page.getByRole('tab', { name: '推荐' }).click();
+    await expect.poll(() => rows(page, 'everyone').count(), { timeout: 15_000 }).toBe(20);
+  }
+
+  it('opens on the sub-tab of the stored channel; a missing channel is stored as 1 and opens "男生"', async () => {
+    const { page } = await start({ extra: { userGender: '0' } });
+    await expect.poll(() => page.getByRole('tab', { name: '男生' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userGender'))).toBe('1');
+    await shot(page, 'boys-tab');
+    await context!.close();
+
+    const girls = await start({ gender: 2 });
+    await expect.poll(() => girls.page.getByRole('tab', { name: '女生' }).getAttribute('aria-selected')).toBe('true');
+    // A sideways swipe moves between the sub-tabs.
+    await touchDrag(girls.page, { x: 60, y: 300 }, { x: 320, y: 310 });
+    await expect.poll(() => girls.page.getByRole('tab', { name: '男生' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('fills every section, loading them one after the other with their fixed fields', async () => {
+    const { page, sent, errors } = await start({ gender: 2 });
+    await openFeed(page);
+    await expect.poll(() => page.locator(`${FEED} .swiper-ui__banner img[src*="/images/banner/"]`).count()).toBeGreaterThanOrEqual(5);
+    expect(await rows(page, 'today').count()).toBe(1);
+    for (const name of ['highScore', 'girlsHot', 'boysHot']) expect(await rows(page, name).count()).toBe(3);
+    expect(await page.locator(`${section('mustRead')} .book-wrap-item`).count()).toBe(8);
+    expect(await page.locator(`${FEED} .book-list-skeleton, ${FEED} .book-wrap-skeleton`).count()).toBe(0);
+    const titles = await page.locator(`${FEED} .list-title__text`).allTextContents();
+    expect(titles).toEqual(['今日必读', '高分神作', '女生热搜', '男生热搜', '必看推荐', '大家都在看']);
+    // Covers come from the image host through the resize rule.
+    const cover = await rows(page, 'highScore').first().locator('img').getAttribute('src');
+    expect(cover).toMatch(/\/images\/cover\/\d+\.svg\?x-oss-process=image\/resize,m_mfit,w_720$/);
+
+    expect(sent.filter((s) => s.name !== 'appAgree').slice(0, 7)).toEqual([
+      { name: 'topNovelImages', body: {} },
+      { name: 'todayReadNovels', body: { gender: 2, pageNum: 1, pageSize: 1 } },
+      { name: 'highScoreNovels', body: { pageNum: 1, pageSize: 20 } },
+      { name: 'hotSearchNovels', body: { gender: 2, pageNum: 1, pageSize: 20 } },
+      { name: 'hotSearchNovels', body: { gender: 1, pageNum: 1, pageSize: 20 } },
+      { name: 'mustReadNovels', body: {} },
+      { name: 'everyoneReadNovels', body: { gender: 2, pageNum: 1, pageSize: 20 } },
+    ]);
+    await shot(page, 'feed-top');
+    await page.locator(section('mustRead')).scrollIntoViewIfNeeded();
+    await shot(page, 'feed-middle');
+    expect(errors).toEqual([]);
+  });
+
+  it('pull-up pages "大家都在看" by 20 until the server has no more; pull-down reloads everything from page 1', async () => {
+    const { page, sent } = await start();
+    await openFeed(page);
+    const footer = page.locator(`${FEED} .refresh-footer`);
+
+    // A pull-up at the end of the list: "松开立即加载" while held, then the next page.
+    await scrollFeedToBottom(page);
+    await expect.poll(() => rows(page, 'everyone').count()).toBe(40);
+    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
+    await scrollFeedToBottom(page);
+    await expect.poll(() => rows(page, 'everyone').count()).toBe(60);
+    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
+    await page.waitForTimeout(100);
+    await scrollFeedToBottom(page);
+    let heldText = '';
+    await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 200 }, { beforeRelease: async () => void (heldText = (await footer.textContent()) ?? '') });
+    if (heldText.includes('松开立即加载')) await shot(page, 'pull-up');
+    expect(heldText).toMatch(/松开立即加载|正在加载数据中\.\.\.|已加载/);
+    await expect.poll(() => rows(page, 'everyone').count()).toBe(80);
+
+    // The demo catalogue has 100 boys' books: one more page, then empty pages that change nothing.
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
+      await page.waitForTimeout(100);
+      await scrollFeedToBottom(page);
+      await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 200 });
+    }
+    await expect.poll(() => rows(page, 'everyone').count()).toBe(100);
+    await expect.poll(() => sent.filter((s) => s.name === 'everyoneReadNovels' && s.body.pageNum === 6).length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => footer.textContent()).toMatch(/最后加载: 今天 \d\d:\d\d/);
+    expect(await rows(page, 'everyone').count()).toBe(100);
+    const pages = sent.filter((s) => s.name === 'everyoneReadNovels').map((s) => s.body.pageNum);
+    expect(pages.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6]);
+    await shot(page, 'feed-end');
+
+    // Pull down from the top.
+    await page.locator(FEED).evaluate((el) => el.scrollTo(0, 0));
+    const before = sent.length;
+    const header = page.locator('.recommend-page .refresh-header');
+    let armed = '';
+    await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 450 }, { beforeRelease: async () => void (armed = (await header.getAttribute('data-phase')) ?? '') });
+    expect(armed).toBe('armed');
+    await expect.poll(() => sent.slice(before).map((s) => s.name)).toEqual([
+      'topNovelImages',
+      'todayReadNovels',
+      'highScoreNovels',
+      'hotSearchNovels',
+      'hotSearchNovels',
+      'mustReadNovels',
+      'everyoneReadNovels',
+    ]);
+    expect(sent[sent.length - 1].body).toEqual({ gender: 1, pageNum: 1, pageSize: 20 });
+    await expect.poll(() => rows(page, 'everyone').count()).toBe(20);
+    await expect.poll(() => header.getAttribute('data-phase')).toBe('idle');
+    // Paging starts again at page 2.
+    await scrollFeedToBottom(page);
+    await expect.poll(() => rows(page, 'everyone').count()).toBe(40);
+    expect(sent.filter((s) => s.name === 'everyoneReadNovels').at(-1)?.body.pageNum).toBe(2);
+  });
+
+  it('shows the pulsing balls while refreshing', async () => {
+    const { page } = await start();
+    await openFeed(page);
+    await page.route('**/novel-api/novel/topNovelImages', async (route) => {
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.continue();
+    });
+    await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 450 });
+    const header = page.locator('.recommend-page .refresh-header');
+    await expect.poll(() => header.getAttribute('data-phase')).toBe('processing');
+    expect(await header.locator('.refresh-balls.is-running span').count()).toBe(3);
+    await shot(page, 'refreshing');
+    await expect.poll(() => header.getAttribute('data-phase'), { timeout: 10_000 }).toBe('idle');
+  });
+
+  it('the channel switch of "大家都在看" and "换一换" of "必看推荐"', async () => {
+    const { page, sent } = await start();
+    await openFeed(page);
+    const boys = page.locator(`${section('everyone')} .gender-switch__label`, { hasText: '男生' });
+    const girls = page.locator(`${section('everyone')} .gender-switch__label`, { hasText: '女生' });
+    expect(await boys.getAttribute('aria-pressed')).toBe('true');
+    const firstBoys = await rows(page, 'everyone').first().getAttribute('data-bookid');
+
+    let before = sent.length;
+    await boys.click();
+    await page.waitForTimeout(300);
+    expect(sent.slice(before)).toEqual([]);
+
+    await girls.click();
+    await expect.poll(() => sent.slice(before)).toEqual([{ name: 'everyoneReadNovels', body: { gender: 2, pageNum: 1, pageSize: 20 } }]);
+    await expect.poll(() => rows(page, 'everyone').first().getAttribute('data-bookid')).not.toBe(firstBoys);
+    expect(await girls.getAttribute('aria-pressed')).toBe('true');
+    expect(await rows(page, 'everyone').count()).toBe(20);
+    await page.locator(section('everyone')).scrollIntoViewIfNeeded();
+    await shot(page, 'gender-switch');
+
+    const cells = page.locator(`${section('mustRead')} .book-wrap-item`);
+    const batch = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')));
+    before = sent.length;
+    await page.locator(`${section('mustRead')} .list-title__refresh`).click();
+    await expect.poll(() => sent.slice(before).map((s) => s.name)).toEqual(['mustReadNovels']);
+    await expect.poll(() => cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')))).not.toEqual(batch);
+    expect(await cells.count()).toBe(8);
+  });
+
+  it('a banner opens its ranking in TopNovelsPage', async () => {
+    const { page, sent } = await start();
+    await openFeed(page);
+    const banner = page.locator(`${FEED} .swiper-slide-active .swiper-ui__banner`);
+    const type = Number(await banner.getAttribute('data-type'));
+    await banner.click();
+    const top = page.locator('[data-page="TopNovelsPage"]');
+    await expect.poll(() => top.locator('.book-list-item').count()).toBe(20);
+    expect(await top.locator('.page-app-bar__title').textContent()).toBe('推荐小说');
+    expect(sent.filter((s) => s.name === 'topNovels')).toEqual([{ name: 'topNovels', body: { topType: type } }]);
+    await page.waitForTimeout(400);
+    await shot(page, 'top-novels');
+    // A book there opens its detail page.
+    await top.locator('.book-list-item').first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage', 'TopNovelsPage', 'NovelDetailPage']);
+  });
+
+  it('"更多" opens MoreBooksPage on the section list, which grows by pull-up', async () => {
+    const { page, sent } = await start();
+    await openFeed(page);
+    const firstThree = await rows(page, 'girlsHot').evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')));
+    await page.locator(`${section('girlsHot')} .list-title__more`).click();
+    const more = page.locator('[data-page="MoreBooksPage"]');
+    await expect.poll(() => more.locator('.book-list-item').count()).toBe(20);
+    expect(await more.locator('.page-app-bar__title').textContent()).toBe('女生热搜');
+    expect((await more.locator('.book-list-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')))).slice(0, 3)).toEqual(firstThree);
+    await page.waitForTimeout(400);
+    await shot(page, 'more-books');
+    await more.locator('.refresh-scroll__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => more.locator('.book-list-item').count()).toBe(40);
+    expect(sent.filter((s) => s.name === 'hotSearchNovels').at(-1)?.body).toEqual({ gender: 2, pageNum: 2, pageSize: 20 });
+    const ids = await more.locator('.book-list-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')));
+    expect(new Set(ids).size).toBe(40);
+
+    // Back on the feed the section still shows only its first three.
+    await page.evaluate(() => (window as unknown as { __mox: { pop(): void } }).__mox.pop());
+    await expect.poll(() => page.locator('[data-page="MoreBooksPage"]').count()).toBe(0);
+    expect(await rows(page, 'girlsHot').count()).toBe(3);
+  });
+
+  it('a tap on a book in a list or in the grid opens its detail page through the bookshelf state', async () => {
+    const { page } = await start();
+    await openFeed(page);
+    const pages = () => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages());
+    await rows(page, 'highScore').first().click();
+    await expect.poll(pages).toEqual(['IndexPage', 'NovelDetailPage']);
+    await expect.poll(() => page.locator('[data-page="NovelDetailPage"]').count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { __mox: { pop(): void } }).__mox.pop());
+    await expect.poll(pages).toEqual(['IndexPage']);
+    await page.locator(`${section('mustRead')} .book-wrap-item`).nth(5).click();
+    await expect.poll(pages).toEqual(['IndexPage', 'NovelDetailPage']);
+  });
+});

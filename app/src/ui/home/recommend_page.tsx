@@ -1,0 +1,148 @@
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
+import { AppColor, cssColor } from '../../consts/app_color';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import { useRootState } from '../../provider/root_state';
+import { useNotifier } from '../../provider/use_notifier';
+import { Screen } from '../../utils/screen';
+import {
+  getBookWrapListUI,
+  getBooksListTitleUI,
+  getBooksListUI,
+  getCustomListTitleUI,
+  getRefreshLinkUI,
+  spacingItem,
+} from '../book_widget/book_list_ui';
+import { RefreshScroll } from '../book_widget/refresh_scroll';
+import type { MoreBooksPageArgs } from './more_books_page';
+import { BANNER_HEIGHT_RATIO, MoreBooksSection, RecommendFeed } from './recommend_feed';
+
+// The carousel library is only needed once the feed is on screen.
+const SwiperUI = lazy(() => import('./swiper_ui'));
+
+function openMoreBooks(title: string, list: NovelListItem[], section: MoreBooksSection): void {
+  const args: MoreBooksPageArgs = { title, list, section };
+  navGK.currentState?.push({ name: 'MoreBooksPage', args })?.catch((e: unknown) => console.log('MoreBooksPage error:' + String(e)));
+}
+
+function Badge({ text }: { text: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12, color: '#9E9E9E' }}>
+      <img src="images/ic_attestation.png" alt="" width={14} height={14} style={{ objectFit: 'contain' }} />
+      {text}
+    </span>
+  );
+}
+
+function GenderSwitch({ gender, onSwitch }: { gender: number; onSwitch: (g: number) => void }) {
+  const label = (value: number, text: string) => {
+    const on = value === gender;
+    const style: CSSProperties = {
+      border: 0,
+      font: 'inherit',
+      fontSize: 13,
+      padding: '3px 12px',
+      borderRadius: 14,
+      cursor: 'pointer',
+      background: on ? cssColor(AppColor.yellowly) : 'transparent',
+      color: on ? '#333333' : 'rgba(51, 51, 51, 0.5)',
+      fontWeight: on ? 600 : 400,
+      WebkitTapHighlightColor: 'transparent',
+    };
+    return (
+      <button type="button" className="gender-switch__label" aria-pressed={on} onClick={() => onSwitch(value)} style={style}>
+        {text}
+      </button>
+    );
+  };
+  return (
+    <div className="gender-switch" style={{ display: 'flex', gap: 2, background: '#F5F5F5', borderRadius: 16, padding: 2 }}>
+      {label(1, '男生')}
+      {label(2, '女生')}
+    </div>
+  );
+}
+
+function Section({ name, children }: { name: string; children: React.ReactNode }) {
+  return (
+    <section className="feed-section" data-section={name}>
+      {children}
+    </section>
+  );
+}
+
+/** The "推荐" sub-tab: banners and the six sections, with pull-down refresh and pull-up paging. */
+export default function RecommendPage({ gender }: { gender: number }) {
+  const root = useRootState();
+  const [feed] = useState(() => new RecommendFeed(gender));
+  useNotifier(feed);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // After the first frame: the shelf must be ready before any book can be opened from here.
+    const raf = requestAnimationFrame(() => {
+      if (!Application.bookShelfProvider) {
+        Application.bookShelfProvider = root.bookShelfProvider;
+        root.bookShelfProvider.init();
+      }
+      void feed.load();
+    });
+    return () => cancelAnimationFrame(raf);
+  }, [feed, root]);
+
+  useEffect(() => () => feed.dispose(), [feed]);
+
+  const bannerBox = <div style={{ height: Screen.width * BANNER_HEIGHT_RATIO }} />;
+
+  return (
+    <RefreshScroll header="balls" onRefresh={() => feed.load()} onLoad={() => feed.loadMore()} className="recommend-page">
+      <Suspense fallback={bannerBox}>
+        <SwiperUI banners={feed.banners} />
+      </Suspense>
+
+      <Section name="today">
+        {getCustomListTitleUI(
+          '今日必读',
+          <span style={{ display: 'flex', gap: 10 }}>
+            <Badge text="优质" />
+            <Badge text="推荐" />
+          </span>,
+        )}
+        {getBooksListUI(feed.todayList, 1)}
+      </Section>
+      {spacingItem()}
+
+      <Section name="highScore">
+        {getBooksListTitleUI('高分神作', () => openMoreBooks('高分神作', feed.highScoreList, MoreBooksSection.highScore))}
+        {getBooksListUI(feed.highScoreList, 3)}
+      </Section>
+      {spacingItem()}
+
+      <Section name="girlsHot">
+        {getBooksListTitleUI('女生热搜', () => openMoreBooks('女生热搜', feed.girlHotList, MoreBooksSection.girlsHot))}
+        {getBooksListUI(feed.girlHotList, 3)}
+      </Section>
+      {spacingItem()}
+
+      <Section name="boysHot">
+        {getBooksListTitleUI('男生热搜', () => openMoreBooks('男生热搜', feed.boyHotList, MoreBooksSection.boysHot))}
+        {getBooksListUI(feed.boyHotList, 3)}
+      </Section>
+      {spacingItem()}
+
+      <Section name="mustRead">
+        {getCustomListTitleUI('必看推荐', getRefreshLinkUI(() => void feed.changeMustRead()))}
+        {getBookWrapListUI(feed.mustReadList)}
+      </Section>
+      {spacingItem()}
+
+      <Section name="everyone">
+        {getCustomListTitleUI('大家都在看', <GenderSwitch gender={feed.gender} onSwitch={(g) => void feed.switchGender(g)} />)}
+        {getBooksListUI(feed.everyoneList)}
+      </Section>
+    </RefreshScroll>
+  );
+}
