@@ -235,6 +235,7 @@ describe('bookshelf and reading history', () => {
     await page.locator('.shelf-delete').click();
     await expect.poll(() => page.locator('.ios-select-dialog').isVisible()).toBe(true);
     expect(await page.locator('.ios-select-dialog__title').textContent()).toBe('确认删除书籍吗?');
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}book_shelf_delete_dialog.png` });
     await page.locator('.ios-select-dialog__left').click();
     await expect.poll(() => page.locator('.ios-select-dialog').count()).toBe(0);

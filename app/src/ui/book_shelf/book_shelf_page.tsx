@@ -96,6 +96,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   const loaded = Application.bookShelfProvider !== undefined || shelf.version > 0;
   const list = isListMode(mode);
   const cellWidth = gridCellWidth(Screen.width);
+  const gridSide = (Screen.width - 3 * cellWidth - 2 * GRID_COLUMN_GAP) / 2;
 
   const switchMode = () => {
     setOpacity(MODE_SWITCH_OPACITY);
@@ -157,7 +158,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   if (!loaded) {
     body = null;
   } else if (books.length === 0) {
-    body = editing ? null : <div style={list ? undefined : { padding: `15px ${(Screen.width - 3 * cellWidth - 2 * GRID_COLUMN_GAP) / 2}px` }}>{addTile(list ? 'list' : 'grid')}</div>;
+    body = editing ? null : <div style={{ padding: list ? '5px 0 15px' : `15px ${gridSide}px` }}>{addTile(list ? 'list' : 'grid')}</div>;
   } else if (list) {
     body = (
       <div className="shelf-list" style={{ padding: '5px 0 15px' }}>
@@ -178,7 +179,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
           flexWrap: 'wrap',
           columnGap: GRID_COLUMN_GAP,
           rowGap: GRID_ROW_GAP,
-          padding: `15px ${(Screen.width - 3 * cellWidth - 2 * GRID_COLUMN_GAP) / 2}px`,
+          padding: `15px ${gridSide}px`,
         }}
       >
         {books.map((b, i) => (
