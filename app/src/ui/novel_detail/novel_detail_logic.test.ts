@@ -35,6 +35,7 @@ const serverToc = (bookId: number, n: number) =>
 describe('loading the chapter list', () => {
   let server: TestServer;
   let cleanup: () => void;
+  let dbDir: string;
   let db: BookChapterModelProvider;
   let shelf: BookShelfProvider;
   const pushed: PageRoute[] = [];
@@ -48,10 +49,9 @@ describe('loading the chapter list', () => {
     await server.close();
   });
   beforeEach(async () => {
-    let dir: string;
-    ({ dbDir: dir, cleanup } = useNodePlatform());
+    ({ dbDir, cleanup } = useNodePlatform());
     db = new BookChapterModelProvider();
-    await db.open(join(dir, dbFileName));
+    await db.open(join(dbDir, dbFileName));
     shelf = new BookShelfProvider();
     setAppConfig({ apiBase: server.base });
     DioUtil.resetForTests();
@@ -123,7 +123,17 @@ describe('loading the chapter list', () => {
   it('still answers the fetched list when the database cannot be read or written', async () => {
     server.reply(CHAPTERS, ok({ list: serverToc(77, 4) }));
     const closed = new BookChapterModelProvider(); // never opened: every call fails
-    expect(await loadChapterList(book, undefined, { shelf, db: closed })).toHaveLength(4);
+    expect(await loadChapterList(book, undefined, { shelf, db: closed, openWaitMs: 50 })).toHaveLength(4);
+  });
+
+  it('a book opened while the database is still opening waits for it and stores its table of contents', async () => {
+    server.reply(CHAPTERS, ok({ list: serverToc(77, 6) }));
+    const late = new BookChapterModelProvider();
+    const loading = loadChapterList(book, undefined, { shelf, db: late });
+    await new Promise((r) => setTimeout(r, 150));
+    await late.open(join(dbDir, dbFileName));
+    expect(await loading).toHaveLength(6);
+    expect((await late.getBookChapterByBookId(77)).map((r) => r.chapterOrder)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('asks for the same channel and category and leaves the book itself out', async () => {
