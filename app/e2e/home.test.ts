@@ -119,9 +119,22 @@ describe('home feed', () => {
       { name: 'mustReadNovels', body: {} },
       { name: 'everyoneReadNovels', body: { gender: 2, pageNum: 1, pageSize: 20 } },
     ]);
+    // The carousel turns every 8 seconds and shows one dot per banner.
+    expect(await page.locator(`${FEED} .swiper`).evaluate((el) => (el as unknown as { swiper: { params: { autoplay: { delay: number } } } }).swiper.params.autoplay.delay)).toBe(8000);
+    expect(await page.locator(`${FEED} .swiper-pagination-bullet`).count()).toBe(5);
     await shot(page, 'feed-top');
     await page.locator(section('mustRead')).scrollIntoViewIfNeeded();
     await shot(page, 'feed-middle');
+
+    // The feed stays alive behind the other tabs: no reload, same scroll position.
+    const feedBody = page.locator(FEED);
+    const scrolled = await feedBody.evaluate((el) => el.scrollTop);
+    const count = sent.length;
+    await page.locator('.index-tab-bar').getByText('书架', { exact: true }).click();
+    await page.locator('.index-tab-bar').getByText('书城', { exact: true }).click();
+    await expect.poll(() => feedBody.isVisible()).toBe(true);
+    expect(await feedBody.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(sent.slice(count).filter((s) => s.name.endsWith('Novels') || s.name === 'topNovelImages')).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -130,31 +143,30 @@ describe('home feed', () => {
     await openFeed(page);
     const footer = page.locator(`${FEED} .refresh-footer`);
 
-    // A pull-up at the end of the list: "松开立即加载" while held, then the next page.
-    await scrollFeedToBottom(page);
-    await expect.poll(() => rows(page, 'everyone').count()).toBe(40);
-    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
-    await scrollFeedToBottom(page);
-    await expect.poll(() => rows(page, 'everyone').count()).toBe(60);
-    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
-    await page.waitForTimeout(100);
-    await scrollFeedToBottom(page);
-    let heldText = '';
-    await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 200 }, { beforeRelease: async () => void (heldText = (await footer.textContent()) ?? '') });
-    if (heldText.includes('松开立即加载')) await shot(page, 'pull-up');
-    expect(heldText).toMatch(/松开立即加载|正在加载数据中\.\.\.|已加载/);
-    await expect.poll(() => rows(page, 'everyone').count()).toBe(80);
-
-    // The demo catalogue has 100 boys' books: one more page, then empty pages that change nothing.
-    for (let i = 0; i < 3; i++) {
+    // Reaching the end of the list loads the next page, until the demo catalogue's 100 boys' books are all there.
+    for (const n of [40, 60, 80, 100]) {
       await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
-      await page.waitForTimeout(100);
       await scrollFeedToBottom(page);
-      await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 200 });
+      await expect.poll(() => rows(page, 'everyone').count()).toBe(n);
     }
-    await expect.poll(() => rows(page, 'everyone').count()).toBe(100);
-    await expect.poll(() => sent.filter((s) => s.name === 'everyoneReadNovels' && s.body.pageNum === 6).length).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => footer.textContent()).toMatch(/最后加载: 今天 \d\d:\d\d/);
+    // Page 6 is empty and changes nothing; the footer stays in view.
+    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
+    await scrollFeedToBottom(page);
+    await expect.poll(() => sent.filter((s) => s.name === 'everyoneReadNovels' && s.body.pageNum === 6).length).toBe(1);
+    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
+    await expect.poll(() => footer.textContent()).toMatch(/上拉可以加载最后加载: 今天 \d\d:\d\d/);
+
+    // A pull-up from there: "松开立即加载" while held, another request on release, still 100 rows.
+    let held = '';
+    await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 200 }, {
+      beforeRelease: async () => {
+        held = (await footer.textContent()) ?? '';
+        await shot(page, 'pull-up');
+      },
+    });
+    expect(held).toContain('松开立即加载');
+    await expect.poll(() => sent.filter((s) => s.name === 'everyoneReadNovels' && s.body.pageNum === 6).length).toBe(2);
+    await expect.poll(() => footer.getAttribute('data-phase')).toBe('idle');
     expect(await rows(page, 'everyone').count()).toBe(100);
     const pages = sent.filter((s) => s.name === 'everyoneReadNovels').map((s) => s.body.pageNum);
     expect(pages.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -183,6 +195,29 @@ describe('home feed', () => {
     await scrollFeedToBottom(page);
     await expect.poll(() => rows(page, 'everyone').count()).toBe(40);
     expect(sent.filter((s) => s.name === 'everyoneReadNovels').at(-1)?.body.pageNum).toBe(2);
+  });
+
+  it('shows skeletons while the sections are empty: 1 for today, 3 per ranked section, 8 grid cells, 10 rows for "大家都在看"', async () => {
+    context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context, { gender: 1 });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/novel-api/novel/topNovelImages', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('tab', { name: '推荐' }).click();
+    await expect.poll(() => page.locator(`${section('everyone')} .book-list-skeleton`).count(), { timeout: 15_000 }).toBe(10);
+    expect(await page.locator(`${section('today')} .book-list-skeleton`).count()).toBe(1);
+    for (const name of ['highScore', 'girlsHot', 'boysHot']) expect(await page.locator(`${section(name)} .book-list-skeleton`).count()).toBe(3);
+    expect(await page.locator(`${section('mustRead')} .book-wrap-skeleton`).count()).toBe(8);
+    expect(await page.locator(`${FEED} .swiper-ui--empty`).count()).toBe(1);
+    await page.waitForTimeout(400);
+    await shot(page, 'skeletons');
+    release();
+    await expect.poll(() => page.locator(`${FEED} .book-list-skeleton, ${FEED} .book-wrap-skeleton`).count(), { timeout: 15_000 }).toBe(0);
   });
 
   it('shows the pulsing balls while refreshing', async () => {
