@@ -258,6 +258,46 @@ describe('bookshelf and reading history', () => {
     await context.close();
   });
 
+  it('a book added from its detail page is on top of the shelf; deleting it removes the chapter list the detail page stored', async () => {
+    const kept = books[4];
+    const { context, page, errors } = await app({ bookshelfList: storedObjectList([kept]) });
+    await page.goto('/');
+    await page.locator('[data-tab="书城"]').getByText('推荐', { exact: true }).first().click();
+    // a row of the feed on the shown sub-tab (the other sub-tabs lie beside it, off screen)
+    const onScreenRow = () =>
+      page.locator('[data-tab="书城"] .book-list-item').evaluateAll((els) => {
+        const el = els.find((e) => {
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth;
+        });
+        return el?.getAttribute('data-bookid') ?? null;
+      });
+    await expect.poll(onScreenRow, { timeout: 15_000 }).not.toBeNull();
+    const id = Number(await onScreenRow());
+    const row = page.locator(`[data-tab="书城"] .book-list-item[data-bookid="${id}"]`).first();
+    expect(id).not.toBe(kept.bookid);
+    await row.click();
+    const detail = page.locator('[data-page="NovelDetailPage"]');
+    await expect.poll(() => detail.getByRole('button', { name: '加入书架' }).isVisible(), { timeout: 15_000 }).toBe(true);
+    // the detail page stores the table of contents when it opens
+    await expect.poll(() => chapterRowsByBook(page).then((r) => r[id] ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
+    await detail.getByRole('button', { name: '加入书架' }).click();
+    await expect.poll(() => detail.getByText('已加入书架').first().isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage']);
+
+    await page.locator('.index-tab-bar').getByText('书架', { exact: true }).click();
+    await expect.poll(() => ids(page, 'shelf-list-item')).toEqual([id, kept.bookid]);
+    await longPress(page, `.shelf-list-item[data-bookid="${id}"]`);
+    await page.locator(`.shelf-list-item[data-bookid="${id}"]`).click();
+    await page.locator('.shelf-delete').click();
+    await page.locator('.ios-select-dialog__right').click();
+    await expect.poll(() => ids(page, 'shelf-list-item')).toEqual([kept.bookid]);
+    await expect.poll(() => chapterRowsByBook(page).then((r) => r[id] ?? 0)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an empty shelf shows only the add tile, its menu only asks for books, and the tile leads to the home tab', async () => {
     const { context, page, errors } = await app({});
     await openShelf(page);
