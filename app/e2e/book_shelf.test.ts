@@ -366,6 +366,7 @@ describe('bookshelf and reading history', () => {
     expect(await record.getByRole('button', { name: '清空' }).count()).toBe(0);
     await expect.poll(() => stored(page, 'bookHistoryList')).toEqual([]);
     expect(await storedIds(page, 'bookshelfList')).toEqual([a.bookid, c.bookid, b.bookid]);
+    await expect.poll(() => page.locator('.ios-select-dialog').count()).toBe(0);
     await page.screenshot({ path: `${shots}read_record_empty.png` });
 
     // reopening shows nothing; the next book read becomes the only entry
