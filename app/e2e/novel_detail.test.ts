@@ -93,9 +93,19 @@ describe('novel detail and catalogue', () => {
     await server?.close();
   });
 
-  async function freshPage(): Promise<{ context: BrowserContext; page: Page; chapterRequests: number[]; logs: string[]; errors: string[] }> {
+  async function freshPage(opts: { chapterListDelayMs?: number } = {}): Promise<{ context: BrowserContext; page: Page; chapterRequests: number[]; logs: string[]; errors: string[] }> {
     const context = await phoneContext(browser, server.url);
     await seedInstalledApp(context, { gender: 1 });
+    if (opts.chapterListDelayMs) {
+      await context.addInitScript((ms: number) => {
+        const send = window.fetch.bind(window);
+        window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+          const url = input instanceof Request ? input.url : String(input);
+          if (url.endsWith('/novelDetail/chaperList')) await new Promise((r) => setTimeout(r, ms));
+          return send(input, init);
+        };
+      }, opts.chapterListDelayMs);
+    }
     const page = await context.newPage();
     const chapterRequests: number[] = [];
     const logs: string[] = [];
@@ -140,6 +150,16 @@ describe('novel detail and catalogue', () => {
     expect(shown).not.toContain(book.bookid);
     expect(shown.length).toBeLessThanOrEqual(9);
     await page.screenshot({ path: `${shots}novel_detail.png` });
+
+    // Ads are allowed (consent long ago): the banner slot is laid out at its network's size, hidden until an ad shows.
+    const slot = d.locator('.detail-banner-slot');
+    expect(await slot.count()).toBe(1);
+    const network = await slot.getAttribute('data-network');
+    const size = await slot.evaluate((el) => [parseFloat((el as HTMLElement).style.width), parseFloat((el as HTMLElement).style.height)]);
+    const want = network === 'tencent' ? [(1040 * 360) / 1080, 60] : [360, 50];
+    expect(size[0]).toBeCloseTo(want[0], 2);
+    expect(size[1]).toBe(want[1]);
+    expect(await slot.isVisible()).toBe(false);
 
     // No app bar at the top; it fades in over the first 100 px.
     const bar = d.locator('.novel-detail-app-bar');
@@ -266,11 +286,13 @@ describe('novel detail and catalogue', () => {
 
   it('"开始阅读" at once opens the reader with the table of contents stored, once; reopening reads it back without asking the server', async () => {
     const book = books.find((b) => b.chaptercount > 200)!;
-    const { context, page, chapterRequests, errors } = await freshPage();
+    // A slow chapter list, so that the tap surely comes before it.
+    const { context, page, chapterRequests, errors } = await freshPage({ chapterListDelayMs: 1500 });
     await openBook(page, book);
     // Tap as soon as the button is there, before the chapter list can have arrived.
     await detail(page).getByRole('button', { name: '开始阅读' }).click();
-    await expect.poll(() => topPage(page)).toBe('ReaderScene');
+    expect(await topPage(page)).toBe('NovelDetailPage');
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe('ReaderScene');
     expect(chapterRequests.filter((id) => id === book.bookid)).toHaveLength(1);
     // The rows are all there by the time the reader is open.
     const rows = await chapterOrders(page, book.bookid);
