@@ -23,6 +23,15 @@ registerLazyPage('ReaderScene', () => import('./ui/novel_detail/reader_scene'));
 registerLazyPage('TopNovelsPage', () => import('./ui/home/top_novels_page'));
 registerLazyPage('MoreBooksPage', () => import('./ui/home/more_books_page'));
 registerLazyPage('ReadRecord', () => import('./ui/mine/read_record'));
+registerLazyPage('SearchPage', () => import('./ui/home/search_page'));
+registerLazyPage('ClassifyPageNew', () => import('./ui/classification/classify_page_new'));
+registerLazyPage('LoginCodePrePage', () => import('./ui/login/login_code_pre_page'));
+registerLazyPage('LoginCodePage', () => import('./ui/login/login_code_page'));
+registerLazyPage('LoginPwdPage', () => import('./ui/login/login_pwd_page'));
+registerLazyPage('SettingPage', () => import('./ui/mine/setting_page'));
+registerLazyPage('EditInfoPage', () => import('./ui/mine/edit_info_page'));
+registerLazyPage('EditNamePage', () => import('./ui/mine/edit_name_page'));
+registerLazyPage('ChangePwdPage', () => import('./ui/mine/change_pwd_page'));
 registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.PrivacyProtocolPage })));
 
 /** Process entry. */
