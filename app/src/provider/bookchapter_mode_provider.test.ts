@@ -129,6 +129,17 @@ describe('BookChapterModelProvider', () => {
     expect((await p.getBookChapterModel(104)).chapterId).toBeUndefined();
   });
 
+  it('an operation issued while the database is opening waits for it', async () => {
+    const late = new BookChapterModelProvider();
+    const opening = late.open(join(dir, 'late.db'));
+    const read = late.getBookChapterByBookId(1);
+    const stored = late.insertTableOfContents(1, toc(1, 100, 2));
+    await opening;
+    expect(await read).toEqual([]);
+    expect(await stored).toBe(true);
+    expect(await late.getBookChapterByBookId(1)).toHaveLength(2);
+  });
+
   it('fails at once before open', async () => {
     await expect(new BookChapterModelProvider().getBookChapterModel(1)).rejects.toThrow(/not been initialized/);
   });

@@ -69,22 +69,47 @@ function updateStep(item: ChaperListItem): SqlStep {
 /** The chapter database: every opened book's table of contents and the chapter texts fetched so far. */
 export class BookChapterModelProvider {
   private _db: SqlDriver | undefined;
+  private _opening: Promise<SqlDriver> | undefined;
 
   get db(): SqlDriver {
     if (!this._db) throw new Error("Field 'db' has not been initialized.");
     return this._db;
   }
 
-  /** Opens (and on first use creates) the database at `path`; adds the lookup indexes when missing. */
-  async open(path: string): Promise<void> {
-    const driver = await openDatabase(path, { version: 1, onCreate: [createTable] });
-    await driver.transaction(createIndexes.map((sql) => ({ sql })));
-    this._db = driver;
+  /**
+   * The open database. An operation issued while `open` is still running
+   * waits for it (the main page starts opening without waiting, and a tap can
+   * come first); one issued before any `open` fails at once.
+   */
+  private async ready(): Promise<SqlDriver> {
+    if (this._db) return this._db;
+    if (this._opening) return this._opening;
+    return this.db;
+  }
+
+  /**
+   * Opens (and on first use creates) the database at `path`; adds the lookup
+   * indexes when missing. The path may still be on its way: operations issued
+   * from this call on wait for the opening.
+   */
+  async open(path: string | Promise<string>): Promise<void> {
+    this._opening = (async () => {
+      const driver = await openDatabase(await path, { version: 1, onCreate: [createTable] });
+      await driver.transaction(createIndexes.map((sql) => ({ sql })));
+      this._db = driver;
+      return driver;
+    })();
+    try {
+      await this._opening;
+    } finally {
+      this._opening = undefined;
+    }
   }
 
   /** The book's rows ordered by `chapterOrder`; an empty list when it has none. */
   async getBookChapterByBookId(bookId: number): Promise<ChaperListItem[]> {
-    const rows = await this.db.all(
+    const db = await this.ready();
+    const rows = await db.all(
       `select ${selectColumns} from ${tableName} where ${columnBookId} = ? order by ${columnChapterOrder} asc`,
       [bookId],
     );
@@ -93,14 +118,15 @@ export class BookChapterModelProvider {
 
   /** The chapter's row; a record with every field absent when there is none. */
   async getBookChapterModel(chapterId: number): Promise<ChaperListItem> {
-    const rows = await this.db.all(`select ${selectColumns} from ${tableName} where ${columnChapterId} = ? limit 1`, [chapterId]);
+    const db = await this.ready();
+    const rows = await db.all(`select ${selectColumns} from ${tableName} where ${columnChapterId} = ? limit 1`, [chapterId]);
     return rows.length > 0 ? ChaperListItem.fromMap(rows[0]) : new ChaperListItem();
   }
 
   /** Inserts the record and sets its `id` to the new row's `_id`. */
   async insert(item: ChaperListItem): Promise<ChaperListItem> {
     const st = insertStep(item);
-    const r = await this.db.run(st.sql, st.params);
+    const r = await (await this.ready()).run(st.sql, st.params);
     item.id = r.lastInsertRowid;
     return item;
   }
@@ -108,11 +134,11 @@ export class BookChapterModelProvider {
   /** Rewrites every row with the record's `chapterId`; answers the number of rows changed. */
   async update(item: ChaperListItem): Promise<number> {
     const st = updateStep(item);
-    return (await this.db.run(st.sql, st.params)).changes;
+    return (await (await this.ready()).run(st.sql, st.params)).changes;
   }
 
   async deleteByBookId(bookId: number): Promise<number> {
-    return (await this.db.run(`delete from ${tableName} where ${columnBookId} = ?`, [bookId])).changes;
+    return (await (await this.ready()).run(`delete from ${tableName} where ${columnBookId} = ?`, [bookId])).changes;
   }
 
   /**
@@ -120,7 +146,7 @@ export class BookChapterModelProvider {
    * the book has no rows yet. Answers false when rows were already there (nothing written).
    */
   async insertTableOfContents(bookId: number, items: ChaperListItem[]): Promise<boolean> {
-    const r = await this.db.transaction(
+    const r = await (await this.ready()).transaction(
       items.map((it) => insertStep(it)),
       { skipIfAny: { sql: `select 1 from ${tableName} where ${columnBookId} = ? limit 1`, params: [bookId] } },
     );
@@ -135,7 +161,7 @@ export class BookChapterModelProvider {
   async writeChapters(items: ChaperListItem[]): Promise<number> {
     const steps: SqlStep[] = [];
     for (const it of items) steps.push(updateStep(it), insertMissingStep(it));
-    const results = await this.db.transaction(steps);
+    const results = await (await this.ready()).transaction(steps);
     return (results ?? []).reduce((n, r) => n + r.changes, 0);
   }
 }

@@ -29,10 +29,10 @@ const tabs = [
 /** Reader settings, then the chapter database (a new store object each time the main page starts). */
 export async function _initBookSetting(): Promise<void> {
   SettingManager.instance.init();
-  const dir = await getDatabasesPath();
   const store = new BookChapterModelProvider();
   Application.bookChapterModelProvider = store;
-  await store.open(joinPath(dir, dbFileName));
+  // Opening starts in the same turn, so a screen that reaches the store early waits for it.
+  await store.open(getDatabasesPath().then((dir) => joinPath(dir, dbFileName)));
 }
 
 /** The logged-in user's profile, when a user ID is stored. */

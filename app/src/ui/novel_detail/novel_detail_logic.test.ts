@@ -123,15 +123,18 @@ describe('loading the chapter list', () => {
   it('still answers the fetched list when the database cannot be read or written', async () => {
     server.reply(CHAPTERS, ok({ list: serverToc(77, 4) }));
     const closed = new BookChapterModelProvider(); // never opened: every call fails
-    expect(await loadChapterList(book, undefined, { shelf, db: closed, openWaitMs: 50 })).toHaveLength(4);
+    expect(await loadChapterList(book, undefined, { shelf, db: closed })).toHaveLength(4);
   });
 
   it('a book opened while the database is still opening waits for it and stores its table of contents', async () => {
     server.reply(CHAPTERS, ok({ list: serverToc(77, 6) }));
     const late = new BookChapterModelProvider();
+    let givePath!: (p: string) => void;
+    const opening = late.open(new Promise<string>((r) => (givePath = r)));
     const loading = loadChapterList(book, undefined, { shelf, db: late });
     await new Promise((r) => setTimeout(r, 150));
-    await late.open(join(dbDir, dbFileName));
+    givePath(join(dbDir, dbFileName));
+    await opening;
     expect(await loading).toHaveLength(6);
     expect((await late.getBookChapterByBookId(77)).map((r) => r.chapterOrder)).toEqual([0, 1, 2, 3, 4, 5]);
   });

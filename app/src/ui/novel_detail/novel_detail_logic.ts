@@ -59,35 +59,12 @@ export function tableOfContentsRows(bookId: number, list: readonly ChaperListIte
   );
 }
 
-type ChapterDb = Pick<NonNullable<typeof Application.bookChapterModelProvider>, 'db' | 'getBookChapterByBookId' | 'insertTableOfContents'>;
+type ChapterDb = Pick<NonNullable<typeof Application.bookChapterModelProvider>, 'getBookChapterByBookId' | 'insertTableOfContents'>;
 
 export interface ChapterListDeps {
   shelf: Pick<BookShelfProvider, 'saveChaperList'>;
   /** The chapter database; `Application.bookChapterModelProvider` when absent. */
   db?: ChapterDb;
-  /** How long to wait for a database that is still opening; 3 s when absent. */
-  openWaitMs?: number;
-}
-
-const OPEN_POLL_MS = 25;
-
-/**
- * Waits until the database has finished opening. The main page starts
- * opening it without waiting, and in a browser that takes a moment, so a book
- * tapped right after start would otherwise find it closed and never store its
- * table of contents. False when it is still not open after `waitMs`.
- */
-export async function whenDatabaseOpen(db: Pick<ChapterDb, 'db'>, waitMs: number): Promise<boolean> {
-  const until = Date.now() + waitMs;
-  for (;;) {
-    try {
-      void db.db;
-      return true;
-    } catch {
-      if (Date.now() >= until) return false;
-      await new Promise((r) => setTimeout(r, OPEN_POLL_MS));
-    }
-  }
 }
 
 /**
@@ -107,7 +84,6 @@ export async function loadChapterList(
   if (bookid === undefined) return undefined;
   const db = deps.db ?? Application.bookChapterModelProvider;
 
-  if (db && !(await whenDatabaseOpen(db, deps.openWaitMs ?? 3000))) console.log('目录数据库未打开');
   if (db) {
     try {
       const rows = await db.getBookChapterByBookId(bookid);
