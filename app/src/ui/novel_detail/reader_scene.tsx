@@ -67,16 +67,24 @@ async function chapterStore(): Promise<BookChapterModelProvider | undefined> {
 
 /** Steps the page view once it is at rest (a step asked for during a slide waits for the slide to end). */
 function stepWhenIdle(swiper: SwiperClass, forward: boolean): void {
+  let tries = 0;
   const go = () => {
     if (swiper.destroyed) return;
-    if (swiper.animating) {
-      swiper.once('transitionEnd', () => setTimeout(go, 0));
+    if (swiper.animating && tries++ < 40) {
+      setTimeout(go, 25);
       return;
     }
     if (forward) swiper.slideNext(PAGE_STEP_MS);
     else swiper.slidePrev(PAGE_STEP_MS);
   };
   setTimeout(go, 0);
+}
+
+/** Horizontal position of a tap: a pointer or mouse event carries it, a touch event in its changed touch. */
+export function tapX(e: unknown): number | undefined {
+  const ev = e as { clientX?: unknown; changedTouches?: ArrayLike<{ clientX: number }> };
+  if (ev.changedTouches && ev.changedTouches.length > 0) return ev.changedTouches[0].clientX;
+  return typeof ev.clientX === 'number' ? ev.clientX : undefined;
 }
 
 /** The page on which a book is read. */
@@ -269,8 +277,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   };
 
   const onTap = (swiper: SwiperClass, e: unknown) => {
-    const x = (e as { clientX?: number }).clientX;
-    if (typeof x !== 'number') return;
+    const x = tapX(e);
+    if (x === undefined) return;
     const zone = tapZone(x / Screen.width);
     if (zone === 'back') swiper.slidePrev(PAGE_STEP_MS);
     else if (zone === 'forward') swiper.slideNext(PAGE_STEP_MS);
@@ -309,6 +317,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
               initialSlide={shown.startPage}
               speed={PAGE_STEP_MS}
               runCallbacksOnInit={false}
+              // a tap during a page turn turns one page further instead of being dropped
+              loopPreventsSliding={false}
               onSwiper={(s) => (swiperRef.current = s)}
               onRealIndexChange={onIndex}
               onTap={onTap}

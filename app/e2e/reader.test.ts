@@ -1,0 +1,426 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './browser';
+import { seedInstalledApp, startTestServer } from './harness';
+
+const SCREENS = 'test-results/screens';
+const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
+
+type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string };
+
+const active = (page: Page) => page.locator('.reader-pages .swiper-slide-active');
+
+/** Index of the page shown, in the current chapter's page list. */
+async function shownIndex(page: Page): Promise<number> {
+  return Number(await active(page).getAttribute('data-swiper-slide-index'));
+}
+
+async function shownTitle(page: Page): Promise<string> {
+  return (await active(page).locator('.reader-view__title').textContent()) ?? '';
+}
+
+async function slideCount(page: Page): Promise<number> {
+  return page.locator('.reader-pages .swiper-slide').count();
+}
+
+/** A tap at a fraction of the width (below the toasts in the middle), then time for the 300 ms step. */
+async function tapAt(page: Page, xFraction: number): Promise<void> {
+  await page.touchscreen.tap(Math.round(360 * xFraction), 480);
+  await page.waitForTimeout(450);
+}
+
+async function waitForText(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 8_000 }).toBe(true);
+}
+
+/** The shelf as stored: the decoded entries of "bookshelfList". */
+async function storedShelf(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.bookshelfList');
+    if (!raw) return [];
+    const texts = JSON.parse(raw) as string[];
+    return texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+  });
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('.index-tab-bar').waitFor();
+  // the chapter database opens while the tabs are drawn
+  await page.waitForTimeout(500);
+  return page;
+}
+
+/** Books of the demo catalogue with a chapter count in [min, max]. */
+async function findBooks(page: Page, min: number, max: number): Promise<BookJson[]> {
+  const list = await page.evaluate(async () => {
+    const r = await fetch('/novel-api/novel/everyoneReadNovels', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ gender: 1, pageNum: 1, pageSize: 100 }),
+    });
+    return ((await r.json()) as { data: { list: BookJson[] } }).data.list;
+  });
+  return list.filter((b) => b.chaptercount >= min && b.chaptercount <= max);
+}
+
+/** The book's chapter names in order, as the server lists them. */
+async function chapterNames(page: Page, book: BookJson): Promise<string[]> {
+  return page.evaluate(async (b) => {
+    const r = await fetch('/novel-api/novelDetail/chaperList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ bookid: b.bookid, bookSource: b.bookSource, orderAsc: true }),
+    });
+    return ((await r.json()) as { data: { list: { chaptername: string }[] } }).data.list.map((c) => c.chaptername);
+  }, book);
+}
+
+/** Opens a book that is not on the shelf: detail page, "开始阅读", and waits for the first text page. */
+async function openFirstRead(page: Page, book: BookJson): Promise<void> {
+  await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
+  await page.getByText('开始阅读', { exact: true }).click();
+  await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+}
+
+/** Opens a shelved book the way a tap on its tile does. */
+async function openShelved(page: Page, book: BookJson): Promise<void> {
+  await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
+  await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.touchscreen.tap(180, 480);
+  await page.locator('.reader-menu__bottom').waitFor();
+  await page.waitForTimeout(250);
+}
+
+async function pageNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages());
+}
+
+/** Leaves the reader with the system back action. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+async function shownBackground(page: Page): Promise<{ color: string; image: string }> {
+  return active(page)
+    .locator('.reader-view')
+    .evaluate((el) => ({ color: getComputedStyle(el).backgroundColor, image: getComputedStyle(el).backgroundImage }));
+}
+
+describe('reader', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+
+  beforeAll(async () => {
+    mkdirSync(SCREENS, { recursive: true });
+    server = await startTestServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context);
+    const page = await openApp(context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return { context, page, errors };
+  }
+
+  it('first read: heading on the first page, tap zones, "否" removes the book and stores nothing', async () => {
+    const { context, page, errors } = await freshPage();
+    const [book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+
+    expect(await shownIndex(page)).toBe(1);
+    const heading = active(page).locator('.reader-line--title').first();
+    expect(await heading.textContent()).toMatch(/^第1章/);
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('600');
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+    expect(await active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
+    expect(await active(page).locator('.reader-progress').textContent()).toBe('0.0 %');
+    await page.screenshot({ path: `${SCREENS}/reader-first-page.png` });
+
+    await tapAt(page, 0.7);
+    expect(await shownIndex(page)).toBe(2);
+    await tapAt(page, 0.7);
+    expect(await shownIndex(page)).toBe(3);
+    await tapAt(page, 0.3);
+    expect(await shownIndex(page)).toBe(2);
+    await tapAt(page, 0.5);
+    await page.locator('.reader-menu__bottom').waitFor();
+    expect(await shownIndex(page)).toBe(2);
+    // a touch outside the bars hides the menu
+    await page.touchscreen.tap(180, 320);
+    await expect.poll(() => page.locator('.reader-menu').count()).toBe(0);
+
+    await back(page);
+    await expect.poll(() => page.getByText(FIRST_READ_PROMPT).isVisible()).toBe(true);
+    await page.screenshot({ path: `${SCREENS}/reader-first-read-prompt.png` });
+    await page.getByRole('button', { name: '否', exact: true }).click();
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
+    expect((await storedShelf(page)).map((b) => b.bookid)).not.toContain(book.bookid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"是" keeps the book with its position; reopening shows the same page without asking for the chapter list', async () => {
+    const { context, page, errors } = await freshPage();
+    const [, book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    for (let i = 0; i < 4; i++) await tapAt(page, 0.8);
+    expect(await shownIndex(page)).toBe(5);
+    const text = await active(page).locator('.reader-view__text').textContent();
+
+    await back(page);
+    await expect.poll(() => page.getByText(FIRST_READ_PROMPT).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await waitForText(page, '已加入书架');
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
+    await expect.poll(async () => (await storedShelf(page)).find((b) => b.bookid === book.bookid)?.lastPage).toBe(4);
+    const entry = (await storedShelf(page)).find((b) => b.bookid === book.bookid)!;
+    expect(entry.chapterOrder).toBe(0);
+    expect(entry.chaptername).toMatch(/^第1章/);
+
+    const listRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/chaperList')) listRequests.push(r.url());
+    });
+    await openShelved(page, book);
+    expect(await shownIndex(page)).toBe(5);
+    expect(await active(page).locator('.reader-view__text').textContent()).toBe(text);
+    expect(listRequests).toEqual([]);
+
+    // a book already kept is not asked about again
+    await back(page);
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
+    expect(await page.getByText(FIRST_READ_PROMPT).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('crosses chapter boundaries both ways, with the first- and last-chapter toasts', async () => {
+    const { context, page, errors } = await freshPage();
+    const [, , book] = await findBooks(page, 15, 40);
+    const names = await chapterNames(page, book);
+    await openFirstRead(page, book);
+
+    // back from the first text page of the first chapter: the toast, and the view returns
+    await tapAt(page, 0.2);
+    await waitForText(page, '已经是第一章了');
+    await expect.poll(() => shownIndex(page)).toBe(1);
+    expect(await page.locator('.reader-scene').getAttribute('data-chapter')).toBe('0');
+
+    // forward through chapter 1 onto its trailing placeholder opens chapter 2 at its first page
+    const count = await slideCount(page);
+    const adPage = page.locator('.reader-pages .reader-view--ad');
+    expect(await adPage.count()).toBe(1);
+    for (let i = 1; i < count - 1; i++) await tapAt(page, 0.9);
+    await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('1');
+    await expect.poll(() => shownIndex(page)).toBe(1);
+    expect(await active(page).locator('.reader-line--title').first().textContent()).toBe(names[1]);
+
+    // a swipe back onto the leading placeholder opens chapter 1 at its last page, the ad page
+    await page.mouse.move(80, 320);
+    await page.mouse.down();
+    await page.mouse.move(320, 320, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('0');
+    await expect.poll(async () => (await shownIndex(page)) === (await slideCount(page)) - 2).toBe(true);
+    expect(await active(page).locator('.reader-view--ad').count()).toBe(1);
+    await tapAt(page, 0.2);
+    expect(await shownTitle(page)).toBe(names[0]);
+
+    // the slider released at its right end opens the last chapter
+    await openMenu(page);
+    await page.screenshot({ path: `${SCREENS}/reader-menu.png` });
+    const slider = (await page.locator('.reader-menu__slider').boundingBox())!;
+    await page.mouse.move(slider.x + 20, slider.y + slider.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + slider.width * 0.6, slider.y + slider.height / 2, { steps: 4 });
+    await expect.poll(() => page.locator('.reader-menu__preview').textContent()).toMatch(/^第\d+章  章节名$/);
+    await page.screenshot({ path: `${SCREENS}/reader-menu-slider.png` });
+    await page.mouse.move(slider.x + slider.width - 1, slider.y + slider.height / 2, { steps: 4 });
+    await page.mouse.up();
+    const last = String(book.chaptercount - 1);
+    await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe(last);
+    await expect.poll(() => active(page).locator('.reader-line--title').first().textContent()).toBe(names[book.chaptercount - 1]);
+    expect(await active(page).locator('.reader-progress').textContent()).toBe('100.0 %');
+
+    const lastCount = await slideCount(page);
+    for (let i = 1; i < lastCount - 1; i++) await tapAt(page, 0.9);
+    await waitForText(page, '已经是最后一章了');
+    await expect.poll(() => shownIndex(page)).toBe(lastCount - 2);
+    expect(await page.locator('.reader-scene').getAttribute('data-chapter')).toBe(last);
+
+    // the menu's next-chapter arrow on the last chapter
+    await openMenu(page);
+    await page.locator('.reader-menu__next').click();
+    await waitForText(page, '当前已是最后章节');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('night mode, the six backgrounds and font sizes that keep the page shown', async () => {
+    const { context, page, errors } = await freshPage();
+    const [, , , book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    await tapAt(page, 0.9);
+    await tapAt(page, 0.9);
+    expect(await shownIndex(page)).toBe(3);
+
+    await openMenu(page);
+    await page.getByText('夜间模式', { exact: true }).click();
+    await expect.poll(async () => (await shownBackground(page)).color).toBe('rgb(48, 48, 48)');
+    await expect.poll(() => page.getByText('白天模式', { exact: true }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${SCREENS}/reader-night-menu.png` });
+    await page.touchscreen.tap(180, 320);
+    await expect.poll(() => page.locator('.reader-menu').count()).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/reader-night.png` });
+    expect(await active(page).locator('.reader-line').first().evaluate((el) => getComputedStyle(el).color)).toMatch(/^rgba\(185, 185, 191, 0\.97/);
+
+    await openMenu(page);
+    await page.getByText('设置', { exact: true }).click();
+    await page.locator('.read-font-setting__panel').waitFor();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SCREENS}/reader-font-panel.png` });
+
+    // choosing a swatch turns night mode off; each style paints its page
+    const expected = [
+      { image: 'bg1.png' },
+      { image: 'bg3.png' },
+      { color: 'rgb(202, 214, 186)' },
+      { color: 'rgb(243, 214, 196)' },
+      { color: 'rgb(198, 221, 226)' },
+      { color: 'rgb(199, 208, 234)' },
+    ];
+    for (let i = 0; i < 6; i++) {
+      await page.locator(`.read-font-setting__swatch[data-index="${i}"]`).click();
+      const want = expected[i];
+      await expect.poll(async () => {
+        const bg = await shownBackground(page);
+        return want.image ? bg.image.includes(want.image) : bg.color === want.color;
+      }).toBe(true);
+      expect(await page.locator('.read-font-setting__swatch[data-selected="true"]').getAttribute('data-index')).toBe(String(i));
+      await page.screenshot({ path: `${SCREENS}/reader-background-${i}.png` });
+    }
+    // the chosen swatch again: back to the white page, none marked
+    await page.locator('.read-font-setting__swatch[data-index="5"]').click();
+    await expect.poll(async () => (await shownBackground(page)).color).toBe('rgb(255, 255, 255)');
+    expect(await page.locator('.read-font-setting__swatch[data-selected="true"]').count()).toBe(0);
+    const storedSetting = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.setting') ?? '"{}"') as string) as Record<string, unknown>);
+    const stored = await storedSetting();
+    expect(stored).toMatchObject({ colorStyle: -1, nightMode: false });
+
+    // larger type: same page index, more pages
+    const pagesAt18 = await slideCount(page);
+    await page.locator('.read-font-setting__larger').click();
+    await expect.poll(() => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+    expect(await shownIndex(page)).toBe(3);
+    expect(await page.locator('.read-font-setting__size').textContent()).toBe('20');
+    const pagesAt20 = await slideCount(page);
+    expect(pagesAt20).toBeGreaterThan(pagesAt18);
+    // a second tap within 600 ms is refused
+    await page.locator('.read-font-setting__larger').click();
+    await waitForText(page, '太快了！！');
+    expect(await page.locator('.read-font-setting__size').textContent()).toBe('20');
+
+    // down to the smallest size and past it
+    for (const want of ['18', '16']) {
+      await page.waitForTimeout(700);
+      await page.locator('.read-font-setting__smaller').click();
+      await expect.poll(() => page.locator('.read-font-setting__size').textContent()).toBe(want);
+    }
+    await page.waitForTimeout(700);
+    await page.locator('.read-font-setting__smaller').click();
+    await waitForText(page, '已经是最小字体');
+    await expect.poll(() => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+    expect(await shownIndex(page)).toBe(3);
+    expect(await slideCount(page)).toBeLessThan(pagesAt18);
+    expect((await storedSetting()).fontSize).toBe(16);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the chapter drawer: stored chapters stand out, it opens near the current chapter, a row opens that chapter', async () => {
+    const { context, page, errors } = await freshPage();
+    const [, , , , book] = await findBooks(page, 20, 40);
+    await openFirstRead(page, book);
+
+    await openMenu(page);
+    await page.getByText('目录', { exact: true }).click();
+    const rows = page.locator('.reader-menu-chapter__row');
+    await expect.poll(() => rows.count()).toBe(book.chaptercount);
+    expect(await page.locator('.reader-menu').count()).toBe(0);
+    // chapter 1 is current; chapters 2–5 were read ahead; the rest have no text yet
+    await expect.poll(() => rows.evaluateAll((els) => els.slice(0, 7).map((e) => e.getAttribute('data-tone')))).toEqual([
+      'current', 'stored', 'stored', 'stored', 'stored', 'dimmed', 'dimmed',
+    ]);
+    expect(await page.locator('.reader-menu-chapter__list').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await page.locator('.reader-menu-chapter__state').textContent()).toContain(`共${book.chaptercount}章`);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/reader-drawer.png` });
+
+    const name16 = await rows.nth(15).textContent();
+    await rows.nth(15).click();
+    await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('15');
+    await expect.poll(() => active(page).locator('.reader-line--title').first().textContent()).toBe(name16);
+    expect(await page.locator('.reader-menu-chapter').count()).toBe(0);
+
+    // opened again at chapter 16, the list starts at chapter 11
+    await openMenu(page);
+    await page.getByText('目录', { exact: true }).click();
+    await expect.poll(() => rows.count()).toBe(book.chaptercount);
+    await expect.poll(() => page.locator('.reader-menu-chapter__list').evaluate((el) => el.scrollTop), { timeout: 3_000 }).toBe(500);
+    expect(await rows.nth(15).getAttribute('data-tone')).toBe('current');
+    await expect.poll(() => page.locator('.reader-menu-chapter__thumb').isVisible()).toBe(true);
+    await page.screenshot({ path: `${SCREENS}/reader-drawer-scrolled.png` });
+
+    // the thumb drags the list
+    const thumb = (await page.locator('.reader-menu-chapter__thumb').boundingBox())!;
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y - 200, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.reader-menu-chapter__list').evaluate((el) => el.scrollTop)).toBeLessThan(500);
+
+    // the veil closes it; leaving hands back chapter 16, first page
+    await page.mouse.click(350, 320);
+    await expect.poll(() => page.locator('.reader-menu-chapter').count()).toBe(0);
+    await back(page);
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await expect.poll(async () => (await storedShelf(page)).find((b) => b.bookid === book.bookid)?.chapterOrder).toBe(15);
+    expect((await storedShelf(page)).find((b) => b.bookid === book.bookid)?.lastPage).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('while no chapter could be opened the reduced bar is shown; its back closes the reader without a result', async () => {
+    const { context, page } = await freshPage();
+    const [, , , , , book] = await findBooks(page, 15, 40);
+    await context.route('**/novelDetail/chaperContent', (route) => route.abort());
+    await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
+    await page.getByText('开始阅读', { exact: true }).click();
+    // the failed chapter request puts the no-network page over the reader
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene', 'NoNetworkPage']);
+    await page.evaluate(() => (window as unknown as { __mox: { pop(): void } }).__mox.pop());
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
+    await page.locator('.reader-reduced-bar').waitFor();
+    expect(await page.locator('.reader-pages').count()).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/reader-reduced-bar.png` });
+    await page.locator('.reader-reduced-bar__back').click();
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
+    expect(await page.getByText(FIRST_READ_PROMPT).count()).toBe(0);
+    const entry = (await storedShelf(page)).find((b) => b.bookid === book.bookid);
+    expect(entry?.chapterOrder ?? null).toBeNull();
+    await context.close();
+  });
+});
