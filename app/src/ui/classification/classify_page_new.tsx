@@ -1,6 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
+import { AppColor, cssColor } from '../../consts/app_color';
+import type { BookTypeListItem } from '../../data/model/book_type_list_model';
+import { Screen } from '../../utils/screen';
+import { novelLeadingButton } from '../../widget/buttons';
+import { LeadingAnimationUI } from '../../widget/frame_animation_image';
+import { swipeTarget } from '../home/home_logic';
+import { CHANNEL_TITLES, classifyStartGender, loadTypeLists, type ClassifyPageArgs } from './classify_logic';
+import { ClassifyPageView } from './classify_page_view';
+import './classify_page.css';
 
-/** The "分类" tab; also pushed as a page by the channel pages (with its arguments). */
-export default function ClassifyPageNew(_props: PageProps) {
-  return <div className="tab-placeholder" style={{ padding: 16, color: '#9E9E9E' }}>分类</div>;
+type TypeLists = { boys: BookTypeListItem[]; girls: BookTypeListItem[] };
+
+const ACCENT = cssColor(AppColor.yellowly);
+
+function cachedTypeLists(): TypeLists | undefined {
+  const boys = Application.boyTypeList;
+  const girls = Application.girlTypeList;
+  return boys && girls ? { boys, girls } : undefined;
+}
+
+function openSearch(): void {
+  navGK.currentState?.push({ name: 'SearchPage' })?.catch((e: unknown) => console.log('SearchPage error:' + String(e)));
+}
+
+/**
+ * Category browsing: the "分类" tab (no arguments), or pushed by the channel
+ * pages with a channel, a category selected in advance and a back button.
+ * The two channel views sit side by side and both stay alive.
+ */
+export default function ClassifyPageNew({ args }: PageProps<ClassifyPageArgs>) {
+  const [gender] = useState(() => classifyStartGender(args?.gender));
+  const [initialTypeId] = useState(args?.bookTypeId);
+  const showBack = args?.showBack ?? args !== undefined;
+  const [index, setIndex] = useState(gender - 1);
+  const [types, setTypes] = useState<TypeLists | undefined>(cachedTypeLists);
+  const [loading, setLoading] = useState(types === undefined);
+  const [drag, setDrag] = useState(0);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+
+  useEffect(() => {
+    if (types) return;
+    let live = true;
+    void loadTypeLists().then((t) => {
+      if (!live) return;
+      setLoading(false);
+      if (t) setTypes(t);
+    });
+    return () => {
+      live = false;
+    };
+    // Categories are asked for once, when the page starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Sideways swipes move between the channels; vertical moves stay with the lists.
+  useEffect(() => {
+    const el = pagerRef.current;
+    if (!el) return;
+    let x0 = 0;
+    let y0 = 0;
+    let mode: 'none' | 'x' | 'y' = 'none';
+    let dx = 0;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        mode = 'y';
+        return;
+      }
+      x0 = e.touches[0].clientX;
+      y0 = e.touches[0].clientY;
+      mode = 'none';
+      dx = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (mode === 'y') return;
+      const mx = e.touches[0].clientX - x0;
+      const my = e.touches[0].clientY - y0;
+      if (mode === 'none') {
+        if (Math.abs(mx) < 8 && Math.abs(my) < 8) return;
+        mode = Math.abs(mx) > Math.abs(my) ? 'x' : 'y';
+        if (mode === 'y') return;
+      }
+      if (e.cancelable) e.preventDefault();
+      const i = indexRef.current;
+      dx = (i === 0 && mx > 0) || (i === 1 && mx < 0) ? mx / 3 : mx;
+      setDrag(dx);
+    };
+    const onEnd = () => {
+      if (mode === 'x') {
+        setIndex((i) => swipeTarget(i, dx, el.clientWidth, 2));
+        setDrag(0);
+      }
+      mode = 'none';
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const channels = types ? [types.boys, types.girls] : [[], []];
+
+  return (
+    <div className="classify-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div className="classify-page__bar" style={{ flex: 'none', paddingTop: Screen.topSafeHeight, background: '#fff', borderBottom: '0.5px solid #EEEEEE' }}>
+        <div style={{ height: 56, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}>
+          <div style={{ paddingLeft: 4 }}>{showBack ? novelLeadingButton() : null}</div>
+          <div role="tablist" className="classify-channel-tabs" style={{ height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'stretch' }}>
+            {CHANNEL_TITLES.map((title, i) => {
+              const on = i === index;
+              return (
+                <button key={title} type="button" role="tab" aria-selected={on} className="classify-channel-tab" onClick={() => setIndex(i)}>
+                  <span style={{ fontSize: on ? 20 : 16, lineHeight: '26px', color: on ? ACCENT : '#222222', transition: 'font-size 150ms' }}>{title}</span>
+                  <span className="classify-channel-tab__line" style={{ background: on ? ACCENT : 'transparent' }} />
+                </button>
+              );
+            })}
+          </div>
+          <button type="button" className="classify-search" aria-label="搜索" onClick={openSearch} style={{ justifySelf: 'center', width: 44, height: 44, border: 0, background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+            <img src="images/ic_inquire.png" alt="" width={20} height={20} style={{ objectFit: 'contain' }} />
+          </button>
+        </div>
+      </div>
+      <div ref={pagerRef} className="classify-pager" style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}>
+        {loading ? (
+          <div className="classify-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LeadingAnimationUI />
+          </div>
+        ) : null}
+        <div
+          style={{
+            display: 'flex',
+            width: '200%',
+            height: '100%',
+            transform: `translateX(calc(${-index * 50}% + ${drag}px))`,
+            transition: drag === 0 ? 'transform 250ms ease-out' : undefined,
+          }}
+        >
+          {channels.map((list, i) => (
+            <div key={i} className="classify-pager__page" data-channel={CHANNEL_TITLES[i]} aria-hidden={i !== index} style={{ width: '50%', height: '100%', position: 'relative' }}>
+              {list.length > 0 ? <ClassifyPageView gender={i + 1} categories={list} initialTypeId={i + 1 === gender ? initialTypeId : undefined} /> : null}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }

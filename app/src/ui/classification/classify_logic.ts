@@ -1,0 +1,266 @@
+import { Application } from '../../application';
+import type { LoadMoreResult } from '../../common/custom_refresh';
+import { navGK } from '../../common/nav_gk';
+import { CacheKey } from '../../consts/cache_key';
+import { BookTypeListItem } from '../../data/model/book_type_list_model';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import { getBookTypeList, getTypeNovelList } from '../../data/net/novel_method';
+import { ChangeNotifier } from '../../provider/change_notifier';
+import { SpUtil } from '../../utils/sp_util';
+import { toast } from '../../widget/toast';
+
+/** Arguments of the pushed category page (the tab body is built without any). */
+export interface ClassifyPageArgs {
+  /** 1 boys, 2 girls; absent: the stored channel. */
+  gender?: number;
+  /** A category `id` selected in advance in the channel of `gender`. */
+  bookTypeId?: number;
+  /** Whether the app bar has a back button; default true for a pushed page. */
+  showBack?: boolean;
+}
+
+/** Opens category browsing on a channel with a category selected, as the channel pages do from "更多". */
+export function pushClassifyPage(gender: number, bookTypeId: number | undefined): Promise<unknown> {
+  const args: ClassifyPageArgs = { gender, bookTypeId, showBack: true };
+  return navGK.currentState?.push({ name: 'ClassifyPageNew', args }) ?? Promise.resolve(undefined);
+}
+
+export const ALL_LABEL = '全部';
+/** Ranking labels after "全部"; the index is the `rankType` sent. */
+export const RANK_LABELS = ['最高人气', '最高评分', '最高热搜'] as const;
+/** Length labels after "全部"; the index is the `numberType` sent. */
+export const NUMBER_LABELS = ['20万字以下', '20-50万字', '50万字以上'] as const;
+export const CHANNEL_TITLES = ['男生频道', '女生频道'] as const;
+export const EMPTY_RESULT_TEXT = '暂无该分类小说';
+export const ALL_SHOWN_TEXT = '已显示全部';
+
+export const CLASSIFY_PAGE_SIZE = 20;
+/** Scrolled further than this, the summary bar is laid over the top of the view. */
+export const SUMMARY_BAR_OFFSET = 160;
+/** Scrolled further than this, a new first page first scrolls the list back to the top. */
+export const SCROLL_BACK_OFFSET = 130;
+export const SCROLL_BACK_MS = 300;
+
+/** The channel of a new category page: the given one, else the stored one (1 when none is stored). */
+export function classifyStartGender(given: number | undefined): 1 | 2 {
+  if (given === 1 || given === 2) return given;
+  return SpUtil.getInt(CacheKey.userGender) === 2 ? 2 : 1;
+}
+
+/**
+ * Splits the server's category list into the two channels, in server order:
+ * `gender` 0 marks a boys' category, 1 a girls' one; anything else is shown in neither.
+ */
+export function splitTypeList(list: readonly BookTypeListItem[]): { boys: BookTypeListItem[]; girls: BookTypeListItem[] } {
+  return {
+    boys: list.filter((t) => t.gender === 0),
+    girls: list.filter((t) => t.gender === 1),
+  };
+}
+
+/**
+ * The categories of both channels: from the run-wide cache when both lists
+ * are there, otherwise from the server, then cached. Absent when the request
+ * fails or the server has no category at all (the cache stays unset, so the
+ * next page asks again).
+ */
+export async function loadTypeLists(): Promise<{ boys: BookTypeListItem[]; girls: BookTypeListItem[] } | undefined> {
+  if (Application.boyTypeList && Application.girlTypeList) {
+    return { boys: Application.boyTypeList, girls: Application.girlTypeList };
+  }
+  let list: BookTypeListItem[];
+  try {
+    list = (await getBookTypeList()).list ?? [];
+  } catch (e) {
+    console.log('分类列表请求失败:' + String(e));
+    return undefined;
+  }
+  if (list.length === 0) return undefined;
+  const split = splitTypeList(list);
+  Application.boyTypeList = split.boys;
+  Application.girlTypeList = split.girls;
+  return split;
+}
+
+/** The line the summary bar shows: category, length, ranking (only those set), or "全部". */
+export function classifySummary(selected: BookTypeListItem, numberType: number | undefined, rankType: number | undefined): string {
+  const parts: string[] = [];
+  if (selected.id !== undefined && selected.id !== null && selected.name) parts.push(selected.name);
+  if (numberType !== undefined) parts.push(NUMBER_LABELS[numberType]);
+  if (rankType !== undefined) parts.push(RANK_LABELS[rankType]);
+  return parts.length === 0 ? ALL_LABEL : parts.join(' · ');
+}
+
+/** What the view does with its list before a first page is requested. */
+export interface ClassifyScroller {
+  /** Current scroll offset in logical pixels. */
+  offset(): number;
+  /** Scrolls to the top, decelerating, and completes when it is there. */
+  animateToTop(durationMs: number): Promise<void>;
+}
+
+/** The request of one page, with absent filters as null. */
+export interface TypeNovelQuery {
+  gender: number;
+  numberType: number | null;
+  pageNum: number;
+  pageSize: number;
+  rankType: number | null;
+  type: number | null;
+}
+
+/**
+ * One channel of category browsing: its categories with the "全部" entry in
+ * front, the three filters, and the paged result list.
+ *
+ * Only the newest query counts: an answer to an older first page, or a next
+ * page that was asked for before the filters changed, is dropped, so results
+ * of different filters never mix.
+ */
+export class ClassifyViewState extends ChangeNotifier {
+  readonly gender: number;
+  readonly allEntry: BookTypeListItem;
+  readonly categories: readonly BookTypeListItem[];
+  selected: BookTypeListItem;
+  rankType: number | undefined;
+  numberType: number | undefined;
+  /** Absent until the first answer. */
+  list: NovelListItem[] | undefined;
+  pageNum = 1;
+  readonly pageSize = CLASSIFY_PAGE_SIZE;
+  scroller: ClassifyScroller | undefined;
+
+  private _gen = 0;
+  private _firstLoads = 0;
+  private _loadingNext = false;
+  private _disposed = false;
+
+  constructor(gender: number, categories: readonly BookTypeListItem[], initialTypeId?: number) {
+    super();
+    this.gender = gender;
+    this.allEntry = new BookTypeListItem({ gender, name: ALL_LABEL });
+    this.categories = categories;
+    this.selected = (initialTypeId !== undefined ? categories.find((c) => c.id === initialTypeId) : undefined) ?? this.allEntry;
+  }
+
+  /** The "全部" entry followed by the categories, as the category row shows them. */
+  get categoryRow(): readonly BookTypeListItem[] {
+    return [this.allEntry, ...this.categories];
+  }
+
+  get summary(): string {
+    return classifySummary(this.selected, this.numberType, this.rankType);
+  }
+
+  get loadingFirst(): boolean {
+    return this._firstLoads > 0;
+  }
+
+  /** After this no listener is told anything. */
+  dispose(): void {
+    this._disposed = true;
+    this.scroller = undefined;
+  }
+
+  private redraw(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  query(pageNum: number): TypeNovelQuery {
+    return {
+      gender: this.gender,
+      numberType: this.numberType ?? null,
+      pageNum,
+      pageSize: this.pageSize,
+      rankType: this.rankType ?? null,
+      type: this.selected.id ?? null,
+    };
+  }
+
+  private async fetch(q: TypeNovelQuery): Promise<NovelListItem[]> {
+    // The call sends a null filter through as JSON null, which the server reads as "all".
+    const model = await getTypeNovelList(q as Parameters<typeof getTypeNovelList>[0]);
+    return model.list ?? [];
+  }
+
+  /**
+   * Loads page 1 of the current filters and replaces the results. When the
+   * list has rows and is scrolled down, it first goes back to the top. Answers
+   * whether the request went through; a failure keeps what was shown.
+   */
+  async loadFirst(): Promise<boolean> {
+    const gen = ++this._gen;
+    this._firstLoads++;
+    try {
+      const scroller = this.scroller;
+      if (scroller && this.list && this.list.length > 0 && scroller.offset() > SCROLL_BACK_OFFSET) {
+        await scroller.animateToTop(SCROLL_BACK_MS);
+      }
+      if (gen !== this._gen) return true;
+      const q = this.query(1);
+      console.log('分类' + JSON.stringify(q));
+      let rows: NovelListItem[];
+      try {
+        rows = await this.fetch(q);
+      } catch (e) {
+        console.log('分类小说请求失败:' + String(e));
+        return false;
+      }
+      if (gen !== this._gen) return true;
+      this.list = rows;
+      this.pageNum = 1;
+      this.redraw();
+      return true;
+    } finally {
+      this._firstLoads--;
+    }
+  }
+
+  /** The next page, appended; an empty page says "已显示全部" and changes nothing. */
+  async loadNext(): Promise<LoadMoreResult> {
+    if (this._loadingNext || this.loadingFirst || !this.list) return 'busy';
+    this._loadingNext = true;
+    const gen = this._gen;
+    try {
+      let rows: NovelListItem[];
+      try {
+        rows = await this.fetch(this.query(this.pageNum + 1));
+      } catch (e) {
+        console.log('分类小说请求失败:' + String(e));
+        return 'failed';
+      }
+      if (gen !== this._gen || !this.list) return 'busy';
+      if (rows.length === 0) {
+        toast(ALL_SHOWN_TEXT);
+        return 'empty';
+      }
+      this.list = [...this.list, ...rows];
+      this.pageNum++;
+      this.redraw();
+      return 'loaded';
+    } finally {
+      this._loadingNext = false;
+    }
+  }
+
+  /** A ranking label: an index of `RANK_LABELS`, or absent for "全部". */
+  selectRank(rankType: number | undefined): Promise<boolean> {
+    this.rankType = rankType;
+    this.redraw();
+    return this.loadFirst();
+  }
+
+  /** A length label: an index of `NUMBER_LABELS`, or absent for "全部". */
+  selectNumber(numberType: number | undefined): Promise<boolean> {
+    this.numberType = numberType;
+    this.redraw();
+    return this.loadFirst();
+  }
+
+  /** A category, or the "全部" entry. */
+  selectCategory(category: BookTypeListItem): Promise<boolean> {
+    this.selected = category;
+    this.redraw();
+    return this.loadFirst();
+  }
+}
