@@ -1,12 +1,7 @@
-/** The boys' channel of the home tab (its own feed comes with the channel pages). */
-export default function BoyBooksPage() {
-  return <ChannelPlaceholder label="男生" />;
-}
+import { BOY_CHANNEL } from './channel/channel_feed';
+import { ChannelPage } from './channel/channel_page';
 
-export function ChannelPlaceholder({ label }: { label: string }) {
-  return (
-    <div className="channel-page" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 15 }}>
-      {label}频道
-    </div>
-  );
+/** The "男生" sub-tab of the home tab: the boys' channel feed. */
+export default function BoyBooksPage() {
+  return <ChannelPage config={BOY_CHANNEL} />;
 }

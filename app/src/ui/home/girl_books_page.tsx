@@ -1,6 +1,7 @@
-import { ChannelPlaceholder } from './boy_books_page';
+import { GIRL_CHANNEL } from './channel/channel_feed';
+import { ChannelPage } from './channel/channel_page';
 
-/** The girls' channel of the home tab (its own feed comes with the channel pages). */
+/** The "女生" sub-tab of the home tab: the girls' channel feed. */
 export default function GirlBooksPage() {
-  return <ChannelPlaceholder label="女生" />;
+  return <ChannelPage config={GIRL_CHANNEL} />;
 }

@@ -1,0 +1,167 @@
+import type { LoadMoreResult } from '../../../common/custom_refresh';
+import type { NovelListItem } from '../../../data/model/novel_list_model';
+import { getEveryoneReadNovels, getHotRecommendNovels, getRecommendNovels } from '../../../data/net/novel_method';
+import { ChangeNotifier } from '../../../provider/change_notifier';
+
+/** Rows per page of the channel lists. */
+export const CHANNEL_PAGE_SIZE = 20;
+
+/** One category section of a channel: its title and the server's category `id`. */
+export interface ChannelSection {
+  readonly title: string;
+  readonly type: number;
+}
+
+/** What tells the boys' channel from the girls': the gender it sends and its category sections. */
+export interface ChannelConfig {
+  readonly gender: 1 | 2;
+  readonly sections: readonly ChannelSection[];
+}
+
+export const BOY_CHANNEL: ChannelConfig = {
+  gender: 1,
+  sections: [
+    { title: '玄幻', type: 6 },
+    { title: '都市', type: 5 },
+    { title: '仙侠', type: 20 },
+    { title: '游戏', type: 18 },
+  ],
+};
+
+export const GIRL_CHANNEL: ChannelConfig = {
+  gender: 2,
+  sections: [
+    { title: '现代言情', type: 1 },
+    { title: '古代言情', type: 2 },
+    { title: '都市婚姻', type: 3 },
+    { title: '职场言情', type: 4 },
+    { title: '女生短篇', type: 7 },
+  ],
+};
+
+/** Arguments of the categories page when a channel section opens it. */
+export interface ChannelClassifyArgs {
+  /** The channel to show first. */
+  gender: 1 | 2;
+  /** The category selected in advance (its `id`). */
+  type: number;
+  /** The pushed page shows a back button. */
+  isBack: true;
+}
+
+/**
+ * State of one gender channel: the "力荐佳作" grid, one list per category
+ * section and the paged "大家都在看" list. It lives as long as the home tab;
+ * the page loads it once when created and again on every pull-down.
+ *
+ * Every request carries the channel's own gender. A pull-up answer that
+ * belongs to an older state of the everyone list (it started before a
+ * reload) is dropped, so pages of two loads never mix.
+ */
+export class ChannelFeed extends ChangeNotifier {
+  readonly config: ChannelConfig;
+  recommendList: NovelListItem[] = [];
+  /** One list per entry of `config.sections`, same order. */
+  sectionLists: NovelListItem[][];
+  everyoneList: NovelListItem[] = [];
+  pageNum = 1;
+  readonly pageSize = CHANNEL_PAGE_SIZE;
+
+  private _everyoneGen = 0;
+  private _loads = 0;
+  private _loadingMore = false;
+  private _disposed = false;
+
+  constructor(config: ChannelConfig) {
+    super();
+    this.config = config;
+    this.sectionLists = config.sections.map(() => []);
+  }
+
+  get gender(): 1 | 2 {
+    return this.config.gender;
+  }
+
+  /** True while a full load runs. */
+  get loading(): boolean {
+    return this._loads > 0;
+  }
+
+  /** After this, answers still land in the lists but nobody is told. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private redraw(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  /**
+   * Loads the grid, every section in order and the first page of
+   * "大家都在看", one request after the other. A failed request ends the
+   * chain and the lists after it keep what they had; what did arrive is
+   * shown. Answers true when the whole chain went through.
+   */
+  async load(): Promise<boolean> {
+    this._loads++;
+    const gen = ++this._everyoneGen;
+    const gender = this.gender;
+    let ok = false;
+    try {
+      this.recommendList = (await getHotRecommendNovels(gender)).list ?? [];
+      for (let i = 0; i < this.config.sections.length; i++) {
+        const type = this.config.sections[i].type;
+        const list = (await getRecommendNovels({ gender, pageNum: 1, pageSize: this.pageSize, type })).list ?? [];
+        this.sectionLists = this.sectionLists.map((l, j) => (j === i ? list : l));
+      }
+      const everyone = (await getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      if (gen === this._everyoneGen) {
+        this.everyoneList = everyone;
+        this.pageNum = 1;
+      }
+      ok = true;
+    } catch (e) {
+      console.log(`频道${gender}加载失败 ` + String(e));
+    } finally {
+      this._loads--;
+      this.redraw();
+    }
+    return ok;
+  }
+
+  /** The next page of "大家都在看"; an empty page changes nothing. */
+  async loadMore(): Promise<LoadMoreResult> {
+    if (this._loadingMore || this.loading) return 'busy';
+    this._loadingMore = true;
+    const gen = this._everyoneGen;
+    try {
+      const list = (await getEveryoneReadNovels({ gender: this.gender, pageNum: this.pageNum + 1, pageSize: this.pageSize })).list ?? [];
+      if (gen !== this._everyoneGen) return 'busy';
+      if (list.length === 0) return 'empty';
+      this.pageNum++;
+      this.everyoneList = [...this.everyoneList, ...list];
+      this.redraw();
+      return 'loaded';
+    } catch (e) {
+      console.log(`频道${this.gender}大家都在看加载失败 ` + String(e));
+      return 'failed';
+    } finally {
+      this._loadingMore = false;
+    }
+  }
+
+  /** "换一换": the next batch of "力荐佳作". A failure keeps the batch shown. */
+  async changeRecommend(): Promise<void> {
+    try {
+      this.recommendList = (await getHotRecommendNovels(this.gender)).list ?? [];
+      this.redraw();
+    } catch (e) {
+      console.log(`频道${this.gender}力荐佳作加载失败 ` + String(e));
+    }
+  }
+
+  /** The categories page arguments for "更多" of section `index`. */
+  classifyArgs(index: number): ChannelClassifyArgs {
+    return { gender: this.gender, type: this.config.sections[index].type, isBack: true };
+  }
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+import { navGK } from '../../../common/nav_gk';
+import { useNotifier } from '../../../provider/use_notifier';
+import { getBookWrapListUI, getBooksListTitleUI, getBooksListUI, getCustomListTitleUI, getRefreshLinkUI, spacingItem } from '../../book_widget/book_list_ui';
+import { RefreshScroll } from '../../book_widget/refresh_scroll';
+import { ChannelFeed, type ChannelConfig } from './channel_feed';
+
+function openCategory(feed: ChannelFeed, index: number): void {
+  navGK.currentState
+    ?.push({ name: 'ClassifyPageNew', args: feed.classifyArgs(index) })
+    ?.catch((e: unknown) => console.log('ClassifyPageNew error:' + String(e)));
+}
+
+/**
+ * A gender channel of the home tab: "力荐佳作" with "换一换", the category
+ * sections with "更多", and "大家都在看", in one list with pull-down refresh
+ * and pull-up paging.
+ */
+export function ChannelPage({ config }: { config: ChannelConfig }) {
+  const [feed] = useState(() => new ChannelFeed(config));
+  useNotifier(feed);
+
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Loaded once for the life of the home tab; only a pull-down loads again.
+    if (!started.current) {
+      started.current = true;
+      void feed.load();
+    }
+  }, [feed]);
+  useEffect(() => () => feed.dispose(), [feed]);
+
+  return (
+    <RefreshScroll header="balls" onRefresh={() => feed.load()} onLoad={() => feed.loadMore()} className={`channel-page channel-page--${config.gender}`}>
+      <section className="feed-section" data-section="recommend">
+        {getCustomListTitleUI('力荐佳作', getRefreshLinkUI(() => void feed.changeRecommend()))}
+        {getBookWrapListUI(feed.recommendList)}
+      </section>
+      {config.sections.map((s, i) => (
+        <div key={s.type}>
+          {spacingItem()}
+          <section className="feed-section" data-section={`type-${s.type}`}>
+            {getBooksListTitleUI(s.title, () => openCategory(feed, i))}
+            {getBooksListUI(feed.sectionLists[i], 3)}
+          </section>
+        </div>
+      ))}
+      {spacingItem()}
+      <section className="feed-section" data-section="everyone">
+        {getCustomListTitleUI('大家都在看')}
+        {getBooksListUI(feed.everyoneList)}
+      </section>
+    </RefreshScroll>
+  );
+}
