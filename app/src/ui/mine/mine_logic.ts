@@ -1,0 +1,185 @@
+import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
+import { CacheKey, userIdKey, userKey } from '../../consts/cache_key';
+import { isJsonObject } from '../../data/model/json';
+import type { UserInfo } from '../../data/model/user_info_model';
+import { AuthToken } from '../../data/net/auth_token';
+import type { BaseResp } from '../../data/net/dio_util';
+import { FileType, uploadFile } from '../../data/net/oss_method';
+import { editUserInfo, getUserInfo, setPwd, type UserInfoChange } from '../../data/net/user_method';
+import type { AppUserInfoProvider } from '../../provider/app_user_info_provider';
+import { UmengUtil } from '../../umeng/umeng_util';
+import { DateUtil } from '../../utils/date_util';
+import { SpUtil } from '../../utils/sp_util';
+import { toast } from '../../widget/toast';
+
+/** What the My page, the profile pages and the settings page do, apart from drawing. */
+
+/** The stored user ID, when a user is logged in. */
+export function storedUserId(): number | undefined {
+  return Application.sharedPreferences.getInt(userIdKey);
+}
+
+/** The My page's fallback load of the profile: only when none is held and a user ID is stored. Failures are silent. */
+export async function _loadInfo(provider: AppUserInfoProvider): Promise<void> {
+  if (provider.userInfo !== undefined) return;
+  const userId = storedUserId();
+  if (userId === undefined) return;
+  try {
+    const model = await getUserInfo(userId);
+    provider.setMyInfo(model.user);
+  } catch {
+    // the header stays an empty box until the next successful load
+  }
+}
+
+/** Undoes what a login stored: the login flag, "userId", "user" and the session token. */
+async function forgetLogin(): Promise<void> {
+  Application.hadLogin = false;
+  const prefs = Application.sharedPreferences;
+  await Promise.all([prefs.remove(userIdKey), prefs.remove(userKey), AuthToken.clear()]);
+}
+
+/** "退出登录": forget the login, report the sign-off, start a fresh main page. */
+export async function logout(): Promise<void> {
+  await forgetLogin();
+  UmengUtil.signOff();
+  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+}
+
+/**
+ * "注销帐号": on this device the same as logging out, without the analytics
+ * sign-off. The server is not told (it has no call for it).
+ */
+export async function deleteAccount(): Promise<void> {
+  await forgetLogin();
+  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+}
+
+const editTexts = {
+  0: { ok: '头像已更新', refused: '审核未通过' },
+  1: { ok: '名字已更新', refused: '审核未通过' },
+  2: { ok: '性别已修改', refused: '修改失败' },
+} as const;
+
+/**
+ * Sends one profile change and, on success, writes it into the held profile
+ * (same record, so every screen redraws). A failed request is silent.
+ */
+export async function applyUserEdit(provider: AppUserInfoProvider, change: UserInfoChange): Promise<boolean> {
+  const userId = storedUserId();
+  if (userId === undefined) return false;
+  let resp: BaseResp;
+  try {
+    resp = await editUserInfo(userId, change);
+  } catch {
+    return false;
+  }
+  const texts = editTexts[change.type];
+  if (resp.status === 0) {
+    const user = provider.userInfo;
+    if (user) {
+      if (change.type === 0) user.avatar = change.avatar;
+      else if (change.type === 1) user.nickname = change.nickname;
+      else user.sex = change.sex;
+    }
+    provider.setMyInfo(user);
+    if (change.type === 2) await SpUtil.putInt(CacheKey.userGender, change.sex + 1);
+    toast(texts.ok);
+    return true;
+  }
+  toast(resp.status === 99 ? texts.refused : (resp.msg ?? texts.refused));
+  return false;
+}
+
+/** What the profile shows in place of a set password; the password itself is never held. */
+export const PWD_SET_MARK = '******';
+
+export const PWD_TOO_SHORT_TEXT = '密码长度不能少于6位';
+
+/** Checks of "提交" on the password page; answers the trimmed password to send, or nothing (after a toast). */
+export function checkNewPwd(first: string, second: string): string | undefined {
+  const a = first.trim();
+  const b = second.trim();
+  if (a.length < 6 || b.length < 6) {
+    toast(PWD_TOO_SHORT_TEXT);
+    return undefined;
+  }
+  if (a !== b) {
+    toast('2次新密码不相同');
+    return undefined;
+  }
+  return a;
+}
+
+/** Sends the new password; on success the held profile is marked as having one. */
+export async function submitNewPwd(provider: AppUserInfoProvider, password: string): Promise<boolean> {
+  const userId = storedUserId();
+  let resp: BaseResp;
+  try {
+    if (userId === undefined) throw new Error('not logged in');
+    resp = await setPwd(userId, password);
+  } catch {
+    toast('设置失败');
+    return false;
+  }
+  if (resp.status !== 0) {
+    toast(resp.msg ?? '设置失败');
+    return false;
+  }
+  toast('设置成功');
+  const user = provider.userInfo;
+  if (user) user.pwd = PWD_SET_MARK;
+  provider.setMyInfo(user);
+  return true;
+}
+
+/** Whether the profile has a password. */
+export function hasPwd(user: UserInfo): boolean {
+  return user.pwd !== undefined && user.pwd !== '';
+}
+
+export const MAX_AVATAR_BYTES = 10_485_760;
+
+/** The refusal of a picture over 10 MiB, with its size in whole MiB; none when it may be uploaded. */
+export function sizeRefusal(bytes: number): string | undefined {
+  if (bytes <= MAX_AVATAR_BYTES) return undefined;
+  return `图片大小不能超过10M\n当前图片大小${Math.floor(bytes / 1024 / 1024)}M`;
+}
+
+const extByType: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/gif': '.gif', 'image/heic': '.heic' };
+
+/** The picked file's extension from its last "." on; a name without one takes it from the picture's type. */
+export function fileExtension(name: string, mimeType = ''): string {
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0 && dot < name.length - 1) return name.slice(dot);
+  return extByType[mimeType.toLowerCase()] ?? '.jpg';
+}
+
+/** Upload name: "<userId>-<type>-<yyyyMMddHHmmssSSS><extension>". */
+export function uploadFileName(userId: number | undefined, type: number, pickedName: string, mimeType: string, now: Date = new Date()): string {
+  return `${userId ?? ''}-${type}-${DateUtil.dateToString(now)}${fileExtension(pickedName, mimeType)}`;
+}
+
+/** Uploads a picked picture; answers the stored path, or "" when nothing was uploaded (after a toast). */
+export async function getImageUrl(file: Blob & { name?: string }, type: number = FileType.avatarPic, now: Date = new Date()): Promise<string> {
+  const refusal = sizeRefusal(file.size);
+  if (refusal) {
+    toast(refusal);
+    return '';
+  }
+  const fileName = uploadFileName(storedUserId(), type, file.name ?? '', file.type, now);
+  let resp: BaseResp;
+  try {
+    resp = await uploadFile({ type, file, fileName });
+  } catch {
+    toast('图片上传失败');
+    return '';
+  }
+  if (resp.status !== 0) {
+    toast(resp.msg ?? '图片上传失败');
+    return '';
+  }
+  const path = isJsonObject(resp.data) ? resp.data['filePath'] : undefined;
+  return typeof path === 'string' ? path : '';
+}
