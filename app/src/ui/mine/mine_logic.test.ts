@@ -1,0 +1,256 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../../../server/test/helpers';
+import { Application } from '../../application';
+import { initSharedPreferences } from '../../common/global';
+import { navGK, type NavigatorState, type PageRoute } from '../../common/nav_gk';
+import { setAppConfig } from '../../config';
+import { UserInfo } from '../../data/model/user_info_model';
+import { AuthToken } from '../../data/net/auth_token';
+import { DioUtil } from '../../data/net/dio_util';
+import { FileType } from '../../data/net/oss_method';
+import { getMobileCode, getUserInfo, loginPhoneNumberCode } from '../../data/net/user_method';
+import type { MemoryBackend } from '../../platform/kv_store';
+import { AppUserInfoProvider } from '../../provider/app_user_info_provider';
+import { TimerCountdownProvider } from '../../provider/timer_countdown_provider';
+import { useNodePlatform } from '../../test_support/node_platform';
+import { initUmeng, setAnalyticsBackend } from '../../umeng/umeng_util';
+import { SpUtil } from '../../utils/sp_util';
+import { clearRecentToasts, recentToasts } from '../../widget/toast';
+import { loginWithCode, loginWithPwd } from '../login/login_logic';
+import { formatCacheSize } from './my_cache';
+import { _loadInfo, applyUserEdit, checkNewPwd, deleteAccount, getImageUrl, hasPwd, logout, sizeRefusal, submitNewPwd, uploadFileName } from './mine_logic';
+
+let ref: ReferenceServer;
+let backend: MemoryBackend;
+let cleanup: () => void;
+let routes: PageRoute[];
+const analytics: string[] = [];
+let phoneSeq = 13700000000;
+const nextPhone = () => String(++phoneSeq);
+
+beforeAll(async () => {
+  ref = await startReferenceServer();
+  setAnalyticsBackend({ init: async () => undefined, onEvent: () => undefined, signIn: (id) => analytics.push('signIn ' + id), signOff: () => analytics.push('signOff') });
+  await initUmeng();
+});
+afterAll(async () => {
+  setAnalyticsBackend(undefined);
+  setAppConfig({ apiBase: undefined, imageBase: undefined, webBase: undefined });
+  await ref.stop();
+});
+beforeEach(async () => {
+  ({ backend, cleanup } = useNodePlatform());
+  await SpUtil.getInstance();
+  await initSharedPreferences();
+  setAppConfig({ apiBase: ref.url });
+  DioUtil.resetForTests();
+  DioUtil.log = () => {};
+  await AuthToken.clear();
+  clearRecentToasts();
+  analytics.length = 0;
+  routes = [];
+  navGK.currentState = {
+    pushAndRemoveAll: async (r: PageRoute) => {
+      routes.push(r);
+      return undefined;
+    },
+  } as unknown as NavigatorState;
+});
+afterEach(() => {
+  navGK.currentState = null;
+  cleanup();
+});
+
+const stored = (key: string) => backend.data.get(key);
+const lastToast = () => recentToasts()[recentToasts().length - 1];
+
+/** A fresh account logged in through the app's own SMS login; answers its profile provider. */
+async function loggedIn(): Promise<{ phone: string; userId: number; provider: AppUserInfoProvider }> {
+  const phone = nextPhone();
+  await getMobileCode(phone);
+  expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!)).toBe('loggedIn');
+  const userId = JSON.parse(stored('userId')!) as number;
+  const provider = new AppUserInfoProvider();
+  provider.setMyInfo((await getUserInfo(userId)).user);
+  clearRecentToasts();
+  routes = [];
+  return { phone, userId, provider };
+}
+
+describe('logout and account deletion', () => {
+  it.each([
+    ['logout', logout, ['signIn', 'signOff']],
+    ['deleteAccount', deleteAccount, ['signIn']],
+  ])('%s removes "userId", "user" and the session, and starts a fresh main page', async (_name, run, events) => {
+    await loggedIn();
+    expect(AuthToken.get()).toBeDefined();
+    backend.data.set('bookshelfList', '[]');
+    await run();
+    expect([stored('userId'), stored('user'), stored('authToken'), AuthToken.get()]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(stored('bookshelfList')).toBe('[]');
+    expect(Application.hadLogin).toBe(false);
+    expect(routes).toEqual([{ name: 'IndexPage' }]);
+    expect(analytics.map((e) => e.split(' ')[0])).toEqual(events);
+  });
+
+  it('after account deletion the same number logs in again to the same account', async () => {
+    const { phone, userId } = await loggedIn();
+    await deleteAccount();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    try {
+      await getMobileCode(phone);
+      expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!)).toBe('loggedIn');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(JSON.parse(stored('userId')!)).toBe(userId);
+  });
+});
+
+describe('profile edits against the reference server', () => {
+  it('a nickname change is written into the same record, listeners hear it and the server keeps it', async () => {
+    const { userId, provider } = await loggedIn();
+    const record = provider.userInfo!;
+    let heard = 0;
+    provider.addListener(() => heard++);
+    expect(await applyUserEdit(provider, { type: 1, nickname: '夜读人' })).toBe(true);
+    expect(lastToast()).toBe('名字已更新');
+    expect(provider.userInfo).toBe(record);
+    expect(record.nickname).toBe('夜读人');
+    expect(heard).toBe(1);
+    expect((await getUserInfo(userId)).user!.nickname).toBe('夜读人');
+  });
+
+  it('a nickname refused by review toasts "审核未通过" and changes nothing', async () => {
+    const { provider } = await loggedIn();
+    const before = provider.userInfo!.nickname;
+    expect(await applyUserEdit(provider, { type: 1, nickname: '官方客服' })).toBe(false);
+    expect(lastToast()).toBe('审核未通过');
+    expect(provider.userInfo!.nickname).toBe(before);
+  });
+
+  it('changing the sex to 女 stores "userGender" 2', async () => {
+    const { provider } = await loggedIn();
+    expect(await applyUserEdit(provider, { type: 2, sex: 1 })).toBe(true);
+    expect(lastToast()).toBe('性别已修改');
+    expect(provider.userInfo!.sex).toBe(1);
+    expect(stored('userGender')).toBe('2');
+  });
+
+  it('an uploaded picture becomes the avatar', async () => {
+    const { userId, provider } = await loggedIn();
+    // a 1 × 1 PNG
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const file = new File([png], 'IMG_0001.PNG', { type: 'image/png' });
+    const path = await getImageUrl(file, FileType.avatarPic);
+    expect(path).toMatch(/^\/images\/avatar\/[0-9a-f]{32}\.png$/);
+    expect(await applyUserEdit(provider, { type: 0, avatar: path })).toBe(true);
+    expect(lastToast()).toBe('头像已更新');
+    expect((await getUserInfo(userId)).user!.avatar).toBe(path);
+    const img = await fetch(ref.url + path);
+    expect(img.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('a file that is not a picture is refused by the server with its message', async () => {
+    await loggedIn();
+    const path = await getImageUrl(new File(['not an image'], 'a.png', { type: 'image/png' }));
+    expect(path).toBe('');
+    expect(lastToast()).not.toBe('');
+  });
+
+  it('an avatar that was not uploaded here is refused by review', async () => {
+    const { provider } = await loggedIn();
+    expect(await applyUserEdit(provider, { type: 0, avatar: '/images/avatar/elsewhere.png' })).toBe(false);
+    expect(lastToast()).toBe('审核未通过');
+  });
+});
+
+describe('setting a password', () => {
+  it.each([
+    ['12345', '12345', undefined, '密码长度不能少于6位'],
+    ['123456', '1234567', undefined, '2次新密码不相同'],
+    [' 123456 ', '123456', '123456', undefined],
+    ['      ', '123456', undefined, '密码长度不能少于6位'],
+  ])('%j / %j → %j', (a, b, want, toastText) => {
+    expect(checkNewPwd(a, b)).toBe(want);
+    expect(recentToasts().at(-1)).toBe(toastText);
+  });
+
+  it('a set password marks the profile (never holding the password) and logs in afterwards', async () => {
+    const { phone, provider } = await loggedIn();
+    expect(hasPwd(provider.userInfo!)).toBe(false);
+    expect(await submitNewPwd(provider, 'qwe123')).toBe(true);
+    expect(lastToast()).toBe('设置成功');
+    expect(hasPwd(provider.userInfo!)).toBe(true);
+    expect(provider.userInfo!.pwd).not.toContain('qwe123');
+    await logout();
+    expect(await loginWithPwd(phone, 'qwe123')).toBe('loggedIn');
+  });
+
+  it('without a session the server refuses and its message is shown', async () => {
+    const { provider } = await loggedIn();
+    await AuthToken.clear();
+    expect(await submitNewPwd(provider, 'qwe123')).toBe(false);
+    expect(lastToast()).toBe('请先登录');
+    expect(hasPwd(provider.userInfo!)).toBe(false);
+  });
+});
+
+describe('the My page fallback load', () => {
+  it('loads the profile only when none is held and a user ID is stored', async () => {
+    const { userId } = await loggedIn();
+    const provider = new AppUserInfoProvider();
+    await _loadInfo(provider);
+    expect(provider.userInfo!.id).toBe(userId);
+    const held = new UserInfo({ id: 1, nickname: 'held' });
+    const other = new AppUserInfoProvider(held);
+    await _loadInfo(other);
+    expect(other.userInfo).toBe(held);
+    await Application.sharedPreferences.remove('userId');
+    const none = new AppUserInfoProvider();
+    await _loadInfo(none);
+    expect(none.userInfo).toBeUndefined();
+  });
+});
+
+describe('avatar upload rules', () => {
+  it.each([
+    [10_485_760, undefined],
+    [10_485_761, '图片大小不能超过10M\n当前图片大小10M'],
+    [Math.round(15.5 * 1024 * 1024), '图片大小不能超过10M\n当前图片大小15M'],
+  ])('%d bytes → %j', (bytes, want) => {
+    expect(sizeRefusal(bytes)).toBe(want);
+  });
+
+  it('a picture over the limit is refused before anything is sent', async () => {
+    const big = new Blob([new Uint8Array(10_485_761)], { type: 'image/png' });
+    expect(await getImageUrl(big)).toBe('');
+    expect(lastToast()).toBe('图片大小不能超过10M\n当前图片大小10M');
+  });
+
+  it.each([
+    ['photo.JPG', '', '10001-100-20230102090507042.JPG'],
+    ['a.b.png', '', '10001-100-20230102090507042.png'],
+    ['noext', 'image/webp', '10001-100-20230102090507042.webp'],
+    ['noext', '', '10001-100-20230102090507042.jpg'],
+  ])('upload name of %j (%s)', (name, mime, want) => {
+    expect(uploadFileName(10001, 100, name, mime, new Date(2023, 0, 2, 9, 5, 7, 42))).toBe(want);
+  });
+});
+
+describe('cache size text', () => {
+  it.each([
+    [undefined, '0.00KB'],
+    [0, '0.00KB'],
+    [1, '1.00B'],
+    [1024, '1024.00B'],
+    [1025, '1.00KB'],
+    [1536, '1.50KB'],
+    [5 * 1024 * 1024, '5.00MB'],
+    [3 * 1024 ** 3, '3.00GB'],
+    [2000 * 1024 ** 3, '2000.00GB'],
+  ])('%j bytes → %s', (bytes, want) => {
+    expect(formatCacheSize(bytes)).toBe(want);
+  });
+});
