@@ -2,6 +2,7 @@ import type { LoadMoreResult } from '../../../common/custom_refresh';
 import type { NovelListItem } from '../../../data/model/novel_list_model';
 import { getEveryoneReadNovels, getHotRecommendNovels, getRecommendNovels } from '../../../data/net/novel_method';
 import { ChangeNotifier } from '../../../provider/change_notifier';
+import type { ClassifyPageArgs } from '../../classification/classify_logic';
 
 /** Rows per page of the channel lists. */
 export const CHANNEL_PAGE_SIZE = 20;
@@ -39,15 +40,6 @@ export const GIRL_CHANNEL: ChannelConfig = {
   ],
 };
 
-/** Arguments of the categories page when a channel section opens it. */
-export interface ChannelClassifyArgs {
-  /** The channel to show first. */
-  gender: 1 | 2;
-  /** The category selected in advance (its `id`). */
-  type: number;
-  /** The pushed page shows a back button. */
-  isBack: true;
-}
 
 /**
  * State of one gender channel: the "力荐佳作" grid, one list per category
@@ -160,8 +152,8 @@ export class ChannelFeed extends ChangeNotifier {
     }
   }
 
-  /** The categories page arguments for "更多" of section `index`. */
-  classifyArgs(index: number): ChannelClassifyArgs {
-    return { gender: this.gender, type: this.config.sections[index].type, isBack: true };
+  /** The categories page arguments for "更多" of section `index`: this channel, that category, a back button. */
+  classifyArgs(index: number): ClassifyPageArgs {
+    return { gender: this.gender, bookTypeId: this.config.sections[index].type, showBack: true };
   }
 }
