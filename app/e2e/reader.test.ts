@@ -162,8 +162,20 @@ describe('reader', () => {
     await page.touchscreen.tap(180, 320);
     await expect.poll(() => page.locator('.reader-menu').count()).toBe(0);
 
+    // the download button offers the whole book; "取消" leaves everything as it was
+    await openMenu(page);
+    await page.locator('.reader-menu__download').click();
+    await waitForText(page, '观看一段小视频，即可免费下载全本小说，可离线看哦～');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SCREENS}/reader-download-offer.png` });
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await expect.poll(() => page.locator('.select-dialog').count()).toBe(0);
+    await page.touchscreen.tap(180, 320);
+    await expect.poll(() => page.locator('.reader-menu').count()).toBe(0);
+
     await back(page);
     await expect.poll(() => page.getByText(FIRST_READ_PROMPT).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENS}/reader-first-read-prompt.png` });
     await page.getByRole('button', { name: '否', exact: true }).click();
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
@@ -246,7 +258,7 @@ describe('reader', () => {
     await page.mouse.move(slider.x + 20, slider.y + slider.height / 2);
     await page.mouse.down();
     await page.mouse.move(slider.x + slider.width * 0.6, slider.y + slider.height / 2, { steps: 4 });
-    await expect.poll(() => page.locator('.reader-menu__preview').textContent()).toMatch(/^第\d+章  章节名$/);
+    await expect.poll(() => page.locator('.reader-menu__preview').textContent()).toMatch(/^第\d+章 {2}章节名$/);
     await page.screenshot({ path: `${SCREENS}/reader-menu-slider.png` });
     await page.mouse.move(slider.x + slider.width - 1, slider.y + slider.height / 2, { steps: 4 });
     await page.mouse.up();
@@ -353,7 +365,14 @@ describe('reader', () => {
   it('the chapter drawer: stored chapters stand out, it opens near the current chapter, a row opens that chapter', async () => {
     const { context, page, errors } = await freshPage();
     const [, , , , book] = await findBooks(page, 20, 40);
+    let texts = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/chaperContent')) texts++;
+    });
     await openFirstRead(page, book);
+    // the first chapter and the four read ahead
+    await expect.poll(() => texts).toBe(5);
+    await page.waitForTimeout(300);
 
     await openMenu(page);
     await page.getByText('目录', { exact: true }).click();
@@ -415,6 +434,7 @@ describe('reader', () => {
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
     await page.locator('.reader-reduced-bar').waitFor();
     expect(await page.locator('.reader-pages').count()).toBe(0);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENS}/reader-reduced-bar.png` });
     await page.locator('.reader-reduced-bar__back').click();
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);

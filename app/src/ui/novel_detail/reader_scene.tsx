@@ -22,7 +22,7 @@ import { ReaderBanner } from '../reading/reader_banner';
 import { setStatusBarLightText, setSystemBarsVisible } from '../reading/reader_chrome';
 import { startDownloadFlow } from '../reading/reader_download';
 import { ReaderHelper } from '../reading/reader_helper';
-import { lastPageOf, progressResult, tapZone } from '../reading/reader_logic';
+import { lastPageOf, progressResult, tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
 import { pageBackground, ReaderView } from '../reading/reader_view';
@@ -78,13 +78,6 @@ function stepWhenIdle(swiper: SwiperClass, forward: boolean): void {
     else swiper.slidePrev(PAGE_STEP_MS);
   };
   setTimeout(go, 0);
-}
-
-/** Horizontal position of a tap: a pointer or mouse event carries it, a touch event in its changed touch. */
-export function tapX(e: unknown): number | undefined {
-  const ev = e as { clientX?: unknown; changedTouches?: ArrayLike<{ clientX: number }> };
-  if (ev.changedTouches && ev.changedTouches.length > 0) return ev.changedTouches[0].clientX;
-  return typeof ev.clientX === 'number' ? ev.clientX : undefined;
 }
 
 /** The page on which a book is read. */

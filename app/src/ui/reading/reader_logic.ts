@@ -16,6 +16,13 @@ export function tapZone(x: number): TapZone {
   return 'menu';
 }
 
+/** Horizontal position of a tap: a pointer or mouse event carries it, a touch event in its changed touch. */
+export function tapX(e: unknown): number | undefined {
+  const ev = e as { clientX?: unknown; changedTouches?: ArrayLike<{ clientX: number }> };
+  if (ev.changedTouches && ev.changedTouches.length > 0) return ev.changedTouches[0].clientX;
+  return typeof ev.clientX === 'number' ? ev.clientX : undefined;
+}
+
 /** The text page to store for a page-view index: its index less the leading placeholder, 0 on the placeholder itself. */
 export function lastPageOf(curPage: number): number {
   return curPage < 2 ? 0 : curPage - 1;
