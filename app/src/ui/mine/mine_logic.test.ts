@@ -8,7 +8,7 @@ import { UserInfo } from '../../data/model/user_info_model';
 import { AuthToken } from '../../data/net/auth_token';
 import { DioUtil } from '../../data/net/dio_util';
 import { FileType } from '../../data/net/oss_method';
-import { getMobileCode, getUserInfo, loginPhoneNumberCode } from '../../data/net/user_method';
+import { getMobileCode, getUserInfo } from '../../data/net/user_method';
 import type { MemoryBackend } from '../../platform/kv_store';
 import { AppUserInfoProvider } from '../../provider/app_user_info_provider';
 import { TimerCountdownProvider } from '../../provider/timer_countdown_provider';
