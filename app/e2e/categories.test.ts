@@ -285,14 +285,17 @@ describe('category browsing', () => {
     await page.route('**/novelBookeType/bookTypeList', async (route) => {
       if (failed) return route.continue();
       failed = true;
+      await new Promise((r) => setTimeout(r, 1500));
       await route.abort('connectionreset');
     });
     await openTab(page);
     const tab = top(page);
+    // While the categories are on their way, the loading animation plays.
+    await expect.poll(() => tab.locator('.classify-loading img').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${screens}categories-loading.png` });
     await expect.poll(() => sent.filter((s) => s.name === 'bookTypeList').length).toBe(1);
-    await page.waitForTimeout(500);
+    await expect.poll(() => tab.locator('.classify-loading').count(), { timeout: 10_000 }).toBe(0);
     expect(await tab.locator('.classify-page-view').count()).toBe(0);
-    expect(await tab.locator('.classify-loading').count()).toBe(0);
     await shot(page, 'categories-failed');
 
     await page.locator('.index-tab-bar').getByRole('tab', { name: '书城' }).click();

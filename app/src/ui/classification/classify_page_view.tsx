@@ -123,6 +123,7 @@ export function ClassifyPageView({ gender, categories, initialTypeId }: Classify
   useEffect(() => {
     void state.loadFirst();
   }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const list = state.list;
   return (
