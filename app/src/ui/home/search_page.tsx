@@ -165,7 +165,7 @@ export default function SearchPage(_props: PageProps) {
           </NoRippleScroll>
         )}
         {state.searching ? (
-          <div className="search-page__busy" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div className="search-page__busy" style={{ position: 'absolute', inset: 0, background: 'rgba(255, 255, 255, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
             <LeadingAnimationUI />
           </div>
         ) : null}
