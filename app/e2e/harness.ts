@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../../server/src/app';
 
 /** The built app; `APP_DIST` points elsewhere (e.g. a private build while others build app/dist). */
@@ -40,4 +40,9 @@ export async function seedInstalledApp(context: BrowserContext, opts: { gender?:
     sessionStorage.setItem('mox-seeded', '1');
     for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
   }, values);
+}
+
+/** Waits until no page transition (or other animation) is running, so positions read now stay put. */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }

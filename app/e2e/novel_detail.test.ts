@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { pageSettled, seedInstalledApp, startTestServer } from './harness';
 
 const shots = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 
@@ -228,6 +228,7 @@ describe('novel detail and catalogue', () => {
     const list = cat.locator('.catalog-list');
     const thumb = cat.locator('.catalog-thumb');
     await expect.poll(() => thumb.isVisible()).toBe(true);
+    await pageSettled(page);
     const max = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
     const ratio = max / (640 - 56 - 80);
     const box = (await thumb.boundingBox())!;

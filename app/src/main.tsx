@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Global } from './common/global';
 import { installTestHooks } from './common/test_hooks';
-import { registerLazyPage } from './common/page_registry';
+import { preloadPage, registerLazyPage } from './common/page_registry';
 import { MyApp } from './my_app';
 import { createRootState } from './provider/root_state';
 
@@ -38,7 +38,11 @@ registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages')
 export function main(): void {
   setupIonicReact({ mode: 'ios', rippleEffect: false });
   installTestHooks();
-  void Global.init(() => {
+  // The first page, and the main page that nearly every start reaches, load while the store opens.
+  const first = preloadPage('SplashPage');
+  void preloadPage('IndexPage');
+  void Global.init(async () => {
+    await first;
     const root = createRootState();
     createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
   }).catch((e) => console.log('start-up failed', e));

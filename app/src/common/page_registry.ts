@@ -1,23 +1,55 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
 /** Props every page gets: its arguments. */
 export interface PageProps<A = unknown> {
   args?: A;
 }
 
-type PageComponent = ComponentType<PageProps<never>> | LazyExoticComponent<ComponentType<PageProps<never>>>;
+type Module<P> = { default: ComponentType<P> };
 
-const pages = new Map<string, PageComponent>();
+/**
+ * A code-split component that can be loaded ahead of its first render. Once
+ * its module has arrived it renders synchronously, so showing it never
+ * suspends (React holds a suspended boundary back for up to 300 ms before
+ * revealing it, which would make every page change wait).
+ */
+export interface Preloadable<P> {
+  Component: ComponentType<P>;
+  preload(): Promise<void>;
+}
 
-/** Registers a page under its class name; `load` is imported on first use, so each page is its own chunk. */
-export function registerLazyPage(name: string, load: () => Promise<{ default: ComponentType<PageProps<never>> }>): void {
-  pages.set(name, lazy(load));
+export function preloadable<P extends object>(load: () => Promise<Module<P>>): Preloadable<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<Module<P>> | undefined;
+  const start = () => {
+    pending ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    });
+    pending.catch(() => (pending = undefined));
+    return pending;
+  };
+  const Fallback = lazy(start);
+  const Component = (props: P) => (loaded ? createElement(loaded, props) : createElement(Fallback as unknown as ComponentType<P>, props));
+  return { Component, preload: () => start().then(() => undefined) };
+}
+
+const pages = new Map<string, Preloadable<PageProps<never>>>();
+
+/** Registers a page under its class name; its module is its own chunk, fetched on first use (or preload). */
+export function registerLazyPage(name: string, load: () => Promise<Module<PageProps<never>>>): void {
+  pages.set(name, preloadable(load));
 }
 
 export function registerPage(name: string, component: ComponentType<PageProps<never>>): void {
-  pages.set(name, component);
+  pages.set(name, { Component: component, preload: () => Promise.resolve() });
 }
 
-export function pageComponent(name: string): PageComponent | undefined {
-  return pages.get(name);
+export function pageComponent(name: string): ComponentType<PageProps<never>> | undefined {
+  return pages.get(name)?.Component;
+}
+
+/** Fetches a page's code; failures are left for the page's own render to report. */
+export function preloadPage(name: string): Promise<void> {
+  return (pages.get(name)?.preload() ?? Promise.resolve()).catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { navGK, type NavigatorState, type PageRoute } from './nav_gk';
-import { pageComponent, type PageProps } from './page_registry';
+import { pageComponent, preloadPage, type PageProps } from './page_registry';
 
 interface Entry {
   key: number;
@@ -76,36 +76,49 @@ export function PageStack({ initial }: { initial: PageRoute }) {
       commit(live.current.map((x) => (x.key === e.key ? { ...x, leaving: true } : x)));
       setTimeout(drop, TRANSITION_MS);
     };
+    // Changes apply in the order they were asked for, each page once its code has arrived (so a
+    // page appears whole, as on a phone, and never through a suspended render).
+    let chain: Promise<void> = Promise.resolve();
+    const enqueue = (pageName: string | undefined, change: () => void) => {
+      chain = chain.then(() => (pageName ? preloadPage(pageName) : undefined)).then(change, change);
+    };
+    const replaceTop = (entry: Entry, result: unknown) => {
+      const v = visible();
+      const top = v[v.length - 1];
+      commit([...live.current.filter((x) => x !== top), entry]);
+      if (top) {
+        backHandlers.delete(top.key);
+        top.resolve(result);
+      }
+    };
+    const replaceAll = (entry: Entry) => {
+      const old = live.current;
+      commit([entry]);
+      for (const e of old) {
+        backHandlers.delete(e.key);
+        e.resolve(undefined);
+      }
+    };
     return {
       push<T>(route: PageRoute) {
         const { entry, promise } = make<T>(route);
-        commit([...live.current, entry]);
+        enqueue(route.name, () => commit([...live.current, entry]));
         return promise;
       },
       pop(result?: unknown) {
-        const v = visible();
-        if (v.length <= 1) return;
-        leave(v[v.length - 1], result);
+        enqueue(undefined, () => {
+          const v = visible();
+          if (v.length > 1) leave(v[v.length - 1], result);
+        });
       },
       pushReplacement<T>(route: PageRoute, result?: unknown) {
         const { entry, promise } = make<T>(route);
-        const v = visible();
-        const top = v[v.length - 1];
-        commit([...live.current.filter((x) => x !== top), entry]);
-        if (top) {
-          backHandlers.delete(top.key);
-          top.resolve(result);
-        }
+        enqueue(route.name, () => replaceTop(entry, result));
         return promise;
       },
       pushAndRemoveAll<T>(route: PageRoute) {
         const { entry, promise } = make<T>({ ...route, transition: route.transition ?? 'none' });
-        const old = live.current;
-        commit([entry]);
-        for (const e of old) {
-          backHandlers.delete(e.key);
-          e.resolve(undefined);
-        }
+        enqueue(route.name, () => replaceAll(entry));
         return promise;
       },
       canPop() {

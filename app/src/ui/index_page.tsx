@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Application } from '../application';
 import { useBackHandler } from '../common/page_stack';
+import { preloadable } from '../common/page_registry';
 import { AppColor, cssColor } from '../consts/app_color';
 import { userIdKey } from '../consts/cache_key';
 import { SettingManager } from '../data/manager/setting_manager';
@@ -12,10 +13,16 @@ import { useRootState, type RootState } from '../provider/root_state';
 import { CacheKey } from '../consts/cache_key';
 import { SpUtil } from '../utils/sp_util';
 
-const HomePage = lazy(() => import('./home/home_page'));
-const ClassifyPageNew = lazy(() => import('./classification/classify_page_new'));
-const BookShelfPage = lazy(() => import('./book_shelf/book_shelf_page'));
-const MyPage = lazy(() => import('./mine/my_page'));
+const home = preloadable(() => import('./home/home_page'));
+const classify = preloadable(() => import('./classification/classify_page_new'));
+const shelf = preloadable(() => import('./book_shelf/book_shelf_page'));
+const mine = preloadable(() => import('./mine/my_page'));
+const HomePage = home.Component;
+const ClassifyPageNew = classify.Component;
+const BookShelfPage = shelf.Component;
+const MyPage = mine.Component;
+// The first tab is shown at once, so its code is fetched together with this page's.
+void home.preload().catch(() => undefined);
 
 const ICON = 24;
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { preloadable } from '../../common/page_registry';
+import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -19,7 +20,10 @@ import type { MoreBooksPageArgs } from './more_books_page';
 import { BANNER_HEIGHT_RATIO, MoreBooksSection, RecommendFeed } from './recommend_feed';
 
 // The carousel library is only needed once the feed is on screen.
-const SwiperUI = lazy(() => import('./swiper_ui'));
+// Swiper is its own chunk, fetched as soon as the feed's code is, so the carousel never waits on it.
+const swiper = preloadable(() => import('./swiper_ui'));
+const SwiperUI = swiper.Component;
+void swiper.preload().catch(() => undefined);
 
 function openMoreBooks(title: string, list: NovelListItem[], section: MoreBooksSection): void {
   const args: MoreBooksPageArgs = { title, list, section };
