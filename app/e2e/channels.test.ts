@@ -81,12 +81,9 @@ describe('gender channels', () => {
     const { page, sent, errors } = await start(1);
     await expect.poll(() => page.getByRole('tab', { name: '男生' }).getAttribute('aria-selected')).toBe('true');
     await waitFilled(page, 1);
-    await waitFilled(page, 2);
     expect(await page.locator(`${body(1)} .list-title__text`).allTextContents()).toEqual(['力荐佳作', '玄幻', '都市', '仙侠', '游戏', '大家都在看']);
-    expect(await page.locator(`${body(2)} .list-title__text`).allTextContents()).toEqual(['力荐佳作', '现代言情', '古代言情', '都市婚姻', '职场言情', '女生短篇', '大家都在看']);
     expect(await page.locator(`${section(1, 'recommend')} .book-wrap-item`).count()).toBe(8);
     for (const t of [6, 5, 20, 18]) expect(await rows(page, 1, `type-${t}`).count()).toBe(3);
-    for (const t of [1, 2, 3, 4, 7]) expect(await rows(page, 2, `type-${t}`).count()).toBe(3);
     expect(await page.locator(`${body(1)} .book-list-skeleton, ${body(1)} .book-wrap-skeleton`).count()).toBe(0);
     // "大家都在看" has no "更多"; every category section has one.
     expect(await page.locator(`${section(1, 'everyone')} .list-title__more`).count()).toBe(0);
@@ -97,16 +94,26 @@ describe('gender channels', () => {
     const channelCalls = (g: number) =>
       sent.filter((s) => (s.name === 'hotRecommendNovels' || s.name === 'recommendNovels') && s.body.gender === g).map((s) => s.body.type ?? 'hot');
     expect(channelCalls(1)).toEqual(['hot', 6, 5, 20, 18]);
-    expect(channelCalls(2)).toEqual(['hot', 1, 2, 3, 4, 7]);
+    // The girls' channel has not been seen yet, so it has asked for nothing.
+    expect(channelCalls(2)).toEqual([]);
     const recommendTypes = sent.filter((s) => s.name === 'recommendNovels').map((s) => [s.body.type, s.body.gender]);
     expect(recommendTypes.filter(([t, g]) => ([6, 5, 20, 18].includes(t as number) ? g !== 1 : g !== 2))).toEqual([]);
     expect(sent.filter((s) => s.name === 'recommendNovels').every((s) => s.body.pageNum === 1 && s.body.pageSize === 20)).toBe(true);
     expect(errors).toEqual([]);
 
-    // The girls' channel, one swipe-tap away.
+    // The girls' channel loads when it is first shown.
     await page.getByRole('tab', { name: '女生' }).click();
-    await expect.poll(() => page.locator(body(2)).isVisible()).toBe(true);
+    await waitFilled(page, 2);
+    expect(await page.locator(`${body(2)} .list-title__text`).allTextContents()).toEqual(['力荐佳作', '现代言情', '古代言情', '都市婚姻', '职场言情', '女生短篇', '大家都在看']);
+    for (const t of [1, 2, 3, 4, 7]) expect(await rows(page, 2, `type-${t}`).count()).toBe(3);
+    expect(channelCalls(2)).toEqual(['hot', 1, 2, 3, 4, 7]);
+    expect(channelCalls(1)).toEqual(['hot', 6, 5, 20, 18]);
+    // Back and forth: each channel keeps what it has and loads no more.
+    const count = sent.length;
+    await page.getByRole('tab', { name: '男生' }).click();
+    await page.getByRole('tab', { name: '女生' }).click();
     await page.waitForTimeout(400);
+    expect(sent.slice(count).filter((s) => s.name.endsWith('Novels'))).toEqual([]);
     await shot(page, 'girls-top');
     await page.locator(section(2, 'everyone')).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);

@@ -20,37 +20,55 @@ export function ChannelPage({ config }: { config: ChannelConfig }) {
   const [feed] = useState(() => new ChannelFeed(config));
   useNotifier(feed);
 
+  const rootRef = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
+  // The channel is built the first time it comes into view (the home tab may open on another
+  // sub-tab) and then loaded once for the life of the home tab; only a pull-down loads again.
   useEffect(() => {
-    // Loaded once for the life of the home tab; only a pull-down loads again.
-    if (!started.current) {
+    const start = () => {
+      if (started.current) return;
       started.current = true;
       void feed.load();
+    };
+    const el = rootRef.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      start();
+      return;
     }
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        io.disconnect();
+        start();
+      }
+    });
+    io.observe(el);
+    return () => io.disconnect();
   }, [feed]);
   useEffect(() => () => feed.dispose(), [feed]);
 
   return (
-    <RefreshScroll header="balls" onRefresh={() => feed.load()} onLoad={() => feed.loadMore()} className={`channel-page channel-page--${config.gender}`}>
-      <section className="feed-section" data-section="recommend">
-        {getCustomListTitleUI('力荐佳作', getRefreshLinkUI(() => void feed.changeRecommend()))}
-        {getBookWrapListUI(feed.recommendList)}
-      </section>
-      {config.sections.map((s, i) => (
-        <div key={s.type}>
-          {spacingItem()}
-          <section className="feed-section" data-section={`type-${s.type}`}>
-            {getBooksListTitleUI(s.title, () => openCategory(feed, i))}
-            {getBooksListUI(feed.sectionLists[i], 3)}
-          </section>
-        </div>
-      ))}
-      {spacingItem()}
-      <section className="feed-section" data-section="everyone">
-        {getCustomListTitleUI('大家都在看')}
-        {getBooksListUI(feed.everyoneList)}
-      </section>
-    </RefreshScroll>
+    <div ref={rootRef} style={{ height: '100%' }}>
+      <RefreshScroll header="balls" onRefresh={() => feed.load()} onLoad={() => feed.loadMore()} className={`channel-page channel-page--${config.gender}`}>
+        <section className="feed-section" data-section="recommend">
+          {getCustomListTitleUI('力荐佳作', getRefreshLinkUI(() => void feed.changeRecommend()))}
+          {getBookWrapListUI(feed.recommendList)}
+        </section>
+        {config.sections.map((s, i) => (
+          <div key={s.type}>
+            {spacingItem()}
+            <section className="feed-section" data-section={`type-${s.type}`}>
+              {getBooksListTitleUI(s.title, () => openCategory(feed, i))}
+              {getBooksListUI(feed.sectionLists[i], 3)}
+            </section>
+          </div>
+        ))}
+        {spacingItem()}
+        <section className="feed-section" data-section="everyone">
+          {getCustomListTitleUI('大家都在看')}
+          {getBooksListUI(feed.everyoneList)}
+        </section>
+      </RefreshScroll>
+    </div>
   );
 }
