@@ -147,6 +147,25 @@ describe('gender channels', () => {
     await expect.poll(() => page.getByText(title!, { exact: true }).count()).toBeGreaterThan(1);
   });
 
+  it('while the first answer is out the channel shows skeletons: 8 grid cells, 3 rows per category, 10 for "大家都在看"', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { page } = await start(1, async (p) => {
+      await p.route('**/novel-api/novel/hotRecommendNovels', async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    await expect.poll(() => page.locator(`${section(1, 'recommend')} .book-wrap-skeleton`).count(), { timeout: 10_000 }).toBe(8);
+    for (const t of [6, 5, 20, 18]) expect(await page.locator(`${section(1, `type-${t}`)} .book-list-skeleton`).count()).toBe(3);
+    expect(await page.locator(`${section(1, 'everyone')} .book-list-skeleton`).count()).toBe(10);
+    await page.waitForTimeout(300);
+    await shot(page, 'skeletons');
+    release();
+    await waitFilled(page, 1);
+    expect(await page.locator(`${body(1)} .book-list-skeleton, ${body(1)} .book-wrap-skeleton`).count()).toBe(0);
+  });
+
   it('a category that answers nothing shows three skeleton rows; the rest of the channel still fills', async () => {
     const { page } = await start(1, async (p) => {
       await p.route('**/novel-api/novel/recommendNovels', async (route) => {
