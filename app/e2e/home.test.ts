@@ -59,17 +59,22 @@ describe('home feed', () => {
     await server?.close();
   });
 
-  /** An installed app at the main tabs, with every API call it sends recorded. */
+  /**
+   * An installed app at the main tabs, with every API call of the "推荐" feed recorded. The
+   * channel sub-tab the home tab opens on would interleave its own calls, so its first call
+   * is held unanswered, which stops its chain there.
+   */
   async function start(opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}) {
     context = await phoneContext(browser, server.url);
     await seedInstalledApp(context, opts);
+    await context.route('**/novel-api/novel/hotRecommendNovels', () => undefined);
     const page = await context.newPage();
     const sent: Sent[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('request', (r) => {
       const m = /\/novel-api\/[^/]+\/([A-Za-z]+)/.exec(r.url());
-      if (m) sent.push({ name: m[1], body: (r.postDataJSON() ?? {}) as Record<string, unknown> });
+      if (m && m[1] !== 'hotRecommendNovels') sent.push({ name: m[1], body: (r.postDataJSON() ?? {}) as Record<string, unknown> });
     });
     await page.goto('/');
     await expect.poll(() => page.locator('.home-page').count(), { timeout: 15_000 }).toBe(1);

@@ -27,18 +27,32 @@ export default function HomePage(_props: { onSwitchTab?: (index: number) => void
     let y0 = 0;
     let mode: 'none' | 'x' | 'y' = 'none';
     let dx = 0;
+    // Moves and the end of a touch are always sent to the element the touch began on, even
+    // after that element has been replaced (a skeleton becoming a book row); listen there.
+    let target: EventTarget | null = null;
+    const detach = () => {
+      target?.removeEventListener('touchmove', onMove as EventListener);
+      target?.removeEventListener('touchend', onEnd);
+      target?.removeEventListener('touchcancel', onEnd);
+      target = null;
+    };
     const onStart = (e: TouchEvent) => {
       const t = e.target as Element | null;
+      detach();
       if (e.touches.length !== 1 || t?.closest('.swiper')) {
         mode = 'y';
         return;
       }
+      target = e.target;
+      target?.addEventListener('touchmove', onMove as EventListener, { passive: false });
+      target?.addEventListener('touchend', onEnd);
+      target?.addEventListener('touchcancel', onEnd);
       x0 = e.touches[0].clientX;
       y0 = e.touches[0].clientY;
       mode = 'none';
       dx = 0;
     };
-    const onMove = (e: TouchEvent) => {
+    function onMove(e: TouchEvent) {
       if (mode === 'y') return;
       const mx = e.touches[0].clientX - x0;
       const my = e.touches[0].clientY - y0;
@@ -52,23 +66,19 @@ export default function HomePage(_props: { onSwitchTab?: (index: number) => void
       // Resist past the first and last page.
       dx = (i === 0 && mx > 0) || (i === HOME_TABS.length - 1 && mx < 0) ? mx / 3 : mx;
       setDrag(dx);
-    };
-    const onEnd = () => {
+    }
+    function onEnd() {
       if (mode === 'x') {
-        setIndex((i) => swipeTarget(i, dx, el.clientWidth));
+        setIndex((i) => swipeTarget(i, dx, el!.clientWidth));
         setDrag(0);
       }
       mode = 'none';
-    };
+      detach();
+    }
     el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
     return () => {
       el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      detach();
     };
   }, []);
 

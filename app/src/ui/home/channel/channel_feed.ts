@@ -100,11 +100,14 @@ export class ChannelFeed extends ChangeNotifier {
     const gender = this.gender;
     let ok = false;
     try {
+      // Each answer is shown as it arrives, so the first books appear after the first request.
       this.recommendList = (await getHotRecommendNovels(gender)).list ?? [];
+      this.redraw();
       for (let i = 0; i < this.config.sections.length; i++) {
         const type = this.config.sections[i].type;
         const list = (await getRecommendNovels({ gender, pageNum: 1, pageSize: this.pageSize, type })).list ?? [];
         this.sectionLists = this.sectionLists.map((l, j) => (j === i ? list : l));
+        this.redraw();
       }
       const everyone = (await getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize })).list ?? [];
       if (gen === this._everyoneGen) {
