@@ -70,7 +70,7 @@ describe('root state', () => {
   it('creates the six objects with their initial values', () => {
     const r = createRootState();
     expect(Object.keys(r)).toEqual(['bookShelfProvider', 'timerCountdownProvider', 'appUserInfoProvider', 'readTimeProvider', 'nativeAdChapterProvider', 'bannerAdProvider']);
-    expect([r.timerCountdownProvider.countdownTime, r.timerCountdownProvider.isSend, r.timerCountdownProvider.text]).toEqual([60, false, '']);
+    expect([r.timerCountdownProvider.countdownSeconds, r.timerCountdownProvider.canResend, r.timerCountdownProvider.warningText]).toEqual([60, false, '']);
     expect(r.appUserInfoProvider.userInfo).toBeUndefined();
     expect(r.readTimeProvider.isReading).toBe(false);
     expect(r.nativeAdChapterProvider.adKey).not.toBe(r.bannerAdProvider.adKey);

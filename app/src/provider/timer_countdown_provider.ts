@@ -102,15 +102,4 @@ export class TimerCountdownProvider extends ChangeNotifier {
     this.timer = timer;
     timer.start();
   }
-
-  /** Older names of the three constructor fields. */
-  get countdownTime(): number {
-    return this.countdownSeconds;
-  }
-  get isSend(): boolean {
-    return this.canResend;
-  }
-  get text(): string {
-    return this.warningText;
-  }
 }

@@ -176,7 +176,7 @@ export function getIOSSelectDialog(_context: unknown, callback: (confirmed: bool
       {(title !== '' || content !== '') && (
         <div style={{ padding: '19px 16px 18px', display: 'flex', flexDirection: 'column', gap: 4 }}>
           {title !== '' && <div className="ios-select-dialog__title" style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>{title}</div>}
-          {content !== '' && <div className="ios-select-dialog__content" style={{ fontSize: 14, lineHeight: 1.45, color: '#2C2C2C' }}>{content}</div>}
+          {content !== '' && <div className="ios-select-dialog__content" style={{ fontSize: 14, lineHeight: 1.45, color: '#2C2C2C', whiteSpace: 'pre-line' }}>{content}</div>}
         </div>
       )}
       <div style={{ display: 'flex', borderTop: `0.5px solid ${hairline}` }}>
