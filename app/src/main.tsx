@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Global } from './common/global';
 import { installTestHooks } from './common/test_hooks';
+import { installImageCache } from './platform/image_cache';
 import { preloadPage, registerLazyPage } from './common/page_registry';
 import { MyApp } from './my_app';
 import { createRootState } from './provider/root_state';
@@ -38,6 +39,8 @@ registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages')
 export function main(): void {
   setupIonicReact({ mode: 'ios', rippleEffect: false });
   installTestHooks();
+  void import('./ad_ui/install').then((m) => m.installAdUi());
+  installImageCache();
   // The first page, and the main page that nearly every start reaches, load while the store opens.
   const first = preloadPage('SplashPage');
   void preloadPage('IndexPage');

@@ -1,5 +1,14 @@
+import { rewardVideos } from '../../ad_ui/reward_video';
 import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
+import { AdConst } from '../../consts/ad_const';
+import { ChaperListItem } from '../../data/model/chaper_list_model';
+import type { DowloadNovelModel } from '../../data/model/dowload_novel_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
+import { dowloadNovel } from '../../data/net/novel_method';
+import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
+import type { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { eventBus } from '../../utils/bus';
 import { getSelectDialogUI } from '../../widget/dialogs';
 import { toast } from '../../widget/toast';
 
@@ -8,35 +17,140 @@ export interface DownloadRequest {
   book: NovelListItem;
   /** This opening's network for the reward video: true Youlianghui, false Pangle. */
   useTencentReward: boolean;
+  /** Called when the download itself starts (the reader then stops asking its first-read question). */
+  onStarted?(): void;
+  /** Called when the download has ended, stored or not (the reader redraws its menu). */
+  onFinished?(stored: boolean): void;
 }
 
-/**
- * The step after the offer was accepted: the reward video and, once it is
- * earned, the download itself. The ad layer installs it; until then an
- * accepted offer does nothing further.
- */
+/** The step after the offer was accepted. */
 export type DownloadAccepted = (request: DownloadRequest) => void;
 
-let onAccepted: DownloadAccepted = () => undefined;
+/** The request whose reward is awaited (`downloadRequested`); a reward that arrives without one does nothing. */
+let requested: DownloadRequest | undefined;
+let stopListening: (() => void) | undefined;
 
-export function setDownloadAccepted(handler: DownloadAccepted): void {
-  onAccepted = handler;
+/** The accepted offer: remember the request and play the reward video of this opening's network. */
+export const acceptDownload: DownloadAccepted = (request) => {
+  requested = request;
+  listenForReward();
+  rewardVideos()
+    .show(request.useTencentReward)
+    .catch((e: unknown) => {
+      console.log('激励广告失败 ' + String(e));
+      if (requested === request) requested = undefined;
+      toast('请检查网络');
+    });
+};
+
+let onAccepted: DownloadAccepted = acceptDownload;
+
+/** Replaces the step after "立即下载" (undefined: back to the reward video and download). */
+export function setDownloadAccepted(handler: DownloadAccepted | undefined): void {
+  onAccepted = handler ?? acceptDownload;
+}
+
+/** The request waiting for its reward, if any (tests and diagnostics). */
+export function pendingDownload(): DownloadRequest | undefined {
+  return requested;
+}
+
+function readerIsOpen(): boolean {
+  const names = navGK.currentState?.pageNames?.();
+  return names === undefined || names.includes('ReaderScene');
+}
+
+function listenForReward(): void {
+  if (stopListening) return;
+  stopListening = eventBus.on('DownloadEvent', () => {
+    const request = requested;
+    requested = undefined;
+    if (!request) return;
+    if (!readerIsOpen()) {
+      console.log('download reward without an open reader');
+      return;
+    }
+    void downloadWholeBook(request);
+  });
 }
 
 /**
- * The download button: without a network a toast; otherwise the offer
- * dialog, and on "立即下载" the installed next step. Answers whether the offer
- * was accepted (false also when it was not shown).
+ * The download button: without a network a toast; otherwise the reward video
+ * starts loading while the offer is shown. "立即下载" goes on to the video,
+ * "取消" forgets any download waiting for its reward. Answers whether the
+ * offer was accepted (false also when it was not shown).
  */
 export function startDownloadFlow(request: DownloadRequest): Promise<boolean> {
   if (Application.isOpenNetWork !== true) {
     toast('请先打开网络连接');
     return Promise.resolve(false);
   }
+  requested = undefined;
+  rewardVideos()
+    .load(request.useTencentReward, AdConst.downloadNovel)
+    .catch((e: unknown) => console.log('激励广告失败 ' + String(e)));
   return new Promise((resolve) => {
     void getSelectDialogUI(undefined, (accepted) => {
       if (accepted) onAccepted(request);
+      else requested = undefined;
       resolve(accepted);
     });
   });
+}
+
+export interface DownloadParts {
+  db?: Pick<BookChapterModelProvider, 'writeChapters'>;
+  shelf?: Pick<BookShelfProvider, 'refreshListItem'>;
+  fetchBook?: (args: { bookSource: number; bookid: number }) => Promise<DowloadNovelModel>;
+  progress?: () => { close(): void };
+}
+
+const inFlight = new Set<number>();
+
+async function defaultProgress(): Promise<{ close(): void }> {
+  const m = await import('../../ad_ui/download_progress');
+  return m.showDownloadProgress();
+}
+
+/**
+ * Downloads the whole book and stores it: every chapter is written in one
+ * transaction, and only once that has committed is the book marked
+ * downloaded and the shelf saved. On any failure nothing is stored, the book
+ * stays as it was and "下载失败" is shown. Answers whether the book was stored.
+ */
+export async function downloadWholeBook(request: DownloadRequest, parts: DownloadParts = {}): Promise<boolean> {
+  const { book } = request;
+  const bookId = book.bookid;
+  if (bookId === undefined || inFlight.has(bookId)) return false;
+  inFlight.add(bookId);
+  request.onStarted?.();
+  const progressing = parts.progress ? Promise.resolve(parts.progress()) : defaultProgress().catch(() => ({ close: () => undefined }));
+  let stored = false;
+  try {
+    const db = parts.db ?? Application.bookChapterModelProvider;
+    if (!db) throw new Error('chapter database not open');
+    const model = await (parts.fetchBook ?? dowloadNovel)({ bookSource: book.bookSource ?? 0, bookid: bookId });
+    const list = model.list ?? [];
+    if (list.length === 0) throw new Error('the book has no chapters');
+    const rows = list.map((e, i) => {
+      if (e.chapterId === undefined || e.content === undefined) throw new Error(`chapter ${i} is incomplete`);
+      return new ChaperListItem({ bookId, chapterOrder: i, chapterId: e.chapterId, chaptername: e.chaptername, bookSource: e.bookSource, content: e.content });
+    });
+    await db.writeChapters(rows);
+    stored = true;
+  } catch (e) {
+    console.log('download failed: ' + String(e));
+  } finally {
+    inFlight.delete(bookId);
+    (await progressing).close();
+  }
+  if (stored) {
+    book.isDownload = true;
+    (parts.shelf ?? Application.bookShelfProvider)?.refreshListItem(book);
+    toast('下载完成');
+  } else {
+    toast('下载失败');
+  }
+  request.onFinished?.(stored);
+  return stored;
 }

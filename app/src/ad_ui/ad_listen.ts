@@ -1,0 +1,119 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Application } from '../application';
+import type { AdBytePlugin, AdTencentPlugin, PangleInterstitialEvent, PangleRewardEvent, TencentRewardEvent } from '../plugins/ad_plugin_types';
+import { onPangleReward, onTencentReward } from '../utils/ad_reward';
+
+/** A rewarded video that was not ready is asked for again after this long. */
+export const NOT_READY_RETRY_MS = 1000;
+
+const log = (line: string) => console.log(line);
+const retryLater = (show: () => Promise<void>) =>
+  setTimeout(() => {
+    show().catch((e: unknown) => log('激励广告失败 ' + String(e)));
+  }, NOT_READY_RETRY_MS);
+
+/** Pangle's rewarded-video events. */
+export function pangleRewardListener(plugin: Pick<AdBytePlugin, 'showRewardedVideoAd'>): (e: PangleRewardEvent) => void {
+  return (e) => {
+    switch (e.type) {
+      case 'onShow':
+        return log('激励广告显示');
+      case 'onClick':
+        return log('激励广告点击');
+      case 'onClose':
+        return log('激励广告关闭');
+      case 'onSkip':
+        return log('激励广告跳过');
+      case 'onFail':
+        return log('激励广告失败 ' + String(e.error));
+      case 'onVerify':
+        return onPangleReward(e.rewardVerify, e.rewardAmount, e.rewardName);
+      case 'onReady':
+        return log('穿山甲激励广告预加载就绪');
+      case 'onUnReady':
+        log('穿山甲激励广告预加载未准备就绪');
+        retryLater(() => plugin.showRewardedVideoAd());
+        return;
+    }
+  };
+}
+
+/** Pangle's full-screen interstitial events: a ready interstitial is shown at once. */
+export function pangleInterstitialListener(plugin: Pick<AdBytePlugin, 'showFullScreenVideoAd'>): (e: PangleInterstitialEvent) => void {
+  return (e) => {
+    switch (e.type) {
+      case 'onShow':
+        return log('新模板渲染插屏广告显示');
+      case 'onClick':
+        return log('新模板渲染插屏广告点击');
+      case 'onSkip':
+        return log('新模板渲染插屏广告跳过');
+      case 'onClose':
+        return log('新模板渲染插屏广告关闭');
+      case 'onFinish':
+        return log('新模板渲染插屏广告结束');
+      case 'onFail':
+        return log('新模板渲染插屏广告错误 ' + String(e.error));
+      case 'onReady':
+        log('新模板渲染插屏广告预加载准备就绪');
+        plugin.showFullScreenVideoAd().catch((err: unknown) => log('新模板渲染插屏广告错误 ' + String(err)));
+        return;
+      case 'onUnReady':
+        return log('新模板渲染插屏广告预加载未准备就绪');
+    }
+  };
+}
+
+/** Youlianghui's rewarded-video events. */
+export function tencentRewardListener(plugin: Pick<AdTencentPlugin, 'showRewardVideoAd'>): (e: TencentRewardEvent) => void {
+  return (e) => {
+    switch (e.type) {
+      case 'onShow':
+        return log('激励广告显示');
+      case 'onClick':
+        return log('激励广告点击');
+      case 'onClose':
+        return log('激励广告关闭');
+      case 'onFinish':
+        return log('激励广告完成');
+      case 'onFail':
+        return log(`激励广告失败 ${String(e.code)} ${String(e.message)}`);
+      case 'onVerify':
+        return onTencentReward(e.transId, e.rewardName, e.rewardAmount);
+      case 'onReady':
+        return log('腾讯激励广告预加载准备就绪');
+      case 'onUnReady':
+        log('腾讯激励广告预加载未准备就绪');
+        retryLater(() => plugin.showRewardVideoAd());
+        return;
+    }
+  };
+}
+
+/** The process's subscriptions to one network's event streams. */
+export interface AdStreamSubscription {
+  handles: Promise<PluginListenerHandle[]>;
+}
+
+/**
+ * Registers the rewarded-video and interstitial listeners, once per process:
+ * a subscription kept in `Application.adViewStream` / `adTencentViewStream`
+ * is taken as it is and nothing is subscribed again. The listeners live as
+ * long as the process (a main page that goes away leaves them in place).
+ */
+export async function initAdListen(
+  pangle: Pick<AdBytePlugin, 'addListener' | 'showRewardedVideoAd' | 'showFullScreenVideoAd'>,
+  tencent: Pick<AdTencentPlugin, 'addListener' | 'showRewardVideoAd'>,
+): Promise<void> {
+  if (Application.adViewStream === undefined) {
+    const sub: AdStreamSubscription = {
+      handles: Promise.all([pangle.addListener('rewardedVideo', pangleRewardListener(pangle)), pangle.addListener('fullScreenVideo', pangleInterstitialListener(pangle))]),
+    };
+    Application.adViewStream = sub;
+  }
+  if (Application.adTencentViewStream === undefined) {
+    const sub: AdStreamSubscription = { handles: Promise.all([tencent.addListener('rewardVideo', tencentRewardListener(tencent))]) };
+    Application.adTencentViewStream = sub;
+  }
+  await Promise.all([(Application.adViewStream as AdStreamSubscription).handles, (Application.adTencentViewStream as AdStreamSubscription).handles]);
+}

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { AdByteConst, AdTencentConst } from '../consts/ad_const';
+import type { AdViewEvent } from '../plugins/ad_plugin_types';
+import { useRootState } from '../provider/root_state';
+import { useNotifier } from '../provider/use_notifier';
+import { CommonUtil } from '../utils/common_util';
+import { Screen } from '../utils/screen';
+import { AdView } from './ad_view';
+
+/** Height of the reader's banner, logical pixels. */
+export const READER_BANNER_HEIGHT = 60;
+
+/** The reader banner's reaction to its view's events; answers the new `adShown`, or undefined to keep it. */
+export function readerBannerEvent(useTencent: boolean, e: AdViewEvent): boolean | undefined {
+  if (useTencent) {
+    switch (e.type) {
+      case 'onShow':
+        console.log('Banner广告显示');
+        return true;
+      case 'onFail':
+        console.log(`Banner广告错误 ${String(e.code)} ${String(e.message)}`);
+        return undefined;
+      case 'onClick':
+        console.log('Banner广告点击');
+        return undefined;
+      case 'onExpose':
+        console.log('Banner广告曝光');
+        return undefined;
+      case 'onClose':
+        console.log('Banner广告关闭');
+        return false;
+      default:
+        return undefined;
+    }
+  }
+  switch (e.type) {
+    case 'onShow':
+      return true;
+    case 'onFail':
+      console.log('信息流广告失败 ' + String(e.error));
+      return undefined;
+    case 'onClick':
+      console.log('信息流广告点击');
+      return undefined;
+    case 'onDislike':
+      console.log('信息流广告不感兴趣 ' + String(e.message));
+      return false;
+    default:
+      return undefined;
+  }
+}
+
+/** One banner, for one `adKey`: the gate and the network are asked once, when it is created. */
+function ReaderBannerSlot() {
+  const [slot] = useState(() => ({ showAd: CommonUtil.isShowAd(), useTencent: CommonUtil.lunxunBannerAd() }));
+  const [adShown, setAdShown] = useState(false);
+  if (!slot.showAd) return <div className="banner-ad-widget banner-ad-widget--empty" />;
+  const { useTencent } = slot;
+  const width = Screen.w(useTencent ? 1040 : 1080);
+  return (
+    <div
+      className="banner-ad-widget"
+      data-network={useTencent ? 'tencent' : 'pangle'}
+      data-shown={adShown ? 'true' : 'false'}
+      style={{ display: adShown ? 'flex' : 'none', justifyContent: 'center', height: READER_BANNER_HEIGHT }}
+    >
+      <AdView
+        useTencent={useTencent}
+        kind="banner"
+        androidId={useTencent ? AdTencentConst.bannerAdId_android : AdByteConst.bannerAdId_android}
+        iosId={useTencent ? AdTencentConst.bannerAdId_ios : AdByteConst.bannerAdId_ios}
+        width={width}
+        height={READER_BANNER_HEIGHT}
+        extra={useTencent ? undefined : { expressAd: false, supportDeepLink: true, adCount: 1, interval: 30 }}
+        onEvent={(e) => {
+          const next = readerBannerEvent(useTencent, e);
+          if (next !== undefined) setAdShown(next);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The reader's banner (`BannerAdWidget`): rebuilt, with a fresh ad, whenever `BannerAdProvider` renews its key. */
+export function BannerAdWidget() {
+  const provider = useNotifier(useRootState().bannerAdProvider);
+  return <ReaderBannerSlot key={provider.adKey} />;
+}
