@@ -263,7 +263,9 @@ describe('account screens', () => {
 
   it('the cache row measures the image cache and clears it after "确定"', async () => {
     await page.evaluate(async () => {
+      // Start from a known cache: what the image cache kept of the covers shown so far is dropped.
       const c = await caches.open('libCachedImageData');
+      for (const k of await c.keys()) await c.delete(k);
       await c.put('/images/cover/10001.svg', new Response(new Uint8Array(3000), { headers: { 'content-type': 'image/svg+xml' } }));
     });
     await page.locator('.my-row-setting').click();
