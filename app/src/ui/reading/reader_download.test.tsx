@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../application';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { setDownloadAccepted, startDownloadFlow, type DownloadRequest } from './reader_download';
+import { setRewardVideos } from '../../ad_ui/reward_video';
+import { DownloadEvent, eventBus } from '../../utils/bus';
+import { pendingDownload, setDownloadAccepted, startDownloadFlow, type DownloadRequest } from './reader_download';
 
 /** Presses the button of the dialog opened last (one that is closing may still be fading out). */
 function press(text: string): void {
@@ -47,5 +49,46 @@ describe('the download button', () => {
     press('取消');
     expect(await no).toBe(false);
     expect(accepted).toHaveLength(1);
+  });
+});
+
+describe('the reward video behind the offer', () => {
+  const book = new NovelListItem({ bookid: 10002, bookSource: 1 });
+  let calls: string[];
+
+  beforeEach(() => {
+    calls = [];
+    setDownloadAccepted(undefined);
+    // the ad SDKs cannot exist here: a recording stand-in for the two networks
+    setRewardVideos({
+      load: async (t, purpose) => void calls.push(`load ${t ? 'tencent' : 'pangle'} ${purpose}`),
+      show: async (t) => void calls.push(`show ${t ? 'tencent' : 'pangle'}`),
+    });
+    Application.isOpenNetWork = true;
+    clearRecentToasts();
+  });
+  afterEach(() => {
+    setRewardVideos(undefined);
+    eventBus.clear();
+    Application.isOpenNetWork = undefined;
+    document.body.innerHTML = '';
+  });
+
+  it('loads while the offer is shown and plays on "立即下载"; "取消" afterwards makes a late reward do nothing', async () => {
+    const yes = startDownloadFlow({ book, useTencentReward: true });
+    expect(calls).toEqual(['load tencent downloadNovel']);
+    press('立即下载');
+    await yes;
+    expect(calls).toEqual(['load tencent downloadNovel', 'show tencent']);
+    expect(pendingDownload()?.book).toBe(book);
+
+    const no = startDownloadFlow({ book, useTencentReward: false });
+    press('取消');
+    await no;
+    expect(pendingDownload()).toBeUndefined();
+    eventBus.fire('DownloadEvent', new DownloadEvent());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(recentToasts()).toEqual([]);
+    expect(calls).toEqual(['load tencent downloadNovel', 'show tencent', 'load pangle downloadNovel']);
   });
 });

@@ -60,8 +60,9 @@ function readerIsOpen(): boolean {
   return names === undefined || names.includes('ReaderScene');
 }
 
+/** Waits for the reward of the accepted offer (one subscription at a time). */
 function listenForReward(): void {
-  if (stopListening) return;
+  stopListening?.();
   stopListening = eventBus.on('DownloadEvent', () => {
     const request = requested;
     requested = undefined;

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navGK, type NavigatorState, type PageRoute } from '../common/nav_gk';
+import { setAdSimConfig } from '../plugins/sim/ad_sim_config';
+import { useNodePlatform } from '../test_support/node_platform';
+import { SpUtil } from '../utils/sp_util';
+import SplashAdPage, { splashAdEvent } from './splash_ad_page';
+
+class RecordingNavigator implements NavigatorState {
+  replaced: string[] = [];
+  push<T>(): Promise<T | undefined> {
+    return new Promise<T | undefined>(() => undefined);
+  }
+  pop(): void {}
+  pushAndRemoveAll<T>(route: PageRoute): Promise<T | undefined> {
+    this.replaced.push(route.name);
+    return new Promise<T | undefined>(() => undefined);
+  }
+  pushReplacement<T>(): Promise<T | undefined> {
+    return new Promise<T | undefined>(() => undefined);
+  }
+  canPop(): boolean {
+    return false;
+  }
+}
+
+let nav: RecordingNavigator;
+let root: Root | undefined;
+let logs: string[];
+
+beforeEach(async () => {
+  useNodePlatform();
+  await SpUtil.getInstance();
+  nav = new RecordingNavigator();
+  navGK.currentState = nav;
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void logs.push(String(l)));
+  setAdSimConfig({ delayMs: 20, splashSeconds: 1 });
+});
+afterEach(() => {
+  root?.unmount();
+  root = undefined;
+  document.body.innerHTML = '';
+  navGK.currentState = null;
+  setAdSimConfig(undefined);
+  vi.restoreAllMocks();
+});
+
+function start(): HTMLElement {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(<SplashAdPage />);
+  return host;
+}
+
+const creative = () => document.querySelector<HTMLElement>('.splash-ad-page .sim-ad');
+
+describe('the splash ad', () => {
+  it('alternates Youlianghui, Pangle, Youlianghui over three starts', async () => {
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      start();
+      await vi.waitFor(() => expect(creative()).not.toBeNull());
+      seen.push(creative()!.dataset.network!);
+      root!.unmount();
+      root = undefined;
+    }
+    expect(seen).toEqual(['tencent', 'pangle', 'tencent']);
+  });
+
+  it('Youlianghui: a click stays; the end of the countdown leaves once', async () => {
+    start();
+    await vi.waitFor(() => expect(creative()).not.toBeNull());
+    creative()!.click();
+    expect(logs).toContain('开屏广告点击');
+    expect(nav.replaced).toEqual([]);
+    await vi.waitFor(() => expect(nav.replaced).toEqual(['IndexPage']), { timeout: 3000 });
+    expect(logs).toContain('开屏广告关闭');
+  });
+
+  it('Pangle: a click leaves; the countdown ending afterwards is ignored', async () => {
+    start();
+    await vi.waitFor(() => expect(creative()).not.toBeNull());
+    root!.unmount();
+    start();
+    await vi.waitFor(() => expect(creative()?.dataset.network).toBe('pangle'));
+    creative()!.click();
+    expect(nav.replaced).toEqual(['IndexPage']);
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(logs).toContain('开屏广告倒计时结束');
+    expect(nav.replaced).toEqual(['IndexPage']);
+  });
+
+  it('a failing ad of either network leads straight on', async () => {
+    setAdSimConfig({ delayMs: 20, tencent: { splash: 'fail' } });
+    start();
+    await vi.waitFor(() => expect(nav.replaced).toEqual(['IndexPage']));
+    expect(logs.some((l) => l.startsWith('开屏广告失败  '))).toBe(true);
+  });
+
+  it.each([
+    [true, 'onClick', 'stay'],
+    [false, 'onClick', 'leave'],
+    [true, 'onTick', 'stay'],
+    [false, 'onTimeOut', 'leave'],
+    [false, 'onSkip', 'leave'],
+    [true, 'onClose', 'leave'],
+  ] as const)('useTencent %s, %s: %s', (useTencent, type, want) => {
+    expect(splashAdEvent(useTencent, { viewId: 'x', type, millisUntilFinished: 1000 })).toBe(want);
+  });
+});
