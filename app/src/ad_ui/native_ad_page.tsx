@@ -104,12 +104,22 @@ function NativeAdPageContent() {
     void preloadAdFreeVideo();
   }, []);
   useLayoutEffect(() => {
-    const h = box.current?.getBoundingClientRect().height;
-    if (h) setRoom(h);
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const h = el.getBoundingClientRect().height;
+      if (h > 0) setRoom((r) => (r === h ? r : h));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   const size = nativeAdPageSize(useTencent);
   // On a short screen the ad gives up height so that the offer stays on the page.
+  // The view is created once its room is known (the page is laid out by then).
   const height = room !== undefined ? Math.max(120, Math.min(size.height, Math.floor(room - OFFER_ROOM))) : size.height;
   return (
     <div
@@ -121,6 +131,7 @@ function NativeAdPageContent() {
     >
       <div style={{ display: adShown ? 'contents' : 'none' }}>
         <div style={{ padding: '10px 0', display: adShown ? 'block' : 'none' }}>
+          {room !== undefined && (
           <AdView
             useTencent={useTencent}
             kind="native"
@@ -133,6 +144,7 @@ function NativeAdPageContent() {
               if (nativeAdPageEvent(useTencent, e) === true) setAdShown(true);
             }}
           />
+          )}
         </div>
         <button
           type="button"

@@ -1,0 +1,251 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './browser';
+import { seedInstalledApp, startTestServer } from './harness';
+
+const SCREENS = 'test-results/screens';
+
+type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string; bookSource: number };
+
+const active = (page: Page) => page.locator('.reader-pages .swiper-slide-active');
+
+/** Short ads, so that a test does not wait out a real network's timings. */
+async function simulateAds(context: BrowserContext, config: Record<string, unknown> = {}): Promise<void> {
+  const value = JSON.stringify({ splashSeconds: 2, videoSeconds: 2, skipAfterSeconds: 1, delayMs: 150, rewardLoadMs: 300, ...config });
+  await context.addInitScript((v: string) => localStorage.setItem('mox.adsim', v), value);
+}
+
+async function tabs(page: Page): Promise<void> {
+  await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
+  // the chapter database opens while the tabs are drawn
+  await page.waitForTimeout(500);
+}
+
+async function findBooks(page: Page, min: number, max: number): Promise<BookJson[]> {
+  const list = await page.evaluate(async () => {
+    const r = await fetch('/novel-api/novel/everyoneReadNovels', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ gender: 2, pageNum: 1, pageSize: 100 }),
+    });
+    return ((await r.json()) as { data: { list: BookJson[] } }).data.list;
+  });
+  return list.filter((b) => b.chaptercount >= min && b.chaptercount <= max);
+}
+
+async function chapterNames(page: Page, book: BookJson): Promise<string[]> {
+  return page.evaluate(async (b) => {
+    const r = await fetch('/novel-api/novelDetail/chaperList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ bookid: b.bookid, bookSource: b.bookSource, orderAsc: true }),
+    });
+    return ((await r.json()) as { data: { list: { chaptername: string }[] } }).data.list.map((c) => c.chaptername);
+  }, book);
+}
+
+/** Detail page, "开始阅读", the first text page. */
+async function openFirstRead(page: Page, book: BookJson): Promise<void> {
+  await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
+  await page.getByText('开始阅读', { exact: true }).click();
+  await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+}
+
+async function tapForward(page: Page): Promise<void> {
+  await page.touchscreen.tap(330, 300);
+  await page.waitForTimeout(450);
+}
+
+async function chapter(page: Page): Promise<number> {
+  return Number(await page.locator('.reader-scene').getAttribute('data-chapter'));
+}
+
+/** Turns pages until the ad page of the current chapter is shown. */
+async function goToAdPage(page: Page): Promise<void> {
+  const start = await chapter(page);
+  for (let i = 0; i < 40; i++) {
+    if ((await active(page).locator('.reader-view--ad').count()) === 1) return;
+    await tapForward(page);
+    expect(await chapter(page)).toBe(start);
+  }
+  throw new Error('no ad page');
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+describe('ads', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+
+  beforeAll(async () => {
+    mkdirSync(SCREENS, { recursive: true });
+    server = await startTestServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the splash ad alternates between the networks over two starts and then leads to the main page', async () => {
+    const context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context);
+    await simulateAds(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+
+    const seen: string[] = [];
+    for (let start = 0; start < 2; start++) {
+      if (start === 0) await page.goto('/');
+      else await page.reload();
+      const creative = page.locator('.splash-ad-page .sim-ad');
+      await creative.waitFor({ timeout: 10_000 });
+      seen.push((await page.locator('.splash-ad-page').getAttribute('data-network'))!);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SCREENS}/splash-ad-${seen[start]}.png` });
+      // the back action does nothing while it is shown
+      await page.goBack().catch(() => undefined);
+      expect(await page.locator('.splash-ad-page').count()).toBe(1);
+      await tabs(page);
+      expect(await page.locator('.splash-ad-page').count()).toBe(0);
+    }
+    expect(seen).toEqual(['tencent', 'pangle']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gate open: an ad page after the last text page and a banner; its video opens the ad-free window, after which no ad page and no banner', async () => {
+    const context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context);
+    await simulateAds(context, { tencent: { splash: 'fail' } });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto('/');
+    await tabs(page);
+    const [book] = await findBooks(page, 6, 40);
+    await openFirstRead(page, book);
+
+    // the banner strip under the pages holds a shown banner
+    const banner = page.locator('.reader-banner .banner-ad-widget');
+    await expect.poll(() => banner.getAttribute('data-shown'), { timeout: 5000 }).toBe('true');
+    expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('60');
+    await page.screenshot({ path: `${SCREENS}/reader-banner.png` });
+
+    // one ad page, right after the last text page
+    const slides = page.locator('.reader-pages .swiper-slide');
+    const count = await slides.count();
+    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(1);
+    await goToAdPage(page);
+    expect(Number(await active(page).getAttribute('data-swiper-slide-index'))).toBe(count - 2);
+    const adPage = active(page).locator('.native-ad-page');
+    await expect.poll(() => adPage.getAttribute('data-shown'), { timeout: 5000 }).toBe('true');
+    await expect.poll(() => logs.includes('激励广告已准备'), { timeout: 5000 }).toBe(true);
+    const offer = adPage.getByRole('button', { name: '点我看视频去广告30分钟' });
+    expect(await offer.isVisible()).toBe(true);
+    await page.screenshot({ path: `${SCREENS}/reader-ad-page.png` });
+
+    // the offer plays Pangle's video; watched to the end it opens the ad-free window
+    await offer.click();
+    const video = page.locator('.reward-video');
+    await video.waitFor();
+    expect(await video.getAttribute('data-network')).toBe('pangle');
+    expect(await page.locator('.reader-menu__bottom').count()).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/reward-video.png` });
+    await expect.poll(() => video.getAttribute('data-done'), { timeout: 5000 }).toBe('true');
+    await page.screenshot({ path: `${SCREENS}/reward-video-done.png` });
+    await page.locator('.reward-video__close').click();
+    await expect.poll(() => video.count()).toBe(0);
+    await expect.poll(async () => Number(await stored(page, 'adCloseTimestamp')), { timeout: 3000 }).toBeGreaterThan(Date.now() - 60_000);
+
+    // the next chapter comes without an ad page, and the banner strip has gone
+    await tapForward(page);
+    await expect.poll(() => chapter(page), { timeout: 5000 }).toBe(1);
+    await active(page).locator('.reader-view--text').waitFor();
+    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(0);
+    expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('0');
+    expect(await page.locator('.banner-ad-widget').count()).toBe(0);
+
+    // still within the window on the next start: no splash ad, and no ad pages
+    await page.reload();
+    await tabs(page);
+    expect(logs.filter((l) => l === '开屏广告显示')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('gate closed (the first two minutes after consent): no ad page and no banner', async () => {
+    const context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context, { extra: { agreeTime: String(Date.now() - 30_000) } });
+    await simulateAds(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await tabs(page);
+    expect(await page.locator('.splash-ad-page').count()).toBe(0);
+    const [, book] = await findBooks(page, 6, 40);
+    await openFirstRead(page, book);
+    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(0);
+    expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('0');
+    await context.close();
+  });
+
+  it('the whole book downloads through the rewarded video, and then reads to the end offline', async () => {
+    const context = await phoneContext(browser, server.url);
+    await seedInstalledApp(context);
+    await simulateAds(context, { tencent: { splash: 'fail' } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/');
+    await tabs(page);
+    const [book] = (await findBooks(page, 4, 60)).sort((a, b) => a.chaptercount - b.chaptercount);
+    const names = await chapterNames(page, book);
+    await openFirstRead(page, book);
+
+    await page.touchscreen.tap(180, 300);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.locator('.reader-menu__download').click();
+    await page.getByRole('button', { name: '立即下载' }).click();
+    const video = page.locator('.reward-video');
+    await video.waitFor({ timeout: 5000 });
+    // the first reader opening on a fresh installation: Youlianghui
+    expect(await video.getAttribute('data-network')).toBe('tencent');
+    await expect.poll(() => video.getAttribute('data-done'), { timeout: 5000 }).toBe('true');
+    await page.locator('.reward-video__close').click();
+    await expect.poll(() => page.getByText('下载完成', { exact: true }).first().isVisible(), { timeout: 15_000 }).toBe(true);
+
+    const shelf = JSON.parse((await stored(page, 'bookshelfList'))!) as string[];
+    const entry = shelf.map((t) => JSON.parse(t) as Record<string, unknown>).find((b) => b['bookid'] === book.bookid)!;
+    expect(entry['isDownload']).toBe(true);
+
+    // offline from here on: every chapter still opens, from the database
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/novel-api/') && asked.push(r.url()));
+    await context.setOffline(true);
+    await page.touchscreen.tap(180, 300);
+    await page.locator('.reader-menu__bottom').waitFor();
+    expect(await page.locator('.reader-menu__downloaded').textContent()).toBe('已下载');
+    for (let k = 1; k < names.length; k++) {
+      await page.waitForTimeout(650);
+      await page.getByRole('button', { name: '下一章' }).click();
+      await expect.poll(() => chapter(page), { timeout: 5000 }).toBe(k);
+      await expect.poll(() => active(page).locator('.reader-line--title').first().textContent(), { timeout: 5000 }).toBe(names[k]);
+      expect(await active(page).locator('.reader-line').count()).toBeGreaterThan(3);
+    }
+    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/reader-offline-last-chapter.png` });
+    expect(asked).toEqual([]);
+    expect(await page.locator('[data-page="NoNetworkPage"]').count()).toBe(0);
+
+    // a downloaded book does not ask to be kept on the shelf
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages().includes('ReaderScene'))).toBe(false);
+    expect(await page.getByText('是否加入书架？不加入书架将会丢失阅读数据！').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
