@@ -42,7 +42,9 @@ const blank = await serveFolder(blankDist);
 const browser = await launchChromium();
 try {
   const appCtx = await phoneContext(browser, server.url);
-  await seedInstalledApp(appCtx, { gender: 1 });
+  // Inside the ad-free window, so the start goes straight to the tabs: what is measured is the
+  // app's own path, not how long a splash advertisement stays on screen.
+  await seedInstalledApp(appCtx, { gender: 1, extra: { adCloseTimestamp: String(Date.now()) } });
   await appCtx.addInitScript(WATCH_BOOKS);
   const appPage = await appCtx.newPage();
   const blankCtx = await phoneContext(browser, blank.url);

@@ -11,7 +11,7 @@ mkdirSync(screens, { recursive: true });
 const avatarFile = fileURLToPath(new URL('../public/images/ic_mox.png', import.meta.url));
 
 const pages = (page: Page) => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages());
-const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message ?? ''));
+const toasts = (page: Page) => page.locator('.app-toast').allTextContents();
 /** A stored value as the app stores it (its JSON text, decoded once); undefined when absent. */
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -20,7 +20,7 @@ const stored = (page: Page, key: string) =>
   }, key);
 /** A screenshot once the toasts shown so far have gone, so that they cover nothing. */
 async function shot(page: Page, name: string) {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 8000 }).toBe(0);
+  await expect.poll(() => page.locator('.app-toast').count(), { timeout: 8000 }).toBe(0);
   await page.screenshot({ path: `${screens}account-${name}.png` });
 }
 const top = (page: Page) => pages(page).then((p) => p[p.length - 1]);
@@ -318,7 +318,7 @@ describe('account screens', () => {
   it('the password login logs in with the password set before', async () => {
     await page.locator('.my-header').click();
     await waitTop('LoginCodePrePage');
-    await page.locator('.login-agreement ion-icon').click();
+    await page.locator('.login-agreement .app-icon').click();
     await page.locator('.login-go-pwd').click();
     await waitTop('LoginPwdPage');
     await page.locator('.login-pwd-phone').fill(` ${phone} `);

@@ -27,7 +27,7 @@ const pages = (page: Page) => page.evaluate(() => (window as unknown as { __mox:
 const storedHistory = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.searchHistoryList') ?? 'null') as unknown);
 const chips = (page: Page) => page.locator(CHIPS).allTextContents();
 /** Messages of the toasts on screen. */
-const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message ?? ''));
+const toasts = (page: Page) => page.locator('.app-toast').allTextContents();
 
 describe('search page', () => {
   let browser: Browser;

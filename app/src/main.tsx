@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -37,7 +36,6 @@ registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages')
 
 /** Process entry. */
 export function main(): void {
-  setupIonicReact({ mode: 'ios', rippleEffect: false });
   installTestHooks();
   void import('./ad_ui/install').then((m) => m.installAdUi());
   installImageCache();

@@ -1,4 +1,3 @@
-import { IonApp, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { observeAppLifecycle } from './common/app_lifecycle';
 import { installBackButton } from './common/back_button';
@@ -8,36 +7,53 @@ import { CacheKey } from './consts/cache_key';
 import { RootStateContext, type RootState } from './provider/root_state';
 import { SpUtil } from './utils/sp_util';
 import { Screen } from './utils/screen';
-import { setToastHost, TOAST_DURATION_MS } from './widget/toast';
+import { setToastHost } from './widget/toast';
 import { startServicesAfterConsent } from './common/services';
 
 interface ToastItem {
   id: number;
   text: string;
+  leaving: boolean;
 }
 
-/** Toasts centred on a dark veil; new ones do not remove those already shown. */
+const TOAST_FADE_MS = 250;
+
+/**
+ * Toasts centred on the screen on a dark card (black at 87 %, radius 10), fading in and out
+ * over 250 ms; a new toast does not remove those already shown, and none takes a tap.
+ */
 function ToastHost() {
   const [items, setItems] = useState<ToastItem[]>([]);
   const next = useRef(1);
   useEffect(() => {
-    setToastHost((text) => setItems((s) => [...s, { id: next.current++, text }]));
-    return () => setToastHost(undefined);
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (ms: number, f: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        f();
+      }, ms);
+      timers.add(t);
+    };
+    setToastHost((text, durationMs) => {
+      const id = next.current++;
+      setItems((s) => [...s, { id, text, leaving: false }]);
+      later(durationMs, () => setItems((s) => s.map((x) => (x.id === id ? { ...x, leaving: true } : x))));
+      later(durationMs + TOAST_FADE_MS, () => setItems((s) => s.filter((x) => x.id !== id)));
+    });
+    return () => {
+      setToastHost(undefined);
+      for (const t of timers) clearTimeout(t);
+    };
   }, []);
+  if (items.length === 0) return null;
   return (
-    <>
+    <div className="app-toast-host" aria-live="polite">
       {items.map((t) => (
-        <IonToast
-          key={t.id}
-          isOpen
-          message={t.text}
-          duration={TOAST_DURATION_MS}
-          position="middle"
-          cssClass="app-toast"
-          onDidDismiss={() => setItems((s) => s.filter((x) => x.id !== t.id))}
-        />
+        <div key={t.id} role="status" className={`app-toast${t.leaving ? ' is-leaving' : ''}`}>
+          {t.text}
+        </div>
       ))}
-    </>
+    </div>
   );
 }
 
@@ -73,12 +89,12 @@ export function MyApp({ root }: { root: RootState }) {
   }, []);
   return (
     <RootStateContext.Provider value={root}>
-      <IonApp>
+      <div className="app-root">
         <KdErrorBoundary>
           <PageStack initial={{ name: 'SplashPage' }} />
         </KdErrorBoundary>
         <ToastHost />
-      </IonApp>
+      </div>
     </RootStateContext.Provider>
   );
 }

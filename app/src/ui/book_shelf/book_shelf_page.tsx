@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widget/icon';
 import { checkbox, ellipsisHorizontal, squareOutline, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Application } from '../../application';
@@ -222,7 +222,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
               <img src="images/ic_history2.png" alt="" width={22} height={22} />
             </button>
             <button type="button" aria-label="更多" aria-haspopup="menu" aria-expanded={menuOpen} style={iconButton} onClick={() => setMenuOpen(true)}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 24, color: '#333333' }} />
+              <Icon icon={ellipsisHorizontal} style={{ fontSize: 24, color: '#333333' }} />
             </button>
           </>
         )}
@@ -243,7 +243,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
             onClick={() => setSelection((s) => selectAll(books, s))}
             style={{ flex: 1, border: 0, background: 'none', font: 'inherit', fontSize: 15, color: '#333333', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, cursor: 'pointer' }}
           >
-            <IonIcon icon={allSelected ? checkbox : squareOutline} style={{ fontSize: 20, color: allSelected ? accent : grey }} />
+            <Icon icon={allSelected ? checkbox : squareOutline} style={{ fontSize: 20, color: allSelected ? accent : grey }} />
             <span>{allSelected ? '取消全选' : '全选'}</span>
           </button>
           <div style={{ width: 0.5, margin: '12px 0', background: cssColor(AppColor.cutLineColor) }} />
@@ -254,7 +254,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
             onClick={onDelete}
             style={{ flex: 1, border: 0, background: 'none', font: 'inherit', fontSize: 15, color: canDelete ? accent : grey, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, cursor: 'pointer' }}
           >
-            <IonIcon icon={trashOutline} style={{ fontSize: 20, color: canDelete ? accent : grey }} />
+            <Icon icon={trashOutline} style={{ fontSize: 20, color: canDelete ? accent : grey }} />
             <span>删除</span>
           </button>
         </div>

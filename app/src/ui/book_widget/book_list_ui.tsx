@@ -35,21 +35,8 @@ export function coverUrl(path: string | null | undefined): string | undefined {
   return path ? getAppConfig().imageBase + path : undefined;
 }
 
-/**
- * Ionicons outline pictures leave their stroke to the <ion-icon> stylesheet (class names only);
- * drawn as a mask they would come out as filled shapes, so the stroke is written into the picture.
- */
-function strokedIcon(icon: string): string {
-  return icon
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32px'")
-    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'");
-}
-
-/** An ionicons picture drawn in `color`. */
-export function IconMask({ icon, size, color }: { icon: string; size: number; color: string }) {
-  const mask = `url("${strokedIcon(icon)}") center / contain no-repeat`;
-  return <span aria-hidden style={{ width: size, height: size, display: 'inline-block', flexShrink: 0, background: color, WebkitMask: mask, mask }} />;
-}
+export { IconMask } from '../../widget/icon';
+import { IconMask } from '../../widget/icon';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 const lines = (n: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical', overflow: 'hidden' });

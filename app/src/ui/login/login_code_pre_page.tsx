@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widget/icon';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { navGK } from '../../common/nav_gk';
@@ -70,7 +70,7 @@ export default function LoginCodePrePage(_props: PageProps) {
           onClick={() => setAgreed((a) => !a)}
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: 12, color: '#757575', padding: `12px 0 ${24 + Screen.bottomSafeHeight}px`, cursor: 'pointer' }}
         >
-          <IonIcon icon={agreed ? checkmarkCircle : ellipseOutline} style={{ fontSize: 16, marginRight: 4, color: agreed ? cssColor(LINK_COLOR) : '#BDBDBD' }} />
+          <Icon icon={agreed ? checkmarkCircle : ellipseOutline} style={{ fontSize: 16, marginRight: 4, color: agreed ? cssColor(LINK_COLOR) : '#BDBDBD' }} />
           <span>已阅读并同意 </span>
           <span style={linkStyle} onClick={(e) => (e.stopPropagation(), openUserProtocol())}>
             《用户协议》{' '}

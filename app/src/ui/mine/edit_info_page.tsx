@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { navGK } from '../../common/nav_gk';
@@ -29,7 +29,7 @@ function Row({ title, value, chevron = true, onTap, className }: { title: string
       <span className="edit-info-row__value" style={{ fontSize: 14, color: cssColor(AppColor.grey), minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center' }}>
         {value}
       </span>
-      {chevron && <IonIcon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD', marginLeft: 4, flexShrink: 0 }} />}
+      {chevron && <Icon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD', marginLeft: 4, flexShrink: 0 }} />}
     </div>
   );
 }

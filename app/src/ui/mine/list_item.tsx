@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -22,7 +22,7 @@ export function getListItemUI(icon: string, title: string, onTap: () => void, op
       style={{ display: 'flex', alignItems: 'center', height: 54, padding: '0 16px', borderBottom: `0.5px solid ${cssColor(AppColor.cutLineColor)}`, background: '#fff', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       <span style={{ width: 26, height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <IonIcon icon={icon} style={{ fontSize: 21, color: '#2C2C2C' }} />
+        <Icon icon={icon} style={{ fontSize: 21, color: '#2C2C2C' }} />
       </span>
       <span className="list-item__title" style={{ marginLeft: 12, fontSize: 15, color: '#000' }}>
         {title}
@@ -31,7 +31,7 @@ export function getListItemUI(icon: string, title: string, onTap: () => void, op
       <span className="list-item__right" style={{ fontSize: 14, color: cssColor(AppColor.grey) }}>
         {rightText}
       </span>
-      {showIcon && <IonIcon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD', marginLeft: 4 }} />}
+      {showIcon && <Icon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD', marginLeft: 4 }} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widget/icon';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssColor } from '../../consts/app_color';
@@ -154,7 +154,7 @@ export function ReadFontSetting({ onClosed, onBackgroundChanged, onFontSizeChang
                     justifyContent: 'center',
                   }}
                 >
-                  {selected && <IonIcon icon={checkmark} style={{ fontSize: 18, color: cssColor(SELECTED_COLOR) }} />}
+                  {selected && <Icon icon={checkmark} style={{ fontSize: 18, color: cssColor(SELECTED_COLOR) }} />}
                 </button>
               );
             })}

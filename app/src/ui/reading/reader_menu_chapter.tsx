@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Application } from '../../application';
@@ -206,7 +206,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
               </div>
               <div style={{ fontSize: 12, color: soft, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{book.authorname ?? ''}</div>
             </div>
-            <IonIcon icon={chevronForward} style={{ fontSize: 20, color: soft }} />
+            <Icon icon={chevronForward} style={{ fontSize: 20, color: soft }} />
           </div>
           <div className="reader-menu-chapter__state" style={{ fontSize: 12, marginTop: 10, whiteSpace: 'pre' }}>
             {bookStateLine(book.state, book.chaptercount)}
