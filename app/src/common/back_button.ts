@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { handleDialogBack } from '../widget/dialogs';
 import { handleSystemBack } from './page_stack';
 
@@ -9,15 +10,19 @@ function onBack(): void {
 
 /**
  * Routes the system back action through the page stack: Android's back key
- * (Ionic's hardware back event) and, in a browser, the history's back. The
- * browser keeps one extra history entry that is put back after every back.
+ * and, in a browser, the history's back. The browser keeps one extra history entry that is put back after every back.
  */
 export function installBackButton(): () => void {
-  const onIonBack = (ev: Event) => {
-    const detail = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-    detail.register(100, onBack);
-  };
-  document.addEventListener('ionBackButton', onIonBack);
+  // Android's back key arrives through Capacitor's App plugin.
+  let removeNative: (() => void) | undefined;
+  let stopped = false;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => onBack());
+      if (stopped) void handle.remove();
+      else removeNative = () => void handle.remove();
+    });
+  }
 
   const marker = { mox: 'page-stack' };
   if (!(history.state && history.state.mox)) history.pushState(marker, '');
@@ -27,7 +32,8 @@ export function installBackButton(): () => void {
   };
   window.addEventListener('popstate', onPop);
   return () => {
-    document.removeEventListener('ionBackButton', onIonBack);
+    stopped = true;
+    removeNative?.();
     window.removeEventListener('popstate', onPop);
   };
 }
