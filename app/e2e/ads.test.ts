@@ -58,6 +58,12 @@ async function tapForward(page: Page): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+async function openMenu(page: Page): Promise<void> {
+  await page.touchscreen.tap(180, 480);
+  await page.locator('.reader-menu__bottom').waitFor();
+  await page.waitForTimeout(250);
+}
+
 async function chapter(page: Page): Promise<number> {
   return Number(await page.locator('.reader-scene').getAttribute('data-chapter'));
 }
@@ -206,8 +212,7 @@ describe('ads', () => {
     const names = await chapterNames(page, book);
     await openFirstRead(page, book);
 
-    await page.touchscreen.tap(180, 300);
-    await page.locator('.reader-menu__bottom').waitFor();
+    await openMenu(page);
     await page.locator('.reader-menu__download').click();
     await page.getByRole('button', { name: '立即下载' }).click();
     const video = page.locator('.reward-video');
@@ -226,8 +231,7 @@ describe('ads', () => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('/novel-api/') && asked.push(r.url()));
     await context.setOffline(true);
-    await page.touchscreen.tap(180, 300);
-    await page.locator('.reader-menu__bottom').waitFor();
+    // the menu stayed open under the video; its top bar now says so
     expect(await page.locator('.reader-menu__downloaded').textContent()).toBe('已下载');
     for (let k = 1; k < names.length; k++) {
       await page.waitForTimeout(650);
