@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
@@ -25,7 +25,8 @@ import { ReaderHelper } from '../reading/reader_helper';
 import { lastPageOf, progressResult, tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
-import { pageBackground, ReaderView } from '../reading/reader_view';
+import { SlideReach } from '../reading/slide_reach';
+import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
 
 /** Delay between the chapter list being known and the first chapter being opened. */
 export const START_DELAY_MS = 100;
@@ -39,6 +40,12 @@ interface ShownChapter {
   gen: number;
   info: ChapterInfo;
   startPage: number;
+}
+
+/** One slide of the page view: its page, drawn once the page shown has come near it. */
+function ReaderSlide({ reach, index, ...view }: { reach: SlideReach; index: number } & Omit<ReaderViewProps, 'drawn'>) {
+  const drawn = useSyncExternalStore(reach.subscribe, () => reach.has(index));
+  return <ReaderView {...view} drawn={drawn} />;
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -263,6 +270,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
 
   const onIndex = (swiper: SwiperClass) => {
     const index = swiper.realIndex;
+    reachRef.current.reachAround(index);
     helper.changePage(index);
     if (!helper.prePage()) stepWhenIdle(swiper, true);
     if (!helper.nextPage()) stepWhenIdle(swiper, false);
@@ -289,6 +297,14 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     const length = shown.info.range?.length ?? shown.info.pageInfos.length;
     return Array.from({ length }, (_, i) => shown.info.getPageInfoByPage(i) ?? new PageInfo({ type: PageType.LOAD }));
   }, [shown]);
+  const reach = useMemo(() => new SlideReach(pages.length, shown?.startPage ?? 0), [pages, shown]);
+  const reachRef = useRef(reach);
+  useEffect(() => {
+    reachRef.current = reach;
+    // The first page is on screen; its neighbours are drawn in a task of their own.
+    const t = setTimeout(() => reach.reachAround(shown?.startPage ?? 0), 0);
+    return () => clearTimeout(t);
+  }, [reach, shown]);
 
   const lastChapterOrder = helper.lastChapterOrder;
   const chapterName = chapterList[curChapter]?.chaptername;
@@ -318,7 +334,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
             >
               {pages.map((p, i) => (
                 <SwiperSlide key={i} data-index={i}>
-                  <ReaderView page={p} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
+                  <ReaderSlide reach={reach} index={i} page={p} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
                 </SwiperSlide>
               ))}
             </Swiper>

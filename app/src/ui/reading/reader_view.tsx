@@ -33,6 +33,13 @@ export interface ReaderViewProps {
   lastChapterOrder: number | undefined;
   /** Changes whenever the colours change (night mode, background), so that a memoised page redraws. */
   styleKey: string;
+  /**
+   * False while the page is away from the one shown: a text or loading page
+   * is then only its background, so that a chapter's page view is built
+   * without laying out all its pages at once. Advertisement pages are always
+   * drawn (their ad is loaded when the view is built). Default true.
+   */
+  drawn?: boolean;
 }
 
 /**
@@ -40,12 +47,13 @@ export interface ReaderViewProps {
  * chapter title strip, the lines in fixed-height boxes (same font, indents
  * and spacings as measured), and the battery/clock/progress strip.
  */
-export const ReaderView = memo(function ReaderView({ page, lastChapterOrder }: ReaderViewProps) {
+export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, drawn = true }: ReaderViewProps) {
   const settings = SettingManager.instance;
   const background = pageBackground(settings.getFontBackGround());
   const base: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...background };
 
   if (page.type === PageType.LOAD) {
+    if (!drawn) return <div className="reader-view reader-view--load" style={base} />;
     return (
       <div className="reader-view reader-view--load" style={{ ...base, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LeadingAnimationUI />
@@ -61,6 +69,8 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder }: R
       </div>
     );
   }
+
+  if (!drawn) return <div className="reader-view reader-view--text" data-chapter={page.chapterOrder} style={base} />;
 
   const config = ReaderConfig.instance;
   const textColor = cssColor(settings.getFontColor());
