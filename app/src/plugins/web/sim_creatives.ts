@@ -3,9 +3,7 @@ import type { CreativeDrawer, CreativeHandlers, DrawnCreative, SimNetworkName } 
 
 /*
  * The creatives of the simulated networks: house ads for the app's own
- * books, drawn with plain DOM into the slot's placeholder. Buttons carry
- * "swiper-no-swiping" so that a tap on them inside the reader's page view is
- * not also taken as a page turn.
+ * books, drawn with plain DOM into the slot's placeholder.
  */
 
 const HOUSE_ADS = [
@@ -25,10 +23,15 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
   return e;
 }
 
-function button(text: string, style: Partial<CSSStyleDeclaration>, onTap: () => void, cls: string): HTMLButtonElement {
+/**
+ * A creative's button. `keepTap` (the small close marks) keeps the tap to
+ * itself inside the reader's page view; a tap on any other part of a
+ * creative counts as an ad click and still turns the page.
+ */
+function button(text: string, style: Partial<CSSStyleDeclaration>, onTap: () => void, cls: string, keepTap = false): HTMLButtonElement {
   const b = el('button', { border: '0', cursor: 'pointer', font: 'inherit', ...style }, text);
   b.type = 'button';
-  b.className = `swiper-no-swiping ${cls}`;
+  b.className = keepTap ? `swiper-no-swiping ${cls}` : cls;
   b.addEventListener('click', (ev) => {
     ev.stopPropagation();
     onTap();
@@ -74,7 +77,7 @@ function banner(root: HTMLElement, network: SimNetworkName, o: AdViewOptions, h:
   root.appendChild(text);
   root.appendChild(button('去看看', { flex: 'none', height: '28px', padding: '0 12px', borderRadius: '14px', background: '#FBC02D', color: '#2C2C2C', fontSize: '13px' }, h.click, 'sim-ad__cta'));
   root.appendChild(
-    button('×', { position: 'absolute', top: '0', right: '0', width: '20px', height: '20px', lineHeight: '18px', padding: '0', background: 'rgba(0,0,0,0.25)', color: '#fff', fontSize: '14px', borderBottomLeftRadius: '6px' }, h.close, 'sim-ad__close'),
+    button('×', { position: 'absolute', top: '0', right: '0', width: '20px', height: '20px', lineHeight: '18px', padding: '0', background: 'rgba(0,0,0,0.25)', color: '#fff', fontSize: '14px', borderBottomLeftRadius: '6px' }, h.close, 'sim-ad__close', true),
   );
 }
 
@@ -103,10 +106,10 @@ function native(root: HTMLElement, network: SimNetworkName, o: AdViewOptions, h:
   body.appendChild(el('div', { fontSize: '17px', fontWeight: '700', color: '#2C2C2C' }, `${ad.title} · 墨舟小说独家`));
   body.appendChild(el('div', { fontSize: '13px', color: '#757575', lineHeight: '1.5', overflow: 'hidden' }, '海量好书免费畅读，精彩章节每日更新，一键加入书架随时续读。'));
   body.appendChild(el('div', { flex: '1' }));
-  body.appendChild(button('立即阅读', { height: '36px', borderRadius: '18px', background: 'linear-gradient(90deg, #FFEB3B, #FBC02D)', color: '#2C2C2C', fontSize: '15px', fontWeight: '600' }, h.click, 'sim-ad__cta'));
+  body.appendChild(button('立即阅读', { alignSelf: 'center', width: '55%', height: '36px', borderRadius: '18px', background: 'linear-gradient(90deg, #FFEB3B, #FBC02D)', color: '#2C2C2C', fontSize: '15px', fontWeight: '600' }, h.click, 'sim-ad__cta'));
   root.appendChild(body);
   root.appendChild(
-    button('×', { position: 'absolute', top: '6px', right: '6px', width: '24px', height: '24px', borderRadius: '12px', padding: '0', background: 'rgba(0,0,0,0.35)', color: '#fff', fontSize: '16px', lineHeight: '22px' }, h.close, 'sim-ad__close'),
+    button('×', { position: 'absolute', top: '6px', right: '6px', width: '24px', height: '24px', borderRadius: '12px', padding: '0', background: 'rgba(0,0,0,0.35)', color: '#fff', fontSize: '16px', lineHeight: '22px' }, h.close, 'sim-ad__close', true),
   );
 }
 
