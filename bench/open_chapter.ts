@@ -1,0 +1,114 @@
+// Opening a stored chapter from the reader's chapter drawer — from the tap on
+// its row until its first page is painted — against the sum of the raw steps
+// it needs: the database read (`getBookChapterModel` on the browser SQLite
+// driver) and the pagination (`BookUtil.initPage`) of that chapter, measured
+// in the same page, in Chromium with 4× CPU throttling.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, phoneContext } from '../app/e2e/browser';
+import { ACTIVE_TEXT_PAGE, buildApp, findBooks, openApp, openFirstRead, throttleCpu } from './fixtures/reader_bench';
+import type { RawParts } from './fixtures/open_chapter_hooks';
+import { median, printRatio } from './lib/ratio';
+
+const CPU_RATE = 4;
+/** Chapters 2 to 5 are stored by the read-ahead after the first one is read. */
+const STORED_ORDERS = [1, 2, 3, 4];
+const ROUNDS = 3;
+
+/**
+ * Page side: the time of the next tap on a drawer row, and of the first paint
+ * after the chapter `order` shows its first text page with its heading.
+ */
+const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
+  let start;
+  document.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest('.reader-menu-chapter__row')) start = e.timeStamp;
+  }, { capture: true, once: true });
+  const shown = () => {
+    const scene = document.querySelector('.reader-scene');
+    const heading = document.querySelector('${ACTIVE_TEXT_PAGE} .reader-line--title');
+    return scene && scene.dataset.chapter === '${order}' && heading && heading.textContent === ${JSON.stringify(name)};
+  };
+  const frame = () => {
+    if (start !== undefined && shown()) {
+      // the frame being produced now holds the page; the message arrives once it is painted
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve({ start, painted: performance.now() });
+      ch.port2.postMessage(null);
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.touchscreen.tap(180, 480);
+  await page.locator('.reader-menu__bottom').waitFor();
+  await page.waitForTimeout(400);
+  await page.getByText('目录', { exact: true }).click();
+  await page.locator('.reader-menu-chapter__row').first().waitFor();
+  // the drawer slides in and scrolls to the current chapter
+  await page.waitForTimeout(900);
+}
+
+const ownDist = await buildApp('mox-open-chapter-', join(import.meta.dirname, 'fixtures/open_chapter_hooks.ts'));
+process.env.APP_DIST = ownDist;
+const { startTestServer, seedInstalledApp } = await import('../app/e2e/harness');
+const server = await startTestServer();
+const browser = await launchChromium();
+try {
+  const ctx = await phoneContext(browser, server.url);
+  await seedInstalledApp(ctx);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openApp(page);
+  const [book] = await findBooks(page, 20, 60);
+  await openFirstRead(page, book);
+  const chapters = (await page.evaluate(`fetch('/novel-api/novelDetail/chaperList', {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ bookid: ${book.bookid}, bookSource: ${book.bookSource ?? 0}, orderAsc: true }),
+    }).then((r) => r.json()).then((j) => j.data.list)`)) as { chapterId: number; chaptername: string }[];
+  // the read-ahead of the first chapter stores the next four
+  await page.waitForTimeout(3_000);
+  await throttleCpu(page, CPU_RATE);
+
+  const open: number[] = [];
+  const db: number[] = [];
+  const paginate: number[] = [];
+  let pagesSeen = 0;
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const order of STORED_ORDERS) {
+      const c = chapters[order];
+      await openDrawer(page);
+      const watching = page.evaluate(WATCH_OPEN(order, c.chaptername));
+      const row = (await page.locator('.reader-menu-chapter__row').nth(order).boundingBox())!;
+      await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+      const t = (await watching) as { start: number; painted: number };
+      await page.waitForTimeout(800);
+      const raw = (await page.evaluate(`window.__bench.rawParts(${c.chapterId}, ${order})`)) as RawParts;
+      pagesSeen = raw.pages;
+      // the first round only warms caches and code
+      if (round === 0) continue;
+      open.push(t.painted - t.start);
+      db.push(raw.db);
+      paginate.push(raw.paginate);
+    }
+  }
+  const o = median(open);
+  const d = median(db);
+  const p = median(paginate);
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`book ${book.bookid}, stored chapters ${STORED_ORDERS.map((x) => x + 1).join(', ')} (last one ${pagesSeen} pages), ${open.length} openings`);
+  console.log(`tap on the drawer row until the first page is painted: median ${o.toFixed(1)} ms (${fmt(open)})`);
+  console.log(`raw database read (getBookChapterModel): median ${d.toFixed(1)} ms (${fmt(db)})`);
+  console.log(`raw pagination (BookUtil.initPage): median ${p.toFixed(1)} ms (${fmt(paginate)})`);
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  printRatio('open_chapter', o / (d + p), '<= 3');
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(ownDist, { recursive: true, force: true });
+}
