@@ -228,7 +228,12 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                       className="reader-menu-chapter__row"
                       data-order={i}
                       data-tone={tone}
-                      onClick={() => close(() => onChapter(i))}
+                      onClick={() => {
+                        // The chapter opens at once; the drawer slides away meanwhile.
+                        if (closing.current) return;
+                        onChapter(i);
+                        close();
+                      }}
                       style={{
                         height: DRAWER_ROW_HEIGHT,
                         lineHeight: `${DRAWER_ROW_HEIGHT}px`,
