@@ -229,10 +229,11 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                       data-order={i}
                       data-tone={tone}
                       onClick={() => {
-                        // The chapter opens at once; the drawer slides away meanwhile.
+                        // The chapter opens at once, and the drawer goes with the tap rather than sliding away first.
                         if (closing.current) return;
+                        closing.current = true;
+                        onClose();
                         onChapter(i);
-                        close();
                       }}
                       style={{
                         height: DRAWER_ROW_HEIGHT,
