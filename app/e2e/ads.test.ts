@@ -99,7 +99,7 @@ describe('ads', () => {
 
   it('the splash ad alternates between the networks over two starts and then leads to the main page', async () => {
     const context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context);
+    await seedInstalledApp(context, { splashAd: true });
     await simulateAds(context);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -127,7 +127,7 @@ describe('ads', () => {
 
   it('gate open: an ad page after the last text page and a banner; its video opens the ad-free window, after which no ad page and no banner', async () => {
     const context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context);
+    await seedInstalledApp(context, { splashAd: true });
     await simulateAds(context, { tencent: { splash: 'fail' } });
     const page = await context.newPage();
     const logs: string[] = [];
@@ -186,7 +186,7 @@ describe('ads', () => {
 
   it('gate closed (the first two minutes after consent): no ad page and no banner', async () => {
     const context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context, { extra: { agreeTime: String(Date.now() - 30_000) } });
+    await seedInstalledApp(context, { splashAd: true, extra: { agreeTime: String(Date.now() - 30_000) } });
     await simulateAds(context);
     const page = await context.newPage();
     await page.goto('/');
@@ -201,7 +201,7 @@ describe('ads', () => {
 
   it('the whole book downloads through the rewarded video, and then reads to the end offline', async () => {
     const context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context);
+    await seedInstalledApp(context, { splashAd: true });
     await simulateAds(context, { tencent: { splash: 'fail' } });
     const page = await context.newPage();
     const errors: string[] = [];

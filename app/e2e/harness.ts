@@ -28,18 +28,28 @@ export async function startTestServer(): Promise<{ url: string; dataDir: string;
  * channel: the page then goes straight to the main tabs. `extra` adds more
  * stored keys, given as their stored JSON texts.
  */
-export async function seedInstalledApp(context: BrowserContext, opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}): Promise<void> {
+export async function seedInstalledApp(
+  context: BrowserContext,
+  opts: { gender?: 1 | 2; extra?: Record<string, string>; splashAd?: boolean } = {},
+): Promise<void> {
   const values: Record<string, string> = {
     isAgreeProtocol: 'true',
     agreeTime: String(Date.now() - 10 * 60_000),
     userGender: String(opts.gender ?? 1),
     ...opts.extra,
   };
-  await context.addInitScript((v: Record<string, string>) => {
-    if (sessionStorage.getItem('mox-seeded')) return;
-    sessionStorage.setItem('mox-seeded', '1');
-    for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
-  }, values);
+  // Unless a test asks for it, the simulated networks have no splash ad to show, so the start
+  // goes on to the main tabs at once (every other ad is served as usual).
+  const adsim = opts.splashAd ? null : JSON.stringify({ tencent: { splash: 'fail' }, pangle: { splash: 'fail' } });
+  await context.addInitScript(
+    ({ v, sim }: { v: Record<string, string>; sim: string | null }) => {
+      if (sessionStorage.getItem('mox-seeded')) return;
+      sessionStorage.setItem('mox-seeded', '1');
+      for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
+      if (sim && localStorage.getItem('mox.adsim') === null) localStorage.setItem('mox.adsim', sim);
+    },
+    { v: values, sim: adsim },
+  );
 }
 
 /** Waits until no page transition (or other animation) is running, so positions read now stay put. */

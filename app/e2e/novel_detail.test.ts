@@ -151,7 +151,8 @@ describe('novel detail and catalogue', () => {
     expect(shown.length).toBeLessThanOrEqual(9);
     await page.screenshot({ path: `${shots}novel_detail.png` });
 
-    // Ads are allowed (consent long ago): the banner slot is laid out at its network's size, hidden until an ad shows.
+    // Ads are allowed (consent long ago): the banner slot is laid out at its network's size, and the
+    // simulated network fills it.
     const slot = d.locator('.detail-banner-slot');
     expect(await slot.count()).toBe(1);
     const network = await slot.getAttribute('data-network');
@@ -159,7 +160,7 @@ describe('novel detail and catalogue', () => {
     const want = network === 'tencent' ? [(1040 * 360) / 1080, 60] : [360, 50];
     expect(size[0]).toBeCloseTo(want[0], 2);
     expect(size[1]).toBe(want[1]);
-    expect(await slot.isVisible()).toBe(false);
+    await expect.poll(() => slot.isVisible()).toBe(true);
 
     // No app bar at the top; it fades in over the first 100 px.
     const bar = d.locator('.novel-detail-app-bar');

@@ -1,3 +1,4 @@
+import { MyPageNativeAd } from '../../ad_ui/my_page_native_ad';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Application } from '../../application';
@@ -5,7 +6,6 @@ import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
-import { CommonUtil } from '../../utils/common_util';
 import { Screen } from '../../utils/screen';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
@@ -61,7 +61,7 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
       {getListItemUI(timeOutline, '浏览记录', open('ReadRecord'), { className: 'my-row-history' })}
       {getListItemUI(settingsOutline, '设置', open('SettingPage'), { className: 'my-row-setting' })}
       {/* The ad layer fills this slot; it takes no room until an ad is shown. */}
-      {CommonUtil.isShowAd() && <div className="my-page-native-ad" data-ad-slot="my" />}
+      <MyPageNativeAd />
     </div>
   );
 }

@@ -263,7 +263,14 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         exit();
         return;
       case MenuAction.download:
-        void startDownloadFlow({ book, useTencentReward: useTencentReward.current === true });
+        void startDownloadFlow({
+          book,
+          useTencentReward: useTencentReward.current === true,
+          // Once the download has started, leaving no longer asks to shelve the book.
+          onStarted: () => {
+            isFirst.current = false;
+          },
+        });
         return;
     }
   };
