@@ -165,7 +165,13 @@ export function PageStack({ initial }: { initial: PageRoute }) {
         const C = pageComponent(e.route.name) as ComponentType<PageProps> | undefined;
         const isShown = shown.has(e.key);
         const transition = e.route.transition ?? 'slide';
-        const cls = ['page-stack__page', `page-stack__page--${transition}`, e.leaving ? 'is-leaving' : 'is-entering', e.route.opaque === false ? 'is-translucent' : ''].join(' ');
+        const cls = [
+          'page-stack__page',
+          `page-stack__page--${transition}`,
+          e.leaving ? 'is-leaving' : 'is-entering',
+          e.route.opaque === false ? 'is-translucent' : '',
+          isShown ? '' : 'is-covered',
+        ].join(' ');
         return (
           <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden' }}>
             <PageKeyContext.Provider value={e.key}>
