@@ -122,7 +122,7 @@ export function readRecordList<T>(json: unknown, key: string, fromJson: (o: Json
 /** One record field: [field name, JSON key, kind]. */
 export type FieldSpec<F extends string = string> = readonly [field: F, key: string, kind: FieldKind];
 
-/** Sets every field of `target` from `json` by the spec; absent members give `undefined`. */
+/** Sets every field of `target` from `json` by the field table; absent members give `undefined`. */
 export function readFields(target: object, json: JsonObject, spec: readonly FieldSpec[]): void {
   const t = target as Record<string, unknown>;
   for (const [field, key, kind] of spec) t[field] = readKind(json, key, kind);
