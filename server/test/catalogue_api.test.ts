@@ -229,8 +229,12 @@ describe('hosts', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const svg = await res.text();
     for (const ch of Array.from(book.bookname!).slice(0, 4)) expect(svg).toContain(ch);
-    expect((await fetch(server.url + '/images/banner/1.svg')).status).toBe(200);
-    expect((await fetch(server.url + '/images/cover/999999.svg')).status).toBe(404);
+    const banner = await fetch(server.url + '/images/banner/1.svg');
+    expect(banner.status).toBe(200);
+    await banner.arrayBuffer();
+    const missing = await fetch(server.url + '/images/cover/999999.svg');
+    expect(missing.status).toBe(404);
+    await missing.arrayBuffer();
   });
 
   it('escapes markup in an imported title', async () => {
@@ -261,7 +265,10 @@ describe('hosts', () => {
     writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
     const s = await startTestServer({ appDist: dist });
     expect(await (await fetch(s.url + '/')).text()).toContain('<title>app</title>');
-    expect((await fetch(s.url + '/assets/a.js')).headers.get('content-type')).toMatch(/javascript/);
+    const js = await fetch(s.url + '/assets/a.js');
+    expect(js.headers.get('content-type')).toMatch(/javascript/);
+    // Read the body: an unread answer keeps its connection busy, and closing the server waits for it.
+    expect(await js.text()).toBe('console.log(1)');
     await s.stop();
     pointAppAt(server);
   });
