@@ -8,7 +8,8 @@ const SCREENS = 'test-results/screens';
 
 type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string; bookSource: number };
 
-const active = (page: Page) => page.locator('.reader-pages .swiper-slide-active');
+// The reader on top: a reader that is closing stays in the page for its 300 ms slide-out.
+const active = (page: Page) => page.locator('.page-stack__page:not(.is-leaving) .reader-pages .swiper-slide-active');
 
 /** Short ads, so that a test does not wait out a real network's timings. */
 async function simulateAds(context: BrowserContext, config: Record<string, unknown> = {}): Promise<void> {

@@ -164,8 +164,9 @@ describe('novel detail and catalogue', () => {
 
     // No app bar at the top; it fades in over the first 100 px.
     const bar = d.locator('.novel-detail-app-bar');
-    expect(await bar.count()).toBe(0);
     const scroll = d.locator('.novel-detail-scroll');
+    await scroll.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => bar.count()).toBe(0);
     await scroll.evaluate((el) => (el.scrollTop = 50));
     await expect.poll(async () => Number(await bar.evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.5, 1);
     await scroll.evaluate((el) => (el.scrollTop = 0));

@@ -9,7 +9,8 @@ const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅�
 
 type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string };
 
-const active = (page: Page) => page.locator('.reader-pages .swiper-slide-active');
+// The reader on top: a reader that is closing stays in the page for its 300 ms slide-out.
+const active = (page: Page) => page.locator('.page-stack__page:not(.is-leaving) .reader-pages .swiper-slide-active');
 
 /** Index of the page shown, in the current chapter's page list. */
 async function shownIndex(page: Page): Promise<number> {
