@@ -9,7 +9,6 @@ import { useBackHandler } from '../../common/page_stack';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { getChaperList } from '../../data/net/novel_method';
-import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import type { ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
 import { useRootState } from '../../provider/root_state';
 import { CommonUtil } from '../../utils/common_util';
@@ -49,28 +48,6 @@ function ReaderSlide({ reach, index, ...view }: { reach: SlideReach; index: numb
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/**
- * The chapter database once it is open. The main page opens it while the
- * first screens are drawn; a book opened in that moment waits for it (up to a
- * few seconds) rather than failing.
- */
-async function chapterStore(): Promise<BookChapterModelProvider | undefined> {
-  for (let i = 0; i < 100; i++) {
-    const store = Application.bookChapterModelProvider;
-    if (store) {
-      try {
-        void store.db;
-        return store;
-      } catch {
-        // not open yet
-      }
-    }
-    await delay(50);
-  }
-  console.log('chapter database not open');
-  return undefined;
-}
 
 /** Steps the page view once it is at rest (a step asked for during a slide waits for the slide to end). */
 function stepWhenIdle(swiper: SwiperClass, forward: boolean): void {
@@ -124,7 +101,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
 
     void (async () => {
-      const db = await chapterStore();
+      // The store waits for its own opening when the main page has only just started it.
+      const db = Application.bookChapterModelProvider;
       let rows: ChaperListItem[] = [];
       if (db) {
         try {
