@@ -6,33 +6,14 @@ import { useNotifier } from '../provider/use_notifier';
 import { CommonUtil } from '../utils/common_util';
 import { Screen } from '../utils/screen';
 import { AdView } from './ad_view';
+import { tencentBannerEvent } from './tencent_banner_event';
 
 /** Height of the reader's banner, logical pixels. */
 export const READER_BANNER_HEIGHT = 60;
 
 /** The reader banner's reaction to its view's events; answers the new `adShown`, or undefined to keep it. */
 export function readerBannerEvent(useTencent: boolean, e: AdViewEvent): boolean | undefined {
-  if (useTencent) {
-    switch (e.type) {
-      case 'onShow':
-        console.log('Banner广告显示');
-        return true;
-      case 'onFail':
-        console.log(`Banner广告错误 ${String(e.code)} ${String(e.message)}`);
-        return undefined;
-      case 'onClick':
-        console.log('Banner广告点击');
-        return undefined;
-      case 'onExpose':
-        console.log('Banner广告曝光');
-        return undefined;
-      case 'onClose':
-        console.log('Banner广告关闭');
-        return false;
-      default:
-        return undefined;
-    }
-  }
+  if (useTencent) return tencentBannerEvent(e);
   switch (e.type) {
     case 'onShow':
       return true;

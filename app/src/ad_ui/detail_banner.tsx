@@ -2,30 +2,11 @@ import { AdByteConst, AdTencentConst } from '../consts/ad_const';
 import type { AdViewEvent } from '../plugins/ad_plugin_types';
 import type { DetailBannerSlotProps } from '../ui/novel_detail/detail_banner_slot';
 import { AdView } from './ad_view';
+import { tencentBannerEvent } from './tencent_banner_event';
 
 /** The detail banner's reaction to its view's events; answers the new `adShown`, or undefined to keep it. */
 export function detailBannerEvent(useTencent: boolean, e: AdViewEvent): boolean | undefined {
-  if (useTencent) {
-    switch (e.type) {
-      case 'onShow':
-        console.log('Banner广告显示');
-        return true;
-      case 'onFail':
-        console.log(`Banner广告错误 ${String(e.code)} ${String(e.message)}`);
-        return undefined;
-      case 'onClick':
-        console.log('Banner广告点击');
-        return undefined;
-      case 'onExpose':
-        console.log('Banner广告曝光');
-        return undefined;
-      case 'onClose':
-        console.log('Banner广告关闭');
-        return false;
-      default:
-        return undefined;
-    }
-  }
+  if (useTencent) return tencentBannerEvent(e);
   switch (e.type) {
     case 'onShow':
       console.log('banner广告显示');
