@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../app/e2e/browser';
 import { ACTIVE_TEXT_PAGE, buildApp, findBooks, openApp, openFirstRead, throttleCpu } from './fixtures/reader_bench';
-import type { RawParts } from './fixtures/open_chapter_hooks';
+import type { RawParts } from './fixtures/reader_hooks';
 import { median, printRatio } from './lib/ratio';
 
 const CPU_RATE = 4;
@@ -30,18 +30,52 @@ const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
     const heading = document.querySelector('${ACTIVE_TEXT_PAGE} .reader-line--title');
     return scene && scene.dataset.chapter === '${order}' && heading && heading.textContent === ${JSON.stringify(name)};
   };
-  const frame = () => {
-    if (start !== undefined && shown()) {
-      // the frame being produced now holds the page; the message arrives once it is painted
+  // Looks again whenever the document changes (rather than every frame, which would keep the page busy).
+  const done = () => {
+    observer.disconnect();
+    // the frame being produced next holds the page; the message arrives once it is painted
+    requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => resolve({ start, painted: performance.now() });
       ch.port2.postMessage(null);
-      return;
-    }
-    requestAnimationFrame(frame);
+    });
   };
-  requestAnimationFrame(frame);
+  const observer = new MutationObserver(() => {
+    if (start !== undefined && shown()) done();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })`;
+
+/**
+ * The floor of this measurement: a bare page of the same origin that, on a
+ * tap, puts in the markup of one of the reader's own text pages (same lines,
+ * same inline font and line boxes) and nothing else, timed the same way.
+ */
+async function floorOf(page: Page, pagesHtml: string[], rounds: number): Promise<number[]> {
+  await page.evaluate(`(() => {
+    document.head.innerHTML = '';
+    document.body.innerHTML = '<div id="host" style="position:fixed;inset:0;background:#fff"></div>';
+    document.body.style.margin = '0';
+    const pages = ${JSON.stringify(pagesHtml)};
+    let n = 0;
+    window.__floor = [];
+    document.addEventListener('click', (e) => {
+      const start = e.timeStamp;
+      document.getElementById('host').innerHTML = pages[n++ % pages.length];
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => window.__floor.push(performance.now() - start);
+        ch.port2.postMessage(null);
+      });
+    });
+  })()`);
+  await throttleCpu(page, CPU_RATE);
+  for (let i = 0; i < rounds; i++) {
+    await page.touchscreen.tap(180, 320);
+    await page.waitForTimeout(500);
+  }
+  return (await page.evaluate('window.__floor')) as number[];
+}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
@@ -53,7 +87,7 @@ async function openDrawer(page: Page): Promise<void> {
   await page.waitForTimeout(900);
 }
 
-const ownDist = await buildApp('mox-open-chapter-', join(import.meta.dirname, 'fixtures/open_chapter_hooks.ts'));
+const ownDist = await buildApp('mox-open-chapter-', join(import.meta.dirname, 'fixtures/reader_hooks.ts'));
 process.env.APP_DIST = ownDist;
 const { startTestServer, seedInstalledApp } = await import('../app/e2e/harness');
 const server = await startTestServer();
@@ -79,6 +113,7 @@ try {
   const db: number[] = [];
   const paginate: number[] = [];
   let pagesSeen = 0;
+  const pagesHtml: string[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
     for (const order of STORED_ORDERS) {
       const c = chapters[order];
@@ -90,6 +125,7 @@ try {
       await page.waitForTimeout(800);
       const raw = (await page.evaluate(`window.__bench.rawParts(${c.chapterId}, ${order})`)) as RawParts;
       pagesSeen = raw.pages;
+      if (pagesHtml.length < 2) pagesHtml.push((await page.locator(ACTIVE_TEXT_PAGE).evaluate((el) => el.outerHTML)) as string);
       // the first round only warms caches and code
       if (round === 0) continue;
       open.push(t.painted - t.start);
@@ -97,7 +133,11 @@ try {
       paginate.push(raw.paginate);
     }
   }
+  const floorPage = await ctx.newPage();
+  await floorPage.goto('/protocol/privacy_novel.html');
+  const floor = await floorOf(floorPage, pagesHtml, ROUNDS * STORED_ORDERS.length + 2);
   const o = median(open);
+  const f = median(floor.slice(2));
   const d = median(db);
   const p = median(paginate);
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
@@ -105,6 +145,10 @@ try {
   console.log(`tap on the drawer row until the first page is painted: median ${o.toFixed(1)} ms (${fmt(open)})`);
   console.log(`raw database read (getBookChapterModel): median ${d.toFixed(1)} ms (${fmt(db)})`);
   console.log(`raw pagination (BookUtil.initPage): median ${p.toFixed(1)} ms (${fmt(paginate)})`);
+  console.log(
+    `floor: a bare page putting in one such page on a tap, timed the same way: median ${f.toFixed(1)} ms (${fmt(floor.slice(2))}), ` +
+      `that is ${(f / (d + p)).toFixed(2)} of the raw steps`,
+  );
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   printRatio('open_chapter', o / (d + p), '<= 3');
 } finally {

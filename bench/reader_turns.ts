@@ -3,7 +3,7 @@
 // a bare Swiper with the same slide count and plain text slides, measured in
 // the same run with the same taps at the same pace.
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../app/e2e/browser';
 import { serveFolder } from '../app/e2e/static_server';
@@ -29,6 +29,7 @@ const WARM_UP_TURNS = 3;
 const TAP_EVERY_MS = 600;
 const CPU_RATE = 4;
 const LONG_TASK_LIMIT_MS = 50;
+const ACTIVE_AD_PAGE = '.reader-pages .swiper-slide-active .reader-view--ad';
 
 /** Taps the right third `n` times at the same pace; answers the page-clock window of the taps. */
 async function turnPages(page: Page, n: number, waitForText: boolean): Promise<{ from: number; to: number }> {
@@ -39,7 +40,10 @@ async function turnPages(page: Page, n: number, waitForText: boolean): Promise<{
     const rest = TAP_EVERY_MS - (Date.now() - t0);
     if (rest > 0) await page.waitForTimeout(rest);
     // across a chapter boundary the next tap waits for the next chapter's first page
-    if (waitForText) await page.locator(ACTIVE_TEXT_PAGE).or(page.locator('.reader-pages .swiper-slide-active .reader-view--ad')).waitFor({ timeout: 15_000 });
+    // (a plain query in the page: the test driver's own selector engine would add long tasks of its own)
+    if (waitForText) {
+      await page.waitForFunction(`document.querySelector(${JSON.stringify(`${ACTIVE_TEXT_PAGE}, ${ACTIVE_AD_PAGE}`)}) !== null`, undefined, { timeout: 15_000, polling: 100 });
+    }
   }
   return { from, to: await pageNow(page) };
 }
@@ -56,7 +60,7 @@ function report(name: string, w: Window): { median: number; longest: number; ove
   return { median: m, longest, over };
 }
 
-const ownDist = process.env.APP_DIST ? undefined : await buildApp('mox-turns-');
+const ownDist = process.env.APP_DIST ? undefined : await buildApp('mox-turns-', join(import.meta.dirname, 'fixtures/reader_hooks.ts'));
 process.env.APP_DIST = process.env.APP_DIST ? resolve(process.env.APP_DIST) : ownDist;
 const bareDist = await buildBareSwiper();
 const { startTestServer, seedInstalledApp } = await import('../app/e2e/harness');
@@ -76,9 +80,15 @@ try {
   await openFirstRead(app, book);
   // the first chapter's read-ahead settles
   await app.waitForTimeout(2_000);
-  const slides = (await app.evaluate(`[...document.querySelectorAll('.reader-pages .swiper-slide')]
-    .sort((a, b) => Number(a.dataset.swiperSlideIndex) - Number(b.dataset.swiperSlideIndex))
-    .map((s) => s.querySelector('.reader-view__text')?.textContent ?? '')`)) as string[];
+  // The chapter on screen: as many slides as its page list has (placeholders and the ad page stay empty).
+  const count = Number(await app.locator('.reader-pages').getAttribute('data-page-count'));
+  const firstChapter = (await app.evaluate(`fetch('/novel-api/novelDetail/chaperList', {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ bookid: ${book.bookid}, bookSource: ${book.bookSource ?? 0}, orderAsc: true }),
+    }).then((r) => r.json()).then((j) => j.data.list[0].chapterId)`)) as number;
+  const texts = (await app.evaluate(`window.__bench.pageTexts(${firstChapter}, 0)`)) as string[];
+  const slides = ['', ...texts];
+  while (slides.length < count) slides.push('');
   const supported = (await app.evaluate('window.__longTasksUnsupported ?? null')) as string | null;
   if (supported) throw new Error(`no long-task entries in this browser: ${supported}`);
 

@@ -145,11 +145,11 @@ describe('ads', () => {
     await page.screenshot({ path: `${SCREENS}/reader-banner.png` });
 
     // one ad page, right after the last text page
-    const slides = page.locator('.reader-pages .swiper-slide');
-    const count = await slides.count();
-    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(1);
+    const view = page.locator('.reader-pages');
+    const count = Number(await view.getAttribute('data-page-count'));
+    expect(Number(await view.getAttribute('data-ad-page'))).toBe(count - 2);
     await goToAdPage(page);
-    expect(Number(await active(page).getAttribute('data-swiper-slide-index'))).toBe(count - 2);
+    expect(Number(await active(page).getAttribute('data-page-index'))).toBe(count - 2);
     const adPage = active(page).locator('.native-ad-page');
     await expect.poll(() => adPage.getAttribute('data-shown'), { timeout: 5000 }).toBe('true');
     await expect.poll(() => logs.includes('激励广告已准备'), { timeout: 5000 }).toBe(true);
@@ -174,7 +174,7 @@ describe('ads', () => {
     await tapForward(page);
     await expect.poll(() => chapter(page), { timeout: 5000 }).toBe(1);
     await active(page).locator('.reader-view--text').waitFor();
-    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(0);
+    expect(await page.locator('.reader-pages').getAttribute('data-ad-page')).toBeNull();
     expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('0');
     expect(await page.locator('.banner-ad-widget').count()).toBe(0);
 
@@ -195,7 +195,7 @@ describe('ads', () => {
     expect(await page.locator('.splash-ad-page').count()).toBe(0);
     const [, book] = await findBooks(page, 6, 40);
     await openFirstRead(page, book);
-    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(0);
+    expect(await page.locator('.reader-pages').getAttribute('data-ad-page')).toBeNull();
     expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('0');
     await context.close();
   });
@@ -241,7 +241,7 @@ describe('ads', () => {
       await expect.poll(() => active(page).locator('.reader-line--title').first().textContent(), { timeout: 5000 }).toBe(names[k]);
       expect(await active(page).locator('.reader-line').count()).toBeGreaterThan(3);
     }
-    expect(await page.locator('.reader-pages .reader-view--ad').count()).toBe(0);
+    expect(await page.locator('.reader-pages').getAttribute('data-ad-page')).toBeNull();
     await page.screenshot({ path: `${SCREENS}/reader-offline-last-chapter.png` });
     expect(asked).toEqual([]);
     expect(await page.locator('[data-page="NoNetworkPage"]').count()).toBe(0);

@@ -14,15 +14,16 @@ const active = (page: Page) => page.locator('.page-stack__page:not(.is-leaving) 
 
 /** Index of the page shown, in the current chapter's page list. */
 async function shownIndex(page: Page): Promise<number> {
-  return Number(await active(page).getAttribute('data-swiper-slide-index'));
+  return Number(await active(page).getAttribute('data-page-index'));
 }
 
 async function shownTitle(page: Page): Promise<string> {
   return (await active(page).locator('.reader-view__title').textContent()) ?? '';
 }
 
+/** Length of the current chapter's page list (placeholders and the ad page included). */
 async function slideCount(page: Page): Promise<number> {
-  return page.locator('.reader-pages .swiper-slide').count();
+  return Number(await page.locator('.reader-pages').getAttribute('data-page-count'));
 }
 
 /** A tap at a fraction of the width (below the toasts in the middle), then time for the 300 ms step. */
@@ -234,8 +235,8 @@ describe('reader', () => {
 
     // forward through chapter 1 onto its trailing placeholder opens chapter 2 at its first page
     const count = await slideCount(page);
-    const adPage = page.locator('.reader-pages .reader-view--ad');
-    expect(await adPage.count()).toBe(1);
+    // one ad page, right after the last text page
+    expect(Number(await page.locator('.reader-pages').getAttribute('data-ad-page'))).toBe(count - 2);
     for (let i = 1; i < count - 1; i++) await tapAt(page, 0.9);
     await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('1');
     await expect.poll(() => shownIndex(page)).toBe(1);
@@ -393,7 +394,8 @@ describe('reader', () => {
     await rows.nth(15).click();
     await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('15');
     await expect.poll(() => active(page).locator('.reader-line--title').first().textContent()).toBe(name16);
-    expect(await page.locator('.reader-menu-chapter').count()).toBe(0);
+    // the drawer went with the chapter's first page
+    expect(await page.locator('.reader-menu-chapter').isVisible()).toBe(false);
 
     // opened again at chapter 16, the list starts at chapter 11
     await openMenu(page);
@@ -414,7 +416,7 @@ describe('reader', () => {
 
     // the veil closes it; leaving hands back chapter 16, first page
     await page.mouse.click(350, 320);
-    await expect.poll(() => page.locator('.reader-menu-chapter').count()).toBe(0);
+    await expect.poll(() => page.locator('.reader-menu-chapter').isVisible()).toBe(false);
     await back(page);
     await page.getByRole('button', { name: '是', exact: true }).click();
     await expect.poll(async () => (await storedShelf(page)).find((b) => b.bookid === book.bookid)?.chapterOrder).toBe(15);

@@ -123,6 +123,7 @@ describe('shared widgets in Chromium', () => {
 
   it('loading animation keeps all 50 frames loaded and loops leading1 … leading10, leading21 … leading60, leading1', async () => {
     const host = page.locator('.leading-host .frame-animation');
+    await expect.poll(() => host.locator('img').count()).toBe(50);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.leading-host img')].every((i) => i.complete && i.naturalWidth > 0));
     const sizes = await host.locator('img').evaluateAll((imgs) => imgs.map((i) => `${i.getBoundingClientRect().width}x${i.getBoundingClientRect().height}`));
     expect(sizes.length).toBe(50);

@@ -10,6 +10,7 @@ import { installImageCache } from './platform/image_cache';
 import { preloadPage, registerLazyPage } from './common/page_registry';
 import { MyApp } from './my_app';
 import { createRootState } from './provider/root_state';
+import { installDeferredPrint } from './utils/debug_print';
 
 registerLazyPage('SplashPage', () => import('./ui/splash_page'));
 registerLazyPage('IndexPage', () => import('./ui/index_page'));
@@ -36,6 +37,7 @@ registerLazyPage('PrivacyProtocolPage', () => import('./ui/mine/protocol_pages')
 
 /** Process entry. */
 export function main(): void {
+  installDeferredPrint();
   installTestHooks();
   void import('./ad_ui/install').then((m) => m.installAdUi());
   installImageCache();

@@ -36,7 +36,9 @@ export function AdView({ useTencent, kind, androidId, iosId, width, height, extr
     const plugin = useTencent ? AdTencent : AdByte;
     let alive = true;
     let handle: PluginListenerHandle | undefined;
-    const box = ref.current?.getBoundingClientRect();
+    // A native view is laid over the placeholder, so it needs the placeholder's place; the browser's
+    // networks draw into the placeholder itself (and measuring here would force a layout).
+    const box = Capacitor.isNativePlatform() ? ref.current?.getBoundingClientRect() : undefined;
     const rect = { x: box?.x ?? 0, y: box?.y ?? 0, width, height };
     void (async () => {
       try {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AdByteConst, AdTencentConst } from '../consts/ad_const';
 import type { AdViewEvent } from '../plugins/ad_plugin_types';
 import { useRootState } from '../provider/root_state';
@@ -65,5 +65,16 @@ function ReaderBannerSlot() {
 /** The reader's banner (`BannerAdWidget`): rebuilt, with a fresh ad, whenever `BannerAdProvider` renews its key. */
 export function BannerAdWidget() {
   const provider = useNotifier(useRootState().bannerAdProvider);
-  return <ReaderBannerSlot key={provider.adKey} />;
+  const [key, setKey] = useState(provider.adKey);
+  // The key is renewed as a chapter opens: the fresh banner is built once the chapter's page is painted.
+  useEffect(() => {
+    if (provider.adKey === key) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const raf = requestAnimationFrame(() => (timer = setTimeout(() => setKey(provider.adKey), 0)));
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(timer);
+    };
+  }, [provider.adKey, key]);
+  return <ReaderBannerSlot key={key} />;
 }

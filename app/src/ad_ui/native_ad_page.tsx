@@ -106,13 +106,19 @@ function NativeAdPageContent() {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => {
-      const h = el.getBoundingClientRect().height;
+    const take = (h: number) => {
       if (h > 0) setRoom((r) => (r === h ? r : h));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // Without an observer the box is measured at once (this forces a layout).
+    if (typeof ResizeObserver === 'undefined') {
+      take(el.getBoundingClientRect().height);
+      return;
+    }
+    // The observer reports the box after the next layout, so building the page costs no forced layout.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) take(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -20,6 +20,13 @@ const TRANSITION_MS = 300;
 let nextKey = 1;
 
 const PageKeyContext = createContext<number>(0);
+/** Whether the page is drawn: false while another page covers it or it is sliding away. */
+const PageShownContext = createContext<boolean>(true);
+
+/** True while the page this component belongs to is on screen. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 const backHandlers = new Map<number, BackHandler>();
 
 /** Registers the calling page's back handler for as long as it is mounted. */
@@ -175,7 +182,9 @@ export function PageStack({ initial }: { initial: PageRoute }) {
         return (
           <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden' }}>
             <PageKeyContext.Provider value={e.key}>
-              <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
+              <PageShownContext.Provider value={isShown && !e.leaving}>
+                <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
+              </PageShownContext.Provider>
             </PageKeyContext.Provider>
           </div>
         );

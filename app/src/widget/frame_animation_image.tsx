@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 
 /** Frames of the loading animation: leading1 … leading10, then leading21 … leading60. */
 export const LEADING_FRAMES: readonly string[] = [
@@ -35,42 +35,96 @@ export interface FrameAnimationImageProps {
   interval: number;
 }
 
-const hidden: CSSProperties = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 };
-const shown: CSSProperties = { position: 'absolute', left: 0, top: 0, width: FRAME_SIZE, height: FRAME_SIZE, zIndex: 1 };
+const CURRENT = 'frame-animation__current';
+/** Frames put into the page per task while a player fills its stack. */
+const FRAMES_PER_TASK = 10;
+
+function show(img: HTMLImageElement, on: boolean): void {
+  const size = on ? `${FRAME_SIZE}px` : '0px';
+  img.style.width = size;
+  img.style.height = size;
+  img.style.zIndex = on ? '1' : '0';
+  img.classList.toggle(CURRENT, on);
+}
 
 /**
  * Plays `frames` in a loop. Every frame stays in the page (the ones not shown
  * at 0 × 0) so that all of them are loaded and a frame change never flickers.
+ * The first frame is drawn at once and the rest of the stack follows a few
+ * frames per task (a frame that comes up before its turn is put in at once),
+ * so that a player appearing costs no long task; each tick only swaps the
+ * current frame with the one before it, and the clock runs only while the
+ * player is on screen.
  */
 export function FrameAnimationImage({ frames, interval }: FrameAnimationImageProps) {
-  const [index, setIndex] = useState(0);
+  const host = useRef<HTMLDivElement>(null);
   const count = frames.length;
   useEffect(() => {
+    const el = host.current;
+    if (!el || count === 0) return;
+    const imgs: (HTMLImageElement | undefined)[] = new Array<HTMLImageElement | undefined>(count);
+    const frameAt = (i: number): HTMLImageElement => {
+      let img = imgs[i];
+      if (!img) {
+        img = document.createElement('img');
+        img.alt = '';
+        img.decoding = 'sync';
+        img.draggable = false;
+        img.style.position = 'absolute';
+        img.style.left = '0';
+        img.style.top = '0';
+        show(img, false);
+        img.src = frames[i];
+        el.appendChild(img);
+        imgs[i] = img;
+      }
+      return img;
+    };
+    show(frameAt(0), true);
+
+    let filled = 1;
+    let fillTimer: ReturnType<typeof setTimeout> | undefined;
+    const fill = () => {
+      const end = Math.min(count, filled + FRAMES_PER_TASK);
+      for (; filled < end; filled++) frameAt(filled);
+      fillTimer = filled < count ? setTimeout(fill, 0) : undefined;
+    };
+    fillTimer = setTimeout(fill, 0);
+
+    let current = 0;
     let start: number | undefined;
     let raf = 0;
     const tick = (now: number) => {
       if (start === undefined) start = now;
-      setIndex(currentFrameIndex(frameValueAt(now - start, interval, count), count));
+      const next = currentFrameIndex(frameValueAt(now - start, interval, count), count);
+      if (next !== current) {
+        show(frameAt(next), true);
+        show(frameAt(current), false);
+        current = next;
+        el.dataset.frame = String(next);
+      }
       raf = requestAnimationFrame(tick);
     };
-    raf = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(raf);
-  }, [interval, count]);
-  return (
-    <div className="frame-animation" data-frame={index} style={{ position: 'relative', width: FRAME_SIZE, height: FRAME_SIZE, flexShrink: 0 }}>
-      {frames.map((src, i) => (
-        <img
-          key={src}
-          className={i === index ? 'frame-animation__current' : undefined}
-          src={src}
-          alt=""
-          decoding="sync"
-          draggable={false}
-          style={i === index ? shown : hidden}
-        />
-      ))}
-    </div>
-  );
+    const run = () => {
+      if (raf === 0) raf = requestAnimationFrame(tick);
+    };
+    const pause = () => {
+      cancelAnimationFrame(raf);
+      raf = 0;
+    };
+    // Off screen (a page underneath, a slide away from the one shown) the clock stands still;
+    // the loop keeps its phase, since the frame follows from the time since the start.
+    const observer = typeof IntersectionObserver === 'undefined' ? undefined : new IntersectionObserver((entries) => (entries[entries.length - 1]?.isIntersecting ? run() : pause()));
+    if (observer) observer.observe(el);
+    else run();
+    return () => {
+      observer?.disconnect();
+      pause();
+      clearTimeout(fillTimer);
+      el.replaceChildren();
+    };
+  }, [frames, interval, count]);
+  return <div ref={host} className="frame-animation" data-frame={0} style={{ position: 'relative', width: FRAME_SIZE, height: FRAME_SIZE, flexShrink: 0 }} />;
 }
 
 /** The shared loading animation: 50 frames, 100 ms each, 5 s a loop. */

@@ -1,5 +1,7 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
+import { usePageShown } from '../../common/page_stack';
 import { Autoplay, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
@@ -28,6 +30,15 @@ export function openTopNovels(banner: TopNovelImagesItem): void {
 /** The banner carousel of the feed; an empty box until banners arrive. */
 export default function SwiperUI({ banners }: { banners: readonly TopNovelImagesItem[] | undefined }) {
   const height = bannerHeight();
+  const pageShown = usePageShown();
+  const [swiper, setSwiper] = useState<SwiperClass | undefined>(undefined);
+  // Under another page the carousel stands still (its clock ticks every frame while it runs)
+  // and starts a full delay again once its page is back on top.
+  useEffect(() => {
+    if (!swiper || swiper.destroyed || !swiper.autoplay) return;
+    if (pageShown && !swiper.autoplay.running) swiper.autoplay.start();
+    else if (!pageShown && swiper.autoplay.running) swiper.autoplay.stop();
+  }, [pageShown, swiper]);
   if (!banners || banners.length === 0) return <div className="swiper-ui swiper-ui--empty" style={{ height }} />;
   const base = getAppConfig().imageBase;
   const vars = {
@@ -46,6 +57,7 @@ export default function SwiperUI({ banners }: { banners: readonly TopNovelImages
         pagination={{ clickable: true }}
         loop={banners.length > 1}
         style={{ height }}
+        onSwiper={setSwiper}
       >
         {banners.map((b, i) => (
           <SwiperSlide key={`${b.id ?? i}-${i}`}>

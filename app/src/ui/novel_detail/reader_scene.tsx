@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
@@ -24,7 +25,7 @@ import { ReaderHelper } from '../reading/reader_helper';
 import { lastPageOf, progressResult, tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
-import { SlideReach } from '../reading/slide_reach';
+import { PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
 
 /** Delay between the chapter list being known and the first chapter being opened. */
@@ -34,17 +35,77 @@ export const PAGE_STEP_MS = 300;
 
 export const EXIT_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
 
-/** The chapter the page view shows: a fresh view is built for every chapter the reader makes current. */
-interface ShownChapter {
+/**
+ * What the page view shows: one chapter's page list (a fresh `gen` for every
+ * chapter the reader makes current, and for every re-pagination), and where
+ * the ring of slides stands in it.
+ */
+interface PageViewState {
   gen: number;
-  info: ChapterInfo;
-  startPage: number;
+  pages: PageInfo[];
+  anchor: SlotAnchor;
 }
 
-/** One slide of the page view: its page, drawn once the page shown has come near it. */
-function ReaderSlide({ reach, index, ...view }: { reach: SlideReach; index: number } & Omit<ReaderViewProps, 'drawn'>) {
-  const drawn = useSyncExternalStore(reach.subscribe, () => reach.has(index));
-  return <ReaderView {...view} drawn={drawn} />;
+/** A chapter's pages as the page view indexes them: placeholders, text pages, the ad page. */
+function pagesOf(info: ChapterInfo): PageInfo[] {
+  const length = info.range?.length ?? info.pageInfos.length;
+  return Array.from({ length }, (_, i) => info.getPageInfoByPage(i) ?? new PageInfo({ type: PageType.LOAD }));
+}
+
+/** A slide whose page is waiting to be drawn keeps what it drew before, but skips drawing it. */
+const STALE_SLOT: CSSProperties = { contentVisibility: 'hidden', height: '100%' };
+const LIVE_SLOT: CSSProperties = { height: '100%' };
+
+/**
+ * One slide of the ring. The slide on screen draws its page at once; any
+ * other slide given a page it has not drawn yet draws it after the page on
+ * screen has been painted, in a task of its own, and until then keeps its
+ * old page, hidden (so that opening a chapter does not first tear down the
+ * pages around the old one).
+ */
+function ReaderSlot({ page, onScreen, ...view }: { page: PageInfo; onScreen: boolean } & Omit<ReaderViewProps, 'drawn' | 'page'>) {
+  const drawnPage = useRef<PageInfo | undefined>(undefined);
+  const [, redraw] = useState(0);
+  const drawn = onScreen || drawnPage.current === page;
+  useLayoutEffect(() => {
+    if (drawn) drawnPage.current = page;
+  });
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const raf = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        drawnPage.current = page;
+        // Each slide draws in a task of its own, rather than all of them batched into one long one.
+        flushSync(() => redraw((n) => n + 1));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(timer);
+    };
+  }, [drawn, page]);
+  const stale = drawn ? undefined : drawnPage.current;
+  return (
+    <div className="reader-slot" data-stale={stale ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>
+      <ReaderView {...view} page={stale ?? page} drawn={drawn || stale !== undefined} />
+    </div>
+  );
+}
+
+/** The drawer keeps its rows while a chapter it opened is drawn; they go afterwards. */
+const ChapterDrawer = memo(ReaderMenuChapter);
+/** How long a closed drawer stays in the page, hidden, before its rows are thrown away. */
+const DRAWER_DISPOSE_MS = 1000;
+/** A chapter picked in the drawer replaces it on screen; one that takes longer to load lets the drawer go after this long. */
+const DRAWER_HOLD_MS = 300;
+
+/** The open chapter drawer: the chapter it was opened on, and whether it has been closed (hidden until disposed). */
+interface DrawerState {
+  /** Each opening is a fresh drawer, also while the one closed just before is still in the page. */
+  id: number;
+  curChapter: number;
+  hidden: boolean;
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -73,18 +134,26 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const bookId = a.bookid ?? 0;
 
   const helper = useMemo(() => new ReaderHelper(), []);
-  const [shown, setShown] = useState<ShownChapter | undefined>(undefined);
+  const [shown, setShownState] = useState<PageViewState | undefined>(undefined);
+  /** The page view's state as the latest event left it (the rendered one may lag behind). */
+  const shownRef = useRef<PageViewState | undefined>(undefined);
+  const setShown = (v: PageViewState) => {
+    shownRef.current = v;
+    setShownState(v);
+  };
   const [chapterList, setChapterList] = useState<ChaperListItem[]>([]);
   const chapterListRef = useRef<ChaperListItem[]>([]);
   const [curChapter, setCurChapter] = useState(a.chapterOrder);
   const [menuVisible, setMenuVisible] = useState(false);
   const [fontPanelVisible, setFontPanelVisible] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawer, setDrawer] = useState<DrawerState | undefined>(undefined);
   const [styleVersion, setStyleVersion] = useState(0);
   const isFirst = useRef(a.isFirst);
   const useTencentReward = useRef<boolean | undefined>(undefined);
   const swiperRef = useRef<SwiperClass | undefined>(undefined);
   const genRef = useRef(0);
+  /** A chapter picked in the drawer is loading: the drawer closes when its page is drawn. */
+  const drawerPicked = useRef(false);
   const leaving = useRef(false);
   const [, redraw] = useState(0);
 
@@ -94,8 +163,21 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     helper.register(bookId, (code) => {
       if (!alive || code !== 1) return;
       const info = helper.chapterInfo;
-      if (info) setShown({ gen: ++genRef.current, info, startPage: helper.curPage });
-      setCurChapter(helper.curChapter);
+      // The reader is waiting for this page: it is drawn in this very task, ahead of anything else queued.
+      flushSync(() => {
+        if (info) {
+          // The slide on screen takes the chapter's start page; the view itself does not move.
+          const swiper = swiperRef.current;
+          const slot = swiper && !swiper.destroyed ? swiper.realIndex : 0;
+          const pages = pagesOf(info);
+          setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length } });
+        }
+        setCurChapter(helper.curChapter);
+        if (drawerPicked.current) {
+          drawerPicked.current = false;
+          closeDrawer();
+        }
+      });
     });
     if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd();
     setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
@@ -188,10 +270,21 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     close(result);
   }, [book, close, helper, shelf]);
 
+  // A closed drawer is hidden at once and thrown away a little later, so that a chapter it opens is
+  // not held up by removing its rows.
+  const closeDrawer = useCallback(() => {
+    setDrawer((d) => {
+      if (!d || d.hidden) return d;
+      const closed = { ...d, hidden: true };
+      setTimeout(() => setDrawer((now) => (now === closed ? undefined : now)), DRAWER_DISPOSE_MS);
+      return closed;
+    });
+  }, []);
+
   useBackHandler(() => {
     if (isDialogOpen()) return handleDialogBack();
-    if (drawerOpen) {
-      setDrawerOpen(false);
+    if (drawer && !drawer.hidden) {
+      closeDrawer();
       return true;
     }
     exit();
@@ -201,10 +294,23 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   /** Re-opens the book at a chapter, at its first text page. */
   const openChapter = useCallback(
     (order: number) => {
-      setCurChapter(order);
+      // The chapter shown (and with it the menu's chapter) follows once the chapter has been loaded.
       helper.start(order).catch((e: unknown) => console.log('start: ' + String(e)));
     },
     [helper],
+  );
+
+  const pickChapter = useCallback(
+    (order: number) => {
+      drawerPicked.current = true;
+      openChapter(order);
+      setTimeout(() => {
+        if (!drawerPicked.current) return;
+        drawerPicked.current = false;
+        closeDrawer();
+      }, DRAWER_HOLD_MS);
+    },
+    [openChapter, closeDrawer],
   );
 
   const onAction = (code: MenuActionCode) => {
@@ -215,7 +321,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           return;
         }
         setMenuVisible(false);
-        setDrawerOpen(true);
+        setDrawer((d) => ({ id: (d?.id ?? 0) + 1, curChapter: helper.curChapter, hidden: false }));
         return;
       case MenuAction.nightMode:
         SettingManager.instance.switchNightMode();
@@ -254,9 +360,12 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   };
 
   const onIndex = (swiper: SwiperClass) => {
-    const index = swiper.realIndex;
-    reachRef.current.reachAround(index);
-    helper.changePage(index);
+    const view = shownRef.current;
+    if (!view) return;
+    const anchor = turnTo(view.anchor, swiper.realIndex);
+    if (anchor === view.anchor) return;
+    setShown({ ...view, anchor });
+    helper.changePage(anchor.page);
     if (!helper.prePage()) stepWhenIdle(swiper, true);
     if (!helper.nextPage()) stepWhenIdle(swiper, false);
     console.log('显示页' + helper.curPage);
@@ -277,21 +386,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
 
   const settings = SettingManager.instance.getUserSetting;
   const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${styleVersion}`;
-  const pages = useMemo(() => {
-    if (!shown) return [];
-    const length = shown.info.range?.length ?? shown.info.pageInfos.length;
-    return Array.from({ length }, (_, i) => shown.info.getPageInfoByPage(i) ?? new PageInfo({ type: PageType.LOAD }));
-  }, [shown]);
-  const reach = useMemo(() => new SlideReach(pages.length, shown?.startPage ?? 0), [pages, shown]);
-  const reachRef = useRef(reach);
-  useEffect(() => {
-    reachRef.current = reach;
-    // The first page is on screen; its neighbours are drawn in a task of their own.
-    const t = setTimeout(() => reach.reachAround(shown?.startPage ?? 0), 0);
-    return () => clearTimeout(t);
-  }, [reach, shown]);
-
   const lastChapterOrder = helper.lastChapterOrder;
+  const adPageIndex = useMemo(() => shown?.pages.findIndex((p) => p.nativeAdPage !== undefined) ?? -1, [shown?.pages]);
   const chapterName = chapterList[curChapter]?.chaptername;
 
   return (
@@ -300,15 +396,15 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       data-chapter={shown ? helper.curChapter : undefined}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...pageBackground(SettingManager.instance.getFontBackGround()) }}
     >
-      {shown && pages.length > 0 && (
+      {shown && shown.pages.length > 0 && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <Swiper
-              key={shown.gen}
               className="reader-pages"
+              data-page-count={shown.pages.length}
+              data-ad-page={adPageIndex >= 0 ? adPageIndex : undefined}
               style={{ height: '100%' }}
               loop
-              initialSlide={shown.startPage}
               speed={PAGE_STEP_MS}
               runCallbacksOnInit={false}
               // a tap during a page turn turns one page further instead of being dropped
@@ -317,11 +413,14 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
               onRealIndexChange={onIndex}
               onTap={onTap}
             >
-              {pages.map((p, i) => (
-                <SwiperSlide key={i} data-index={i}>
-                  <ReaderSlide reach={reach} index={i} page={p} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
-                </SwiperSlide>
-              ))}
+              {Array.from({ length: PAGE_SLOTS }, (_, slot) => {
+                const index = pageOfSlot(shown.anchor, slot);
+                return (
+                  <SwiperSlide key={slot} data-page-index={index}>
+                    <ReaderSlot page={shown.pages[index]} onScreen={slot === shown.anchor.slot} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
+                  </SwiperSlide>
+                );
+              })}
             </Swiper>
           </div>
           <ReaderBanner />
@@ -358,15 +457,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         />
       )}
 
-      {drawerOpen && (
-        <ReaderMenuChapter
-          onChapter={openChapter}
-          onClose={() => setDrawerOpen(false)}
-          bookId={bookId}
-          book={book}
-          curChapter={helper.curChapter}
-          chapterList={chapterList}
-        />
+      {drawer && (
+        <div className="reader-scene__drawer" style={{ display: drawer.hidden ? 'none' : 'contents' }}>
+          <ChapterDrawer key={drawer.id} onChapter={pickChapter} onClose={closeDrawer} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} />
+        </div>
       )}
     </div>
   );

@@ -369,6 +369,23 @@ describe('opening position and page turning', () => {
     expect(helper.curChapter).toBe(last);
   });
 
+  it('crossing into the first or the last chapter is no edge: no toast, and the view is not stepped back', async () => {
+    await open(1, 0, true);
+    helper.changePage(0);
+    expect(helper.curChapter).toBe(0);
+    expect(helper.prePage()).toBe(true);
+    await helper.whenIdle();
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(0));
+
+    const last = demoToc.length - 1;
+    await helper.start(last - 1);
+    helper.changePage(helper.curChapterPageLength() - 1);
+    expect(helper.curChapter).toBe(last);
+    expect(helper.nextPage()).toBe(true);
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(last));
+    expect(recentToasts()).toEqual([]);
+  });
+
   it('onto the leading placeholder loads the previous chapter at its last page; onto the trailing one the next at its first', async () => {
     await open(3, 0, true);
     helper.changePage(0);

@@ -31,6 +31,14 @@ interface ChapterText {
   content: string;
 }
 
+/**
+ * Work between two yields while paginating a chapter that is about to be
+ * shown: the reader is waiting for it, so an ordinary chapter is done in one
+ * go or two, and the task that then draws its first page still stays well
+ * short of a long task (50 ms) on a slow phone.
+ */
+const SHOWN_SLICE_MS = 15;
+
 const logError = (what: string) => (e: unknown) => console.log(`${what}: ${String(e)}`);
 
 const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
@@ -155,6 +163,7 @@ export class ReaderHelper {
     try {
       pages = await this.bookUtil.initPage(text.content, this.width, this.height, this.fontSize, order, text.name, {
         signal: paging.signal,
+        sliceMs: SHOWN_SLICE_MS,
       });
     } catch (e) {
       if (isAbort(e) || !isCurrent()) {
@@ -199,21 +208,30 @@ export class ReaderHelper {
     this.curPage = index;
   }
 
-  /** False on the leading placeholder of the first chapter: the page view steps forward again. */
+  /**
+   * False on the leading placeholder of the first chapter: the page view steps forward again.
+   * The chapter judged is the one the page view shows: moving from the second chapter onto its
+   * placeholder has already set `curChapter` to 0 for the load, and is no reason to stop.
+   */
   prePage(): boolean {
-    if (this.curPage !== 0 || this.curChapter !== 0) return true;
+    if (this.curPage !== 0 || this._shownChapter() !== 0) return true;
     toast(TOAST_FIRST_CHAPTER);
     return false;
   }
 
-  /** False on the trailing placeholder of the last chapter: the page view steps back again. */
+  /** False on the trailing placeholder of the last chapter (the one shown, as above): the page view steps back again. */
   nextPage(): boolean {
-    if (this.curChapter !== this.lastChapterOrder) return true;
+    if (this._shownChapter() !== this.lastChapterOrder) return true;
     if (this.curPage >= this.curChapterPageLength() - 1) {
       toast(TOAST_LAST_CHAPTER);
       return false;
     }
     return true;
+  }
+
+  /** Order of the chapter whose pages are shown; `curChapter` before any chapter has been shown. */
+  private _shownChapter(): number {
+    return this.chapterInfo?.chapterOrder ?? this.curChapter;
   }
 
   /** Loads the previous chapter and shows its last page (its last text page, or its advertisement page). */

@@ -32,6 +32,7 @@ const DRAWER_WIDTH = 304;
 
 export interface ReaderMenuChapterProps {
   /** A chapter was chosen (in the list, or in the detail page's catalogue). */
+  /** A row was tapped: the reader opens that chapter and then closes the drawer. */
   onChapter: (order: number) => void;
   /** The drawer is to close (veil, a row, the header). */
   onClose: () => void;
@@ -229,10 +230,9 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                       data-order={i}
                       data-tone={tone}
                       onClick={() => {
-                        // The chapter opens at once, and the drawer goes with the tap rather than sliding away first.
+                        // The chapter opens at once; the reader takes the drawer away together with its first page.
                         if (closing.current) return;
                         closing.current = true;
-                        onClose();
                         onChapter(i);
                       }}
                       style={{
