@@ -14,7 +14,7 @@ import { median, printRatio } from './lib/ratio';
 const CPU_RATE = 4;
 /** Chapters 2 to 5 are stored by the read-ahead after the first one is read. */
 const STORED_ORDERS = [1, 2, 3, 4];
-const ROUNDS = 3;
+const ROUNDS = 6;
 
 /**
  * Page side: the time of the next tap on a drawer row, and of the first paint

@@ -250,6 +250,8 @@ describe('reader', () => {
     await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('0');
     await expect.poll(async () => (await shownIndex(page)) === (await slideCount(page)) - 2).toBe(true);
     expect(await active(page).locator('.reader-view--ad').count()).toBe(1);
+    // coming into the first chapter is not its edge: no first-chapter toast, and the view stays put
+    expect(await page.getByText('已经是第一章了', { exact: true }).isVisible()).toBe(false);
     await tapAt(page, 0.2);
     expect(await shownTitle(page)).toBe(names[0]);
 
