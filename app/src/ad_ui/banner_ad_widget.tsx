@@ -4,6 +4,7 @@ import type { AdViewEvent } from '../plugins/ad_plugin_types';
 import { useRootState } from '../provider/root_state';
 import { useNotifier } from '../provider/use_notifier';
 import { CommonUtil } from '../utils/common_util';
+import { runWhenIdle } from '../utils/idle';
 import { Screen } from '../utils/screen';
 import { AdView } from './ad_view';
 import { tencentBannerEvent } from './tencent_banner_event';
@@ -69,12 +70,7 @@ export function BannerAdWidget() {
   // The key is renewed as a chapter opens: the fresh banner is built once the chapter's page is painted.
   useEffect(() => {
     if (provider.adKey === key) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const raf = requestAnimationFrame(() => (timer = setTimeout(() => setKey(provider.adKey), 0)));
-    return () => {
-      cancelAnimationFrame(raf);
-      clearTimeout(timer);
-    };
+    return runWhenIdle(() => setKey(provider.adKey), 500);
   }, [provider.adKey, key]);
   return <ReaderBannerSlot key={key} />;
 }

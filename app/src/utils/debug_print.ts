@@ -1,21 +1,21 @@
+import { runWhenIdle } from './idle';
+
 /**
  * Debug printing that never holds up a frame. The console is slow whenever
  * something listens to it (a debugger, the WebView's bridge to the system
  * log): a few lines printed while a chapter opens cost more than laying the
  * chapter out. Once installed, console.log only queues its line; the queue is
- * written in a task of its own after the next frame, in the order printed.
+ * written in an idle task of its own, in the order printed.
  * Warnings and errors are written at once, after the lines queued before them.
  */
 export interface PrintScheduler {
-  /** Runs `flush` later: after the next frame when the page is drawing, else soon. */
+  /** Runs `flush` later, when the page has time for it. */
   (flush: () => void): void;
 }
 
-/** After the next frame while the page is visible (animation frames do not run in a hidden page); else on a timer. */
-export const afterNextFrame: PrintScheduler = (flush) => {
-  const visible = typeof document !== 'undefined' && document.visibilityState === 'visible' && typeof requestAnimationFrame === 'function';
-  if (visible) requestAnimationFrame(() => setTimeout(flush, 0));
-  else setTimeout(flush, 0);
+/** Once the page is idle (after input and frames), within a quarter of a second. */
+export const whenIdle: PrintScheduler = (flush) => {
+  runWhenIdle(flush, 250);
 };
 
 type LogFn = (...args: unknown[]) => void;
@@ -24,7 +24,7 @@ type LogFn = (...args: unknown[]) => void;
  * Makes `target.log` queue its lines (see above). Answers a function that
  * writes what is queued and puts the console back as it was.
  */
-export function installDeferredPrint(target: Pick<Console, 'log' | 'warn' | 'error'> = console, schedule: PrintScheduler = afterNextFrame): () => void {
+export function installDeferredPrint(target: Pick<Console, 'log' | 'warn' | 'error'> = console, schedule: PrintScheduler = whenIdle): () => void {
   const log: LogFn = target.log.bind(target);
   const warn: LogFn = target.warn.bind(target);
   const error: LogFn = target.error.bind(target);

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { runWhenIdle } from '../utils/idle';
 
 /** Frames of the loading animation: leading1 … leading10, then leading21 … leading60. */
 export const LEADING_FRAMES: readonly string[] = [
@@ -38,6 +39,8 @@ export interface FrameAnimationImageProps {
 const CURRENT = 'frame-animation__current';
 /** Frames put into the page per task while a player fills its stack. */
 const FRAMES_PER_TASK = 10;
+/** The stack is complete within about this long of a busy page: before the second frame is due. */
+const FILL_WITHIN_MS = 20;
 
 function show(img: HTMLImageElement, on: boolean): void {
   const size = on ? `${FRAME_SIZE}px` : '0px';
@@ -83,13 +86,13 @@ export function FrameAnimationImage({ frames, interval }: FrameAnimationImagePro
     show(frameAt(0), true);
 
     let filled = 1;
-    let fillTimer: ReturnType<typeof setTimeout> | undefined;
+    let cancelFill: (() => void) | undefined;
     const fill = () => {
       const end = Math.min(count, filled + FRAMES_PER_TASK);
       for (; filled < end; filled++) frameAt(filled);
-      fillTimer = filled < count ? setTimeout(fill, 0) : undefined;
+      cancelFill = filled < count ? runWhenIdle(fill, FILL_WITHIN_MS) : undefined;
     };
-    fillTimer = setTimeout(fill, 0);
+    cancelFill = runWhenIdle(fill, FILL_WITHIN_MS);
 
     let current = 0;
     let start: number | undefined;
@@ -120,7 +123,7 @@ export function FrameAnimationImage({ frames, interval }: FrameAnimationImagePro
     return () => {
       observer?.disconnect();
       pause();
-      clearTimeout(fillTimer);
+      cancelFill?.();
       el.replaceChildren();
     };
   }, [frames, interval, count]);

@@ -13,6 +13,7 @@ import { getChaperList } from '../../data/net/novel_method';
 import type { ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
 import { useRootState } from '../../provider/root_state';
 import { CommonUtil } from '../../utils/common_util';
+import { runWhenIdle } from '../../utils/idle';
 import { Screen } from '../../utils/screen';
 import { getIOSSelectDialog, handleDialogBack, isDialogOpen } from '../../widget/dialogs';
 import { toast } from '../../widget/toast';
@@ -55,6 +56,8 @@ function pagesOf(info: ChapterInfo): PageInfo[] {
 /** A slide whose page is waiting to be drawn keeps what it drew before, but skips drawing it. */
 const STALE_SLOT: CSSProperties = { contentVisibility: 'hidden', height: '100%' };
 const LIVE_SLOT: CSSProperties = { height: '100%' };
+/** A slide off screen has its page drawn within this time even on a busy page (a turn takes 300 ms). */
+const SLOT_DRAW_WITHIN_MS = 150;
 
 /**
  * One slide of the ring. The slide on screen draws its page at once; any
@@ -65,6 +68,7 @@ const LIVE_SLOT: CSSProperties = { height: '100%' };
  */
 function ReaderSlot({ page, onScreen, ...view }: { page: PageInfo; onScreen: boolean } & Omit<ReaderViewProps, 'drawn' | 'page'>) {
   const drawnPage = useRef<PageInfo | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
   const [, redraw] = useState(0);
   const drawn = onScreen || drawnPage.current === page;
   useLayoutEffect(() => {
@@ -72,22 +76,18 @@ function ReaderSlot({ page, onScreen, ...view }: { page: PageInfo; onScreen: boo
   });
   useEffect(() => {
     if (drawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const raf = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        drawnPage.current = page;
-        // Each slide draws in a task of its own, rather than all of them batched into one long one.
-        flushSync(() => redraw((n) => n + 1));
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(raf);
-      clearTimeout(timer);
-    };
+    // Background work: each slide draws in an idle task of its own (rather than all of them batched
+    // into one long task), after the frame with the page on screen and anything more urgent.
+    return runWhenIdle(() => {
+      drawnPage.current = page;
+      flushSync(() => redraw((n) => n + 1));
+      // Lay the page out now, while there is time, rather than in the task of the next turn.
+      box.current?.getBoundingClientRect();
+    }, SLOT_DRAW_WITHIN_MS);
   }, [drawn, page]);
   const stale = drawn ? undefined : drawnPage.current;
   return (
-    <div className="reader-slot" data-stale={stale ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>
+    <div ref={box} className="reader-slot" data-stale={stale ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>
       <ReaderView {...view} page={stale ?? page} drawn={drawn || stale !== undefined} />
     </div>
   );

@@ -7,7 +7,7 @@ import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { PageType, type PageInfo } from './page_info';
 import { ReaderBottomView } from './reader_bottom_view';
 import { ReaderConfig } from './reader_config';
-import { READER_LANG, readerFont, readerLineStyle } from './text_measurer';
+import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from './text_measurer';
 
 /** CSS background of a page for a `getFontBackGround` value: 0 and 1 are the paper images, anything else a colour. */
 export function pageBackground(value: number): CSSProperties {
@@ -106,14 +106,19 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
       <div
         className="reader-view__text"
         lang={READER_LANG}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', color: textColor, textSizeAdjust: '100%' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          color: textColor,
+          textSizeAdjust: '100%',
+          ...(readerTextStyle(Application.textHeight) as CSSProperties),
+        }}
       >
         {page.lines.map((line, i) => (
-          <div
-            key={i}
-            className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'}
-            style={{ ...(readerLineStyle(line, Application.textHeight) as CSSProperties), flexShrink: 0 }}
-          >
+          <div key={i} className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'} style={{ ...(readerLineBox(line) as CSSProperties), flexShrink: 0 }}>
             {line.text}
           </div>
         ))}

@@ -32,7 +32,9 @@ export interface DrawnLine {
 }
 
 /**
- * Style of the box that draws one laid-out line (React `style` form, camelCase).
+ * The text settings every line of a page shares (React `style` form,
+ * camelCase), all of them inherited: set once on the element that holds the
+ * lines.
  *
  * Every shaping step that makes a character's width depend on its neighbours
  * is switched off, so that a drawn line is never wider than the sum of the
@@ -45,15 +47,10 @@ export interface DrawnLine {
  * nothing else. `white-space: pre` keeps the line as it was laid out (no
  * wrapping, spaces kept).
  */
-export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Record<string, string> {
+export function readerTextStyle(lineHeightFactor: number): Record<string, string> {
   return {
-    font: readerFont(line.fontSize, line.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT),
     lineHeight: String(lineHeightFactor),
-    height: `${line.height}px`,
-    marginLeft: `${line.indent}px`,
-    marginBottom: `${line.spacing}px`,
     whiteSpace: 'pre',
-    overflow: 'visible',
     fontKerning: 'none',
     fontVariantLigatures: 'none',
     fontFeatureSettings: '"locl" 0',
@@ -63,6 +60,21 @@ export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Reco
     textSpacingTrim: 'space-all',
     textAutospace: 'no-autospace',
   };
+}
+
+/** What differs from line to line: its font (heading or text), its box height, indent and spacing below. */
+export function readerLineBox(line: DrawnLine): Record<string, string> {
+  return {
+    font: readerFont(line.fontSize, line.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT),
+    height: `${line.height}px`,
+    marginLeft: `${line.indent}px`,
+    marginBottom: `${line.spacing}px`,
+  };
+}
+
+/** The whole style of one line drawn on its own: its box and the shared text settings. */
+export function readerLineStyle(line: DrawnLine, lineHeightFactor: number): Record<string, string> {
+  return { ...readerLineBox(line), ...readerTextStyle(lineHeightFactor), overflow: 'visible' };
 }
 
 /** Measures single-line text the way the page view draws it. */
