@@ -26,7 +26,7 @@ import { ReaderHelper } from '../reading/reader_helper';
 import { lastPageOf, progressResult, tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
-import { PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
+import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
 
 /** Delay between the chapter list being known and the first chapter being opened. */
@@ -52,6 +52,9 @@ function pagesOf(info: ChapterInfo): PageInfo[] {
   const length = info.range?.length ?? info.pageInfos.length;
   return Array.from({ length }, (_, i) => info.getPageInfoByPage(i) ?? new PageInfo({ type: PageType.LOAD }));
 }
+
+/** Stands in for the ad page in the second slide that a very short chapter would show it in. */
+const REPEATED_AD_PAGE = new PageInfo({ type: PageType.LOAD });
 
 /** A slide whose page is waiting to be drawn keeps what it drew before, but skips drawing it. */
 const STALE_SLOT: CSSProperties = { contentVisibility: 'hidden', height: '100%' };
@@ -415,9 +418,11 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
             >
               {Array.from({ length: PAGE_SLOTS }, (_, slot) => {
                 const index = pageOfSlot(shown.anchor, slot);
+                // In a chapter shorter than the ring, the ad page (whose view loads an ad) is drawn in one slot only.
+                const page = shown.pages[index].nativeAdPage !== undefined && isRepeatSlot(shown.anchor, slot) ? REPEATED_AD_PAGE : shown.pages[index];
                 return (
                   <SwiperSlide key={slot} data-page-index={index}>
-                    <ReaderSlot page={shown.pages[index]} onScreen={slot === shown.anchor.slot} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
+                    <ReaderSlot page={page} onScreen={slot === shown.anchor.slot} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
                   </SwiperSlide>
                 );
               })}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageOfSlot, slotOffset, turnTo, wrapIndex, type SlotAnchor } from './page_slots';
+import { isRepeatSlot, pageOfSlot, slotOffset, turnTo, wrapIndex, type SlotAnchor } from './page_slots';
 
 const ring = (a: SlotAnchor) => [0, 1, 2, 3, 4].map((s) => pageOfSlot(a, s));
 
@@ -44,5 +44,16 @@ describe('page slots', () => {
   it('turning past either end of the chapter wraps to the other end', () => {
     expect(turnTo({ slot: 2, page: 0, count: 9 }, 1)).toEqual({ slot: 1, page: 8, count: 9 });
     expect(turnTo({ slot: 4, page: 8, count: 9 }, 0)).toEqual({ slot: 0, page: 0, count: 9 });
+  });
+
+  it.each([
+    { name: 'a chapter as long as the ring or longer repeats nothing', anchor: { slot: 2, page: 0, count: 5 }, repeats: [] },
+    { name: 'four pages: the slot two behind repeats the one two ahead', anchor: { slot: 2, page: 0, count: 4 }, repeats: [0] },
+    { name: 'three pages: both slots two away are copies of the nearer ones', anchor: { slot: 0, page: 1, count: 3 }, repeats: [2, 3] },
+  ])('a page shown twice is drawn in one slot only ($name)', ({ anchor, repeats }) => {
+    expect([0, 1, 2, 3, 4].filter((s) => isRepeatSlot(anchor, s))).toEqual(repeats);
+    // every page of the chapter still has exactly one slot that is not a copy
+    const firsts = [0, 1, 2, 3, 4].filter((s) => !isRepeatSlot(anchor, s)).map((s) => pageOfSlot(anchor, s));
+    expect(new Set(firsts).size).toBe(firsts.length);
   });
 });

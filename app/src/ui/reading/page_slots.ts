@@ -32,6 +32,23 @@ export function pageOfSlot(anchor: SlotAnchor, slot: number, slots: number = PAG
   return wrapIndex(anchor.page + slotOffset(anchor.slot, slot, slots), anchor.count);
 }
 
+/**
+ * True when a chapter shorter than the ring shows this slot's page in another
+ * slot as well and this is the copy: the slot farther from the anchor, or of
+ * two at the same distance the one behind it. A page that must exist once
+ * (the ad page, whose view loads an ad) is drawn only where this is false.
+ */
+export function isRepeatSlot(anchor: SlotAnchor, slot: number, slots: number = PAGE_SLOTS): boolean {
+  const page = pageOfSlot(anchor, slot, slots);
+  const d = slotOffset(anchor.slot, slot, slots);
+  for (let other = 0; other < slots; other++) {
+    if (other === slot || pageOfSlot(anchor, other, slots) !== page) continue;
+    const e = slotOffset(anchor.slot, other, slots);
+    if (Math.abs(e) < Math.abs(d) || (Math.abs(e) === Math.abs(d) && e > d)) return true;
+  }
+  return false;
+}
+
 /** The anchor after the view has come to rest on slot `slot` (one or two steps from the old anchor, either way). */
 export function turnTo(anchor: SlotAnchor, slot: number, slots: number = PAGE_SLOTS): SlotAnchor {
   const d = slotOffset(anchor.slot, slot, slots);
