@@ -3,13 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './browser';
 import { seedInstalledApp, startTestServer } from './harness';
+import { active, chapterNames, findBooks, openFirstRead as openBook, type BookJson } from './reader_helpers';
 
 const SCREENS = 'test-results/screens';
-
-type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string; bookSource: number };
-
-// The reader on top: a reader that is closing stays in the page for its 300 ms slide-out.
-const active = (page: Page) => page.locator('.page-stack__page:not(.is-leaving) .reader-pages .swiper-slide-active');
 
 /** Short ads, so that a test does not wait out a real network's timings. */
 async function simulateAds(context: BrowserContext, config: Record<string, unknown> = {}): Promise<void> {
@@ -23,34 +19,9 @@ async function tabs(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function findBooks(page: Page, min: number, max: number): Promise<BookJson[]> {
-  const list = await page.evaluate(async () => {
-    const r = await fetch('/novel-api/novel/everyoneReadNovels', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ gender: 2, pageNum: 1, pageSize: 100 }),
-    });
-    return ((await r.json()) as { data: { list: BookJson[] } }).data.list;
-  });
-  return list.filter((b) => b.chaptercount >= min && b.chaptercount <= max);
-}
-
-async function chapterNames(page: Page, book: BookJson): Promise<string[]> {
-  return page.evaluate(async (b) => {
-    const r = await fetch('/novel-api/novelDetail/chaperList', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ bookid: b.bookid, bookSource: b.bookSource, orderAsc: true }),
-    });
-    return ((await r.json()) as { data: { list: { chaptername: string }[] } }).data.list.map((c) => c.chaptername);
-  }, book);
-}
-
-/** Detail page, "开始阅读", the first text page. */
+/** Detail page, "开始阅读", the first text page, and a moment for its ad slots. */
 async function openFirstRead(page: Page, book: BookJson): Promise<void> {
-  await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
-  await page.getByText('开始阅读', { exact: true }).click();
-  await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+  await openBook(page, book);
   await page.waitForTimeout(400);
 }
 
@@ -135,7 +106,7 @@ describe('ads', () => {
     page.on('console', (m) => logs.push(m.text()));
     await page.goto('/');
     await tabs(page);
-    const [book] = await findBooks(page, 6, 40);
+    const [book] = await findBooks(page, 6, 40, 2);
     await openFirstRead(page, book);
 
     // the banner strip under the pages holds a shown banner
@@ -193,7 +164,7 @@ describe('ads', () => {
     await page.goto('/');
     await tabs(page);
     expect(await page.locator('.splash-ad-page').count()).toBe(0);
-    const [, book] = await findBooks(page, 6, 40);
+    const [, book] = await findBooks(page, 6, 40, 2);
     await openFirstRead(page, book);
     expect(await page.locator('.reader-pages').getAttribute('data-ad-page')).toBeNull();
     expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('0');
@@ -209,7 +180,7 @@ describe('ads', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
     await tabs(page);
-    const [book] = (await findBooks(page, 4, 60)).sort((a, b) => a.chaptercount - b.chaptercount);
+    const [book] = (await findBooks(page, 4, 60, 2)).sort((a, b) => a.chaptercount - b.chaptercount);
     const names = await chapterNames(page, book);
     await openFirstRead(page, book);
 

@@ -3,14 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './browser';
 import { seedInstalledApp, startTestServer } from './harness';
+import { active, chapterNames, findBooks, openFirstRead, type BookJson } from './reader_helpers';
 
 const SCREENS = 'test-results/screens';
 const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
-
-type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string };
-
-// The reader on top: a reader that is closing stays in the page for its 300 ms slide-out.
-const active = (page: Page) => page.locator('.page-stack__page:not(.is-leaving) .reader-pages .swiper-slide-active');
 
 /** Index of the page shown, in the current chapter's page list. */
 async function shownIndex(page: Page): Promise<number> {
@@ -53,38 +49,6 @@ async function openApp(context: BrowserContext): Promise<Page> {
   // the chapter database opens while the tabs are drawn
   await page.waitForTimeout(500);
   return page;
-}
-
-/** Books of the demo catalogue with a chapter count in [min, max]. */
-async function findBooks(page: Page, min: number, max: number): Promise<BookJson[]> {
-  const list = await page.evaluate(async () => {
-    const r = await fetch('/novel-api/novel/everyoneReadNovels', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ gender: 1, pageNum: 1, pageSize: 100 }),
-    });
-    return ((await r.json()) as { data: { list: BookJson[] } }).data.list;
-  });
-  return list.filter((b) => b.chaptercount >= min && b.chaptercount <= max);
-}
-
-/** The book's chapter names in order, as the server lists them. */
-async function chapterNames(page: Page, book: BookJson): Promise<string[]> {
-  return page.evaluate(async (b) => {
-    const r = await fetch('/novel-api/novelDetail/chaperList', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ bookid: b.bookid, bookSource: b.bookSource, orderAsc: true }),
-    });
-    return ((await r.json()) as { data: { list: { chaptername: string }[] } }).data.list.map((c) => c.chaptername);
-  }, book);
-}
-
-/** Opens a book that is not on the shelf: detail page, "开始阅读", and waits for the first text page. */
-async function openFirstRead(page: Page, book: BookJson): Promise<void> {
-  await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
-  await page.getByText('开始阅读', { exact: true }).click();
-  await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
 }
 
 /** Opens a shelved book the way a tap on its tile does. */
