@@ -4,6 +4,7 @@ type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _version = 0;
+  private _disposed = false;
 
   addListener(listener: Listener): void {
     this._listeners.push(listener);
@@ -23,7 +24,18 @@ export class ChangeNotifier {
     return this._version;
   }
 
+  /** True once `dispose` has been called. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The owner is gone: answers that still arrive may change the state, but nobody is told any more. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
   notifyListeners(): void {
+    if (this._disposed) return;
     this._version++;
     for (const l of [...this._listeners]) l();
   }

@@ -50,7 +50,8 @@ export class NovelDetailProvider extends ChangeNotifier {
   }
 
   /** Stops following the scroll position (the app bar is gone). */
-  dispose(): void {
+  override dispose(): void {
     this.position.removeListener(this._onScroll);
+    super.dispose();
   }
 }

@@ -133,7 +133,6 @@ export class ClassifyViewState extends ChangeNotifier {
   private _gen = 0;
   private _firstLoads = 0;
   private _loadingNext = false;
-  private _disposed = false;
 
   constructor(gender: number, categories: readonly BookTypeListItem[], initialTypeId?: number) {
     super();
@@ -157,13 +156,9 @@ export class ClassifyViewState extends ChangeNotifier {
   }
 
   /** After this no listener is told anything. */
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.scroller = undefined;
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 
   query(pageNum: number): TypeNovelQuery {
@@ -209,7 +204,7 @@ export class ClassifyViewState extends ChangeNotifier {
       if (gen !== this._gen) return true;
       this.list = rows;
       this.pageNum = 1;
-      this.redraw();
+      this.notifyListeners();
       return true;
     } finally {
       this._firstLoads--;
@@ -236,7 +231,7 @@ export class ClassifyViewState extends ChangeNotifier {
       }
       this.list = [...this.list, ...rows];
       this.pageNum++;
-      this.redraw();
+      this.notifyListeners();
       return 'loaded';
     } finally {
       this._loadingNext = false;
@@ -246,21 +241,21 @@ export class ClassifyViewState extends ChangeNotifier {
   /** A ranking label: an index of `RANK_LABELS`, or absent for "全部". */
   selectRank(rankType: number | undefined): Promise<boolean> {
     this.rankType = rankType;
-    this.redraw();
+    this.notifyListeners();
     return this.loadFirst();
   }
 
   /** A length label: an index of `NUMBER_LABELS`, or absent for "全部". */
   selectNumber(numberType: number | undefined): Promise<boolean> {
     this.numberType = numberType;
-    this.redraw();
+    this.notifyListeners();
     return this.loadFirst();
   }
 
   /** A category, or the "全部" entry. */
   selectCategory(category: BookTypeListItem): Promise<boolean> {
     this.selected = category;
-    this.redraw();
+    this.notifyListeners();
     return this.loadFirst();
   }
 }

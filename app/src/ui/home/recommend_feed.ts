@@ -17,7 +17,6 @@ export const BANNER_HEIGHT_RATIO = 0.42;
 /** Rows per page of the paged lists. */
 export const FEED_PAGE_SIZE = 20;
 
-
 /**
  * State of the "推荐" sub-tab: every section's list and the paging of
  * "大家都在看". It lives as long as the home tab and loads once when created
@@ -43,7 +42,6 @@ export class RecommendFeed extends ChangeNotifier {
   private _everyoneGen = 0;
   private _loadingMore = false;
   private _loads = 0;
-  private _disposed = false;
 
   constructor(gender: number) {
     super();
@@ -53,15 +51,6 @@ export class RecommendFeed extends ChangeNotifier {
   /** True while a full load runs. */
   get loading(): boolean {
     return this._loads > 0;
-  }
-
-  /** After this, answers still change the lists but nobody is told. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 
   /**
@@ -79,7 +68,7 @@ export class RecommendFeed extends ChangeNotifier {
       this.todayList = (await getTodayReadNovels(this.gender)).books ?? [];
       this.highScoreList = (await getHighScoreNovels({ pageNum: 1, pageSize: this.pageSize })).list ?? [];
       this.girlHotList = (await getHotSearchNovels({ gender: 2, pageNum: 1, pageSize: this.pageSize })).list ?? [];
-      this.redraw();
+      this.notifyListeners();
       this.boyHotList = (await getHotSearchNovels({ gender: 1, pageNum: 1, pageSize: this.pageSize })).list ?? [];
       this.mustReadList = (await getMustReadNovels()).list ?? [];
       const gender = this.gender;
@@ -95,7 +84,7 @@ export class RecommendFeed extends ChangeNotifier {
     } finally {
       this._loads--;
       // What did arrive is shown, even when the chain stopped early.
-      this.redraw();
+      this.notifyListeners();
     }
     return ok;
   }
@@ -112,7 +101,7 @@ export class RecommendFeed extends ChangeNotifier {
       if (list.length === 0) return 'empty';
       this.pageNum++;
       this.everyoneList = [...this.everyoneList, ...list];
-      this.redraw();
+      this.notifyListeners();
       return 'loaded';
     } catch (e) {
       console.log('大家都在看加载失败 ' + String(e));
@@ -127,13 +116,13 @@ export class RecommendFeed extends ChangeNotifier {
     if (gender === this.gender) return;
     this.gender = gender;
     const gen = ++this._everyoneGen;
-    this.redraw();
+    this.notifyListeners();
     try {
       const list = (await getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize })).list ?? [];
       if (gen !== this._everyoneGen) return;
       this.everyoneList = list;
       this.pageNum = 1;
-      this.redraw();
+      this.notifyListeners();
     } catch (e) {
       console.log('大家都在看切换失败 ' + String(e));
     }
@@ -143,7 +132,7 @@ export class RecommendFeed extends ChangeNotifier {
   async changeMustRead(): Promise<void> {
     try {
       this.mustReadList = (await getMustReadNovels()).list ?? [];
-      this.redraw();
+      this.notifyListeners();
     } catch (e) {
       console.log('必看推荐加载失败 ' + String(e));
     }

@@ -40,7 +40,6 @@ export const GIRL_CHANNEL: ChannelConfig = {
   ],
 };
 
-
 /**
  * State of one gender channel: the "力荐佳作" grid, one list per category
  * section and the paged "大家都在看" list. It lives as long as the home tab;
@@ -62,7 +61,6 @@ export class ChannelFeed extends ChangeNotifier {
   private _everyoneGen = 0;
   private _loads = 0;
   private _loadingMore = false;
-  private _disposed = false;
 
   constructor(config: ChannelConfig) {
     super();
@@ -79,15 +77,6 @@ export class ChannelFeed extends ChangeNotifier {
     return this._loads > 0;
   }
 
-  /** After this, answers still land in the lists but nobody is told. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.notifyListeners();
-  }
-
   /**
    * Loads the grid, every section in order and the first page of
    * "大家都在看", one request after the other. A failed request ends the
@@ -102,12 +91,12 @@ export class ChannelFeed extends ChangeNotifier {
     try {
       // Each answer is shown as it arrives, so the first books appear after the first request.
       this.recommendList = (await getHotRecommendNovels(gender)).list ?? [];
-      this.redraw();
+      this.notifyListeners();
       for (let i = 0; i < this.config.sections.length; i++) {
         const type = this.config.sections[i].type;
         const list = (await getRecommendNovels({ gender, pageNum: 1, pageSize: this.pageSize, type })).list ?? [];
         this.sectionLists = this.sectionLists.map((l, j) => (j === i ? list : l));
-        this.redraw();
+        this.notifyListeners();
       }
       const everyone = (await getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize })).list ?? [];
       if (gen === this._everyoneGen) {
@@ -119,7 +108,7 @@ export class ChannelFeed extends ChangeNotifier {
       console.log(`频道${gender}加载失败 ` + String(e));
     } finally {
       this._loads--;
-      this.redraw();
+      this.notifyListeners();
     }
     return ok;
   }
@@ -135,7 +124,7 @@ export class ChannelFeed extends ChangeNotifier {
       if (list.length === 0) return 'empty';
       this.pageNum++;
       this.everyoneList = [...this.everyoneList, ...list];
-      this.redraw();
+      this.notifyListeners();
       return 'loaded';
     } catch (e) {
       console.log(`频道${this.gender}大家都在看加载失败 ` + String(e));
@@ -149,7 +138,7 @@ export class ChannelFeed extends ChangeNotifier {
   async changeRecommend(): Promise<void> {
     try {
       this.recommendList = (await getHotRecommendNovels(this.gender)).list ?? [];
-      this.redraw();
+      this.notifyListeners();
     } catch (e) {
       console.log(`频道${this.gender}力荐佳作加载失败 ` + String(e));
     }

@@ -54,7 +54,6 @@ export class SearchState extends ChangeNotifier {
   private _gen = 0;
   private _searching = 0;
   private _loadingMore = false;
-  private _disposed = false;
 
   constructor() {
     super();
@@ -69,26 +68,18 @@ export class SearchState extends ChangeNotifier {
     return this._searching > 0;
   }
 
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.notifyListeners();
-  }
-
   setText(text: string): void {
     const clipped = clipInput(text);
     if (clipped === this.text) return;
     this.text = clipped;
-    this.redraw();
+    this.notifyListeners();
   }
 
   /** The hot list of the user's channel; a failure leaves the block out. */
   async loadHot(): Promise<void> {
     try {
       this.hotList = (await getHotSearchNovels({ gender: this.gender, pageNum: 1, pageSize: HOT_LIST_SIZE })).list ?? [];
-      this.redraw();
+      this.notifyListeners();
     } catch (e) {
       console.log('热搜书籍加载失败 ' + String(e));
     }
@@ -108,7 +99,7 @@ export class SearchState extends ChangeNotifier {
   async search(keyword: string): Promise<SearchOutcome> {
     const gen = ++this._gen;
     this._searching++;
-    this.redraw();
+    this.notifyListeners();
     try {
       const list = (await getSearchNovel({ bookName: keyword, pageNum: 1, pageSize: this.pageSize })).list ?? [];
       if (gen !== this._gen) return 'stale';
@@ -124,7 +115,7 @@ export class SearchState extends ChangeNotifier {
       return gen === this._gen ? 'failed' : 'stale';
     } finally {
       this._searching--;
-      this.redraw();
+      this.notifyListeners();
     }
   }
 
@@ -150,7 +141,7 @@ export class SearchState extends ChangeNotifier {
       }
       this.pageNum++;
       this.results = [...this.results, ...list];
-      this.redraw();
+      this.notifyListeners();
       return 'loaded';
     } catch (e) {
       console.log('搜索结果加载失败 ' + String(e));
@@ -163,7 +154,7 @@ export class SearchState extends ChangeNotifier {
   /** Empties the history on screen and in storage (the page asks first). */
   clearHistory(): void {
     this.history = [];
-    this.redraw();
+    this.notifyListeners();
     void SpUtil.putStringList(CacheKey.searchHistoryList, []);
   }
 }
