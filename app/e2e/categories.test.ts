@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
 
 const screens = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 mkdirSync(screens, { recursive: true });
@@ -51,27 +52,12 @@ const pressed = (view: Locator, row: 'category' | 'rank' | 'number') =>
 const body = (view: Locator) => view.locator('.refresh-scroll__body');
 
 describe('category browsing', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useTestEnv();
 
   async function start(gender: 1 | 2) {
-    context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context, { gender });
-    const page = await context.newPage();
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender });
+    const page = await env.context.newPage();
     const sent: Sent[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

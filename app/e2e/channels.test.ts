@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
 
 const screens = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 mkdirSync(screens, { recursive: true });
@@ -38,28 +39,13 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 const ids = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.bookid));
 
 describe('gender channels', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useTestEnv();
 
   /** An installed app at the main tabs, with every API call recorded; `prepare` may route requests first. */
   async function start(gender: 1 | 2, prepare?: (page: Page) => Promise<void>) {
-    context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context, { gender });
-    const page = await context.newPage();
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender });
+    const page = await env.context.newPage();
     const sent: Sent[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

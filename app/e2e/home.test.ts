@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
 
 const screens = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 mkdirSync(screens, { recursive: true });
@@ -42,22 +43,7 @@ async function scrollFeedToBottom(page: Page) {
 const rows = (page: Page, name: string) => page.locator(`${section(name)} .book-list-item`);
 
 describe('home feed', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useTestEnv();
 
   /**
    * An installed app at the main tabs, with every API call of the "推荐" feed recorded. The
@@ -65,10 +51,10 @@ describe('home feed', () => {
    * is held unanswered, which stops its chain there.
    */
   async function start(opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}) {
-    context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context, opts);
-    await context.route('**/novel-api/novel/hotRecommendNovels', () => undefined);
-    const page = await context.newPage();
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, opts);
+    await env.context.route('**/novel-api/novel/hotRecommendNovels', () => undefined);
+    const page = await env.context.newPage();
     const sent: Sent[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -92,7 +78,7 @@ describe('home feed', () => {
     await expect.poll(() => page.getByRole('tab', { name: '男生' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userGender'))).toBe('1');
     await shot(page, 'boys-tab');
-    await context!.close();
+    await env.context!.close();
 
     const girls = await start({ gender: 2 });
     await expect.poll(() => girls.page.getByRole('tab', { name: '女生' }).getAttribute('aria-selected')).toBe('true');
@@ -203,15 +189,15 @@ describe('home feed', () => {
   });
 
   it('shows skeletons while the sections are empty: 1 for today, 3 per ranked section, 8 grid cells, 10 rows for "大家都在看"', async () => {
-    context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context, { gender: 1 });
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender: 1 });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await context.route('**/novel-api/novel/topNovelImages', async (route) => {
+    await env.context.route('**/novel-api/novel/topNovelImages', async (route) => {
       await held;
       await route.continue();
     });
-    const page = await context.newPage();
+    const page = await env.context.newPage();
     await page.goto('/');
     await page.getByRole('tab', { name: '推荐' }).click();
     await expect.poll(() => page.locator(`${section('everyone')} .book-list-skeleton`).count(), { timeout: 15_000 }).toBe(10);

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
 
 const screens = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 mkdirSync(screens, { recursive: true });
@@ -30,28 +31,13 @@ const chips = (page: Page) => page.locator(CHIPS).allTextContents();
 const toasts = (page: Page) => page.locator('.app-toast').allTextContents();
 
 describe('search page', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useTestEnv();
 
   /** An installed app at the main tabs with every API call recorded; opens the search page from the home tab's field. */
   async function open(opts: { gender?: 1 | 2; history?: string[] } = {}) {
-    context = await phoneContext(browser, server.url);
-    await seedInstalledApp(context, { gender: opts.gender ?? 1, extra: opts.history ? { searchHistoryList: JSON.stringify(opts.history) } : {} });
-    const page = await context.newPage();
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender: opts.gender ?? 1, extra: opts.history ? { searchHistoryList: JSON.stringify(opts.history) } : {} });
+    const page = await env.context.newPage();
     const sent: Sent[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
