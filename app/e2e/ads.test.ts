@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
 import { active, chapterNames, findBooks, openFirstRead as openBook, type BookJson } from './reader_helpers';
 
 const SCREENS = 'test-results/screens';
@@ -56,21 +57,11 @@ async function stored(page: Page, key: string): Promise<string | null> {
 }
 
 describe('ads', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useTestEnv();
+  beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
 
   it('the splash ad alternates between the networks over two starts and then leads to the main page', async () => {
-    const context = await phoneContext(browser, server.url);
+    const context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(context, { splashAd: true });
     await simulateAds(context);
     const page = await context.newPage();
@@ -98,7 +89,7 @@ describe('ads', () => {
   });
 
   it('gate open: an ad page after the last text page and a banner; its video opens the ad-free window, after which no ad page and no banner', async () => {
-    const context = await phoneContext(browser, server.url);
+    const context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(context, { splashAd: true });
     await simulateAds(context, { tencent: { splash: 'fail' } });
     const page = await context.newPage();
@@ -157,7 +148,7 @@ describe('ads', () => {
   });
 
   it('gate closed (the first two minutes after consent): no ad page and no banner', async () => {
-    const context = await phoneContext(browser, server.url);
+    const context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(context, { splashAd: true, extra: { agreeTime: String(Date.now() - 30_000) } });
     await simulateAds(context);
     const page = await context.newPage();
@@ -172,7 +163,7 @@ describe('ads', () => {
   });
 
   it('the whole book downloads through the rewarded video, and then reads to the end offline', async () => {
-    const context = await phoneContext(browser, server.url);
+    const context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(context, { splashAd: true });
     await simulateAds(context, { tencent: { splash: 'fail' } });
     const page = await context.newPage();

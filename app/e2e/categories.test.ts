@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { phoneContext, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 
@@ -20,19 +20,6 @@ async function shot(page: Page, name: string) {
   // Let transitions and covers settle first.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${screens}categories-${name}.png` });
-}
-
-/** A finger drag through the DevTools protocol (Playwright has no touch-move of its own). */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The category page on top of the stack (the tab, or a pushed one). */
@@ -245,7 +232,7 @@ describe('category browsing', () => {
 
     await body(girls).evaluate((el) => el.scrollTo(0, 0));
     const n = novelLists(sent).length;
-    await touchDrag(page, { x: 180, y: 250 }, { x: 180, y: 520 }, 16);
+    await touchDrag(page, { x: 180, y: 250 }, { x: 180, y: 520 }, { steps: 16 });
     await expect.poll(() => novelLists(sent).length).toBe(n + 1);
     expect(novelLists(sent).at(-1)).toEqual({ gender: 2, ...NULLS, rankType: 0 });
     await expect.poll(() => rows(girls).count()).toBe(20);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { phoneContext, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 
@@ -21,19 +21,6 @@ const rows = (page: Page, g: 1 | 2, name: string) => page.locator(`${section(g, 
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${screens}channels-${name}.png` });
-}
-
-/** A finger drag through the DevTools protocol (Playwright has no touch-move of its own). */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const ids = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.bookid));
@@ -199,7 +186,7 @@ describe('gender channels', () => {
     // Pull-down: every section again, "大家都在看" back to its first page.
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     const n = sent.length;
-    await touchDrag(page, { x: 180, y: box.y + 40 }, { x: 180, y: box.y + 300 }, 16);
+    await touchDrag(page, { x: 180, y: box.y + 40 }, { x: 180, y: box.y + 300 }, { steps: 16 });
     await expect.poll(() => sent.slice(n).filter((s) => s.body.gender === 2).map((s) => s.name), { timeout: 10_000 }).toEqual([
       'hotRecommendNovels',
       'recommendNovels',

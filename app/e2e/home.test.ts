@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { phoneContext, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 
@@ -19,21 +19,6 @@ const section = (name: string) => `${FEED} [data-section="${name}"]`;
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${screens}home-${name}.png` });
-}
-
-/** A finger drag through the DevTools protocol (Playwright has no touch-move of its own). */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, opts: { steps?: number; beforeRelease?: () => Promise<void> } = {}) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = opts.steps ?? 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await opts.beforeRelease?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function scrollFeedToBottom(page: Page) {

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { seedInstalledApp, startTestServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
 import { active, chapterNames, findBooks, openFirstRead, type BookJson } from './reader_helpers';
 
 const SCREENS = 'test-results/screens';
@@ -79,21 +80,11 @@ async function shownBackground(page: Page): Promise<{ color: string; image: stri
 }
 
 describe('reader', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useTestEnv();
+  beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
 
   async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await phoneContext(browser, server.url);
+    const context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(context);
     const page = await openApp(context);
     const errors: string[] = [];
