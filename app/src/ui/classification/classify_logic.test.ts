@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../server/src/app';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../application';
 import { setAppConfig } from '../../config';
 import { BookTypeListItem } from '../../data/model/book_type_list_model';
-import { DioUtil } from '../../data/net/dio_util';
 import { useNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
@@ -21,12 +16,7 @@ import {
   splitTypeList,
   type ClassifyScroller,
 } from './classify_logic';
-
-function useApi(base: string) {
-  setAppConfig({ apiBase: base });
-  DioUtil.resetForTests();
-  DioUtil.log = () => {};
-}
+import { useApi, useReferenceServer } from '../../test_support/reference_server';
 
 const envelope = (data: unknown, status = 0, msg = 'ok') => JSON.stringify({ status, msg, data, timestamp: Date.now() });
 
@@ -130,19 +120,8 @@ describe('channel and summary rules', () => {
 });
 
 describe('against the reference server', () => {
-  let server: RunningServer;
-  let dataDir: string;
+  const server = useReferenceServer('mox-classify-');
   let cleanup: () => void;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'mox-classify-'));
-    server = await startServer({ dataDir, port: 0, appDist: null, smsGateway: 'outbox', log: false });
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
   beforeEach(async () => {
     cleanup = useNodePlatform().cleanup;
     await SpUtil.getInstance();

@@ -1,36 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../server/src/app';
 import { setAppConfig } from '../../config';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { DioUtil } from '../../data/net/dio_util';
 import { MoreBooksPaging, MoreBooksSection, RecommendFeed } from './recommend_feed';
+import { useApi, useReferenceServer } from '../../test_support/reference_server';
 
 const P = '/novel-api/novel/';
 
-function useApi(base: string) {
-  setAppConfig({ apiBase: base });
-  DioUtil.resetForTests();
-  DioUtil.log = () => {};
-}
 
 describe('against the reference server', () => {
-  let server: RunningServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'mox-feed-'));
-    server = await startServer({ dataDir, port: 0, appDist: null, smsGateway: 'outbox', log: false });
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const server = useReferenceServer('mox-feed-');
   beforeEach(() => useApi(server.url));
 
   it('fills every section, then pages "大家都在看" by 20 until an empty page, after which pull-ups change nothing', async () => {

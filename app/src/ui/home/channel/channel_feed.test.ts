@@ -1,25 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../../server/src/app';
 import { setAppConfig } from '../../../config';
 import { BOY_CHANNEL, ChannelFeed, GIRL_CHANNEL } from './channel_feed';
-import { books, startScriptedApi, useApi, type Body, type ScriptedApi } from './scripted_api';
+import { books, startScriptedApi, type Body, type ScriptedApi } from './scripted_api';
+import { useApi, useReferenceServer } from '../../../test_support/reference_server';
 
 describe('channel feeds against the reference server', () => {
-  let server: RunningServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'mox-channel-'));
-    server = await startServer({ dataDir, port: 0, appDist: null, smsGateway: 'outbox', log: false });
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const server = useReferenceServer('mox-channel-');
   beforeEach(() => useApi(server.url));
 
   it.each([

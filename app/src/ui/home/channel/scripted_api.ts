@@ -1,8 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setAppConfig } from '../../../config';
 import { NovelListItem } from '../../../data/model/novel_list_model';
-import { DioUtil } from '../../../data/net/dio_util';
 
 /** Test support: an API server on 127.0.0.1 whose answers are computed (and may be held back) per request. */
 
@@ -53,11 +51,6 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
 }
 
 /** Points the app's HTTP client at `base`, quietly. */
-export function useApi(base: string): void {
-  setAppConfig({ apiBase: base });
-  DioUtil.resetForTests();
-  DioUtil.log = () => {};
-}
 
 /** A list answer of `n` books with IDs from `from`. */
 export function books(from: number, n: number, extra: Partial<{ gender: number; bookname: string }> = {}) {

@@ -1,16 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../../server/src/app';
 import { setAppConfig } from '../../../config';
 import { CacheKey } from '../../../consts/cache_key';
 import type { MemoryBackend } from '../../../platform/kv_store';
 import { useNodePlatform } from '../../../test_support/node_platform';
 import { SpUtil } from '../../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../../widget/toast';
-import { books, startScriptedApi, useApi, type ScriptedApi } from '../channel/scripted_api';
+import { books, startScriptedApi, type ScriptedApi } from '../channel/scripted_api';
 import { addToHistory, clipInput, SearchState } from './search_state';
+import { useApi, useReferenceServer } from '../../../test_support/reference_server';
 
 /** Opens the preferences store in memory with `stored` raw texts; answers the backend. */
 async function openStore(stored: Record<string, string> = {}): Promise<{ backend: MemoryBackend; cleanup(): void }> {
@@ -44,19 +41,8 @@ describe('history and input rules', () => {
 });
 
 describe('search against the reference server', () => {
-  let server: RunningServer;
-  let dataDir: string;
+  const server = useReferenceServer('mox-search-');
   let store: Awaited<ReturnType<typeof openStore>>;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'mox-search-'));
-    server = await startServer({ dataDir, port: 0, appDist: null, smsGateway: 'outbox', log: false });
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
   beforeEach(async () => {
     useApi(server.url);
     store = await openStore({ userGender: '2' });
