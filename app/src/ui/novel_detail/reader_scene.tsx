@@ -276,13 +276,13 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   // A closed drawer is hidden at once and thrown away a little later, so that a chapter it opens is
   // not held up by removing its rows.
   const closeDrawer = useCallback(() => {
-    setDrawer((d) => {
-      if (!d || d.hidden) return d;
-      const closed = { ...d, hidden: true };
-      setTimeout(() => setDrawer((now) => (now === closed ? undefined : now)), DRAWER_DISPOSE_MS);
-      return closed;
-    });
+    setDrawer((d) => (!d || d.hidden ? d : { ...d, hidden: true }));
   }, []);
+  useEffect(() => {
+    if (!drawer?.hidden) return;
+    const t = setTimeout(() => setDrawer((now) => (now === drawer ? undefined : now)), DRAWER_DISPOSE_MS);
+    return () => clearTimeout(t);
+  }, [drawer]);
 
   useBackHandler(() => {
     if (isDialogOpen()) return handleDialogBack();
