@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { observeAppLifecycle } from './common/app_lifecycle';
+import { Application } from './application';
+import { didChangeAppLifecycleState, observeAppLifecycle } from './common/app_lifecycle';
 import { installBackButton } from './common/back_button';
 import { KdErrorBoundary } from './common/kd_error_page';
 import { PageStack } from './common/page_stack';
@@ -113,7 +114,8 @@ function useWindowMetrics() {
 export function MyApp({ root }: { root: RootState }) {
   useWindowMetrics();
   useEffect(() => {
-    const stop = observeAppLifecycle();
+    // The handler keeps the application statics: code without a screen reads the background flag there.
+    const stop = observeAppLifecycle((s) => didChangeAppLifecycleState(s, Application));
     const stopBack = installBackButton();
     const stopKeys = installKeyboardActivation();
     const stopFocus = installPageFocus();

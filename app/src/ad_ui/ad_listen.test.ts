@@ -8,7 +8,7 @@ import { AdTencentWeb } from '../plugins/web/ad_tencent_web';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { eventBus } from '../utils/bus';
 import { SpUtil } from '../utils/sp_util';
-import { initAdListen, NOT_READY_RETRY_MS } from './ad_listen';
+import { initAdListen, NOT_READY_RETRY_MS, type AdStreamHolder } from './ad_listen';
 import { setRewardVideos, type RewardVideos } from './reward_video';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout'] };
@@ -31,6 +31,7 @@ let pangle: AdByteWeb;
 let tencent: AdTencentWeb;
 let logs: string[];
 let downloads: number;
+let streams: AdStreamHolder;
 
 beforeEach(async () => {
   setUpNodePlatform();
@@ -39,6 +40,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0));
   setAdSimConfig({ rewardLoadMs: 200, slowRewardLoadMs: 2500, delayMs: 100 });
   viewer = new Viewer();
+  streams = { adViewStream: undefined, adTencentViewStream: undefined };
   pangle = new AdByteWeb({ presenter: () => viewer.present, drawer: () => undefined });
   tencent = new AdTencentWeb({ presenter: () => viewer.present, drawer: () => undefined });
   logs = [];
@@ -73,7 +75,7 @@ describe('reward listeners', () => {
     ['Youlianghui', true],
     ['Pangle', false],
   ])('%s: "adClose" opens the ad-free window and drops the banner strip; "downloadNovel" sends one DownloadEvent; other names nothing', async (_n, useTencent) => {
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, streams);
 
     await loadAndWatch(useTencent, 'somethingElse');
     expect(SpUtil.getInt(CacheKey.adCloseTimestamp)).toBe(0);
@@ -94,7 +96,7 @@ describe('reward listeners', () => {
   });
 
   it('a skipped video pays nothing', async () => {
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, streams);
     viewer.mode = 'skip';
     await loadAndWatch(false, 'downloadNovel');
     await loadAndWatch(true, 'downloadNovel');
@@ -104,10 +106,10 @@ describe('reward listeners', () => {
   });
 
   it('a second main page registers no second listener set', async () => {
-    await initAdListen(pangle, tencent);
-    const stored = [Application.adViewStream, Application.adTencentViewStream];
-    await initAdListen(pangle, tencent);
-    expect([Application.adViewStream, Application.adTencentViewStream]).toEqual(stored);
+    await initAdListen(pangle, tencent, streams);
+    const stored = [streams.adViewStream, streams.adTencentViewStream];
+    await initAdListen(pangle, tencent, streams);
+    expect([streams.adViewStream, streams.adTencentViewStream]).toEqual(stored);
     await loadAndWatch(false, 'downloadNovel');
     await loadAndWatch(true, 'downloadNovel');
     expect(downloads).toBe(2);
@@ -117,7 +119,7 @@ describe('reward listeners', () => {
     ['Youlianghui', true, '腾讯激励广告预加载未准备就绪'],
     ['Pangle', false, '穿山甲激励广告预加载未准备就绪'],
   ])('%s: a show asked while the video loads is asked again every second until it plays', async (_n, useTencent, notReady) => {
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, streams);
     setAdSimConfig({ [useTencent ? 'tencent' : 'pangle']: { reward: 'slow' }, slowRewardLoadMs: 2500 });
     const loading = videos.load(useTencent, 'adClose');
     await videos.show(useTencent);
@@ -140,7 +142,7 @@ describe('reward listeners', () => {
   });
 
   it('a video that failed to load cannot be shown, and pays nothing', async () => {
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, streams);
     setAdSimConfig({ pangle: { reward: 'fail' }, rewardLoadMs: 200 });
     const loading = videos.load(false, 'downloadNovel');
     const failed = expect(loading).rejects.toThrow();
@@ -152,7 +154,7 @@ describe('reward listeners', () => {
   });
 
   it('a newer request replaces the video being loaded: its reward name is the one paid', async () => {
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, streams);
     const first = videos.load(false, 'adClose');
     const firstFailed = expect(first).rejects.toThrow();
     const second = videos.load(false, 'downloadNovel');
@@ -167,7 +169,7 @@ describe('reward listeners', () => {
 
   it('a Pangle interstitial that reports ready is shown at once', async () => {
     setAdSimConfig({ pangle: { interstitial: 'fill' }, delayMs: 100 });
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, streams);
     await pangle.register({} as never);
     await vi.advanceTimersByTimeAsync(100);
     await flush();

@@ -1,5 +1,4 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Application } from '../application';
 import type { AdBytePlugin, AdTencentPlugin, PangleInterstitialEvent, PangleRewardEvent, TencentRewardEvent } from '../plugins/ad_plugin_types';
 import { onPangleReward, onTencentReward } from '../utils/ad_reward';
 
@@ -95,25 +94,32 @@ export interface AdStreamSubscription {
   handles: Promise<PluginListenerHandle[]>;
 }
 
+/** Where the process keeps its two subscriptions (the application statics in the running app). */
+export interface AdStreamHolder {
+  adViewStream: unknown;
+  adTencentViewStream: unknown;
+}
+
 /**
  * Registers the rewarded-video and interstitial listeners, once per process:
- * a subscription kept in `Application.adViewStream` / `adTencentViewStream`
+ * a subscription kept in `streams.adViewStream` / `adTencentViewStream`
  * is taken as it is and nothing is subscribed again. The listeners live as
  * long as the process (a main page that goes away leaves them in place).
  */
 export async function initAdListen(
   pangle: Pick<AdBytePlugin, 'addListener' | 'showRewardedVideoAd' | 'showFullScreenVideoAd'>,
   tencent: Pick<AdTencentPlugin, 'addListener' | 'showRewardVideoAd'>,
+  streams: AdStreamHolder,
 ): Promise<void> {
-  if (Application.adViewStream === undefined) {
+  if (streams.adViewStream === undefined) {
     const sub: AdStreamSubscription = {
       handles: Promise.all([pangle.addListener('rewardedVideo', pangleRewardListener(pangle)), pangle.addListener('fullScreenVideo', pangleInterstitialListener(pangle))]),
     };
-    Application.adViewStream = sub;
+    streams.adViewStream = sub;
   }
-  if (Application.adTencentViewStream === undefined) {
+  if (streams.adTencentViewStream === undefined) {
     const sub: AdStreamSubscription = { handles: Promise.all([tencent.addListener('rewardVideo', tencentRewardListener(tencent))]) };
-    Application.adTencentViewStream = sub;
+    streams.adTencentViewStream = sub;
   }
-  await Promise.all([(Application.adViewStream as AdStreamSubscription).handles, (Application.adTencentViewStream as AdStreamSubscription).handles]);
+  await Promise.all([(streams.adViewStream as AdStreamSubscription).handles, (streams.adTencentViewStream as AdStreamSubscription).handles]);
 }

@@ -1,3 +1,4 @@
+import { Application } from '../application';
 import { navGK } from '../common/nav_gk';
 import { AdByte, AdTencent } from '../plugins/ad_plugins';
 import { setDetailBannerRenderer } from '../ui/novel_detail/detail_banner_slot';
@@ -17,7 +18,7 @@ import { NativeAdPage } from './native_ad_page';
  */
 export function installAdUi(): void {
   const listen = () => {
-    initAdListen(AdByte, AdTencent).catch((e: unknown) => console.log('ad listeners: ' + String(e)));
+    initAdListen(AdByte, AdTencent, Application).catch((e: unknown) => console.log('ad listeners: ' + String(e)));
   };
   setInitAdListen(listen);
   if (navGK.currentState?.pageNames?.().includes('IndexPage')) listen();

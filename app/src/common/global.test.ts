@@ -4,11 +4,12 @@ import { AuthToken } from '../data/net/auth_token';
 import { CacheKey } from '../consts/cache_key';
 import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryBackend } from '../platform/kv_store';
+import { ChangeNotifier } from '../provider/change_notifier';
 import { ReadTimeProvider } from '../provider/read_time_provider';
 import { createRootState } from '../provider/root_state';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
-import { didChangeAppLifecycleState } from './app_lifecycle';
+import { didChangeAppLifecycleState, type LifecycleTarget } from './app_lifecycle';
 import { Global, type StartStep } from './global';
 import { setAdByteBridge } from '../adbyte/ad_byte_util';
 import { setAdTencentBridge } from '../adtencent/ad_tencent_util';
@@ -69,7 +70,8 @@ describe('Global.init', () => {
 describe('root state', () => {
   it('creates the six objects with their initial values', () => {
     const r = createRootState();
-    expect(Object.keys(r)).toEqual(['bookShelfProvider', 'timerCountdownProvider', 'appUserInfoProvider', 'readTimeProvider', 'nativeAdChapterProvider', 'bannerAdProvider']);
+    const objects = Object.entries(r).filter(([, v]) => v instanceof ChangeNotifier);
+    expect(objects.map(([k]) => k)).toEqual(['bookShelfProvider', 'timerCountdownProvider', 'appUserInfoProvider', 'readTimeProvider', 'nativeAdChapterProvider', 'bannerAdProvider']);
     expect([r.timerCountdownProvider.countdownSeconds, r.timerCountdownProvider.canResend, r.timerCountdownProvider.warningText]).toEqual([60, false, '']);
     expect(r.appUserInfoProvider.userInfo).toBeUndefined();
     expect(r.readTimeProvider.isReading).toBe(false);
@@ -106,16 +108,15 @@ describe('services after consent', () => {
 });
 
 describe('lifecycle handler', () => {
-  beforeEach(() => Application.resetForTests());
-
   it.each([
     ['inactive', true],
     ['resumed', false],
     ['paused', true],
     ['detached', true],
   ] as const)('%s sets isBackground to %s', (state, bg) => {
-    didChangeAppLifecycleState(state);
-    expect(Application.isBackground).toBe(bg);
+    const app: LifecycleTarget = { isBackground: undefined, readTimeProvider: undefined };
+    didChangeAppLifecycleState(state, app);
+    expect(app.isBackground).toBe(bg);
   });
 
   it('resumes the reading timer only while reading, and stops it only when running', () => {
@@ -123,16 +124,16 @@ describe('lifecycle handler', () => {
     const rt = new ReadTimeProvider(false);
     const start = vi.spyOn(rt, 'startTimer');
     const stop = vi.spyOn(rt, 'stopTimer');
-    didChangeAppLifecycleState('resumed'); // no provider yet
-    Application.readTimeProvider = rt;
-    didChangeAppLifecycleState('resumed');
-    didChangeAppLifecycleState('paused');
+    didChangeAppLifecycleState('resumed', { isBackground: undefined, readTimeProvider: undefined }); // no counter yet
+    const app: LifecycleTarget = { isBackground: undefined, readTimeProvider: rt };
+    didChangeAppLifecycleState('resumed', app);
+    didChangeAppLifecycleState('paused', app);
     expect(start).not.toHaveBeenCalled();
     expect(stop).not.toHaveBeenCalled();
     rt.isReading = true;
-    didChangeAppLifecycleState('resumed');
+    didChangeAppLifecycleState('resumed', app);
     expect(rt.minuteTimerActive).toBe(true);
-    didChangeAppLifecycleState('paused');
+    didChangeAppLifecycleState('paused', app);
     expect(stop).toHaveBeenCalledTimes(1);
     expect(rt.minuteTimerActive).toBe(false);
     vi.useRealTimers();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
 import { navGK } from '../common/nav_gk';
 import { RecordingNavigator } from '../test_support/recording_navigator';
 import { CacheKey } from '../consts/cache_key';
@@ -9,7 +8,7 @@ import type { MemoryBackend } from '../platform/kv_store';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { BookChapterModelProvider, dbFileName, type StoredBookState } from './bookchapter_mode_provider';
-import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
+import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type HistoryHolder, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
 import { ReadTimeProvider } from './read_time_provider';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
@@ -23,17 +22,16 @@ let backend: MemoryBackend;
 let nav: RecordingNavigator;
 let shelf: BookShelfProvider;
 let readTime: ReadTimeProvider;
+let history: HistoryHolder;
 let logs: string[];
 
 async function start(stored?: Record<string, string>) {
   backend = setUpNodePlatform(stored).backend;
   await SpUtil.getInstance();
-  shelf = new BookShelfProvider();
   readTime = new ReadTimeProvider(false);
   readTime.init();
-  Application.bookShelfProvider = shelf;
-  Application.readTimeProvider = readTime;
-  Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [];
+  history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [] };
+  shelf = new BookShelfProvider({ history, readTime: () => readTime });
   shelf.init();
 }
 
@@ -45,8 +43,6 @@ async function storedList(key: string) {
   const got = SpUtil.getObjectList(key);
   setUpNodePlatform(Object.fromEntries(again.data));
   await SpUtil.getInstance();
-  Application.bookShelfProvider = shelf;
-  Application.readTimeProvider = readTime;
   return got;
 }
 
@@ -150,7 +146,7 @@ describe('opening a book', () => {
     expect(shelf.chaperList).toBe(list);
     expect(shelf.bookShelfList.map((b) => b.bookid)).toEqual([1]);
     expect(readTime.isReading).toBe(false);
-    expect(Application.historyBookList).toEqual([]);
+    expect(history.historyBookList).toEqual([]);
   });
 
   it('"start reading" on a book not on the shelf: first read, on top of the shelf while open; leaving without a result stores no progress', async () => {
@@ -195,7 +191,7 @@ describe('the browsing history', () => {
     nav.last()!.close(undefined);
     await shelf.goBookDetailPage(book(1));
 
-    expect(Application.historyBookList?.map((o) => [o['bookid'], o['chapterOrder']])).toEqual([
+    expect(history.historyBookList?.map((o) => [o['bookid'], o['chapterOrder']])).toEqual([
       [1, 8],
       [2, 0],
     ]);
@@ -206,9 +202,9 @@ describe('the browsing history', () => {
 
   it('keeps every distinct book opened, newest first, and survives an unreadable old entry', async () => {
     await start({});
-    Application.historyBookList = [{ bookid: 50, bookname: '旧书' }, { bookid: 'x' }];
+    history.historyBookList = [{ bookid: 50, bookname: '旧书' }, { bookid: 'x' }];
     for (const id of [10, 11, 12]) await shelf.goBookDetailPage(book(id), { goDetail: false });
-    expect(Application.historyBookList.map((o) => o['bookid'])).toEqual([12, 11, 10, 50]);
+    expect(history.historyBookList.map((o) => o['bookid'])).toEqual([12, 11, 10, 50]);
   });
 });
 

@@ -1,4 +1,3 @@
-import { Application } from '../application';
 import { navGK } from '../common/nav_gk';
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
@@ -6,6 +5,7 @@ import { NovelListItem } from '../data/model/novel_list_model';
 import { SpUtil, type JsonMap } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
 import { ChangeNotifier } from './change_notifier';
+import type { ReadTimeProvider } from './read_time_provider';
 
 /** Delay before a shelf move is announced and saved. */
 export const MOVE_SAVE_DELAY_MS = 200;
@@ -57,11 +57,44 @@ function readStoredBook(key: string, o: JsonMap): NovelListItem | undefined {
   }
 }
 
+/** Where the browsing history is kept in memory: decoded JSON objects, most recently opened first. */
+export interface HistoryHolder {
+  historyBookList: JsonMap[] | undefined;
+}
+
+/**
+ * What the shelf works with besides the key-value store: the in-memory
+ * history (shared with the history page) and the reading-time counter, which
+ * is asked for when a book opens or the reader closes (absent until the main
+ * page has set it up).
+ */
+export interface ShelfParts {
+  history: HistoryHolder;
+  readTime(): Pick<ReadTimeProvider, 'startTimer' | 'stopTimer' | 'isReading'> | undefined;
+}
+
+/** A shelf on its own: a history of its own and no reading-time counter. */
+export function detachedShelfParts(): ShelfParts {
+  return { history: { historyBookList: undefined }, readTime: () => undefined };
+}
+
 /**
  * The bookshelf (books kept, with where reading stopped), the chapter list of
  * the book last shown, and the one way every screen opens a book.
  */
 export class BookShelfProvider extends ChangeNotifier {
+  private readonly parts: ShelfParts;
+
+  constructor(parts: ShelfParts = detachedShelfParts()) {
+    super();
+    this.parts = parts;
+  }
+
+  /** The in-memory browsing history this shelf keeps up to date. */
+  get history(): HistoryHolder {
+    return this.parts.history;
+  }
+
   private _bookShelfList: NovelListItem[] = [];
   /** Chapter list of the book last shown by the detail page, the catalogue or the reader; memory only. */
   chaperList: ChaperListItem[] = [];
@@ -263,13 +296,14 @@ export class BookShelfProvider extends ChangeNotifier {
     );
 
     const history: NovelListItem[] = [book];
-    for (const o of Application.historyBookList ?? []) {
+    const holder = this.parts.history;
+    for (const o of holder.historyBookList ?? []) {
       if (o['bookid'] === book.bookid) continue;
       const item = readStoredBook(CacheKey.bookHistoryList, o);
       if (item) history.push(item);
     }
 
-    Application.readTimeProvider?.startTimer();
+    this.parts.readTime()?.startTimer();
 
     try {
       await SpUtil.putObjectList(CacheKey.bookHistoryList, history);
@@ -277,12 +311,12 @@ export class BookShelfProvider extends ChangeNotifier {
       console.log('保存浏览历史失败 ' + String(e));
     }
     // Without an open store nothing was written; the in-memory history still follows.
-    Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? history.map((b) => b.toJson() as JsonMap);
+    holder.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? history.map((b) => b.toJson() as JsonMap);
     console.log('更新了浏览历史记录');
   }
 
   private _readerClosed(book: NovelListItem, result: ReaderResult | undefined): void {
-    const rt = Application.readTimeProvider;
+    const rt = this.parts.readTime();
     if (rt) {
       rt.isReading = false;
       rt.stopTimer();

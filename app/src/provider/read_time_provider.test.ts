@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
 import { didChangeAppLifecycleState } from '../common/app_lifecycle';
 import { CacheKey } from '../consts/cache_key';
 import type { MemoryBackend } from '../platform/kv_store';
@@ -140,27 +139,27 @@ describe('with the app lifecycle', () => {
     vi.setSystemTime(local(5, 10));
     const p = new ReadTimeProvider();
     p.init();
-    Application.readTimeProvider = p;
+    const app = { isBackground: undefined as boolean | undefined, readTimeProvider: p };
 
-    didChangeAppLifecycleState('resumed'); // no reader open yet
+    didChangeAppLifecycleState('resumed', app); // no reader open yet
     expect(p.minuteTimerActive).toBe(false);
 
     p.startTimer();
     vi.advanceTimersByTime(MINUTE_MS);
-    didChangeAppLifecycleState('inactive');
-    didChangeAppLifecycleState('paused');
+    didChangeAppLifecycleState('inactive', app);
+    didChangeAppLifecycleState('paused', app);
     expect(p.minuteTimerActive).toBe(false);
     vi.advanceTimersByTime(10 * MINUTE_MS);
     expect(p.readMinute).toBe(1);
 
-    didChangeAppLifecycleState('resumed');
+    didChangeAppLifecycleState('resumed', app);
     vi.advanceTimersByTime(MINUTE_MS);
     expect(p.readMinute).toBe(2);
 
-    didChangeAppLifecycleState('paused');
+    didChangeAppLifecycleState('paused', app);
     p.isReading = false; // the reader closes while in the background
     p.stopTimer();
-    didChangeAppLifecycleState('resumed');
+    didChangeAppLifecycleState('resumed', app);
     vi.advanceTimersByTime(5 * MINUTE_MS);
     expect(p.minuteTimerActive).toBe(false);
     expect(p.readMinute).toBe(2);

@@ -1,20 +1,11 @@
 import { Suspense, useEffect, useMemo, useState } from 'react';
-import { Application } from '../application';
 import { KdErrorBoundary } from '../common/kd_error_page';
 import { useBackHandler } from '../common/page_stack';
 import { preloadable } from '../common/page_registry';
 import { AppColor, cssColor } from '../consts/app_color';
-import { userIdKey } from '../consts/cache_key';
-import { SettingManager } from '../data/manager/setting_manager';
-import { getUserInfo } from '../data/net/user_method';
-import { watchConnectivity, type ConnectivityKind } from '../platform/connectivity';
-import { getDatabasesPath, joinPath } from '../platform/sql';
-import { BookChapterModelProvider, dbFileName } from '../provider/bookchapter_mode_provider';
-import type { BookShelfProvider } from '../provider/book_shelf_provider';
-import { useRootState, type RootState } from '../provider/root_state';
-import { afterFirstScreen } from '../utils/idle';
-import { CacheKey } from '../consts/cache_key';
-import { SpUtil } from '../utils/sp_util';
+import { watchConnectivity } from '../platform/connectivity';
+import { useRootState } from '../provider/root_state';
+import { _initBookSetting, _loadUserInfo, bookShelfInit, onConnectivity, openChapterStoreLater, storedUserIdAtStart } from './index_logic';
 
 const home = preloadable(() => import('./home/home_page'));
 const classify = preloadable(() => import('./classification/classify_page_new'));
@@ -36,80 +27,6 @@ const tabs = [
   { label: '我的', icon: 'images/ic_me_black.png', active: 'images/ic_me.png', tintActive: true },
 ] as const;
 
-/**
- * Reader settings, then the chapter database: a new store object each time
- * the main page starts, sharing the process's one connection to the file. The
- * SQL engine itself is loaded by the first operation that needs it, or in idle
- * time once the home feed is shown (`openChapterStoreLater`), so the first
- * screen does not wait for its download.
- */
-export async function _initBookSetting(): Promise<BookChapterModelProvider> {
-  // The record is in place once init() has begun; only its write-back can still fail.
-  SettingManager.instance.init().catch((e: unknown) => console.log('setting: ' + String(e)));
-  const store = new BookChapterModelProvider();
-  Application.bookChapterModelProvider = store;
-  store.openWhenNeeded(getDatabasesPath().then((dir) => joinPath(dir, dbFileName)));
-  return store;
-}
-
-/**
- * In idle time after the first screen: opens the chapter database and lets the
- * shelf's "已下载" marks follow what it holds. Answers a cancel function.
- */
-export function openChapterStoreLater(store: BookChapterModelProvider, shelf: BookShelfProvider): () => void {
-  let stopped = false;
-  const attempt = () => {
-    if (stopped) return;
-    void store
-      .openNow()
-      .then(() => shelf.reconcileDownloads(store))
-      .catch((e: unknown) => {
-        console.log('chapter store failed ' + String(e));
-        // The engine's code could not be fetched: try again when the network is back.
-        if (typeof window !== 'undefined') window.addEventListener('online', attempt, { once: true });
-      });
-  };
-  const cancel = afterFirstScreen(attempt);
-  return () => {
-    stopped = true;
-    cancel();
-    if (typeof window !== 'undefined') window.removeEventListener('online', attempt);
-  };
-}
-
-/** The logged-in user's profile, when a user ID is stored. */
-export async function _loadUserInfo(root: RootState, userId: number | undefined): Promise<void> {
-  Application.appUserInfoProvider = root.appUserInfoProvider;
-  if (userId === undefined) return;
-  const model = await getUserInfo(userId);
-  root.appUserInfoProvider.setMyInfo(model.user);
-  console.log(`用户ID${userId}`);
-}
-
-/** The library state and the application statics. */
-export function bookShelfInit(root: RootState): void {
-  Application.bannerAdProvider = root.bannerAdProvider;
-  Application.nativeAdChapterProvider = root.nativeAdChapterProvider;
-  root.bookShelfProvider.init();
-  Application.bookShelfProvider = root.bookShelfProvider;
-  console.log('书架管理初始化');
-  root.readTimeProvider.init();
-  Application.readTimeProvider = root.readTimeProvider;
-  console.log('阅读时间初始化');
-  Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [];
-  console.log('获取历史浏览记录');
-}
-
-export function onConnectivity(k: ConnectivityKind): void {
-  if (k === 'wifi' || k === 'mobile') {
-    Application.isOpenNetWork = true;
-    console.log('网络连接一打开');
-  } else {
-    Application.isOpenNetWork = false;
-    console.log('网络连接一关闭');
-  }
-}
-
 /** Hooks the ad layer fills in: the reward-ad listeners started by the main page. */
 let adListenStarter: () => (() => void) | void = () => undefined;
 export function setInitAdListen(f: () => (() => void) | void): void {
@@ -126,7 +43,7 @@ function TabIcon({ src, color }: { src: string; color?: string }) {
 export default function IndexPage() {
   const root = useRootState();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const userId = useMemo(() => Application.sharedPreferences.getInt(userIdKey), []);
+  const userId = useMemo(storedUserIdAtStart, []);
   const [visited, setVisited] = useState<boolean[]>([true, false, false, false]);
   useBackHandler(() => true);
 

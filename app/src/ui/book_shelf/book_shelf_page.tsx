@@ -1,7 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { checkbox, ellipsisHorizontal, squareOutline, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -12,6 +11,7 @@ import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
 import { toast } from '../../widget/toast';
 import { addBookTile, getPopupItem, listBookItem, wrapBookItem } from './book_shelf_list_item';
+import { bookShelfRegistered, registerBookShelf } from '../index_logic';
 import {
   deleteSelectedBooks,
   gridCellWidth,
@@ -80,10 +80,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   // If this page comes up before the tab shell has loaded the library, load it here.
   useEffect(() => {
     const raf = requestAnimationFrame(() => {
-      if (!Application.bookShelfProvider) {
-        Application.bookShelfProvider = root.bookShelfProvider;
-        root.bookShelfProvider.init();
-      }
+      registerBookShelf(root);
     });
     const pending = timers.current;
     return () => {
@@ -94,7 +91,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   }, [root]);
 
   const books = shelf.bookShelfList;
-  const loaded = Application.bookShelfProvider !== undefined || shelf.version > 0;
+  const loaded = bookShelfRegistered() || shelf.version > 0;
   const list = isListMode(mode);
   const cellWidth = gridCellWidth(Screen.width);
   const columns = gridColumns(Screen.width);
@@ -148,7 +145,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
         if (!confirmed) return;
         const copy = [...selection];
         finish();
-        void deleteSelectedBooks(shelf, copy);
+        void deleteSelectedBooks(shelf, copy, root.chapterStore());
       },
       { title: '确认删除书籍吗?' },
     );

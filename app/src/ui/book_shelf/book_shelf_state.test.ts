@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
-import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import type { MemoryBackend } from '../../platform/kv_store';
-import { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { BookShelfProvider, type HistoryHolder } from '../../provider/book_shelf_provider';
 import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
@@ -146,16 +145,17 @@ describe('deleting selected books', () => {
 
   let shelf: BookShelfProvider;
   let chapters: BookChapterModelProvider;
+  let history: HistoryHolder;
 
   beforeEach(async () => {
     await open();
-    shelf = new BookShelfProvider();
+    history = { historyBookList: [book(1).toJson(), book(2).toJson()] };
+    shelf = new BookShelfProvider({ history, readTime: () => undefined });
     shelf.init();
     for (const id of [3, 2, 1]) shelf.addItem(book(id));
     chapters = new BookChapterModelProvider();
     await chapters.open(join(dbDir, dbFileName));
     for (const id of [1, 2, 3]) await chapters.insertTableOfContents(id, toc(id, 4));
-    Application.historyBookList = [book(1).toJson(), book(2).toJson()];
     await SpUtil.putObjectList(CacheKey.bookHistoryList, [book(1), book(2)]);
   });
 
@@ -172,7 +172,7 @@ describe('deleting selected books', () => {
     expect(await chapters.getBookChapterByBookId(3)).toEqual([]);
     expect((await chapters.getBookChapterByBookId(2)).map((r) => r.chapterOrder)).toEqual([0, 1, 2, 3]);
     expect(SpUtil.getObjectList(CacheKey.bookHistoryList)?.map((o) => o['bookid'])).toEqual([1, 2]);
-    expect(Application.historyBookList?.map((o) => o['bookid'])).toEqual([1, 2]);
+    expect(history.historyBookList?.map((o) => o['bookid'])).toEqual([1, 2]);
   });
 
   it('a selected record that left the shelf meanwhile is ignored, so the book added again keeps its chapters', async () => {

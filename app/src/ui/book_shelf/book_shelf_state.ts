@@ -1,4 +1,3 @@
-import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getAppConfig } from '../../config';
@@ -94,7 +93,7 @@ export function selectAll(shelf: readonly NovelListItem[], selection: readonly N
 export function deleteSelectedBooks(
   shelf: BookShelfProvider,
   selection: readonly NovelListItem[],
-  chapters: BookChapterModelProvider | undefined = Application.bookChapterModelProvider,
+  chapters: BookChapterModelProvider | undefined,
 ): Promise<void> {
   const onShelf = shelf.bookShelfList;
   const books = selection.filter((b) => onShelf.includes(b));

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import type { MemoryBackend } from '../../platform/kv_store';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
-import { clearHistory, loadHistory, moveToFront } from './read_history';
+import { clearHistory, loadHistory, moveToFront, ReadRecordList, REORDER_REDRAW_MS } from './read_history';
 
 const book = (bookid: number, extra: Partial<NovelListItem> = {}) => new NovelListItem({ bookid, bookname: `书${bookid}`, ...extra });
 /** The stored form of an object list: a JSON list of the objects' JSON texts. */
@@ -71,11 +70,54 @@ describe('clearHistory', () => {
   it('empties the in-memory and the stored history and leaves the shelf alone', async () => {
     const shelf = storedList([book(1).toJson()]);
     await open({ [CacheKey.bookHistoryList]: storedList([book(1).toJson(), book(2).toJson()]), [CacheKey.bookshelfList]: shelf });
-    Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList);
-    await clearHistory();
-    expect(Application.historyBookList).toEqual([]);
+    const history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) };
+    await clearHistory(history);
+    expect(history.historyBookList).toEqual([]);
     expect(backend.data.get(CacheKey.bookHistoryList)).toBe('[]');
     expect(backend.data.get(CacheKey.bookshelfList)).toBe(shelf);
     expect(loadHistory()).toEqual([]);
+  });
+});
+
+describe('the history page\'s list', () => {
+  it('a tapped book is at the front at once and drawn there a second later; clearing empties list and history', async () => {
+    await open({ [CacheKey.bookHistoryList]: storedList([book(1).toJson(), book(2).toJson(), book(3).toJson()]) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) };
+      const list = new ReadRecordList(history);
+      const drawn: number[][] = [];
+      list.addListener(() => drawn.push(list.books.map((b) => b.bookid ?? -1)));
+
+      list.tapped(list.books[2]);
+      expect(list.books.map((b) => b.bookid)).toEqual([3, 1, 2]);
+      vi.advanceTimersByTime(REORDER_REDRAW_MS - 1);
+      expect(drawn).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(drawn).toEqual([[3, 1, 2]]);
+
+      await list.clear();
+      expect(drawn.at(-1)).toEqual([]);
+      expect(history.historyBookList).toEqual([]);
+      expect(loadHistory()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page that closes before the second is up is not redrawn', async () => {
+    await open({ [CacheKey.bookHistoryList]: storedList([book(1).toJson(), book(2).toJson()]) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const list = new ReadRecordList({ historyBookList: undefined });
+      const heard = vi.fn();
+      list.addListener(heard);
+      list.tapped(list.books[1]);
+      list.dispose();
+      vi.advanceTimersByTime(REORDER_REDRAW_MS);
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

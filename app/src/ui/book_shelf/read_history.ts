@@ -1,7 +1,11 @@
-import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
+import type { HistoryHolder } from '../../provider/book_shelf_provider';
+import { ChangeNotifier } from '../../provider/change_notifier';
 import { SpUtil } from '../../utils/sp_util';
+
+/** A tapped book is drawn at the top this long after the tap, once the page it opened has covered this one. */
+export const REORDER_REDRAW_MS = 1000;
 
 /** The browsing history as stored, most recently opened first. An entry that cannot be read is left out. */
 export function loadHistory(): NovelListItem[] {
@@ -25,9 +29,46 @@ export function moveToFront(list: NovelListItem[], book: NovelListItem): void {
 }
 
 /** Forgets the whole history, in memory at once and in storage (not awaited). Shelf and chapters are untouched. */
-export function clearHistory(): Promise<boolean> | undefined {
-  Application.historyBookList = [];
+export function clearHistory(history: HistoryHolder): Promise<boolean> | undefined {
+  history.historyBookList = [];
   const p = SpUtil.putObjectList(CacheKey.bookHistoryList, []);
   p?.catch((e: unknown) => console.log('清空浏览历史失败 ' + String(e)));
   return p;
+}
+
+/**
+ * The history page's list: the stored history as it was when the page
+ * opened. A tapped book moves to the front at once and is drawn there
+ * `REORDER_REDRAW_MS` later; clearing empties it, the in-memory history and
+ * the stored one.
+ */
+export class ReadRecordList extends ChangeNotifier {
+  readonly books: NovelListItem[] = loadHistory();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly history: HistoryHolder) {
+    super();
+  }
+
+  tapped(book: NovelListItem): void {
+    moveToFront(this.books, book);
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.notifyListeners();
+    }, REORDER_REDRAW_MS);
+    this.timers.add(t);
+  }
+
+  clear(): Promise<boolean> | undefined {
+    this.books.length = 0;
+    const p = clearHistory(this.history);
+    this.notifyListeners();
+    return p;
+  }
+
+  override dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    super.dispose();
+  }
 }

@@ -1,6 +1,5 @@
 import { preloadable } from '../../common/page_registry';
 import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -21,6 +20,7 @@ import type { MoreBooksPageArgs } from '../../common/routes';
 import { BANNER_HEIGHT_RATIO, MoreBooksSection, RecommendFeed } from './recommend_feed';
 import { orRetry } from './section_retry';
 import type { SharedAnswers } from './shared_answers';
+import { registerBookShelf } from '../index_logic';
 
 // The carousel library is only needed once the feed is on screen.
 // Swiper is its own chunk, fetched as soon as the feed's code is, so the carousel never waits on it.
@@ -92,10 +92,7 @@ export default function RecommendPage({ gender, shared }: { gender: number; shar
     started.current = true;
     // After the first frame: the shelf must be ready before any book can be opened from here.
     const raf = requestAnimationFrame(() => {
-      if (!Application.bookShelfProvider) {
-        Application.bookShelfProvider = root.bookShelfProvider;
-        root.bookShelfProvider.init();
-      }
+      registerBookShelf(root);
       void feed.load().finally(markFirstScreenShown);
     });
     return () => cancelAnimationFrame(raf);

@@ -3,7 +3,6 @@ import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
-import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
@@ -138,7 +137,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const bookId = a.bookid ?? 0;
 
   // The shared state objects come from the root; the chapter database and the network from the application.
-  const helper = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider }), [root]);
+  const helper = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, db: () => root.chapterStore(), nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider, online: () => root.online() }), [root]);
   const [shown, setShownState] = useState<PageViewState | undefined>(undefined);
   /** The page view's state as the latest event left it (the rendered one may lag behind). */
   const shownRef = useRef<PageViewState | undefined>(undefined);
@@ -189,7 +188,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
 
     const source: ChapterListSource = {
-      db: Application.bookChapterModelProvider,
+      db: root.chapterStore(),
       fetch: async (q) => (await getChaperList(q)).list ?? [],
     };
     openBook(a, source, shelf, {
@@ -314,6 +313,9 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         void startDownloadFlow({
           book,
           useTencentReward: useTencentReward.current === true,
+          db: root.chapterStore(),
+          shelf,
+          online: root.online(),
           // Once the download has started, leaving no longer asks to shelve the book.
           onStarted: () => {
             isFirst.current = false;

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Application } from '../../application';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { setRewardVideos } from '../../ad_ui/reward_video';
@@ -17,38 +16,42 @@ function press(text: string): void {
   button.click();
 }
 
+/** Whether the network is open for the next request. */
+let online: boolean | undefined = true;
+const shelf = { refreshListItem: () => undefined };
+const request = (book: NovelListItem, useTencentReward: boolean): DownloadRequest => ({ book, useTencentReward, db: undefined, shelf, online });
+
 describe('the download button', () => {
   const book = new NovelListItem({ bookid: 10001, bookSource: 1 });
   let accepted: DownloadRequest[];
 
   beforeEach(() => {
+    online = true;
     accepted = [];
     setDownloadAccepted((r) => accepted.push(r));
     clearRecentToasts();
   });
   afterEach(() => {
     setDownloadAccepted(() => undefined);
-    Application.isOpenNetWork = undefined;
     document.body.innerHTML = '';
   });
 
   it('without a network: only the toast, no offer', async () => {
-    Application.isOpenNetWork = false;
-    expect(await startDownloadFlow({ book, useTencentReward: true }, offer)).toBe(false);
+    online = false;
+    expect(await startDownloadFlow(request(book, true), offer)).toBe(false);
     expect(recentToasts()).toEqual(['请先打开网络连接']);
     expect(document.body.textContent).not.toContain('观看一段小视频');
     expect(accepted).toEqual([]);
   });
 
   it('"立即下载" hands the request to the next step; "取消" does not', async () => {
-    Application.isOpenNetWork = true;
-    const yes = startDownloadFlow({ book, useTencentReward: true }, offer);
+    const yes = startDownloadFlow(request(book, true), offer);
     expect(document.body.textContent).toContain('观看一段小视频，即可免费下载全本小说，可离线看哦～');
     press('立即下载');
     expect(await yes).toBe(true);
-    expect(accepted).toEqual([{ book, useTencentReward: true }]);
+    expect(accepted).toEqual([request(book, true)]);
 
-    const no = startDownloadFlow({ book, useTencentReward: false }, offer);
+    const no = startDownloadFlow(request(book, false), offer);
     press('取消');
     expect(await no).toBe(false);
     expect(accepted).toHaveLength(1);
@@ -61,31 +64,30 @@ describe('the reward video behind the offer', () => {
 
   beforeEach(() => {
     calls = [];
+    online = true;
     setDownloadAccepted(undefined);
     // the ad SDKs cannot exist here: a recording stand-in for the two networks
     setRewardVideos({
       load: async (t, purpose) => void calls.push(`load ${t ? 'tencent' : 'pangle'} ${purpose}`),
       show: async (t) => void calls.push(`show ${t ? 'tencent' : 'pangle'}`),
     });
-    Application.isOpenNetWork = true;
     clearRecentToasts();
   });
   afterEach(() => {
     setRewardVideos(undefined);
     eventBus.clear();
-    Application.isOpenNetWork = undefined;
     document.body.innerHTML = '';
   });
 
   it('loads while the offer is shown and plays on "立即下载"; "取消" afterwards makes a late reward do nothing', async () => {
-    const yes = startDownloadFlow({ book, useTencentReward: true }, offer);
+    const yes = startDownloadFlow(request(book, true), offer);
     expect(calls).toEqual(['load tencent downloadNovel']);
     press('立即下载');
     await yes;
     expect(calls).toEqual(['load tencent downloadNovel', 'show tencent']);
     expect(pendingDownload()?.book).toBe(book);
 
-    const no = startDownloadFlow({ book, useTencentReward: false }, offer);
+    const no = startDownloadFlow(request(book, false), offer);
     press('取消');
     await no;
     expect(pendingDownload()).toBeUndefined();

@@ -1,5 +1,4 @@
 import { rewardVideos } from '../../ad_ui/reward_video';
-import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { AdConst } from '../../consts/ad_const';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
@@ -20,6 +19,12 @@ export interface DownloadRequest {
   book: NovelListItem;
   /** This opening's network for the reward video: true Youlianghui, false Pangle. */
   useTencentReward: boolean;
+  /** The chapter database the book is written to (absent while it is not open). */
+  db: Pick<BookChapterModelProvider, 'writeChapters'> | undefined;
+  /** The shelf whose entry is marked downloaded. */
+  shelf: Pick<BookShelfProvider, 'refreshListItem'>;
+  /** Only true counts as online. */
+  online: boolean | undefined;
   /** Called when the download itself starts (the reader then stops asking its first-read question). */
   onStarted?(): void;
   /** Called when the download has ended, stored or not (the reader redraws its menu). */
@@ -86,7 +91,7 @@ function listenForReward(): void {
  * offer and calls back with the answer (the screen passes the "下载全本" dialog).
  */
 export function startDownloadFlow(request: DownloadRequest, offer: DownloadOffer): Promise<boolean> {
-  if (Application.isOpenNetWork !== true) {
+  if (request.online !== true) {
     toast('请先打开网络连接');
     return Promise.resolve(false);
   }
@@ -104,8 +109,6 @@ export function startDownloadFlow(request: DownloadRequest, offer: DownloadOffer
 }
 
 export interface DownloadParts {
-  db?: Pick<BookChapterModelProvider, 'writeChapters'>;
-  shelf?: Pick<BookShelfProvider, 'refreshListItem'>;
   fetchBook?: (args: { bookSource: number; bookid: number }) => Promise<DowloadNovelModel>;
   progress?: () => { close(): void };
 }
@@ -132,7 +135,7 @@ export async function downloadWholeBook(request: DownloadRequest, parts: Downloa
   const progressing = parts.progress ? Promise.resolve(parts.progress()) : defaultProgress().catch(() => ({ close: () => undefined }));
   let stored = false;
   try {
-    const db = parts.db ?? Application.bookChapterModelProvider;
+    const db = request.db;
     if (!db) throw new Error('chapter database not open');
     const model = await (parts.fetchBook ?? dowloadNovel)({ bookSource: book.bookSource ?? 0, bookid: bookId });
     const list = model.list ?? [];
@@ -151,7 +154,7 @@ export async function downloadWholeBook(request: DownloadRequest, parts: Downloa
   }
   if (stored) {
     book.isDownload = true;
-    (parts.shelf ?? Application.bookShelfProvider)?.refreshListItem(book);
+    request.shelf.refreshListItem(book);
     toast('下载完成');
     // The first downloaded book asks the browser not to evict what is stored.
     void askPersistentStorage();

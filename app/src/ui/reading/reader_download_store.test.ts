@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type RunningServer } from '../../../../server/src/app';
 import { initAdListen } from '../../ad_ui/ad_listen';
 import { setRewardVideos } from '../../ad_ui/reward_video';
-import { Application } from '../../application';
 import { setAppConfig } from '../../config';
 import { CacheKey } from '../../consts/cache_key';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
@@ -13,7 +12,6 @@ import type { DowloadNovelModel } from '../../data/model/dowload_novel_model';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { DioUtil } from '../../data/net/dio_util';
 import { dowloadNovel, getChaperList, getTopNovels } from '../../data/net/novel_method';
-import { getPreferencesInstance } from '../../platform/preferences';
 import { setAdSimConfig } from '../../plugins/sim/ad_sim_config';
 import type { VideoCallbacks, VideoPlayback } from '../../plugins/sim/sim_network';
 import { AdByteWeb } from '../../plugins/web/ad_byte_web';
@@ -24,7 +22,7 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { eventBus } from '../../utils/bus';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { acceptDownload, downloadWholeBook, pendingDownload } from './reader_download';
+import { acceptDownload, downloadWholeBook, pendingDownload, type DownloadRequest } from './reader_download';
 
 let server: RunningServer;
 let serverDir: string;
@@ -33,6 +31,9 @@ let toc: ChaperListItem[];
 let db: BookChapterModelProvider;
 let shelf: BookShelfProvider;
 let cleanup: () => void;
+
+/** A download request of the reader, over this test's database and shelf. */
+const request = (useTencentReward: boolean, extra: Partial<DownloadRequest> = {}): DownloadRequest => ({ book, useTencentReward, db, shelf, online: true, ...extra });
 
 /** The shelf as stored: is the book marked downloaded there? */
 function storedMark(): boolean | undefined {
@@ -70,11 +71,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   ({ cleanup } = setUpNodePlatform());
   await SpUtil.getInstance();
-  Application.sharedPreferences = await getPreferencesInstance();
   const dir = mkdtempSync(join(tmpdir(), 'dl-db-'));
   db = new BookChapterModelProvider();
   await db.open(join(dir, dbFileName));
-  Application.bookChapterModelProvider = db;
   // the reader stored the table of contents when it opened the book
   await db.insertTableOfContents(
     book.bookid!,
@@ -84,8 +83,6 @@ beforeEach(async () => {
   shelf.init();
   book.isDownload = undefined;
   shelf.addItem(book);
-  Application.bookShelfProvider = shelf;
-  Application.isOpenNetWork = true;
   clearRecentToasts();
 });
 
@@ -103,7 +100,7 @@ describe('whole-book download', () => {
     const held = new Promise<void>((r) => (release = r));
     let started = 0;
     const done = downloadWholeBook(
-      { book, useTencentReward: false, onStarted: () => started++ },
+      request(false, { onStarted: () => started++ }),
       { fetchBook: async (args) => (await held, dowloadNovel(args)) },
     );
     await settle();
@@ -129,7 +126,7 @@ describe('whole-book download', () => {
     // the disk gives out at a chapter in the middle of the book
     const middle = toc[Math.floor(toc.length / 2)].chapterId!;
     await db.db.run(`CREATE TRIGGER fail_midway BEFORE UPDATE ON bookChapterModel WHEN NEW.chapterId = ${middle} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
-    expect(await downloadWholeBook({ book, useTencentReward: true })).toBe(false);
+    expect(await downloadWholeBook(request(true))).toBe(false);
     expect(await rowsWithText()).toBe(0);
     expect(book.isDownload).not.toBe(true);
     await settle();
@@ -146,7 +143,7 @@ describe('whole-book download', () => {
       return m;
     }],
   ])('%s: "下载失败", nothing stored, not marked', async (_case, fetchBook) => {
-    expect(await downloadWholeBook({ book, useTencentReward: false }, { fetchBook })).toBe(false);
+    expect(await downloadWholeBook(request(false), { fetchBook })).toBe(false);
     expect(await rowsWithText()).toBe(0);
     expect(book.isDownload).not.toBe(true);
     expect(recentToasts()).toEqual(['下载失败']);
@@ -169,7 +166,7 @@ describe('the reward that unlocks the download', () => {
     };
     pangle = new AdByteWeb({ presenter: () => present, drawer: () => undefined });
     tencent = new AdTencentWeb({ presenter: () => present, drawer: () => undefined });
-    await initAdListen(pangle, tencent);
+    await initAdListen(pangle, tencent, { adViewStream: undefined, adTencentViewStream: undefined });
     setRewardVideos({
       load: (t, rewardName) =>
         t
@@ -187,7 +184,7 @@ describe('the reward that unlocks the download', () => {
       ? tencent.loadRewardVideoAd({ androidId: '1', iosId: '2', rewardName: 'downloadNovel', rewardAmount: 1, userID: '', customData: '' })
       : pangle.loadRewardedVideoAd({ androidId: '1', iosId: '2', rewardName: 'downloadNovel', expressAd: true, supportDeepLink: true, expressViewWidth: 750, expressViewHeight: 1080, rewardAmount: 0, userID: '', orientation: 'VERTICAL', mediaExtra: '' });
     await load;
-    acceptDownload({ book, useTencentReward });
+    acceptDownload(request(useTencentReward));
     await vi.waitFor(() => expect(recentToasts()).toContain('下载完成'), { timeout: 5000 });
     expect(await rowsWithText()).toBe(toc.length);
     expect(book.isDownload).toBe(true);
@@ -197,7 +194,7 @@ describe('the reward that unlocks the download', () => {
   it('a skipped video downloads nothing, and neither does a reward for another purpose', async () => {
     await pangle.loadRewardedVideoAd({ androidId: '1', iosId: '2', rewardName: 'downloadNovel', expressAd: true, supportDeepLink: true, expressViewWidth: 750, expressViewHeight: 1080, rewardAmount: 0, userID: '', orientation: 'VERTICAL', mediaExtra: '' });
     watch = 'skip';
-    acceptDownload({ book, useTencentReward: false });
+    acceptDownload(request(false));
     await settle(200);
     expect(recentToasts()).toEqual([]);
     expect(pendingDownload()?.book).toBe(book);
@@ -211,7 +208,7 @@ describe('the reward that unlocks the download', () => {
   });
 
   it('with no video to show: "请检查网络", and a later reward finds no request', async () => {
-    acceptDownload({ book, useTencentReward: true });
+    acceptDownload(request(true));
     await vi.waitFor(() => expect(recentToasts()).toEqual(['请检查网络']));
     expect(pendingDownload()).toBeUndefined();
   });

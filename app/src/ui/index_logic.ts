@@ -1,0 +1,112 @@
+import { Application } from '../application';
+import { CacheKey, userIdKey } from '../consts/cache_key';
+import { SettingManager } from '../data/manager/setting_manager';
+import { getUserInfo } from '../data/net/user_method';
+import type { ConnectivityKind } from '../platform/connectivity';
+import { getDatabasesPath, joinPath } from '../platform/sql';
+import { BookChapterModelProvider, dbFileName } from '../provider/bookchapter_mode_provider';
+import type { BookShelfProvider } from '../provider/book_shelf_provider';
+import type { RootState } from '../provider/root_state';
+import { afterFirstScreen } from '../utils/idle';
+import { SpUtil } from '../utils/sp_util';
+
+/*
+ * The main tab shell's start steps. They are the one place that copies the
+ * root state objects (and the chapter database the shell makes) into the
+ * `Application` statics, for code that runs without a screen at hand.
+ */
+
+/**
+ * Reader settings, then the chapter database: a new store object each time
+ * the main page starts, sharing the process's one connection to the file. The
+ * SQL engine itself is loaded by the first operation that needs it, or in idle
+ * time once the home feed is shown (`openChapterStoreLater`), so the first
+ * screen does not wait for its download.
+ */
+export async function _initBookSetting(): Promise<BookChapterModelProvider> {
+  // The record is in place once init() has begun; only its write-back can still fail.
+  SettingManager.instance.init().catch((e: unknown) => console.log('setting: ' + String(e)));
+  const store = new BookChapterModelProvider();
+  Application.bookChapterModelProvider = store;
+  store.openWhenNeeded(getDatabasesPath().then((dir) => joinPath(dir, dbFileName)));
+  return store;
+}
+
+/**
+ * In idle time after the first screen: opens the chapter database and lets the
+ * shelf's "已下载" marks follow what it holds. Answers a cancel function.
+ */
+export function openChapterStoreLater(store: BookChapterModelProvider, shelf: BookShelfProvider): () => void {
+  let stopped = false;
+  const attempt = () => {
+    if (stopped) return;
+    void store
+      .openNow()
+      .then(() => shelf.reconcileDownloads(store))
+      .catch((e: unknown) => {
+        console.log('chapter store failed ' + String(e));
+        // The engine's code could not be fetched: try again when the network is back.
+        if (typeof window !== 'undefined') window.addEventListener('online', attempt, { once: true });
+      });
+  };
+  const cancel = afterFirstScreen(attempt);
+  return () => {
+    stopped = true;
+    cancel();
+    if (typeof window !== 'undefined') window.removeEventListener('online', attempt);
+  };
+}
+
+/** The stored "userId", read once when the main page starts. */
+export function storedUserIdAtStart(): number | undefined {
+  return Application.sharedPreferences.getInt(userIdKey);
+}
+
+/** The logged-in user's profile, when a user ID is stored. */
+export async function _loadUserInfo(root: RootState, userId: number | undefined, load: typeof getUserInfo = getUserInfo): Promise<void> {
+  Application.appUserInfoProvider = root.appUserInfoProvider;
+  if (userId === undefined) return;
+  const model = await load(userId);
+  root.appUserInfoProvider.setMyInfo(model.user);
+  console.log(`用户ID${userId}`);
+}
+
+/** The library state and the application statics. */
+export function bookShelfInit(root: RootState): void {
+  Application.bannerAdProvider = root.bannerAdProvider;
+  Application.nativeAdChapterProvider = root.nativeAdChapterProvider;
+  root.bookShelfProvider.init();
+  Application.bookShelfProvider = root.bookShelfProvider;
+  console.log('书架管理初始化');
+  root.readTimeProvider.init();
+  Application.readTimeProvider = root.readTimeProvider;
+  console.log('阅读时间初始化');
+  Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [];
+  console.log('获取历史浏览记录');
+}
+
+/**
+ * For a page that may come up before the shell has loaded the library (the
+ * bookshelf tab, the recommend feed): when the shelf is not registered yet,
+ * register the shared one and load it.
+ */
+export function registerBookShelf(root: RootState): void {
+  if (Application.bookShelfProvider) return;
+  Application.bookShelfProvider = root.bookShelfProvider;
+  root.bookShelfProvider.init();
+}
+
+/** Whether the library has been registered (by the shell or by `registerBookShelf`). */
+export function bookShelfRegistered(): boolean {
+  return Application.bookShelfProvider !== undefined;
+}
+
+export function onConnectivity(k: ConnectivityKind): void {
+  if (k === 'wifi' || k === 'mobile') {
+    Application.isOpenNetWork = true;
+    console.log('网络连接一打开');
+  } else {
+    Application.isOpenNetWork = false;
+    console.log('网络连接一关闭');
+  }
+}
