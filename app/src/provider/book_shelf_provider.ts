@@ -104,8 +104,16 @@ export class BookShelfProvider extends ChangeNotifier {
     return this._bookShelfList;
   }
 
+  private _loaded = false;
+
+  /** True once `init` has read the stored shelf. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
   /** Loads the shelf from "bookshelfList". */
   init(): void {
+    this._loaded = true;
     this._bookShelfList = [];
     const stored = SpUtil.getObjectList(CacheKey.bookshelfList);
     if (stored) {

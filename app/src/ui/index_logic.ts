@@ -96,11 +96,6 @@ export function registerBookShelf(root: RootState): void {
   root.bookShelfProvider.init();
 }
 
-/** Whether the library has been registered (by the shell or by `registerBookShelf`). */
-export function bookShelfRegistered(): boolean {
-  return Application.bookShelfProvider !== undefined;
-}
-
 export function onConnectivity(k: ConnectivityKind): void {
   if (k === 'wifi' || k === 'mobile') {
     Application.isOpenNetWork = true;

@@ -11,7 +11,7 @@ import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
 import { toast } from '../../widget/toast';
 import { addBookTile, getPopupItem, listBookItem, wrapBookItem } from './book_shelf_list_item';
-import { bookShelfRegistered, registerBookShelf } from '../index_logic';
+import { registerBookShelf } from '../index_logic';
 import {
   deleteSelectedBooks,
   gridCellWidth,
@@ -91,7 +91,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   }, [root]);
 
   const books = shelf.bookShelfList;
-  const loaded = bookShelfRegistered() || shelf.version > 0;
+  const loaded = shelf.loaded || shelf.version > 0;
   const list = isListMode(mode);
   const cellWidth = gridCellWidth(Screen.width);
   const columns = gridColumns(Screen.width);
@@ -145,7 +145,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
         if (!confirmed) return;
         const copy = [...selection];
         finish();
-        void deleteSelectedBooks(shelf, copy, root.chapterStore());
+        void deleteSelectedBooks(shelf, copy, root.app.bookChapterModelProvider);
       },
       { title: '确认删除书籍吗?' },
     );

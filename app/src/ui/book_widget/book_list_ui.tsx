@@ -3,6 +3,8 @@ import { chevronForward, refresh } from 'ionicons/icons';
 import { Application } from '../../application';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getAppConfig } from '../../config';
+import type { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { useRootState } from '../../provider/root_state';
 import { Screen } from '../../utils/screen';
 import { getImageUI } from '../../widget/cover_image';
 import { bookMetaText, booksListShape, introText, scoreText, wrapListShape } from './book_text';
@@ -38,9 +40,8 @@ export const ROW_HEIGHT = 100;
 export const SIDE = 16;
 
 /** Opens a book as every list does: a shelved book in the reader, any other on its detail page. */
-export function openBook(book: NovelListItem): void {
-  const shelf = Application.bookShelfProvider;
-  if (!shelf) {
+export function openBook(shelf: BookShelfProvider, book: NovelListItem): void {
+  if (!shelf.loaded) {
     console.log('书架未初始化');
     return;
   }
@@ -65,12 +66,13 @@ export function defaultItemUI(width: number | string, height: number, style?: CS
 
 /** One book of a vertical list. */
 export function BookListItemWidget({ book }: { book: NovelListItem }) {
+  const { bookShelfProvider } = useRootState();
   const score = scoreText(book.score);
   return (
     <div
       className="book-list-item"
       data-bookid={book.bookid}
-      onClick={() => openBook(book)}
+      onClick={() => openBook(bookShelfProvider, book)}
       style={{ display: 'flex', height: ROW_HEIGHT, padding: `0 ${SIDE}px`, margin: '8px 0', gap: 12, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       {getImageUI(coverUrl(book.bookpicKd), ROW_HEIGHT / Application.imageRatio, ROW_HEIGHT, { borderRadius: 4 })}
@@ -145,6 +147,23 @@ export function getBooksListUI(list: readonly NovelListItem[] | null | undefined
   );
 }
 
+/** One cell of the book grid: cover, name, author. */
+function BookWrapItem({ book, width }: { book: NovelListItem; width: number }) {
+  const { bookShelfProvider } = useRootState();
+  return (
+    <div
+      className="book-wrap-item"
+      data-bookid={book.bookid}
+      onClick={() => openBook(bookShelfProvider, book)}
+      style={{ width, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+    >
+      {getImageUI(coverUrl(book.bookpicKd), width, width * Application.imageRatio, { borderRadius: 4 })}
+      <div className="book-wrap-item__title" {...bookTileHandle(book)} style={{ ...oneLine, marginTop: 6, fontSize: 13, color: TITLE_COLOR }}>{book.bookname}</div>
+      <div style={{ ...oneLine, marginTop: 2, fontSize: 12, color: GREY }}>{book.authorname}</div>
+    </div>
+  );
+}
+
 /** Four books per row, at most eight; eight skeleton cells while the list is empty. */
 export function getBookWrapListUI(list: readonly NovelListItem[] | null | undefined): ReactElement | null {
   const { cells, skeletons } = wrapListShape(list);
@@ -153,17 +172,7 @@ export function getBookWrapListUI(list: readonly NovelListItem[] | null | undefi
   return (
     <div className="book-wrap-list" style={{ display: 'grid', gridTemplateColumns: `repeat(${wrapColumns()}, ${w}px)`, justifyContent: 'space-between', rowGap: 12, padding: `8px ${SIDE}px` }}>
       {list.slice(0, cells).map((b, i) => (
-        <div
-          key={`${b.bookid ?? 'x'}-${i}`}
-          className="book-wrap-item"
-          data-bookid={b.bookid}
-          onClick={() => openBook(b)}
-          style={{ width: w, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
-        >
-          {getImageUI(coverUrl(b.bookpicKd), w, w * Application.imageRatio, { borderRadius: 4 })}
-          <div className="book-wrap-item__title" {...bookTileHandle(b)} style={{ ...oneLine, marginTop: 6, fontSize: 13, color: TITLE_COLOR }}>{b.bookname}</div>
-          <div style={{ ...oneLine, marginTop: 2, fontSize: 12, color: GREY }}>{b.authorname}</div>
-        </div>
+        <BookWrapItem key={`${b.bookid ?? 'x'}-${i}`} book={b} width={w} />
       ))}
       {Array.from({ length: skeletons }, (_, i) => (
         <BookWrapSkeletonCell key={`s${i}`} width={w} />

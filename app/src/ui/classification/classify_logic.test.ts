@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Application } from '../../application';
 import { setAppConfig } from '../../config';
 import { BookTypeListItem } from '../../data/model/book_type_list_model';
 import { setUpNodePlatform } from '../../test_support/node_platform';
@@ -16,6 +15,7 @@ import {
 } from './classify_logic';
 import { pointApiAt, withReferenceServer } from '../../test_support/reference_server';
 import { startTestServer, type Reply } from '../../test_support/test_http_server';
+import type { TypeListCache } from '../../provider/root_state';
 
 const envelope = (data: unknown, status = 0, msg = 'ok') => JSON.stringify({ status, msg, data, timestamp: Date.now() });
 
@@ -111,7 +111,9 @@ describe('channel and summary rules', () => {
 describe('against the reference server', () => {
   const server = withReferenceServer('mox-classify-');
   let cleanup: () => void;
+  let cache: TypeListCache;
   beforeEach(async () => {
+    cache = { boyTypeList: undefined, girlTypeList: undefined };
     cleanup = setUpNodePlatform().cleanup;
     await SpUtil.getInstance();
     pointApiAt(server.url);
@@ -120,19 +122,19 @@ describe('against the reference server', () => {
   afterEach(() => cleanup());
 
   it('loads both channels of categories once and keeps them for the run', async () => {
-    const t = await loadTypeLists();
+    const t = await loadTypeLists(cache);
     expect(t?.boys.map((c) => c.name)).toEqual(['玄幻', '都市', '仙侠', '游戏', '历史', '科幻', '武侠']);
     expect(t?.girls.map((c) => c.id)).toEqual([1, 2, 3, 4, 7, 13, 14]);
-    expect(Application.boyTypeList).toBe(t?.boys);
-    expect(Application.girlTypeList).toBe(t?.girls);
+    expect(cache.boyTypeList).toBe(t?.boys);
+    expect(cache.girlTypeList).toBe(t?.girls);
     // Pointing the client at a dead address proves the second call never asks.
     pointApiAt('http://127.0.0.1:1');
-    const again = await loadTypeLists();
+    const again = await loadTypeLists(cache);
     expect(again?.boys).toBe(t?.boys);
   });
 
   it('each filter narrows the results the way its label says', async () => {
-    const v = new ClassifyViewState(1, (await loadTypeLists())!.boys);
+    const v = new ClassifyViewState(1, (await loadTypeLists(cache))!.boys);
     await v.loadFirst();
     expect(v.list).toHaveLength(20);
     expect(v.list!.every((b) => b.gender === 1)).toBe(true);
@@ -155,7 +157,7 @@ describe('against the reference server', () => {
   });
 
   it('pages to the end: an empty page says "已显示全部" and keeps the page number, and the next pull-up asks for that page again', async () => {
-    const v = new ClassifyViewState(2, (await loadTypeLists())!.girls);
+    const v = new ClassifyViewState(2, (await loadTypeLists(cache))!.girls);
     await v.loadFirst();
     // The demo catalogue has 80 girls' books.
     const results = [];
@@ -185,7 +187,7 @@ describe('against the reference server', () => {
         offset = 0;
       },
     };
-    const v = new ClassifyViewState(1, (await loadTypeLists())!.boys);
+    const v = new ClassifyViewState(1, (await loadTypeLists(cache))!.boys);
     v.scroller = scroller;
     v.addListener(() => order.push(`redraw ${v.list?.length ?? '-'}`));
     await v.loadFirst(); // no rows yet: no scrolling
@@ -205,8 +207,10 @@ describe('against the reference server', () => {
 describe('against a scripted server', () => {
   let srv: Awaited<ReturnType<typeof startHoldingServer>>;
   let cleanup: () => void;
+  let cache: TypeListCache;
 
   beforeEach(async () => {
+    cache = { boyTypeList: undefined, girlTypeList: undefined };
     cleanup = setUpNodePlatform().cleanup;
     await SpUtil.getInstance();
     srv = await startHoldingServer();
@@ -224,22 +228,22 @@ describe('against a scripted server', () => {
     ['an empty list', envelope({ list: [] })],
     ['no data', envelope(null)],
   ])('%s leaves both channels empty and the cache unset, so the next page asks again', async (_name, first) => {
-    const p = loadTypeLists();
+    const p = loadTypeLists(cache);
     await srv.received(1);
     expect(srv.held[0].path).toBe('/novelBookeType/bookTypeList');
     expect(srv.held[0].body).toEqual({});
     srv.held[0].answer(first);
     expect(await p).toBeUndefined();
-    expect(Application.boyTypeList).toBeUndefined();
-    expect(Application.girlTypeList).toBeUndefined();
+    expect(cache.boyTypeList).toBeUndefined();
+    expect(cache.girlTypeList).toBeUndefined();
 
-    const q = loadTypeLists();
+    const q = loadTypeLists(cache);
     await srv.received(2);
     srv.held[1].answer(envelope({ list: [{ id: 6, gender: 0, name: '玄幻' }, { id: 9, gender: 5, name: '怪' }] }));
     const t = await q;
     expect(t?.boys.map((c) => c.id)).toEqual([6]);
     expect(t?.girls).toEqual([]);
-    expect(Application.girlTypeList).toEqual([]);
+    expect(cache.girlTypeList).toEqual([]);
   });
 
   it('sends every filter, absent ones as JSON null, in the order the fields are listed', async () => {

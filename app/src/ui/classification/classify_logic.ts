@@ -1,10 +1,10 @@
-import { Application } from '../../application';
 import type { LoadMoreResult } from '../../common/custom_refresh';
 import { CacheKey } from '../../consts/cache_key';
 import { BookTypeListItem } from '../../data/model/book_type_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getBookTypeList, getTypeNovelList } from '../../data/net/novel_method';
 import { ChangeNotifier } from '../../provider/change_notifier';
+import type { TypeListCache } from '../../provider/root_state';
 import { SpUtil } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
 
@@ -51,16 +51,24 @@ export function splitTypeList(list: readonly BookTypeListItem[]): { boys: BookTy
   };
 }
 
+export type TypeLists = { boys: BookTypeListItem[]; girls: BookTypeListItem[] };
+
+/** Both channels' categories when the cache holds both. */
+export function cachedTypeLists(cache: TypeListCache): TypeLists | undefined {
+  const boys = cache.boyTypeList;
+  const girls = cache.girlTypeList;
+  return boys && girls ? { boys, girls } : undefined;
+}
+
 /**
  * The categories of both channels: from the run-wide cache when both lists
  * are there, otherwise from the server, then cached. Absent when the request
  * fails or the server has no category at all (the cache stays unset, so the
  * next page asks again).
  */
-export async function loadTypeLists(): Promise<{ boys: BookTypeListItem[]; girls: BookTypeListItem[] } | undefined> {
-  if (Application.boyTypeList && Application.girlTypeList) {
-    return { boys: Application.boyTypeList, girls: Application.girlTypeList };
-  }
+export async function loadTypeLists(cache: TypeListCache): Promise<TypeLists | undefined> {
+  const cached = cachedTypeLists(cache);
+  if (cached) return cached;
   let list: BookTypeListItem[];
   try {
     list = (await getBookTypeList()).list ?? [];
@@ -70,8 +78,8 @@ export async function loadTypeLists(): Promise<{ boys: BookTypeListItem[]; girls
   }
   if (list.length === 0) return undefined;
   const split = splitTypeList(list);
-  Application.boyTypeList = split.boys;
-  Application.girlTypeList = split.girls;
+  cache.boyTypeList = split.boys;
+  cache.girlTypeList = split.girls;
   return split;
 }
 

@@ -1,26 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
-import type { BookTypeListItem } from '../../data/model/book_type_list_model';
 import { Screen } from '../../utils/screen';
 import { novelLeadingButton } from '../../widget/buttons';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { useSwipePager } from '../../widget/swipe_pager';
-import { CHANNEL_TITLES, classifyStartGender, loadTypeLists, type ClassifyPageArgs } from './classify_logic';
+import { cachedTypeLists, CHANNEL_TITLES, classifyStartGender, loadTypeLists, type ClassifyPageArgs, type TypeLists } from './classify_logic';
+import { useRootState } from '../../provider/root_state';
 import { ClassifyPageView } from './classify_page_view';
 import './classify_page.css';
 
-type TypeLists = { boys: BookTypeListItem[]; girls: BookTypeListItem[] };
-
 const ACCENT = cssColor(AppColor.yellowly);
-
-function cachedTypeLists(): TypeLists | undefined {
-  const boys = Application.boyTypeList;
-  const girls = Application.girlTypeList;
-  return boys && girls ? { boys, girls } : undefined;
-}
 
 function openSearch(): void {
   navGK.currentState?.push({ name: 'SearchPage' })?.catch((e: unknown) => console.log('SearchPage error:' + String(e)));
@@ -36,7 +27,8 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
   const [initialTypeId] = useState(args?.bookTypeId);
   const showBack = args?.showBack ?? args !== undefined;
   const [index, setIndex] = useState(gender - 1);
-  const [types, setTypes] = useState<TypeLists | undefined>(cachedTypeLists);
+  const { app } = useRootState();
+  const [types, setTypes] = useState<TypeLists | undefined>(() => cachedTypeLists(app));
   const [loading, setLoading] = useState(types === undefined);
   // Sideways swipes move between the channels; vertical moves stay with the lists.
   const { ref: pagerRef, drag } = useSwipePager<HTMLDivElement>({ count: CHANNEL_TITLES.length, index, setIndex });
@@ -44,7 +36,7 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
   useEffect(() => {
     if (types) return;
     let live = true;
-    void loadTypeLists().then((t) => {
+    void loadTypeLists(app).then((t) => {
       if (!live) return;
       setLoading(false);
       if (t) setTypes(t);

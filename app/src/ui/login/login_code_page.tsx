@@ -14,7 +14,8 @@ import { BusyOverlay, hideKeyboardOnOutsideTap, LineField, pageStyle } from './l
 /** "输入手机验证码": the 4-digit code, the resend link with its countdown, and "登录/注册". */
 export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
   const phoneNumber = args?.phoneNumber ?? '';
-  const timer = useNotifier(useRootState().timerCountdownProvider);
+  const root = useRootState();
+  const timer = useNotifier(root.timerCountdownProvider);
   const [code, setCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   useBackHandler(() => busy);
@@ -23,7 +24,7 @@ export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
     if (!checkCode(code)) return;
     setBusy(true);
     try {
-      await loginWithCode(timer, phoneNumber, code!);
+      await loginWithCode(timer, phoneNumber, code!, root.app);
     } finally {
       setBusy(false);
     }

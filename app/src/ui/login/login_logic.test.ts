@@ -3,7 +3,6 @@ import { DEFAULT_SEED } from '../../../../server/src/app';
 import { openDatabase } from '../../../../server/src/db';
 import { Users } from '../../../../server/src/accounts/users';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../../../server/test/helpers';
-import { Application } from '../../application';
 import { initSharedPreferences } from '../../common/global';
 import { navGK } from '../../common/nav_gk';
 import { RecordingNavigator } from '../../test_support/recording_navigator';
@@ -16,7 +15,7 @@ import { TimerCountdownProvider } from '../../provider/timer_countdown_provider'
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { checkCode, checkCodeRequest, checkPwdLogin, loginWithCode, loginWithPwd, sendSMS } from './login_logic';
+import { checkCode, checkCodeRequest, checkPwdLogin, loginWithCode, loginWithPwd, sendSMS, type LoginFlag } from './login_logic';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 
 let ref: ReferenceServer;
@@ -24,6 +23,8 @@ let scripted: ScriptedServer;
 let backend: MemoryBackend;
 let cleanup: () => void;
 let nav: RecordingNavigator;
+/** The login flag the flows keep. */
+let account: LoginFlag;
 let phoneSeq = 13900000000;
 const nextPhone = () => String(++phoneSeq);
 
@@ -38,6 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  account = { hadLogin: false };
   ({ backend, cleanup } = setUpNodePlatform());
   await SpUtil.getInstance();
   await initSharedPreferences();
@@ -74,7 +76,7 @@ describe('SMS code login against the reference server', () => {
     const code = await codeFor(phone);
     expect(lastToast()).toBe('验证码发送成功,请留意手机短信');
 
-    expect(await loginWithCode(timer, phone, code)).toBe('loggedIn');
+    expect(await loginWithCode(timer, phone, code, account)).toBe('loggedIn');
     const userId = JSON.parse(stored('userId')!) as number;
     expect(userId).toBeGreaterThanOrEqual(10001);
     const user = JSON.parse(JSON.parse(stored('user')!) as string) as Record<string, unknown>;
@@ -83,7 +85,7 @@ describe('SMS code login against the reference server', () => {
     expect('pwd' in user).toBe(false);
     expect(AuthToken.get()).toMatch(/^[\w-]{40,}$/);
     expect(stored('user')).not.toContain(AuthToken.get()!);
-    expect(Application.hadLogin).toBe(true);
+    expect(account.hadLogin).toBe(true);
     expect(timer.isActive).toBe(false);
     expect(lastToast()).toBe('登录成功');
     expect(nav.routes).toEqual([{ name: 'IndexPage' }]);
@@ -93,11 +95,11 @@ describe('SMS code login against the reference server', () => {
     const phone = nextPhone();
     const code = await codeFor(phone);
     const wrong = code === '0000' ? '1111' : '0000';
-    expect(await loginWithCode(new TimerCountdownProvider(), phone, wrong)).toBe('refused');
+    expect(await loginWithCode(new TimerCountdownProvider(), phone, wrong, account)).toBe('refused');
     expect(lastToast()).toMatch(/验证码/);
     expect(stored('userId')).toBeUndefined();
     expect(stored('user')).toBeUndefined();
-    expect(Application.hadLogin).toBe(false);
+    expect(account.hadLogin).toBe(false);
     expect(nav.routes).toEqual([]);
   });
 
@@ -110,12 +112,12 @@ describe('SMS code login against the reference server', () => {
 
   it('a banned account stores nothing and keeps the countdown', async () => {
     const phone = nextPhone();
-    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone))).toBe('loggedIn');
+    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone), account)).toBe('loggedIn');
     const { db } = openDatabase(ref.dataDir, DEFAULT_SEED);
     new Users(db).setStatus(phone, 1);
     db.close();
     backend.data.clear();
-    Application.hadLogin = false;
+    account.hadLogin = false;
     await AuthToken.clear();
     // past the server's one-minute resend limit (a fake clock for Date only)
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -124,7 +126,7 @@ describe('SMS code login against the reference server', () => {
     const timer = new TimerCountdownProvider();
     timer.init();
     timer.doCountDown();
-    expect(await loginWithCode(timer, phone, await codeFor(phone))).toBe('refused');
+    expect(await loginWithCode(timer, phone, await codeFor(phone), account)).toBe('refused');
     expect(lastToast()).toBe('帐号已被封禁,如有疑问请联系客服');
     expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual([undefined, undefined, undefined]);
     expect(timer.isActive).toBe(true);
@@ -136,7 +138,7 @@ describe('password login against the reference server', () => {
   it('trims the number, logs in with a password set earlier, and reports a wrong one', async () => {
     const phone = nextPhone();
     // register and set a password through the app's own calls
-    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone))).toBe('loggedIn');
+    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone), account)).toBe('loggedIn');
     const { setPwd } = await import('../../data/net/user_method');
     const userId = JSON.parse(stored('userId')!) as number;
     expect((await setPwd(userId, 'abc123')).status).toBe(0);
@@ -145,11 +147,11 @@ describe('password login against the reference server', () => {
     nav.clear();
     expect(checkPwdLogin(`  ${phone} `, 'abc123')).toBe(phone);
     BtnLimitUtil.lastClickTime = undefined;
-    expect(await loginWithPwd(phone, 'wrong1')).toBe('refused');
+    expect(await loginWithPwd(phone, 'wrong1', account)).toBe('refused');
     expect(lastToast()).toBe('账号或密码错误');
     expect(stored('userId')).toBeUndefined();
 
-    expect(await loginWithPwd(phone, 'abc123')).toBe('loggedIn');
+    expect(await loginWithPwd(phone, 'abc123', account)).toBe('loggedIn');
     expect(JSON.parse(stored('userId')!)).toBe(userId);
     const user = JSON.parse(JSON.parse(stored('user')!) as string) as Record<string, unknown>;
     expect('pwd' in user).toBe(false);
@@ -205,36 +207,36 @@ describe('answers the reference server does not give', () => {
 
   it('code login of account state 3: only "userId" is stored, no session kept, the failure toast, no navigation', async () => {
     scripted.reply(`${P}/loginPhoneNumberCode`, loginAnswer(3));
-    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234')).toBe('refused');
+    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account)).toBe('refused');
     expect(JSON.parse(stored('userId')!)).toBe(777);
     expect(stored('user')).toBeUndefined();
     expect(AuthToken.get()).toBeUndefined();
-    expect(Application.hadLogin).toBe(false);
+    expect(account.hadLogin).toBe(false);
     expect(lastToast()).toBe('登录失败，请检查网络，稍后重试');
     expect(nav.routes).toEqual([]);
   });
 
   it('password login of account state 3 stays without a message and is not logged in', async () => {
     scripted.reply(`${P}/loginMobileNumberPwd`, loginAnswer(3));
-    expect(await loginWithPwd('13800000000', 'secret')).toBe('refused');
+    expect(await loginWithPwd('13800000000', 'secret', account)).toBe('refused');
     expect(recentToasts()).toEqual([]);
     expect(stored('user')).toBeUndefined();
-    expect(Application.hadLogin).toBe(false);
+    expect(account.hadLogin).toBe(false);
     expect(nav.routes).toEqual([]);
   });
 
   it('account state 2 logs in; the stored user has no "pwd"', async () => {
     scripted.reply(`${P}/loginMobileNumberPwd`, loginAnswer(2));
-    expect(await loginWithPwd('13800000000', 'secret')).toBe('loggedIn');
+    expect(await loginWithPwd('13800000000', 'secret', account)).toBe('loggedIn');
     expect(stored('user')).not.toContain('hash');
     expect(AuthToken.get()).toBe('tok-2');
   });
 
   it.each([
     ['mobileCode', { status: 2 }, () => sendSMS('13800000000'), '验证码发送失败'],
-    ['loginMobileNumberPwd', { status: 2 }, () => loginWithPwd('13800000000', 'x'), '账号密码作错误'],
-    ['loginPhoneNumberCode', { status: 1, msg: '验证码已过期' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234'), '验证码已过期'],
-    ['loginPhoneNumberCode', { status: 5, msg: '别的' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234'), undefined],
+    ['loginMobileNumberPwd', { status: 2 }, () => loginWithPwd('13800000000', 'x', account), '账号密码作错误'],
+    ['loginPhoneNumberCode', { status: 1, msg: '验证码已过期' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account), '验证码已过期'],
+    ['loginPhoneNumberCode', { status: 5, msg: '别的' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account), undefined],
   ])('%s answering %j', async (path, answer, run, toastText) => {
     scripted.reply(`${P}/${path}`, json(answer));
     await run();
@@ -244,7 +246,7 @@ describe('answers the reference server does not give', () => {
   it('a failed request shows nothing', async () => {
     scripted.reply(`${P}/loginPhoneNumberCode`, { status: 500, body: 'x' });
     scripted.reply(`${P}/mobileCode`, { status: 500, body: 'x' });
-    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234')).toBe('failed');
+    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account)).toBe('failed');
     await sendSMS('13800000000');
     expect(recentToasts()).toEqual([]);
   });

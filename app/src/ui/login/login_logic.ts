@@ -1,4 +1,5 @@
 import { Application } from '../../application';
+import type { AppValues } from '../../provider/root_state';
 import { navGK } from '../../common/nav_gk';
 import { userIdKey, userKey } from '../../consts/cache_key';
 import { isJsonObject, type JsonObject } from '../../data/model/json';
@@ -100,10 +101,13 @@ export function storedUserText(user: JsonObject): string {
   return JSON.stringify(copy);
 }
 
+/** Where the login flag is kept (the application statics in the running app). */
+export type LoginFlag = Pick<AppValues, 'hadLogin'>;
+
 /** A login the app accepts: store the user, mark the login, report it and start a fresh main page. */
-async function completeLogin(user: JsonObject, responseUserId: number | undefined): Promise<void> {
+async function completeLogin(account: LoginFlag, user: JsonObject, responseUserId: number | undefined): Promise<void> {
   await Application.sharedPreferences.setString(userKey, storedUserText(user));
-  Application.hadLogin = true;
+  account.hadLogin = true;
   toast('登录成功');
   if (responseUserId !== undefined) UmengUtil.signIn(responseUserId);
   void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
@@ -129,7 +133,7 @@ export function checkCode(code: string | undefined): boolean {
 }
 
 /** The SMS-code login with a checked code. A failed request answers 'failed' and shows nothing. */
-export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: string, code: string): Promise<LoginResult> {
+export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: string, code: string, account: LoginFlag): Promise<LoginResult> {
   let resp: BaseResp;
   try {
     resp = await loginPhoneNumberCode(phoneNumber, code);
@@ -147,7 +151,7 @@ export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: 
     await storeUserId(intMember(user, 'id'));
     if (user && state !== undefined && acceptedStates.has(state)) {
       const data = resp.data as JsonObject;
-      await completeLogin(user, intMember(data, 'userId'));
+      await completeLogin(account, user, intMember(data, 'userId'));
       return 'loggedIn';
     }
     await dropSession();
@@ -181,7 +185,7 @@ export function checkPwdLogin(phoneNumber: string | undefined, password: string)
 }
 
 /** The password login with checked input. */
-export async function loginWithPwd(phoneNumber: string, password: string): Promise<LoginResult> {
+export async function loginWithPwd(phoneNumber: string, password: string, account: LoginFlag): Promise<LoginResult> {
   let resp: BaseResp;
   try {
     resp = await loginMobileNumberPwd(phoneNumber, password);
@@ -201,7 +205,7 @@ export async function loginWithPwd(phoneNumber: string, password: string): Promi
   const responseUserId = intMember(resp.data as JsonObject, 'userId');
   await storeUserId(responseUserId);
   if (user && state !== undefined && acceptedStates.has(state)) {
-    await completeLogin(user, responseUserId);
+    await completeLogin(account, user, responseUserId);
     return 'loggedIn';
   }
   await dropSession();

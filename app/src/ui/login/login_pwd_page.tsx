@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
+import { useRootState } from '../../provider/root_state';
 import { Screen } from '../../utils/screen';
 import { createButtonUI } from '../../widget/gradient_button';
 import { PageAppBar } from '../home/page_app_bar';
@@ -12,6 +13,7 @@ export default function LoginPwdPage(_props: PageProps) {
   const [phone, setPhone] = useState('');
   const [pwd, setPwd] = useState('');
   const [busy, setBusy] = useState(false);
+  const { app } = useRootState();
   useBackHandler(() => busy);
 
   const login = async () => {
@@ -20,7 +22,7 @@ export default function LoginPwdPage(_props: PageProps) {
     setPhone(trimmed);
     setBusy(true);
     try {
-      await loginWithPwd(trimmed, pwd);
+      await loginWithPwd(trimmed, pwd, app);
     } finally {
       setBusy(false);
     }

@@ -20,7 +20,7 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { initUmeng, setAnalyticsBackend } from '../../umeng/umeng_util';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { loginWithCode, loginWithPwd } from '../login/login_logic';
+import { loginWithCode, loginWithPwd, type LoginFlag } from '../login/login_logic';
 import { formatCacheSize } from './my_cache';
 import { _loadInfo, applyUserEdit, checkNewPwd, deleteAccount, getImageUrl, hasPwd, logout, sizeRefusal, submitNewPwd, uploadFileName } from './mine_logic';
 
@@ -28,6 +28,8 @@ let ref: ReferenceServer;
 let backend: MemoryBackend;
 let cleanup: () => void;
 let nav: RecordingNavigator;
+/** The login flag the flows keep. */
+let account: LoginFlag;
 const analytics: string[] = [];
 let phoneSeq = 13700000000;
 const nextPhone = () => String(++phoneSeq);
@@ -43,6 +45,7 @@ afterAll(async () => {
   await ref.stop();
 });
 beforeEach(async () => {
+  account = { hadLogin: false };
   ({ backend, cleanup } = setUpNodePlatform());
   await SpUtil.getInstance();
   await initSharedPreferences();
@@ -66,7 +69,7 @@ const lastToast = () => recentToasts()[recentToasts().length - 1];
 async function loggedIn(): Promise<{ phone: string; userId: number; provider: AppUserInfoProvider }> {
   const phone = nextPhone();
   await getMobileCode(phone);
-  expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!)).toBe('loggedIn');
+  expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!, account)).toBe('loggedIn');
   const userId = JSON.parse(stored('userId')!) as number;
   const provider = new AppUserInfoProvider();
   provider.setMyInfo((await getUserInfo(userId)).user);
@@ -82,11 +85,12 @@ describe('logout and account deletion', () => {
   ])('%s removes "userId", "user" and the session, and starts a fresh main page', async (_name, run, events) => {
     await loggedIn();
     expect(AuthToken.get()).toBeDefined();
+    expect(account.hadLogin).toBe(true);
     backend.data.set('bookshelfList', '[]');
-    await run();
+    await run(account);
     expect([stored('userId'), stored('user'), stored('authToken'), AuthToken.get()]).toEqual([undefined, undefined, undefined, undefined]);
     expect(stored('bookshelfList')).toBe('[]');
-    expect(Application.hadLogin).toBe(false);
+    expect(account.hadLogin).toBe(false);
     expect(nav.routes).toEqual([{ name: 'IndexPage' }]);
     expect(analytics.map((e) => e.split(' ')[0])).toEqual(events);
   });
@@ -94,7 +98,7 @@ describe('logout and account deletion', () => {
   it('after account deletion the same number logs in again to the same account', async () => {
     const { phone, userId } = await loggedIn();
     const token = AuthToken.get()!;
-    await deleteAccount();
+    await deleteAccount(account);
     // The server was told: the account is marked and the session it used has ended.
     expect(deletionMark(userId)).toBeGreaterThan(Date.now() + 47 * 3_600_000);
     const reuse = await fetch(ref.url + '/novel-api/user/getUserInfo', {
@@ -105,7 +109,7 @@ describe('logout and account deletion', () => {
     vi.setSystemTime(Date.now() + 61_000);
     try {
       await getMobileCode(phone);
-      expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!)).toBe('loggedIn');
+      expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!, account)).toBe('loggedIn');
     } finally {
       vi.useRealTimers();
     }
@@ -123,13 +127,14 @@ describe('logout and account deletion', () => {
     ['a server that cannot be reached', async () => ({ base: `http://127.0.0.1:${await closedPort()}`, close: async () => undefined, asked: () => 1 })],
   ])('with %s the device still logs out, as after a deletion', async (_n, make) => {
     await loggedIn();
+    expect(account.hadLogin).toBe(true);
     const other = await make();
     try {
       setAppConfig({ apiBase: other.base });
-      await deleteAccount();
+      await deleteAccount(account);
       expect(other.asked()).toBe(1);
       expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual([undefined, undefined, undefined]);
-      expect(Application.hadLogin).toBe(false);
+      expect(account.hadLogin).toBe(false);
       expect(nav.routes).toEqual([{ name: 'IndexPage' }]);
       expect(analytics.map((e) => e.split(' ')[0])).toEqual(['signIn']);
       expect(recentToasts()).toEqual([]);
@@ -225,8 +230,8 @@ describe('setting a password', () => {
     expect(lastToast()).toBe('设置成功');
     expect(hasPwd(provider.userInfo!)).toBe(true);
     expect(provider.userInfo!.pwd).not.toContain('qwe123');
-    await logout();
-    expect(await loginWithPwd(phone, 'qwe123')).toBe('loggedIn');
+    await logout(account);
+    expect(await loginWithPwd(phone, 'qwe123', account)).toBe('loggedIn');
   });
 
   it('without a session the server refuses and its message is shown', async () => {

@@ -8,6 +8,7 @@ import type { BaseResp } from '../../data/net/dio_util';
 import { FileType, uploadFile } from '../../data/net/oss_method';
 import { deleteAccount as requestAccountDeletion, editUserInfo, getUserInfo, setPwd, type UserInfoChange } from '../../data/net/user_method';
 import type { AppUserInfoProvider } from '../../provider/app_user_info_provider';
+import type { LoginFlag } from '../login/login_logic';
 import { UmengUtil } from '../../umeng/umeng_util';
 import { DateUtil } from '../../utils/date_util';
 import { SpUtil } from '../../utils/sp_util';
@@ -34,15 +35,15 @@ export async function _loadInfo(provider: AppUserInfoProvider): Promise<void> {
 }
 
 /** Undoes what a login stored: the login flag, "userId", "user" and the session token. */
-async function forgetLogin(): Promise<void> {
-  Application.hadLogin = false;
+async function forgetLogin(account: LoginFlag): Promise<void> {
+  account.hadLogin = false;
   const prefs = Application.sharedPreferences;
   await Promise.all([prefs.remove(userIdKey), prefs.remove(userKey), AuthToken.clear()]);
 }
 
 /** "退出登录": forget the login, report the sign-off, start a fresh main page. */
-export async function logout(): Promise<void> {
-  await forgetLogin();
+export async function logout(account: LoginFlag): Promise<void> {
+  await forgetLogin(account);
   UmengUtil.signOff();
   void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
 }
@@ -53,14 +54,14 @@ export async function logout(): Promise<void> {
  * Whatever the server answers, the device forgets the login: a server without the call
  * (HTTP 404, status -1), a refusal or no network change nothing of that.
  */
-export async function deleteAccount(): Promise<void> {
+export async function deleteAccount(account: LoginFlag): Promise<void> {
   try {
     const resp = await requestAccountDeletion(storedUserId());
     if (resp.status !== 0) console.log('注销请求未被接受:' + (resp.msg ?? String(resp.status)));
   } catch (e) {
     console.log('注销请求失败:' + (e instanceof Error ? e.message : String(e)));
   }
-  await forgetLogin();
+  await forgetLogin(account);
   void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
 }
 

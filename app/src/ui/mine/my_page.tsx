@@ -1,7 +1,6 @@
 import { MyPageNativeAd } from '../../ad_ui/my_page_native_ad';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
@@ -40,8 +39,8 @@ function LoginPrompt() {
 
 /** The "我的" tab: the login prompt or the user's avatar and nickname, history, settings and the native ad slot. */
 export default function MyPage(_props: { onSwitchTab?: (index: number) => void }) {
-  const { appUserInfoProvider } = useRootState();
-  const loggedIn = Application.hadLogin;
+  const { appUserInfoProvider, app } = useRootState();
+  const loggedIn = app.hadLogin;
 
   useEffect(() => {
     void _loadInfo(appUserInfoProvider);

@@ -1,6 +1,6 @@
 import { copyOutline, handLeftOutline, logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { Application } from '../../application';
+import { useRootState } from '../../provider/root_state';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { getIOSSelectDialog } from '../../widget/dialogs';
@@ -24,7 +24,8 @@ const confirm = (content: string, then: () => void) =>
 /** "设置": cache, the two legal documents and, when logged in, account deletion and logout. */
 export default function SettingPage(_props: PageProps) {
   // Decided once: the page does not follow later changes of the login state.
-  const [loggedIn] = useState(() => Application.hadLogin);
+  const { app } = useRootState();
+  const [loggedIn] = useState(() => app.hadLogin);
   return (
     <div className="setting-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}>
       <PageAppBar title="设置" />
@@ -33,8 +34,8 @@ export default function SettingPage(_props: PageProps) {
           <MyCacheWidget />
           {getListItemUI(copyOutline, '用户协议', () => void navGK.currentState?.push({ name: 'UserProtocolPage' }), { className: 'setting-user-protocol' })}
           {getListItemUI(copyOutline, '隐私政策', () => void navGK.currentState?.push({ name: 'PrivacyProtocolPage' }), { className: 'setting-privacy' })}
-          {loggedIn && getListItemUI(handLeftOutline, '注销帐号', () => confirm(DELETE_TEXT, () => void deleteAccount()), { className: 'setting-delete-account' })}
-          {loggedIn && getListItemUI(logOutOutline, '退出登录', () => confirm(LOGOUT_TEXT, () => void logout()), { className: 'setting-logout' })}
+          {loggedIn && getListItemUI(handLeftOutline, '注销帐号', () => confirm(DELETE_TEXT, () => void deleteAccount(app)), { className: 'setting-delete-account' })}
+          {loggedIn && getListItemUI(logOutOutline, '退出登录', () => confirm(LOGOUT_TEXT, () => void logout(app)), { className: 'setting-logout' })}
         </div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { Application } from '../../application';
+import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getChaperList, getTypeNovelList } from '../../data/net/novel_method';
@@ -59,12 +59,12 @@ export function tableOfContentsRows(bookId: number, list: readonly ChaperListIte
   );
 }
 
-type ChapterDb = Pick<NonNullable<typeof Application.bookChapterModelProvider>, 'getBookChapterByBookId' | 'insertTableOfContents'>;
+type ChapterDb = Pick<BookChapterModelProvider, 'getBookChapterByBookId' | 'insertTableOfContents'>;
 
 export interface ChapterListDeps {
   shelf: Pick<BookShelfProvider, 'saveChaperList'>;
-  /** The chapter database; `Application.bookChapterModelProvider` when absent. */
-  db?: ChapterDb;
+  /** The chapter database; absent while it is not open. */
+  db: ChapterDb | undefined;
 }
 
 /**
@@ -82,7 +82,7 @@ export async function loadChapterList(
   if (given && given.length > 0) return given;
   const bookid = book.bookid;
   if (bookid === undefined) return undefined;
-  const db = deps.db ?? Application.bookChapterModelProvider;
+  const db = deps.db;
 
   if (db) {
     try {

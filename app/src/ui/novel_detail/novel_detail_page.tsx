@@ -50,7 +50,7 @@ function useLightStatusBar(): void {
 /** "加入书架" / "已加入书架"; nothing until the shelf is loaded. */
 function ShelfLabel({ shelf, book, color }: { shelf: BookShelfProvider; book: NovelListItem; color: string }) {
   useNotifier(shelf);
-  if (!Application.bookShelfProvider) return null;
+  if (!shelf.loaded) return null;
   const base: CSSProperties = { border: 0, background: 'none', font: 'inherit', fontSize: 15, color, padding: '0 12px', height: 48, flexShrink: 0 };
   if (shelf.isJoin(book.bookid)) {
     return (
@@ -120,7 +120,7 @@ const band: CSSProperties = { height: 8, background: '#F5F5F5' };
 
 /** A novel before reading it: header, start button, introduction, catalogue, figures and related books. */
 export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
-  const { bookShelfProvider: shelf } = useRootState();
+  const { bookShelfProvider: shelf, app } = useRootState();
   const book = args?.book;
   const fromReader = args?.isFromReader ?? false;
   const [position] = useState(() => new ScrollPosition());
@@ -144,11 +144,11 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   // Loads once per opening; coming back from the reader or the catalogue keeps what was loaded.
   useEffect(() => {
     if (!book || chapters.current) return;
-    chapters.current = loadChapterList(book, args?.chaperList, { shelf });
+    chapters.current = loadChapterList(book, args?.chaperList, { shelf, db: app.bookChapterModelProvider });
     void loadOtherBooks(book).then((list) => {
       if (list && alive.current) setOthers(list);
     });
-  }, [book, args?.chaperList, shelf]);
+  }, [book, args?.chaperList, shelf, app]);
 
   const startReading = useCallback(async () => {
     if (!book) return;

@@ -137,7 +137,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const bookId = a.bookid ?? 0;
 
   // The shared state objects come from the root; the chapter database and the network from the application.
-  const helper = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, db: () => root.chapterStore(), nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider, online: () => root.online() }), [root]);
+  const helper = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, db: () => root.app.bookChapterModelProvider, nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider, online: () => root.app.isOpenNetWork }), [root]);
   const [shown, setShownState] = useState<PageViewState | undefined>(undefined);
   /** The page view's state as the latest event left it (the rendered one may lag behind). */
   const shownRef = useRef<PageViewState | undefined>(undefined);
@@ -188,7 +188,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
 
     const source: ChapterListSource = {
-      db: root.chapterStore(),
+      db: root.app.bookChapterModelProvider,
       fetch: async (q) => (await getChaperList(q)).list ?? [],
     };
     openBook(a, source, shelf, {
@@ -313,9 +313,9 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         void startDownloadFlow({
           book,
           useTencentReward: useTencentReward.current === true,
-          db: root.chapterStore(),
+          db: root.app.bookChapterModelProvider,
           shelf,
-          online: root.online(),
+          online: root.app.isOpenNetWork,
           // Once the download has started, leaving no longer asks to shelve the book.
           onStarted: () => {
             isFirst.current = false;

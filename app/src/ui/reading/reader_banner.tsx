@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Application } from '../../application';
+import { useRootState } from '../../provider/root_state';
 
 /**
  * Draws the banner advertisement under the pages. The ad layer installs the
@@ -13,9 +13,9 @@ export function setReaderBannerRenderer(renderer: BannerRenderer): void {
   bannerRenderer = renderer;
 }
 
-/** The strip under the page view: `Application.bannerAdHeight` high, holding the banner while that is not 0. */
+/** The strip under the page view: `bannerAdHeight` high, holding the banner while that is not 0. */
 export function ReaderBanner() {
-  const height = Application.bannerAdHeight;
+  const height = useRootState().app.bannerAdHeight;
   return (
     <div className="reader-banner" data-height={height} style={{ height, flexShrink: 0, position: 'relative', overflow: 'hidden' }}>
       {height !== 0 ? bannerRenderer() : null}

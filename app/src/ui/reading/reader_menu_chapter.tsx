@@ -9,6 +9,7 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { NovelDetailPageArgs } from '../../provider/book_shelf_provider';
+import { useRootState } from '../../provider/root_state';
 import { DESIGN_HEIGHT, Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { setSystemBarsVisible } from '../../platform/status_bar';
@@ -65,6 +66,7 @@ function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
 
 /** The side drawer with the book's chapters; rows with stored text stand out against the others. */
 export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList }: ReaderMenuChapterProps) {
+  const root = useRootState();
   const [textColor] = useState(() => SettingManager.instance.getFontColor());
   const [rows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
   const [shown, setShown] = useState(false);
@@ -80,7 +82,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
 
   useEffect(() => {
     let alive = true;
-    const db = Application.bookChapterModelProvider;
+    const db = root.app.bookChapterModelProvider;
     if (!db) {
       setRows([]);
       return;
@@ -97,7 +99,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
       alive = false;
       cancelAnimationFrame(raf);
     };
-  }, [bookId]);
+  }, [bookId, root]);
 
   // Once the rows are drawn: measure the drag ratio, then bring the current chapter near the top.
   useLayoutEffect(() => {
@@ -154,7 +156,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
       void closed?.then(
         (order) => {
           setSystemBarsVisible(false);
-          const shelf = Application.bookShelfProvider;
+          const shelf = root.bookShelfProvider;
           shelf?.moveTop(bookId);
           if (rows && rows.length > 0) shelf?.saveChaperList(rows);
           if (typeof order === 'number' && Number.isInteger(order)) onChapter(order);
