@@ -4,6 +4,7 @@ import type { MoreBooksPageArgs } from '../../common/routes';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { BookListItemSkeleton, BookListItemWidget } from '../book_widget/book_list_ui';
 import { RefreshScroll } from '../book_widget/refresh_scroll';
+import { useNotifier } from '../../provider/use_notifier';
 import { PageAppBar } from './page_app_bar';
 import { MoreBooksPaging, MoreBooksSection } from './recommend_feed';
 
@@ -14,19 +15,13 @@ export default function MoreBooksPage({ args }: PageProps<MoreBooksPageArgs>) {
   const list = args?.list ?? fallback;
   const section = args?.section ?? MoreBooksSection.highScore;
   const paging = useMemo(() => new MoreBooksPaging(list, section), [list, section]);
-  const [, setVersion] = useState(0);
-
-  const onLoad = async () => {
-    const r = await paging.loadMore();
-    if (r === 'loaded') setVersion((v) => v + 1);
-    return r;
-  };
+  useNotifier(paging);
 
   return (
     <div className="more-books-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <PageAppBar title={title} />
       <div style={{ flex: 1, minHeight: 0 }}>
-        <RefreshScroll onLoad={onLoad}>
+        <RefreshScroll onLoad={() => paging.loadMore()}>
           <div style={{ paddingTop: 4 }}>
             {list.length === 0
               ? Array.from({ length: 20 }, (_, i) => <BookListItemSkeleton key={i} />)

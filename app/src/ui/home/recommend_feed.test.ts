@@ -58,8 +58,11 @@ describe('against the reference server', () => {
     await feed.load();
     const section = feed.girlHotList;
     const paging = new MoreBooksPaging(section, MoreBooksSection.girlsHot);
+    const heard: number[] = [];
+    paging.addListener(() => heard.push(section.length));
     expect(paging.nextPage).toBe(2);
     expect(await paging.loadMore()).toBe('loaded');
+    expect(heard).toEqual([40]);
     expect(feed.girlHotList).toBe(section);
     expect(section).toHaveLength(40);
     expect(new Set(section.map((b) => b.bookid)).size).toBe(40);
@@ -67,6 +70,8 @@ describe('against the reference server', () => {
     // 80 girls' books: two more pages, then the end.
     expect([await paging.loadMore(), await paging.loadMore(), await paging.loadMore()]).toEqual(['loaded', 'loaded', 'empty']);
     expect(section).toHaveLength(80);
+    // the page is told of each appended page, not of the end
+    expect(heard).toEqual([40, 60, 80]);
   });
 });
 

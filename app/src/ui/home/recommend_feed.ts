@@ -187,16 +187,18 @@ export enum MoreBooksSection {
  * Pull-up paging of a more-books page. It appends to the very list of the
  * section that opened it (so the section's own list grows too). The page to
  * ask for follows from what the list already holds, so a pull-up never fetches
- * a page that is already there.
+ * a page that is already there. Listeners hear of every page appended.
  */
-export class MoreBooksPaging {
+export class MoreBooksPaging extends ChangeNotifier {
   private _busy = false;
 
   constructor(
     readonly list: NovelListItem[],
     readonly section: MoreBooksSection,
     readonly pageSize = FEED_PAGE_SIZE,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The page the next pull-up asks for. */
   get nextPage(): number {
@@ -219,6 +221,7 @@ export class MoreBooksPaging {
       const fresh = got.filter((b) => b.bookid === undefined || !have.has(b.bookid));
       if (fresh.length === 0) return 'empty';
       this.list.push(...fresh);
+      this.notifyListeners();
       return 'loaded';
     } catch (e) {
       console.log('更多书籍加载失败 ' + String(e));
