@@ -140,10 +140,17 @@ describe('ads', () => {
     expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('0');
     expect(await page.locator('.banner-ad-widget').count()).toBe(0);
 
-    // still within the window on the next start: no splash ad, and no ad pages
+    // still within the window on the next start: the splash ad page never comes up
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashAdSeen?: boolean };
+      w.splashAdSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.splash-ad-page')) w.splashAdSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await tabs(page);
-    expect(logs.filter((l) => l === '开屏广告显示')).toHaveLength(0);
+    expect(await page.evaluate(() => (window as unknown as { splashAdSeen?: boolean }).splashAdSeen)).toBe(false);
     await context.close();
   });
 

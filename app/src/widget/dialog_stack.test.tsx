@@ -83,4 +83,21 @@ describe('the dialogs and the back action', () => {
     expect(isDialogOpen()).toBe(false);
     expect(handleDialogBack()).toBe(false);
   });
+
+  it('an imperative dialog over an in-page one answers first; answered by its button it leaves the stack to the one below', async () => {
+    const answers: boolean[] = [];
+    await act(async () => root.render(<PageWithDialog dismissible />));
+    await act(async () => void getIOSSelectDialog(undefined, (ok) => answers.push(ok), { title: '确认', content: '删除吗' }));
+    expect(shown()).toEqual(['提示', '确认']);
+
+    await act(async () => press('确定'));
+    await act(async () => vi.runAllTimers());
+    expect(answers).toEqual([true]);
+    expect(document.querySelector('.dialog-host')).toBeNull();
+    // the in-page dialog is the one the back action reaches now
+    expect(isDialogOpen()).toBe(true);
+    await act(async () => expect(handleDialogBack()).toBe(true));
+    expect(document.querySelector('.in-page')).toBeNull();
+    expect(handleDialogBack()).toBe(false);
+  });
 });

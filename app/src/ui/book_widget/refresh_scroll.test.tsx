@@ -22,6 +22,8 @@ let refreshes: number;
 let loads: number;
 let answerRefresh: (ok: boolean) => void;
 let redrawRows: () => void;
+/** What the next pull-up answers. */
+let loadAnswer: () => Promise<LoadMoreResult>;
 
 function List() {
   const [version, setVersion] = useState(0);
@@ -29,7 +31,7 @@ function List() {
   return (
     <RefreshScroll
       onRefresh={() => (refreshes++, new Promise<boolean>((r) => (answerRefresh = r)))}
-      onLoad={async (): Promise<LoadMoreResult> => (loads++, 'empty')}
+      onLoad={() => (loads++, loadAnswer())}
     >
       <p key={version} className="row">
         row
@@ -39,6 +41,7 @@ function List() {
 }
 
 const header = () => host.querySelector<HTMLElement>('.refresh-header');
+const footer = () => host.querySelector<HTMLElement>('.refresh-footer');
 const row = () => host.querySelector('.row')!;
 
 /** A pull from y = 100 by `dy` pixels, in two moves; `between` runs after the first. */
@@ -55,6 +58,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   refreshes = 0;
   loads = 0;
+  loadAnswer = async () => 'empty';
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -104,5 +108,40 @@ describe('pull to refresh and pull to load', () => {
     await pull(ARMING + 10, 0, redrawRows);
     expect(first.isConnected).toBe(false);
     expect(refreshes).toBe(1);
+  });
+
+  it.each([
+    { answer: 'loaded', phase: 'processed', text: CustomRefresh.loadedText },
+    { answer: 'empty', phase: 'processed', text: CustomRefresh.loadedText },
+    { answer: 'failed', phase: 'failed', text: CustomRefresh.loadFailedText },
+    { answer: 'thrown', phase: 'failed', text: CustomRefresh.loadFailedText },
+  ] as const)('a load that answers $answer shows "$text", then the footer closes', async ({ answer, phase, text }) => {
+    loadAnswer = async () => {
+      if (answer === 'thrown') throw new Error('no network');
+      return answer;
+    };
+    await pull(-(ARMING + 10));
+    expect(footer()?.dataset.phase).toBe(phase);
+    expect(footer()?.textContent).toContain(text);
+    await act(async () => vi.advanceTimersByTime(CustomRefresh.resultMs));
+    expect(footer()?.dataset.phase).toBe('idle');
+  });
+
+  it('a load that did not start (something else runs) closes the footer at once', async () => {
+    loadAnswer = async () => 'busy';
+    await pull(-(ARMING + 10));
+    expect(loads).toBe(1);
+    expect(footer()?.dataset.phase).toBe('idle');
+  });
+
+  it('while a refresh runs, another pull down or a pull up starts nothing', async () => {
+    await pull(ARMING + 10);
+    await pull(ARMING + 10);
+    await pull(-(ARMING + 10));
+    expect([refreshes, loads]).toEqual([1, 0]);
+    await act(async () => answerRefresh(true));
+    await act(async () => vi.advanceTimersByTime(CustomRefresh.resultMs));
+    await pull(ARMING + 10);
+    expect(refreshes).toBe(2);
   });
 });
