@@ -11,81 +11,48 @@ const retryLater = (show: () => Promise<void>) =>
     show().catch((e: unknown) => log('激励广告失败 ' + String(e)));
   }, NOT_READY_RETRY_MS);
 
+/** The events that only print a line, with their lines. */
+const rewardLines = { onShow: '激励广告显示', onClick: '激励广告点击', onClose: '激励广告关闭' } as const;
+
 /** Pangle's rewarded-video events. */
 export function pangleRewardListener(plugin: Pick<AdBytePlugin, 'showRewardedVideoAd'>): (e: PangleRewardEvent) => void {
+  const lines = { ...rewardLines, onSkip: '激励广告跳过', onReady: '穿山甲激励广告预加载就绪' } as const;
   return (e) => {
-    switch (e.type) {
-      case 'onShow':
-        return log('激励广告显示');
-      case 'onClick':
-        return log('激励广告点击');
-      case 'onClose':
-        return log('激励广告关闭');
-      case 'onSkip':
-        return log('激励广告跳过');
-      case 'onFail':
-        return log('激励广告失败 ' + String(e.error));
-      case 'onVerify':
-        return onPangleReward(e.rewardVerify, e.rewardAmount, e.rewardName);
-      case 'onReady':
-        return log('穿山甲激励广告预加载就绪');
-      case 'onUnReady':
-        log('穿山甲激励广告预加载未准备就绪');
-        retryLater(() => plugin.showRewardedVideoAd());
-        return;
-    }
+    if (e.type === 'onFail') return log('激励广告失败 ' + String(e.error));
+    if (e.type === 'onVerify') return onPangleReward(e.rewardVerify, e.rewardAmount, e.rewardName);
+    if (e.type !== 'onUnReady') return log(lines[e.type]);
+    log('穿山甲激励广告预加载未准备就绪');
+    retryLater(() => plugin.showRewardedVideoAd());
   };
 }
 
 /** Pangle's full-screen interstitial events: a ready interstitial is shown at once. */
 export function pangleInterstitialListener(plugin: Pick<AdBytePlugin, 'showFullScreenVideoAd'>): (e: PangleInterstitialEvent) => void {
+  const lines = {
+    onShow: '新模板渲染插屏广告显示',
+    onClick: '新模板渲染插屏广告点击',
+    onSkip: '新模板渲染插屏广告跳过',
+    onClose: '新模板渲染插屏广告关闭',
+    onFinish: '新模板渲染插屏广告结束',
+    onUnReady: '新模板渲染插屏广告预加载未准备就绪',
+  } as const;
   return (e) => {
-    switch (e.type) {
-      case 'onShow':
-        return log('新模板渲染插屏广告显示');
-      case 'onClick':
-        return log('新模板渲染插屏广告点击');
-      case 'onSkip':
-        return log('新模板渲染插屏广告跳过');
-      case 'onClose':
-        return log('新模板渲染插屏广告关闭');
-      case 'onFinish':
-        return log('新模板渲染插屏广告结束');
-      case 'onFail':
-        return log('新模板渲染插屏广告错误 ' + String(e.error));
-      case 'onReady':
-        log('新模板渲染插屏广告预加载准备就绪');
-        plugin.showFullScreenVideoAd().catch((err: unknown) => log('新模板渲染插屏广告错误 ' + String(err)));
-        return;
-      case 'onUnReady':
-        return log('新模板渲染插屏广告预加载未准备就绪');
-    }
+    if (e.type === 'onFail') return log('新模板渲染插屏广告错误 ' + String(e.error));
+    if (e.type !== 'onReady') return log(lines[e.type]);
+    log('新模板渲染插屏广告预加载准备就绪');
+    plugin.showFullScreenVideoAd().catch((err: unknown) => log('新模板渲染插屏广告错误 ' + String(err)));
   };
 }
 
 /** Youlianghui's rewarded-video events. */
 export function tencentRewardListener(plugin: Pick<AdTencentPlugin, 'showRewardVideoAd'>): (e: TencentRewardEvent) => void {
+  const lines = { ...rewardLines, onFinish: '激励广告完成', onReady: '腾讯激励广告预加载准备就绪' } as const;
   return (e) => {
-    switch (e.type) {
-      case 'onShow':
-        return log('激励广告显示');
-      case 'onClick':
-        return log('激励广告点击');
-      case 'onClose':
-        return log('激励广告关闭');
-      case 'onFinish':
-        return log('激励广告完成');
-      case 'onFail':
-        return log(`激励广告失败 ${String(e.code)} ${String(e.message)}`);
-      case 'onVerify':
-        return onTencentReward(e.transId, e.rewardName, e.rewardAmount);
-      case 'onReady':
-        return log('腾讯激励广告预加载准备就绪');
-      case 'onUnReady':
-        log('腾讯激励广告预加载未准备就绪');
-        retryLater(() => plugin.showRewardVideoAd());
-        return;
-    }
+    if (e.type === 'onFail') return log(`激励广告失败 ${String(e.code)} ${String(e.message)}`);
+    if (e.type === 'onVerify') return onTencentReward(e.transId, e.rewardName, e.rewardAmount);
+    if (e.type !== 'onUnReady') return log(lines[e.type]);
+    log('腾讯激励广告预加载未准备就绪');
+    retryLater(() => plugin.showRewardVideoAd());
   };
 }
 

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { AdByteConst, AdTencentConst } from '../consts/ad_const';
 import type { AdViewEvent } from '../plugins/ad_plugin_types';
 import { useRootState } from '../provider/root_state';
 import { useNotifier } from '../provider/use_notifier';
@@ -7,6 +6,7 @@ import { CommonUtil } from '../utils/common_util';
 import { runWhenIdle } from '../utils/idle';
 import { Screen } from '../utils/screen';
 import { AdView } from './ad_view';
+import { bannerViewSlot, pangleViewEvent } from './ad_view_events';
 import { tencentBannerEvent } from './tencent_banner_event';
 
 /** Height of the reader's banner, logical pixels. */
@@ -15,21 +15,7 @@ export const READER_BANNER_HEIGHT = 60;
 /** The reader banner's reaction to its view's events; answers the new `adShown`, or undefined to keep it. */
 export function readerBannerEvent(useTencent: boolean, e: AdViewEvent): boolean | undefined {
   if (useTencent) return tencentBannerEvent(e);
-  switch (e.type) {
-    case 'onShow':
-      return true;
-    case 'onFail':
-      console.log('信息流广告失败 ' + String(e.error));
-      return undefined;
-    case 'onClick':
-      console.log('信息流广告点击');
-      return undefined;
-    case 'onDislike':
-      console.log('信息流广告不感兴趣 ' + String(e.message));
-      return false;
-    default:
-      return undefined;
-  }
+  return pangleViewEvent(e, '信息流广告', { hideOnDislike: true, logShow: false });
 }
 
 /** One banner, for one `adKey`: the gate and the network are asked once, when it is created. */
@@ -48,12 +34,9 @@ function ReaderBannerSlot() {
     >
       <AdView
         useTencent={useTencent}
-        kind="banner"
-        androidId={useTencent ? AdTencentConst.bannerAdId_android : AdByteConst.bannerAdId_android}
-        iosId={useTencent ? AdTencentConst.bannerAdId_ios : AdByteConst.bannerAdId_ios}
+        {...bannerViewSlot(useTencent)}
         width={width}
         height={READER_BANNER_HEIGHT}
-        extra={useTencent ? undefined : { expressAd: false, supportDeepLink: true, adCount: 1, interval: 30 }}
         onEvent={(e) => {
           const next = readerBannerEvent(useTencent, e);
           if (next !== undefined) setAdShown(next);

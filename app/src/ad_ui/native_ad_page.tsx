@@ -8,6 +8,7 @@ import { CommonUtil } from '../utils/common_util';
 import { Screen } from '../utils/screen';
 import { toast } from '../widget/toast';
 import { AdView } from './ad_view';
+import { pangleViewEvent } from './ad_view_events';
 import { rewardVideos } from './reward_video';
 
 /** How long the page waits for its ad-free reward video to load. */
@@ -44,22 +45,7 @@ export function nativeAdPageEvent(useTencent: boolean, e: AdViewEvent): boolean 
 
 /** Pangle native views (the ad page and the My page). Close and dislike leave the ad shown. */
 export function pangleNativeEvent(e: AdViewEvent): boolean | undefined {
-  switch (e.type) {
-    case 'onShow':
-      console.log('信息流广告显示');
-      return true;
-    case 'onFail':
-      console.log('信息流广告失败 ' + String(e.error));
-      return undefined;
-    case 'onClick':
-      console.log('信息流广告点击');
-      return undefined;
-    case 'onDislike':
-      console.log('信息流广告不感兴趣 ' + String(e.message));
-      return undefined;
-    default:
-      return undefined;
-  }
+  return pangleViewEvent(e, '信息流广告', { hideOnDislike: false });
 }
 
 /**
