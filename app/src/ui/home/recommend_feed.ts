@@ -10,6 +10,7 @@ import {
   getTopNovelImages,
 } from '../../data/net/novel_method';
 import { ChangeNotifier } from '../../provider/change_notifier';
+import { EveryoneReadFeed } from './everyone_read_feed';
 import type { SharedAnswers } from './shared_answers';
 
 /** The feed's sections, in load order. */
@@ -31,16 +32,14 @@ export const FEED_PAGE_SIZE = 20;
  * an older state (a pull-up that started before a reload or a channel switch,
  * or an older switch) is dropped so that pages of different lists never mix.
  */
-export class RecommendFeed extends ChangeNotifier {
+export class RecommendFeed extends EveryoneReadFeed {
   banners: TopNovelImagesItem[] | undefined;
   todayList: NovelListItem[] = [];
   highScoreList: NovelListItem[] = [];
   girlHotList: NovelListItem[] = [];
   boyHotList: NovelListItem[] = [];
   mustReadList: NovelListItem[] = [];
-  everyoneList: NovelListItem[] = [];
   gender: number;
-  pageNum = 1;
   readonly pageSize = FEED_PAGE_SIZE;
 
   /**
@@ -49,11 +48,6 @@ export class RecommendFeed extends ChangeNotifier {
    * retry state instead of skeletons; the next load that reaches it clears it.
    */
   failed = new Set<RecommendSection>();
-
-  /** Bumped whenever the everyone list is replaced; answers of an older generation are dropped. */
-  private _everyoneGen = 0;
-  private _loadingMore = false;
-  private _loads = 0;
 
   constructor(
     gender: number,
@@ -68,9 +62,12 @@ export class RecommendFeed extends ChangeNotifier {
     return !this.loading && this.failed.has(section);
   }
 
-  /** True while a full load runs. */
-  get loading(): boolean {
-    return this._loads > 0;
+  protected everyoneGender(): number {
+    return this.gender;
+  }
+
+  protected loadMoreFailText(): string {
+    return '大家都在看加载失败 ';
   }
 
   /**
@@ -103,14 +100,8 @@ export class RecommendFeed extends ChangeNotifier {
       reached('mustRead');
       this.mustReadList = (await getMustReadNovels()).list ?? [];
       reached('everyone');
-      const gender = this.gender;
-      const ask = () => getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize });
-      const everyone = (await (this.shared ? this.shared.get(`everyone:${gender}`, ask, fresh) : ask())).list ?? [];
       // A channel switch during the load has already put its own first page in place.
-      if (gen === this._everyoneGen) {
-        this.everyoneList = everyone;
-        this.pageNum = 1;
-      }
+      await this.firstEveryonePage(gen, this.shared, fresh);
       this.failed.delete('everyone');
       ok = true;
     } catch (e) {
@@ -123,28 +114,6 @@ export class RecommendFeed extends ChangeNotifier {
       this.notifyListeners();
     }
     return ok;
-  }
-
-  /** The next page of "大家都在看"; an empty page changes nothing. */
-  async loadMore(): Promise<LoadMoreResult> {
-    if (this._loadingMore || this.loading) return 'busy';
-    this._loadingMore = true;
-    const gen = this._everyoneGen;
-    try {
-      const answer = await getEveryoneReadNovels({ gender: this.gender, pageNum: this.pageNum + 1, pageSize: this.pageSize });
-      const list = answer.list ?? [];
-      if (gen !== this._everyoneGen) return 'busy';
-      if (list.length === 0) return 'empty';
-      this.pageNum++;
-      this.everyoneList = [...this.everyoneList, ...list];
-      this.notifyListeners();
-      return 'loaded';
-    } catch (e) {
-      console.log('大家都在看加载失败 ' + String(e));
-      return 'failed';
-    } finally {
-      this._loadingMore = false;
-    }
   }
 
   /** The boys/girls switch of "大家都在看": the first page of the other channel. */

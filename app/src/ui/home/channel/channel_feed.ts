@@ -1,8 +1,7 @@
-import type { LoadMoreResult } from '../../../common/custom_refresh';
 import type { NovelListItem } from '../../../data/model/novel_list_model';
-import { getEveryoneReadNovels, getHotRecommendNovels, getRecommendNovels } from '../../../data/net/novel_method';
-import { ChangeNotifier } from '../../../provider/change_notifier';
+import { getHotRecommendNovels, getRecommendNovels } from '../../../data/net/novel_method';
 import type { ClassifyPageArgs } from '../../classification/classify_logic';
+import { EveryoneReadFeed } from '../everyone_read_feed';
 import type { SharedAnswers } from '../shared_answers';
 
 /** Rows per page of the channel lists. */
@@ -50,13 +49,11 @@ export const GIRL_CHANNEL: ChannelConfig = {
  * belongs to an older state of the everyone list (it started before a
  * reload) is dropped, so pages of two loads never mix.
  */
-export class ChannelFeed extends ChangeNotifier {
+export class ChannelFeed extends EveryoneReadFeed {
   readonly config: ChannelConfig;
   recommendList: NovelListItem[] = [];
   /** One list per entry of `config.sections`, same order. */
   sectionLists: NovelListItem[][];
-  everyoneList: NovelListItem[] = [];
-  pageNum = 1;
   readonly pageSize = CHANNEL_PAGE_SIZE;
 
   /**
@@ -65,10 +62,6 @@ export class ChannelFeed extends ChangeNotifier {
    * An empty failed section shows a retry state instead of skeletons.
    */
   failed = new Set<string>();
-
-  private _everyoneGen = 0;
-  private _loads = 0;
-  private _loadingMore = false;
 
   constructor(
     config: ChannelConfig,
@@ -93,9 +86,12 @@ export class ChannelFeed extends ChangeNotifier {
     return this.config.gender;
   }
 
-  /** True while a full load runs. */
-  get loading(): boolean {
-    return this._loads > 0;
+  protected everyoneGender(): number {
+    return this.gender;
+  }
+
+  protected loadMoreFailText(): string {
+    return `频道${this.gender}大家都在看加载失败 `;
   }
 
   /**
@@ -125,12 +121,7 @@ export class ChannelFeed extends ChangeNotifier {
         reached();
         this.notifyListeners();
       }
-      const ask = () => getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize });
-      const everyone = (await (this.shared ? this.shared.get(`everyone:${gender}`, ask, fresh) : ask())).list ?? [];
-      if (gen === this._everyoneGen) {
-        this.everyoneList = everyone;
-        this.pageNum = 1;
-      }
+      await this.firstEveryonePage(gen, this.shared, fresh);
       reached();
       ok = true;
     } catch (e) {
@@ -141,27 +132,6 @@ export class ChannelFeed extends ChangeNotifier {
       this.notifyListeners();
     }
     return ok;
-  }
-
-  /** The next page of "大家都在看"; an empty page changes nothing. */
-  async loadMore(): Promise<LoadMoreResult> {
-    if (this._loadingMore || this.loading) return 'busy';
-    this._loadingMore = true;
-    const gen = this._everyoneGen;
-    try {
-      const list = (await getEveryoneReadNovels({ gender: this.gender, pageNum: this.pageNum + 1, pageSize: this.pageSize })).list ?? [];
-      if (gen !== this._everyoneGen) return 'busy';
-      if (list.length === 0) return 'empty';
-      this.pageNum++;
-      this.everyoneList = [...this.everyoneList, ...list];
-      this.notifyListeners();
-      return 'loaded';
-    } catch (e) {
-      console.log(`频道${this.gender}大家都在看加载失败 ` + String(e));
-      return 'failed';
-    } finally {
-      this._loadingMore = false;
-    }
   }
 
   /** "换一换": the next batch of "力荐佳作". A failure keeps the batch shown. */

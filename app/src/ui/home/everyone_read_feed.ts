@@ -1,0 +1,70 @@
+import type { LoadMoreResult } from '../../common/custom_refresh';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import { getEveryoneReadNovels } from '../../data/net/novel_method';
+import { ChangeNotifier } from '../../provider/change_notifier';
+import type { SharedAnswers } from './shared_answers';
+
+/**
+ * A feed that ends in "大家都在看", paged by pull-up (the recommend tab and
+ * the two gender channels). Its first page comes with the feed's full load;
+ * an answer that belongs to an older state of the list (a pull-up that
+ * started before a reload or a channel switch) is dropped, so pages of two
+ * lists never mix.
+ */
+export abstract class EveryoneReadFeed extends ChangeNotifier {
+  everyoneList: NovelListItem[] = [];
+  pageNum = 1;
+  abstract readonly pageSize: number;
+
+  /** Bumped whenever the everyone list is replaced; answers of an older generation are dropped. */
+  protected _everyoneGen = 0;
+  /** Full loads running. */
+  protected _loads = 0;
+  private _loadingMore = false;
+
+  /** The gender "大家都在看" is asked for. */
+  protected abstract everyoneGender(): number;
+  /** The line a failed pull-up prints before its error. */
+  protected abstract loadMoreFailText(): string;
+
+  /** True while a full load runs. */
+  get loading(): boolean {
+    return this._loads > 0;
+  }
+
+  /**
+   * The first page, as the full load of generation `gen` asks for it (through
+   * the answers the home page's tabs share, when given). It replaces the list
+   * only when nothing else has replaced it meanwhile.
+   */
+  protected async firstEveryonePage(gen: number, shared: SharedAnswers | undefined, fresh: boolean): Promise<void> {
+    const gender = this.everyoneGender();
+    const ask = () => getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize });
+    const everyone = (await (shared ? shared.get(`everyone:${gender}`, ask, fresh) : ask())).list ?? [];
+    if (gen === this._everyoneGen) {
+      this.everyoneList = everyone;
+      this.pageNum = 1;
+    }
+  }
+
+  /** The next page of "大家都在看"; an empty page changes nothing. */
+  async loadMore(): Promise<LoadMoreResult> {
+    if (this._loadingMore || this.loading) return 'busy';
+    this._loadingMore = true;
+    const gen = this._everyoneGen;
+    try {
+      const list = (await getEveryoneReadNovels({ gender: this.everyoneGender(), pageNum: this.pageNum + 1, pageSize: this.pageSize })).list ?? [];
+      if (gen !== this._everyoneGen) return 'busy';
+      if (list.length === 0) return 'empty';
+      this.pageNum++;
+      this.everyoneList = [...this.everyoneList, ...list];
+      this.notifyListeners();
+      return 'loaded';
+    } catch (e) {
+      console.log(this.loadMoreFailText() + String(e));
+      return 'failed';
+    } finally {
+      this._loadingMore = false;
+    }
+  }
+}
