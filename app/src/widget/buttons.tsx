@@ -1,19 +1,9 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppColor, cssColor, Styles } from '../consts/app_color';
 import { navGK } from '../common/nav_gk';
+import { buttonReset } from './button_reset';
 
-const pill: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  font: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  flexShrink: 0,
-};
+const pill = buttonReset;
 
 /** The light-grey "提交" pill, 50 high and `width` wide (logical pixels). */
 export function haveAttentionUI(callback: () => void, width: number): ReactElement {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { AppColor, cssColor } from '../consts/app_color';
+import { buttonReset } from './button_reset';
 
 export interface GradientButtonOptions {
   /** Logical pixels; 50 when absent. */
@@ -28,17 +29,8 @@ export function createButtonUI(text: string, width: number = 150, opts: Gradient
         width,
         height,
         borderRadius: 30,
-        border: 0,
-        padding: 0,
-        margin: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...buttonReset,
         background: `linear-gradient(90deg, ${cssColor(fromColor)}, ${cssColor(toColor)})`,
-        font: 'inherit',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        flexShrink: 0,
       }}
     >
       <span style={textStyle}>{text}</span>

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { AppColor, cssColor } from '../consts/app_color';
+import { buttonReset } from './button_reset';
 
 export interface SolidButtonOptions {
   /** Logical pixels; 50 when absent. */
@@ -19,17 +20,8 @@ export function createButtonUI(text: string, textStyle: CSSProperties, width: nu
         width,
         height,
         borderRadius: height / 2,
-        border: 0,
-        padding: 0,
-        margin: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...buttonReset,
         background: cssColor(AppColor.yellowly),
-        font: 'inherit',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        flexShrink: 0,
       }}
     >
       <span style={textStyle}>{text}</span>

@@ -105,19 +105,32 @@ interface ShelfItemProps {
   onLongPress: () => void;
 }
 
-function ListBookItem({ book, editing, selected, onTap, onLongPress }: ShelfItemProps) {
+/** The pressable box of one shelf entry, marked with its book and, in edit mode, whether it is selected. */
+function ShelfItemBox({ book, editing, selected, onTap, onLongPress, className, style, children }: ShelfItemProps & { className: string; style: CSSProperties; children: ReactNode }) {
   const press = usePress({ onTap, onLongPress });
   return (
     <div
-      className="shelf-list-item"
+      className={className}
       data-selected={editing ? selected : undefined}
       data-bookid={book.bookid}
       {...press}
-      style={{ display: 'flex', alignItems: 'center', padding: '10px 15px', gap: 12, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none', WebkitTouchCallout: 'none' }}
+      style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none', WebkitTouchCallout: 'none', ...style }}
     >
+      {children}
+    </div>
+  );
+}
+
+/** The title's accessible name: book and author. */
+const titleLabel = (book: NovelListItem) => [book.bookname, book.authorname].filter(Boolean).join('，');
+
+function ListBookItem(props: ShelfItemProps) {
+  const { book, editing, selected } = props;
+  return (
+    <ShelfItemBox {...props} className="shelf-list-item" style={{ display: 'flex', alignItems: 'center', padding: '10px 15px', gap: 12 }}>
       {getImageUI(coverUrl(book), LIST_COVER_WIDTH, LIST_COVER_WIDTH * Application.imageRatio, { borderRadius: 4 })}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div className="shelf-item-title" role="button" tabIndex={0} aria-label={[book.bookname, book.authorname].filter(Boolean).join('，')} aria-pressed={editing ? selected : undefined} style={{ ...twoLines, fontSize: 16, lineHeight: '21px', color: titleColor }}>
+        <div className="shelf-item-title" role="button" tabIndex={0} aria-label={titleLabel(book)} aria-pressed={editing ? selected : undefined} style={{ ...twoLines, fontSize: 16, lineHeight: '21px', color: titleColor }}>
           {book.bookname}
         </div>
         <div className="shelf-item-author" style={{ ...oneLine, fontSize: 13, color: grey }}>
@@ -128,31 +141,25 @@ function ListBookItem({ book, editing, selected, onTap, onLongPress }: ShelfItem
         </div>
       </div>
       {editing && circleCheckBox(selected)}
-    </div>
+    </ShelfItemBox>
   );
 }
 
-function WrapBookItem({ book, editing, selected, onTap, onLongPress, cellWidth }: ShelfItemProps & { cellWidth: number }) {
-  const press = usePress({ onTap, onLongPress });
+function WrapBookItem({ cellWidth, ...props }: ShelfItemProps & { cellWidth: number }) {
+  const { book, editing, selected } = props;
   return (
-    <div
-      className="shelf-grid-item"
-      data-selected={editing ? selected : undefined}
-      data-bookid={book.bookid}
-      {...press}
-      style={{ width: cellWidth, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none', WebkitTouchCallout: 'none' }}
-    >
+    <ShelfItemBox {...props} className="shelf-grid-item" style={{ width: cellWidth }}>
       <div style={{ position: 'relative', width: cellWidth, height: cellWidth * Application.imageRatio }}>
         {getImageUI(coverUrl(book), cellWidth, cellWidth * Application.imageRatio, { borderRadius: 4 })}
         {editing && <div style={{ position: 'absolute', right: 4, bottom: 4, display: 'flex' }}>{circleCheckBox(selected)}</div>}
       </div>
-      <div className="shelf-item-title" role="button" tabIndex={0} aria-label={[book.bookname, book.authorname].filter(Boolean).join('，')} aria-pressed={editing ? selected : undefined} style={{ ...oneLine, marginTop: 6, fontSize: 14, lineHeight: '19px', color: titleColor }}>
+      <div className="shelf-item-title" role="button" tabIndex={0} aria-label={titleLabel(book)} aria-pressed={editing ? selected : undefined} style={{ ...oneLine, marginTop: 6, fontSize: 14, lineHeight: '19px', color: titleColor }}>
         {book.bookname}
       </div>
       <div className="shelf-item-progress" style={{ ...oneLine, marginTop: 2, fontSize: 12, lineHeight: '16px', color: grey }}>
         {progressLine(book, 'grid')}
       </div>
-    </div>
+    </ShelfItemBox>
   );
 }
 
