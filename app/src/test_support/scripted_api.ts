@@ -1,4 +1,7 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setAppConfig } from '../config';
 import { NovelListItem } from '../data/model/novel_list_model';
+import { pointApiAt } from './reference_server';
 import { json, startTestServer, text } from './test_http_server';
 
 /**
@@ -36,6 +39,33 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     received,
     route: (name, answer) => void routes.set(name, answer),
     close: () => server.close(),
+  };
+}
+
+/**
+ * The scripted API for one test suite: started before it and closed after
+ * (the API address forgotten); before each case the app's client points at
+ * it and the calls received so far are forgotten. Its routes are the cases'
+ * to set. Read `api` once the suite has started.
+ */
+export function useScriptedApi(): { readonly api: ScriptedApi } {
+  let api: ScriptedApi | undefined;
+  beforeAll(async () => {
+    api = await startScriptedApi();
+  });
+  afterAll(async () => {
+    setAppConfig({ apiBase: undefined });
+    await api?.close();
+  });
+  beforeEach(() => {
+    pointApiAt(api!.base);
+    api!.received.length = 0;
+  });
+  return {
+    get api() {
+      if (!api) throw new Error('the scripted API has not started');
+      return api;
+    },
   };
 }
 

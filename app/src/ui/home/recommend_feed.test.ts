@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../../config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { DioUtil } from '../../data/net/dio_util';
 import { BOY_CHANNEL, ChannelFeed } from './channel/channel_feed';
 import { MoreBooksPaging, MoreBooksSection, RecommendFeed } from './recommend_feed';
 import { SharedAnswers } from './shared_answers';
 import { pointApiAt, withReferenceServer } from '../../test_support/reference_server';
-import { startScriptedApi, type ScriptedApi } from '../../test_support/scripted_api';
+import { useScriptedApi, type ScriptedApi } from '../../test_support/scripted_api';
 
 describe('against the reference server', () => {
   const server = withReferenceServer('mox-feed-');
@@ -76,6 +75,7 @@ describe('against the reference server', () => {
 });
 
 describe('order, fields and failures (scripted server)', () => {
+  const suite = useScriptedApi();
   let api: ScriptedApi;
   /** A list answer of `n` books with IDs from `from`. */
   const books = (from: number, n: number, gender = 1) => ({
@@ -85,16 +85,8 @@ describe('order, fields and failures (scripted server)', () => {
   });
   const everyonePage = (b: Record<string, unknown>) => books((b.gender as number) * 1000 + ((b.pageNum as number) - 1) * 20, 20, b.gender as number);
 
-  beforeAll(async () => {
-    api = await startScriptedApi();
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await api.close();
-  });
   beforeEach(() => {
-    pointApiAt(api.base);
-    api.received.length = 0;
+    api = suite.api;
     api.route('topNovelImages', () => ({ status: 0, msg: 'ok', data: { list: [{ id: 1, type: 2, bgImage: '/images/banner/1.svg' }] } }));
     api.route('todayReadNovels', () => ({ status: 0, msg: 'ok', data: { books: books(1, 1).data.list } }));
     api.route('highScoreNovels', () => books(100, 20));

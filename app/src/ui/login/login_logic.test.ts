@@ -3,18 +3,15 @@ import { DEFAULT_SEED } from '../../../../server/src/app';
 import { openDatabase } from '../../../../server/src/db';
 import { Users } from '../../../../server/src/accounts/users';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../../../server/test/helpers';
-import { initSharedPreferences } from '../../common/global';
 import { navGK } from '../../common/nav_gk';
 import { RecordingNavigator } from '../../test_support/recording_navigator';
 import { setAppConfig } from '../../config';
 import { AuthToken } from '../../data/net/auth_token';
-import { DioUtil } from '../../data/net/dio_util';
 import { json, startTestServer as startScriptedServer, type TestServer as ScriptedServer } from '../../test_support/test_http_server';
 import type { MemoryBackend } from '../../platform/kv_store';
 import { TimerCountdownProvider } from '../../provider/timer_countdown_provider';
-import { setUpNodePlatform } from '../../test_support/node_platform';
-import { SpUtil } from '../../utils/sp_util';
-import { clearRecentToasts, recentToasts } from '../../widget/toast';
+import { freshAccountDevice } from '../../test_support/account_device';
+import { recentToasts } from '../../widget/toast';
 import { checkCode, checkCodeRequest, checkPwdLogin, loginWithCode, loginWithPwd, sendSMS, type LoginFlag } from './login_logic';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 
@@ -40,14 +37,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   account = { hadLogin: false };
-  ({ backend, cleanup } = setUpNodePlatform());
-  await SpUtil.getInstance();
-  await initSharedPreferences();
-  setAppConfig({ apiBase: ref.url });
-  DioUtil.resetForTests();
-  DioUtil.log = () => {};
-  await AuthToken.clear();
-  clearRecentToasts();
+  ({ backend, cleanup } = await freshAccountDevice(ref.url));
   BtnLimitUtil.lastClickTime = undefined;
   nav = new RecordingNavigator({ closeAtOnce: true }).install();
 });

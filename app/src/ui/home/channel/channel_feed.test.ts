@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../../../config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BOY_CHANNEL, ChannelFeed, GIRL_CHANNEL } from './channel_feed';
-import { books, startScriptedApi, type Body, type ScriptedApi } from '../../../test_support/scripted_api';
+import { books, useScriptedApi, type Body, type ScriptedApi } from '../../../test_support/scripted_api';
 import { pointApiAt, withReferenceServer } from '../../../test_support/reference_server';
 
 describe('channel feeds against the reference server', () => {
@@ -48,19 +47,12 @@ describe('channel feeds against the reference server', () => {
 });
 
 describe('channel feeds: order, fields and failures (scripted server)', () => {
+  const suite = useScriptedApi();
   let api: ScriptedApi;
   const everyonePage = (b: Body) => books((b.gender as number) * 1000 + ((b.pageNum as number) - 1) * 20, 20, { gender: b.gender as number });
 
-  beforeAll(async () => {
-    api = await startScriptedApi();
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await api.close();
-  });
   beforeEach(() => {
-    pointApiAt(api.base);
-    api.received.length = 0;
+    api = suite.api;
     api.route('hotRecommendNovels', (b) => books(500, 8, { gender: b.gender as number }));
     api.route('recommendNovels', (b) => books((b.type as number) * 100, 20, { gender: b.gender as number }));
     api.route('everyoneReadNovels', everyonePage);

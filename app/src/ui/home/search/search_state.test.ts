@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../../../config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheKey } from '../../../consts/cache_key';
 import type { MemoryBackend } from '../../../platform/kv_store';
 import { setUpNodePlatform } from '../../../test_support/node_platform';
 import { SpUtil } from '../../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../../widget/toast';
-import { books, startScriptedApi, type ScriptedApi } from '../../../test_support/scripted_api';
+import { books, useScriptedApi, type ScriptedApi } from '../../../test_support/scripted_api';
 import { addToHistory, clipInput, SearchState } from './search_state';
 import { pointApiAt, withReferenceServer } from '../../../test_support/reference_server';
 
@@ -105,19 +104,12 @@ describe('search against the reference server', () => {
 });
 
 describe('search: history, paging and failures (scripted server)', () => {
+  const suite = useScriptedApi();
   let api: ScriptedApi;
   let store: Awaited<ReturnType<typeof openStore>>;
 
-  beforeAll(async () => {
-    api = await startScriptedApi();
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await api.close();
-  });
   beforeEach(() => {
-    pointApiAt(api.base);
-    api.received.length = 0;
+    api = suite.api;
     clearRecentToasts();
     // 20 books a page for two pages, then nothing.
     api.route('searchNovel', (b) => ((b.pageNum as number) <= 2 ? books((b.pageNum as number) * 100, 20, { bookname: String(b.bookName) }) : books(0, 0)));
