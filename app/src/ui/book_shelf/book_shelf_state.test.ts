@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import { CacheKey } from '../../consts/cache_key';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { NovelListItem } from '../../data/model/novel_list_model';
-import type { MemoryBackend } from '../../platform/kv_store';
 import { BookShelfProvider, type HistoryHolder } from '../../provider/book_shelf_provider';
 import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
-import { setUpNodePlatform } from '../../test_support/node_platform';
+import { quietNodeStore } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import {
   coverUrl,
@@ -28,22 +27,8 @@ import {
 const book = (bookid: number, extra: Partial<NovelListItem> = {}) =>
   new NovelListItem({ bookid, bookname: `书${bookid}`, authorname: `作者${bookid}`, updateChapter: `第${bookid}0章 最新`, ...extra });
 
-let backend: MemoryBackend;
-let cleanup: () => void;
-let dbDir: string;
-
-async function open(stored: Record<string, string> = {}) {
-  ({ backend, cleanup, dbDir } = setUpNodePlatform(stored));
-  await SpUtil.getInstance();
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup?.();
-  vi.restoreAllMocks();
-});
+const device = quietNodeStore();
+const open = device.open;
 
 describe('display mode', () => {
   it.each([
@@ -62,8 +47,8 @@ describe('display mode', () => {
   it('a saved toggle is what the next start reads', async () => {
     await open();
     await saveDisplayMode(nextDisplayMode(readDisplayMode()));
-    expect(backend.data.get(CacheKey.bookshelfListPattern)).toBe('0');
-    await open(Object.fromEntries(backend.data));
+    expect(device.backend.data.get(CacheKey.bookshelfListPattern)).toBe('0');
+    await open(Object.fromEntries(device.backend.data));
     expect(readDisplayMode()).toBe(SHELF_GRID);
   });
 });
@@ -154,7 +139,7 @@ describe('deleting selected books', () => {
     shelf.init();
     for (const id of [3, 2, 1]) shelf.addItem(book(id));
     chapters = new BookChapterModelProvider();
-    await chapters.open(join(dbDir, dbFileName));
+    await chapters.open(join(device.dbDir, dbFileName));
     for (const id of [1, 2, 3]) await chapters.insertTableOfContents(id, toc(id, 4));
     await SpUtil.putObjectList(CacheKey.bookHistoryList, [book(1), book(2)]);
   });

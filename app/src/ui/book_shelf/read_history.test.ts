@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
-import type { MemoryBackend } from '../../platform/kv_store';
-import { setUpNodePlatform } from '../../test_support/node_platform';
+import { quietNodeStore } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearHistory, loadHistory, moveToFront, ReadRecordList, REORDER_REDRAW_MS } from './read_history';
 
@@ -10,21 +9,8 @@ const book = (bookid: number, extra: Partial<NovelListItem> = {}) => new NovelLi
 /** The stored form of an object list: a JSON list of the objects' JSON texts. */
 const storedList = (objs: unknown[]) => JSON.stringify(objs.map((o) => JSON.stringify(o)));
 
-let backend: MemoryBackend;
-let cleanup: () => void;
-
-async function open(stored: Record<string, string> = {}) {
-  ({ backend, cleanup } = setUpNodePlatform(stored));
-  await SpUtil.getInstance();
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup?.();
-  vi.restoreAllMocks();
-});
+const device = quietNodeStore();
+const open = device.open;
 
 describe('loadHistory', () => {
   it('is empty without the key', async () => {
@@ -73,8 +59,8 @@ describe('clearHistory', () => {
     const history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) };
     await clearHistory(history);
     expect(history.historyBookList).toEqual([]);
-    expect(backend.data.get(CacheKey.bookHistoryList)).toBe('[]');
-    expect(backend.data.get(CacheKey.bookshelfList)).toBe(shelf);
+    expect(device.backend.data.get(CacheKey.bookHistoryList)).toBe('[]');
+    expect(device.backend.data.get(CacheKey.bookshelfList)).toBe(shelf);
     expect(loadHistory()).toEqual([]);
   });
 });
