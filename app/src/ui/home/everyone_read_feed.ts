@@ -11,16 +11,28 @@ import type { SharedAnswers } from './shared_answers';
  * started before a reload or a channel switch) is dropped, so pages of two
  * lists never mix.
  */
-export abstract class EveryoneReadFeed extends ChangeNotifier {
+export abstract class EveryoneReadFeed<Section extends string> extends ChangeNotifier {
   everyoneList: NovelListItem[] = [];
   pageNum = 1;
   abstract readonly pageSize: number;
+
+  /**
+   * Sections whose last load failed (the request itself, or an earlier one of
+   * the chain so that it was never asked). An empty failed section shows a
+   * retry state instead of skeletons; the next load that reaches it clears it.
+   */
+  failed = new Set<Section>();
 
   /** Bumped whenever the everyone list is replaced; answers of an older generation are dropped. */
   protected _everyoneGen = 0;
   /** Full loads running. */
   protected _loads = 0;
   private _loadingMore = false;
+
+  /** `shared`: the answers the home page's tabs share (the first page of "大家都在看" among them). */
+  constructor(protected readonly shared?: SharedAnswers) {
+    super();
+  }
 
   /** The gender "大家都在看" is asked for. */
   protected abstract everyoneGender(): number;
@@ -32,12 +44,17 @@ export abstract class EveryoneReadFeed extends ChangeNotifier {
     return this._loads > 0;
   }
 
+  /** True when the section has nothing to show because its load failed (and none is running). */
+  showsRetry(section: Section): boolean {
+    return !this.loading && this.failed.has(section);
+  }
+
   /**
-   * The first page, as the full load of generation `gen` asks for it (through
-   * the answers the home page's tabs share, when given). It replaces the list
-   * only when nothing else has replaced it meanwhile.
+   * The first page, as the full load of generation `gen` asks for it. It
+   * replaces the list only when nothing else has replaced it meanwhile.
    */
-  protected async firstEveryonePage(gen: number, shared: SharedAnswers | undefined, fresh: boolean): Promise<void> {
+  protected async firstEveryonePage(gen: number, fresh: boolean): Promise<void> {
+    const shared = this.shared;
     const gender = this.everyoneGender();
     const ask = () => getEveryoneReadNovels({ gender, pageNum: 1, pageSize: this.pageSize });
     const everyone = (await (shared ? shared.get(`everyone:${gender}`, ask, fresh) : ask())).list ?? [];

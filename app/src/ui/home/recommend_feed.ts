@@ -32,7 +32,7 @@ export const FEED_PAGE_SIZE = 20;
  * an older state (a pull-up that started before a reload or a channel switch,
  * or an older switch) is dropped so that pages of different lists never mix.
  */
-export class RecommendFeed extends EveryoneReadFeed {
+export class RecommendFeed extends EveryoneReadFeed<RecommendSection> {
   banners: TopNovelImagesItem[] | undefined;
   todayList: NovelListItem[] = [];
   highScoreList: NovelListItem[] = [];
@@ -42,24 +42,9 @@ export class RecommendFeed extends EveryoneReadFeed {
   gender: number;
   readonly pageSize = FEED_PAGE_SIZE;
 
-  /**
-   * Sections whose last load failed (the request itself, or an earlier one of
-   * the chain so that it was never asked). An empty failed section shows a
-   * retry state instead of skeletons; the next load that reaches it clears it.
-   */
-  failed = new Set<RecommendSection>();
-
-  constructor(
-    gender: number,
-    private readonly shared?: SharedAnswers,
-  ) {
-    super();
+  constructor(gender: number, shared?: SharedAnswers) {
+    super(shared);
     this.gender = gender;
-  }
-
-  /** True when the section has nothing to show because its load failed (and none is running). */
-  showsRetry(section: RecommendSection): boolean {
-    return !this.loading && this.failed.has(section);
   }
 
   protected everyoneGender(): number {
@@ -101,7 +86,7 @@ export class RecommendFeed extends EveryoneReadFeed {
       this.mustReadList = (await getMustReadNovels()).list ?? [];
       reached('everyone');
       // A channel switch during the load has already put its own first page in place.
-      await this.firstEveryonePage(gen, this.shared, fresh);
+      await this.firstEveryonePage(gen, fresh);
       this.failed.delete('everyone');
       ok = true;
     } catch (e) {

@@ -49,25 +49,16 @@ export const GIRL_CHANNEL: ChannelConfig = {
  * belongs to an older state of the everyone list (it started before a
  * reload) is dropped, so pages of two loads never mix.
  */
-export class ChannelFeed extends EveryoneReadFeed {
+export class ChannelFeed extends EveryoneReadFeed<string> {
   readonly config: ChannelConfig;
   recommendList: NovelListItem[] = [];
   /** One list per entry of `config.sections`, same order. */
   sectionLists: NovelListItem[][];
   readonly pageSize = CHANNEL_PAGE_SIZE;
 
-  /**
-   * Sections whose last load failed or was never reached because an earlier
-   * request failed: "recommend", "type-<id>" per category section, "everyone".
-   * An empty failed section shows a retry state instead of skeletons.
-   */
-  failed = new Set<string>();
-
-  constructor(
-    config: ChannelConfig,
-    private readonly shared?: SharedAnswers,
-  ) {
-    super();
+  /** Its sections are named in `failed` as "recommend", "type-<id>" per category section and "everyone". */
+  constructor(config: ChannelConfig, shared?: SharedAnswers) {
+    super(shared);
     this.config = config;
     this.sectionLists = config.sections.map(() => []);
   }
@@ -75,11 +66,6 @@ export class ChannelFeed extends EveryoneReadFeed {
   /** The section names in load order. */
   get sectionNames(): string[] {
     return ['recommend', ...this.config.sections.map((s) => `type-${s.type}`), 'everyone'];
-  }
-
-  /** True when the section has nothing to show because its load failed (and none is running). */
-  showsRetry(section: string): boolean {
-    return !this.loading && this.failed.has(section);
   }
 
   get gender(): 1 | 2 {
@@ -121,7 +107,7 @@ export class ChannelFeed extends EveryoneReadFeed {
         reached();
         this.notifyListeners();
       }
-      await this.firstEveryonePage(gen, this.shared, fresh);
+      await this.firstEveryonePage(gen, fresh);
       reached();
       ok = true;
     } catch (e) {
