@@ -6,14 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/src/app';
 import { setAppConfig } from '../config';
-import { DioUtil } from '../data/net/dio_util';
 
-/** Points the app's API calls at `base`, with a fresh client and its detailed log off. */
-export function pointApiAt(base: string): void {
-  setAppConfig({ apiBase: base });
-  DioUtil.resetForTests();
-  DioUtil.log = () => {};
-}
+export { pointApiAt } from './test_http_server';
 
 /**
  * Starts the reference server (data under a fresh temporary folder named

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setAppConfig } from '../config';
 import { NovelListItem } from '../data/model/novel_list_model';
-import { pointApiAt } from './reference_server';
-import { json, startTestServer, text } from './test_http_server';
+import { json, pointApiAt, startTestServer, text } from './test_http_server';
 
 /**
  * The app's API on the tests' scripted HTTP server: answers are computed per
@@ -48,7 +47,7 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
  * it and the calls received so far are forgotten. Its routes are the cases'
  * to set. Read `api` once the suite has started.
  */
-export function useScriptedApi(): { readonly api: ScriptedApi } {
+export function withScriptedApi(): { readonly api: ScriptedApi } {
   let api: ScriptedApi | undefined;
   beforeAll(async () => {
     api = await startScriptedApi();

@@ -1,5 +1,42 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setAppConfig } from '../config';
+import { DioUtil } from '../data/net/dio_util';
+
+/** Points the app's API calls at `base`, with a fresh client and its detailed log off. */
+export function pointApiAt(base: string): void {
+  setAppConfig({ apiBase: base });
+  DioUtil.resetForTests();
+  DioUtil.log = () => {};
+}
+
+/**
+ * A test server for one suite that the app's API calls go to: started before
+ * it and closed after (the API address forgotten); before each case the
+ * client is fresh and pointed at it, and the requests received so far are
+ * forgotten. Read `server` once the suite has started.
+ */
+export function withTestServer(): { readonly server: TestServer } {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    setAppConfig({ apiBase: undefined });
+    await server?.close();
+  });
+  beforeEach(() => {
+    pointApiAt(server!.base);
+    server!.received.length = 0;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the test server has not started');
+      return server;
+    },
+  };
+}
 
 /** The tests' scripted HTTP server on 127.0.0.1: replies set per path, every request it receives recorded. */
 export interface Received {

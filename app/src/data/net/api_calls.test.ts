@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navGK } from '../../common/nav_gk';
 import { RecordingNavigator } from '../../test_support/recording_navigator';
 import { getAppConfig, setAppConfig } from '../../config';
@@ -10,25 +10,17 @@ import { ServerMsgError } from './call_util';
 import { DioUtil, RequestError } from './dio_util';
 import * as novel from './novel_method';
 import { FileType, uploadFile } from './oss_method';
-import { closedPort, json, startTestServer, text, type TestServer } from '../../test_support/test_http_server';
+import { closedPort, json, text, withTestServer, type TestServer } from '../../test_support/test_http_server';
 import * as user from './user_method';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const P = '/novel-api';
 
+const suite = withTestServer();
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  setAppConfig({ apiBase: undefined });
-  await server.close();
-});
 beforeEach(async () => {
-  setAppConfig({ apiBase: server.base });
-  DioUtil.resetForTests();
-  DioUtil.log = () => {};
+  server = suite.server;
   await AuthToken.clear();
 });
 afterEach(() => {

@@ -5,7 +5,7 @@ import { BOY_CHANNEL, ChannelFeed } from './channel/channel_feed';
 import { MoreBooksPaging, MoreBooksSection, RecommendFeed } from './recommend_feed';
 import { SharedAnswers } from './shared_answers';
 import { pointApiAt, withReferenceServer } from '../../test_support/reference_server';
-import { useScriptedApi, type ScriptedApi } from '../../test_support/scripted_api';
+import { withScriptedApi, type ScriptedApi } from '../../test_support/scripted_api';
 
 describe('against the reference server', () => {
   const server = withReferenceServer('mox-feed-');
@@ -75,7 +75,7 @@ describe('against the reference server', () => {
 });
 
 describe('order, fields and failures (scripted server)', () => {
-  const suite = useScriptedApi();
+  const suite = withScriptedApi();
   let api: ScriptedApi;
   /** A list answer of `n` books with IDs from `from`. */
   const books = (from: number, n: number, gender = 1) => ({

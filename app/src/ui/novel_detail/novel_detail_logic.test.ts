@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { navGK } from '../../common/nav_gk';
 import { RecordingNavigator } from '../../test_support/recording_navigator';
-import { setAppConfig } from '../../config';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { NovelListItem } from '../../data/model/novel_list_model';
-import { DioUtil } from '../../data/net/dio_util';
-import { json, startTestServer, type TestServer } from '../../test_support/test_http_server';
+import { json, withTestServer, type TestServer } from '../../test_support/test_http_server';
 import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
 import { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
@@ -34,6 +32,7 @@ const serverToc = (bookId: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ chapterId: 5000 + i, chaptername: `第${i + 1}章`, book_source: 3, bookId, chapterOrder: i + 1, id: null, content: null }));
 
 describe('loading the chapter list', () => {
+  const suite = withTestServer();
   let server: TestServer;
   let cleanup: () => void;
   let dbDir: string;
@@ -42,22 +41,12 @@ describe('loading the chapter list', () => {
   let nav: RecordingNavigator;
   const book = new NovelListItem({ bookid: 77, bookSource: 3, bookname: '书', gender: 1, bookTypeId: 5 });
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await server.close();
-  });
   beforeEach(async () => {
+    server = suite.server;
     ({ dbDir, cleanup } = setUpNodePlatform());
     db = new BookChapterModelProvider();
     await db.open(join(dbDir, dbFileName));
     shelf = new BookShelfProvider();
-    setAppConfig({ apiBase: server.base });
-    DioUtil.resetForTests();
-    DioUtil.log = () => {};
-    server.received.length = 0;
     nav = new RecordingNavigator({ closeAtOnce: true }).install();
   });
   afterEach(() => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BOY_CHANNEL, ChannelFeed, GIRL_CHANNEL } from './channel_feed';
-import { books, useScriptedApi, type Body, type ScriptedApi } from '../../../test_support/scripted_api';
+import { books, withScriptedApi, type Body, type ScriptedApi } from '../../../test_support/scripted_api';
 import { pointApiAt, withReferenceServer } from '../../../test_support/reference_server';
 
 describe('channel feeds against the reference server', () => {
@@ -47,7 +47,7 @@ describe('channel feeds against the reference server', () => {
 });
 
 describe('channel feeds: order, fields and failures (scripted server)', () => {
-  const suite = useScriptedApi();
+  const suite = withScriptedApi();
   let api: ScriptedApi;
   const everyonePage = (b: Body) => books((b.gender as number) * 1000 + ((b.pageNum as number) - 1) * 20, 20, { gender: b.gender as number });
 

@@ -4,7 +4,7 @@ import type { MemoryBackend } from '../../../platform/kv_store';
 import { setUpNodePlatform } from '../../../test_support/node_platform';
 import { SpUtil } from '../../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../../widget/toast';
-import { books, useScriptedApi, type ScriptedApi } from '../../../test_support/scripted_api';
+import { books, withScriptedApi, type ScriptedApi } from '../../../test_support/scripted_api';
 import { addToHistory, clipInput, SearchState } from './search_state';
 import { pointApiAt, withReferenceServer } from '../../../test_support/reference_server';
 
@@ -104,7 +104,7 @@ describe('search against the reference server', () => {
 });
 
 describe('search: history, paging and failures (scripted server)', () => {
-  const suite = useScriptedApi();
+  const suite = withScriptedApi();
   let api: ScriptedApi;
   let store: Awaited<ReturnType<typeof openStore>>;
 
