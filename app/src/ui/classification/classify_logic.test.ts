@@ -108,16 +108,21 @@ describe('channel and summary rules', () => {
   });
 });
 
+/** A device with its store open, no category cached, no toast shown, and its client pointed at `base`. */
+async function freshDevice(base: string): Promise<{ cache: TypeListCache; cleanup: () => void }> {
+  const { cleanup } = setUpNodePlatform();
+  await SpUtil.getInstance();
+  pointApiAt(base);
+  clearRecentToasts();
+  return { cache: { boyTypeList: undefined, girlTypeList: undefined }, cleanup };
+}
+
 describe('against the reference server', () => {
   const server = withReferenceServer('mox-classify-');
   let cleanup: () => void;
   let cache: TypeListCache;
   beforeEach(async () => {
-    cache = { boyTypeList: undefined, girlTypeList: undefined };
-    cleanup = setUpNodePlatform().cleanup;
-    await SpUtil.getInstance();
-    pointApiAt(server.url);
-    clearRecentToasts();
+    ({ cache, cleanup } = await freshDevice(server.url));
   });
   afterEach(() => cleanup());
 
@@ -210,12 +215,8 @@ describe('against a scripted server', () => {
   let cache: TypeListCache;
 
   beforeEach(async () => {
-    cache = { boyTypeList: undefined, girlTypeList: undefined };
-    cleanup = setUpNodePlatform().cleanup;
-    await SpUtil.getInstance();
     srv = await startHoldingServer();
-    pointApiAt(srv.base);
-    clearRecentToasts();
+    ({ cache, cleanup } = await freshDevice(srv.base));
   });
   afterEach(async () => {
     await srv.close();
