@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { setAppConfig } from '../config';
 import { NovelListItem } from '../data/model/novel_list_model';
-import { json, pointApiAt, startTestServer, text } from './test_http_server';
+import { json, startTestServer, text, withApiServer } from './test_http_server';
 
 /**
  * The app's API on the tests' scripted HTTP server: answers are computed per
@@ -41,29 +39,12 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
   };
 }
 
-/**
- * The scripted API for one test suite: started before it and closed after
- * (the API address forgotten); before each case the app's client points at
- * it and the calls received so far are forgotten. Its routes are the cases'
- * to set. Read `api` once the suite has started.
- */
+/** The scripted API for one test suite, as `withApiServer` gives it; its routes are the cases' to set. */
 export function withScriptedApi(): { readonly api: ScriptedApi } {
-  let api: ScriptedApi | undefined;
-  beforeAll(async () => {
-    api = await startScriptedApi();
-  });
-  afterAll(async () => {
-    setAppConfig({ apiBase: undefined });
-    await api?.close();
-  });
-  beforeEach(() => {
-    pointApiAt(api!.base);
-    api!.received.length = 0;
-  });
+  const suite = withApiServer(startScriptedApi);
   return {
     get api() {
-      if (!api) throw new Error('the scripted API has not started');
-      return api;
+      return suite.server;
     },
   };
 }

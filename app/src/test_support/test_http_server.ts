@@ -12,15 +12,15 @@ export function pointApiAt(base: string): void {
 }
 
 /**
- * A test server for one suite that the app's API calls go to: started before
- * it and closed after (the API address forgotten); before each case the
- * client is fresh and pointed at it, and the requests received so far are
+ * A server for one suite that the app's API calls go to: started before it
+ * and closed after (the API address forgotten); before each case the client
+ * is fresh and pointed at it, and the requests received so far are
  * forgotten. Read `server` once the suite has started.
  */
-export function withTestServer(): { readonly server: TestServer } {
-  let server: TestServer | undefined;
+export function withApiServer<S extends { readonly base: string; readonly received: unknown[]; close(): Promise<void> }>(start: () => Promise<S>): { readonly server: S } {
+  let server: S | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await start();
   });
   afterAll(async () => {
     setAppConfig({ apiBase: undefined });
@@ -32,10 +32,15 @@ export function withTestServer(): { readonly server: TestServer } {
   });
   return {
     get server() {
-      if (!server) throw new Error('the test server has not started');
+      if (!server) throw new Error('the suite\'s server has not started');
       return server;
     },
   };
+}
+
+/** The test server (below) for one suite, as `withApiServer` gives it. */
+export function withTestServer(): { readonly server: TestServer } {
+  return withApiServer(() => startTestServer());
 }
 
 /** The tests' scripted HTTP server on 127.0.0.1: replies set per path, every request it receives recorded. */
