@@ -17,7 +17,7 @@ describe('GET /healthz', () => {
     try {
       const up = await fetch(url);
       expect([up.status, await up.json()]).toEqual([200, { status: 'ok' }]);
-      ctx.db.close();
+      await ctx.store.close();
       const down = await fetch(url);
       expect([down.status, await down.json()]).toEqual([503, { status: 'unavailable' }]);
     } finally {
