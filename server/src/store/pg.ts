@@ -587,7 +587,11 @@ export class PgStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  private closed = false;
+
   async close() {
+    if (this.closed) return;
+    this.closed = true;
     await this.pool.end();
   }
 }
