@@ -93,10 +93,11 @@ export async function startPgCluster(): Promise<PgCluster> {
     await cmd('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
     running = true;
   };
-  const stopServer = async () => {
+  /** "fast" writes everything out (a paused cluster keeps its data); "immediate" just ends it (it is thrown away). */
+  const stopServer = async (mode: 'fast' | 'immediate') => {
     if (!running) return;
     running = false;
-    await cmd('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    await cmd('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
   };
   const onExit = () => {
     if (!running) return;
@@ -125,12 +126,12 @@ export async function startPgCluster(): Promise<PgCluster> {
       }
       return urlOf(name);
     },
-    pause: stopServer,
+    pause: () => stopServer('fast'),
     resume: start,
     async stop() {
       process.off('exit', onExit);
       try {
-        await stopServer();
+        await stopServer('immediate');
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
