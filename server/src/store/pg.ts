@@ -93,7 +93,7 @@ const GRAM_SEARCH = `SELECT bookid FROM (
 export interface PgOpenOptions {
   seed: number;
   seedBooks?: number;
-  /** Connections of this process's pool (default 10). */
+  /** Connections of this process's pool (default 20). */
   poolSize?: number;
   onSeedBatch?(stored: number): void;
 }
@@ -167,7 +167,7 @@ export class PgStore implements Store {
     return { kind: 'postgres' as const, url: this.url };
   }
 
-  static pool(url: string, size = 10): pg.Pool {
+  static pool(url: string, size = 20): pg.Pool {
     const pool = new pg.Pool({
       connectionString: url, max: size, types,
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS, query_timeout: PG_QUERY_TIMEOUT_MS, idleTimeoutMillis: 30_000,
@@ -218,12 +218,24 @@ export class PgStore implements Store {
     return new PgStore(PgStore.pool(url, poolSize), seed, url);
   }
 
+  /** Statement names by text: each connection parses and plans a statement once, then only binds values. */
+  private readonly names = new Map<string, string>();
+
+  private query<T extends pg.QueryResultRow>(sql: string, params: unknown[]) {
+    let name = this.names.get(sql);
+    if (!name) {
+      name = `s${this.names.size + 1}`;
+      this.names.set(sql, name);
+    }
+    return this.pool.query<T>({ name, text: sql, values: params });
+  }
+
   private async rows<T extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<T[]> {
-    return (await this.pool.query<T>(sql, params)).rows;
+    return (await this.query<T>(sql, params)).rows;
   }
 
   private async one<T extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<T | undefined> {
-    return (await this.pool.query<T>(sql, params)).rows[0];
+    return (await this.query<T>(sql, params)).rows[0];
   }
 
   /** Runs `fn` in one transaction on one connection. */
