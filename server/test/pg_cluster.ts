@@ -1,5 +1,5 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,8 @@ export interface PgCluster {
   /** Connection string of a database of that name (see `createDatabase`). */
   urlOf(database: string): string;
   createDatabase(name: string): Promise<string>;
+  /** Process ID of the running postmaster (its children are the cluster's other processes). */
+  postmasterPid(): number;
   /** Stops the server, keeping its files (a database that went away). */
   pause(): Promise<void>;
   /** Starts it again on the same port. */
@@ -126,6 +128,7 @@ export async function startPgCluster(): Promise<PgCluster> {
       }
       return urlOf(name);
     },
+    postmasterPid: () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     pause: () => stopServer('fast'),
     resume: start,
     async stop() {

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { LIST_INDEXES } from '../migrations';
 
 /**
  * The PostgreSQL database's structure as a numbered list of steps, like the SQLite file's:
@@ -134,6 +135,7 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   { version: 1, name: 'base tables', sql: BASE },
   { version: 2, name: 'search index', sql: SEARCH },
   { version: 3, name: 'shared state', sql: SHARED_STATE },
+  { version: 4, name: 'list indexes', sql: LIST_INDEXES },
 ];
 
 export const PG_LATEST_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;
