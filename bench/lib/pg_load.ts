@@ -12,9 +12,14 @@ export interface SplitResult { rps: number; failures: number; parts: LoadResult[
  * what limits the figure), for `seconds`; requests per second are summed over the targets.
  */
 export async function chapterLoad(urls: string[], connections: number, seconds: number, chapterId = 1000100): Promise<SplitResult> {
-  const body = JSON.stringify({ bookSource: 1, chapterId });
+  return apiLoad(urls, '/novel-api/novelDetail/chaperContent', { bookSource: 1, chapterId }, connections, seconds);
+}
+
+/** The same for any API call and body. */
+export async function apiLoad(urls: string[], apiPath: string, payload: unknown, connections: number, seconds: number): Promise<SplitResult> {
+  const body = JSON.stringify(payload);
   const parts = await Promise.all(urls.map((url) => autocannon({
-    url: `${url}/novel-api/novelDetail/chaperContent`, method: 'POST', headers: { 'content-type': 'application/json' }, body,
+    url: url + apiPath, method: 'POST', headers: { 'content-type': 'application/json' }, body,
     connections: Math.floor(connections / urls.length), duration: seconds, workers: 2,
   })));
   return {

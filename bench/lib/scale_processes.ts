@@ -1,4 +1,4 @@
-// How chapter content scales with server processes on one PostgreSQL, and what the database
+// How chapter content (or a list page) scales with server processes on one PostgreSQL, and what the database
 // itself spends: for 1, 2, 4 … SCALE_MAX processes (default 4), requests per second (100
 // connections in all, split evenly, 8 s) and the CPU seconds the cluster's processes and the
 // server processes used per 1 000 requests. Run by hand: npx tsx bench/lib/scale_processes.ts
@@ -7,9 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startPgCluster } from '../../server/test/pg_cluster';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process';
-import { chapterLoad } from './pg_load';
+import { apiLoad } from './pg_load';
 
 const MAX = Number(process.env.SCALE_MAX ?? 4);
+/** SCALE_CALL=list measures a list page (popularity, one channel) instead of chapter content. */
+const CALL: [string, unknown] = process.env.SCALE_CALL === 'list'
+  ? ['/novel-api/novel/everyoneReadNovels', { gender: 1, pageNum: 3, pageSize: 20 }]
+  : ['/novel-api/novelDetail/chaperContent', { bookSource: 1, chapterId: 1000100 }];
 const SECONDS = 8;
 const TICK = 100; // clock ticks per second (USER_HZ)
 
@@ -39,11 +43,11 @@ try {
   for (let n = 1; n <= MAX; n *= 2) {
     while (servers.length < n) servers.push(await startServerProcess({ DATABASE_URL: url, DATA_DIR: dataDir }));
     const urls = servers.map((s) => s.url);
-    await chapterLoad(urls, 100, 2);
+    await apiLoad(urls, CALL[0], CALL[1], 100, 2);
     const nodePids = new Set(servers.map((s) => s.child.pid!));
     const pg0 = cpuSeconds(new Set([master]), master);
     const node0 = cpuSeconds(nodePids);
-    const r = await chapterLoad(urls, 100, SECONDS);
+    const r = await apiLoad(urls, CALL[0], CALL[1], 100, SECONDS);
     const pg = cpuSeconds(new Set([master]), master) - pg0;
     const node = cpuSeconds(nodePids) - node0;
     const total = r.parts.reduce((s, p) => s + p.requests.total, 0);
