@@ -9,6 +9,7 @@ import { outboxPath } from '../src/accounts/sms_gateway';
 import { MUST_READ_POOL, BATCH_SIZE } from '../src/routes/catalogue';
 import { startPgCluster, type PgCluster } from './pg_cluster';
 import { startServerProcess, type ServerProcess } from './server_process';
+import { makeTestImages } from './images';
 
 let cluster: PgCluster;
 let dataDir: string;
@@ -85,6 +86,29 @@ describe('two server processes on one PostgreSQL', () => {
     expect((await tryPwd(b, pwd)).msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 
+  it('a picture uploaded through A is served by B; uploads through A and B count into one rate limit', async () => {
+    const phone = String(++phones);
+    await sendCode(a, phone);
+    const { token } = (await codeLogin(a, phone, lastCode(phone))).data as { token: string };
+    const png = (await makeTestImages()).png;
+    const upload = async (via: ServerProcess) => {
+      const form = new FormData();
+      form.append('type', '100');
+      form.append('file', new Blob([png]), 'a.png');
+      const res = await fetch(via.url + '/novel-api/upload/uploadToOss', { method: 'POST', body: form, headers: bearer(token) });
+      return (await res.json()) as { status: number; msg: string; data: { filePath: string } | null };
+    };
+    const first = await upload(a);
+    expect(first.status).toBe(0);
+    const served = await fetch(b.url + first.data!.filePath);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer()).subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+    // Ten uploads in ten minutes per user, wherever they arrive.
+    for (let i = 1; i < 10; i++) expect((await upload(i % 2 ? b : a)).status).toBe(0);
+    expect((await upload(b)).msg).toBe('上传过于频繁，请10分钟后再试');
+    expect((await upload(a)).msg).toBe('上传过于频繁，请10分钟后再试');
+  });
+
   it('"换一换" alternating A and B never repeats a batch before the pool is round', async () => {
     const batches = Math.ceil(MUST_READ_POOL / BATCH_SIZE);
     const seen: string[] = [];
@@ -95,5 +119,12 @@ describe('two server processes on one PostgreSQL', () => {
     const round = seen.slice(0, batches);
     expect(new Set(round).size).toBe(batches);
     expect(seen.slice(batches)).toEqual(round);
+  });
+
+  it('neither process ever printed the database password', () => {
+    for (const p of [a, b]) {
+      expect(p.output()).toContain(`127.0.0.1:${cluster.port}`);
+      expect(p.output()).not.toContain(cluster.password);
+    }
   });
 });
