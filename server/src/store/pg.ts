@@ -189,7 +189,8 @@ export class PgStore implements Store {
     try {
       await client.connect();
     } catch (e) {
-      const why = e instanceof Error ? (e as { code?: string }).code ?? e.message : String(e);
+      // A refused connection to a name with several addresses comes as an AggregateError without a message.
+      const why = e instanceof Error ? e.message || (e as { code?: string }).code || e.name : String(e);
       throw new Error(`无法连接 PostgreSQL 数据库 ${describeTarget(url)}：${scrub(String(why), url)}`);
     }
     let seed = opts.seed;
