@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import { Ajv, type ValidateFunction } from 'ajv';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db';
-import { CatalogueStore } from './catalogue/store';
+import { openStore } from './store/open';
+import { SqliteStore } from './store/sqlite';
 import { createSmsGateway } from './accounts/sms_gateway';
 import { DEFAULT_LIMITS, type ServerContext, type ServerLimits } from './context';
 import { fail, Refusal, sendEnvelope, Status } from './envelope';
@@ -31,6 +31,8 @@ export interface StartOptions {
   /** Books a new data folder is seeded with (default 180); an existing folder keeps its catalogue. */
   seedBooks?: number;
   log?: boolean;
+  /** `postgres://…`: the store is that PostgreSQL database instead of the SQLite file under `dataDir`. */
+  databaseUrl?: string;
   /** Where the log goes when `log` is on (default stdout). */
   logStream?: NodeJS.WritableStream;
   limits?: Partial<ServerLimits>;
@@ -104,7 +106,7 @@ function errorHandler(this: FastifyInstance, error: FastifyError | Refusal | Err
 
 /** Every API call, registered under API_PREFIX: the paths here are written without it. */
 async function registerApiRoutes(api: ApiInstance, ctx: ServerContext, cors: CorsPolicy): Promise<void> {
-  await registerRateLimits(api);
+  await registerRateLimits(api, ctx.store);
   // A preflight from an origin that is not one of the app's is refused.
   api.options('/*', async (req, reply) => {
     if (!cors.allowedOrigin(req)) return reply.code(403).send();
@@ -115,18 +117,19 @@ async function registerApiRoutes(api: ApiInstance, ctx: ServerContext, cors: Cor
       .code(204).send();
   });
   registerCatalogueRoutes(api, ctx);
-  registerAccountRoutes(api, ctx);
+  await registerAccountRoutes(api, ctx);
 }
 
 export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; seeded: boolean }> {
   // Writes never wait inside SQLite (that would stop the event loop): see retryBusy.
-  const { db, seeded, seed } = openDatabase(opts.dataDir, opts.seed ?? DEFAULT_SEED, { busyTimeoutMs: 0, seedBooks: opts.seedBooks });
+  const { store, seeded } = await openStore({
+    dataDir: opts.dataDir, seed: opts.seed ?? DEFAULT_SEED, databaseUrl: opts.databaseUrl, busyTimeoutMs: 0, seedBooks: opts.seedBooks,
+  });
+  if (store instanceof SqliteStore) store.prepareUploads();
   const ctx: ServerContext = {
-    db,
-    store: new CatalogueStore(db, seed),
+    store,
     dataDir: opts.dataDir,
     sms: createSmsGateway(opts.smsGateway ?? 'console', opts.dataDir),
-    cursors: new Map(),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     onClose: [],
   };
@@ -139,7 +142,7 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
   app.setValidatorCompiler(({ schema }) => compileSchema(schema));
   app.addHook('onClose', async () => {
     for (const fn of ctx.onClose) await fn();
-    db.close();
+    await store.close();
   });
 
   // JSON: an empty body counts as {} (appAgree sends none); anything else must parse.
@@ -190,7 +193,7 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
   // Health: 200 while the database answers, 503 otherwise.
   app.get('/healthz', async (_req, reply) => {
     try {
-      db.prepare('SELECT COUNT(*) AS n FROM meta').get();
+      await store.ping();
       return await reply.code(200).type('application/json; charset=utf-8').send({ status: 'ok' });
     } catch {
       return reply.code(503).type('application/json; charset=utf-8').send({ status: 'unavailable' });

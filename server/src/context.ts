@@ -1,5 +1,4 @@
-import type { Db } from './db';
-import type { CatalogueStore } from './catalogue/store';
+import type { Store } from './store/store';
 import type { SmsGateway } from './accounts/sms_gateway';
 import { DEFAULT_PASSWORD_LIMITS, type PasswordLimits } from './accounts/sms_codes';
 
@@ -26,12 +25,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
 };
 
 export interface ServerContext {
-  db: Db;
-  store: CatalogueStore;
+  store: Store;
   dataDir: string;
   sms: SmsGateway;
-  /** Rotating cursors of the "换一换" batches, kept for the life of the process. */
-  cursors: Map<string, number>;
   limits: ServerLimits;
   /** Work to finish when the server closes (timers, workers). */
   onClose: Array<() => void | Promise<void>>;

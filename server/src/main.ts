@@ -2,6 +2,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { checkBookCount } from './db';
 import { parseCorsOrigins } from './web/cors';
+import { describeTarget } from './store/pg';
 
 /** How long a stop waits for the requests in flight. */
 const STOP_GRACE_MS = 10_000;
@@ -9,7 +10,8 @@ const STOP_GRACE_MS = 10_000;
 /**
  * Process entry: PORT (10022), HOST (127.0.0.1), DATA_DIR (./data), SMS_GATEWAY (console | outbox),
  * SEED_BOOKS (books a new data folder is seeded with, default 180), CORS_ORIGINS (app origins besides
- * the server's own that may call the API).
+ * the server's own that may call the API), DATABASE_URL (postgres://…: the store is that PostgreSQL
+ * database; absent, the SQLite file in DATA_DIR).
  */
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 10022);
@@ -18,8 +20,10 @@ async function main(): Promise<void> {
   if (gateway !== 'console' && gateway !== 'outbox') throw new Error(`SMS_GATEWAY 只能是 console 或 outbox：${gateway}`);
   const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
   const seedBooks = process.env.SEED_BOOKS ? checkBookCount(Number(process.env.SEED_BOOKS)) : undefined;
+  const databaseUrl = process.env.DATABASE_URL || undefined;
   const started = Date.now();
   const server = await startServer({
+    databaseUrl,
     dataDir,
     host: process.env.HOST ?? '127.0.0.1',
     port,
@@ -28,7 +32,8 @@ async function main(): Promise<void> {
     log: process.env.LOG === '1',
     corsOrigins: parseCorsOrigins(process.env.CORS_ORIGINS),
   });
-  console.log(`墨舟小说服务已启动（${Date.now() - started} ms），数据目录 ${dataDir}，短信网关 ${gateway}`);
+  const where = databaseUrl ? `数据库 PostgreSQL ${describeTarget(databaseUrl)}` : `数据目录 ${dataDir}`;
+  console.log(`墨舟小说服务已启动（${Date.now() - started} ms），${where}，短信网关 ${gateway}`);
   console.log(`请在浏览器打开 ${server.url}/ 开始阅读`);
   // SIGTERM/SIGINT: stop accepting, let the requests in flight finish (for at most
   // STOP_GRACE_MS), then close the database cleanly and exit.

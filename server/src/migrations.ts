@@ -160,6 +160,26 @@ function searchIndex(db: Db): void {
     INSERT INTO search_long (bookid) SELECT b.bookid FROM books b WHERE ${longName('b')};`);
 }
 
+/**
+ * The list endpoints read a page of books in one of four orders (popularity, score, searches,
+ * latest update), of everyone, of one channel, or of one category: each has an index in that
+ * order, so a page is read off it instead of sorting the whole catalogue.
+ */
+export const LIST_INDEXES = `
+CREATE INDEX books_heat ON books (heat DESC, bookid);
+CREATE INDEX books_gender_heat ON books (gender, heat DESC, bookid);
+CREATE INDEX books_score ON books (score DESC, heat DESC, bookid);
+CREATE INDEX books_gender_score ON books (gender, score DESC, heat DESC, bookid);
+CREATE INDEX books_search_heat ON books (search_heat DESC, bookid);
+CREATE INDEX books_gender_search_heat ON books (gender, search_heat DESC, bookid);
+CREATE INDEX books_update ON books (update_time DESC, bookid);
+CREATE INDEX books_gender_update ON books (gender, update_time DESC, bookid);
+CREATE INDEX books_type_update ON books (book_type_id, update_time DESC, bookid);
+CREATE INDEX books_type_score ON books (book_type_id, score DESC, heat DESC, bookid);
+CREATE INDEX books_must_read ON books (must_read, score DESC, heat DESC, bookid);
+CREATE INDEX books_state_heat ON books (state, heat DESC, bookid);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'base tables', up: (db) => db.exec(BASE_TABLES) },
   {
@@ -172,6 +192,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { version: 3, name: 'search index', up: searchIndex },
+  { version: 4, name: 'list indexes', up: (db) => db.exec(LIST_INDEXES) },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,31 +1,40 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyRateLimitStore } from '@fastify/rate-limit';
-import { WindowCounter } from './accounts/window_counter';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { ApiInstance } from './schemas';
+import type { Store } from './store/store';
 
 /**
- * Store for @fastify/rate-limit that counts over a sliding window: a request counts as long
- * as it is younger than the window, so "10 in 10 minutes" holds over any 10 minutes (the
+ * Stores for @fastify/rate-limit that count over a sliding window kept by the server's store
+ * (so every process of a PostgreSQL deployment counts into the same window): a request counts
+ * as long as it is younger than the window, so "10 in 10 minutes" holds over any 10 minutes (the
  * plugin's own store restarts its count at fixed moments, which lets nearly twice the limit
  * through around each restart). A refused request is not counted, and check and count are one
- * synchronous step, so requests arriving together never pass more often than the limit.
+ * step of the store, so requests arriving together never pass more often than the limit.
  */
-export class SlidingWindowStore implements FastifyRateLimitStore {
-  private counter: WindowCounter | undefined;
+export function slidingWindowStore(store: Store): FastifyRateLimitStoreCtor {
+  class SlidingWindowStore implements FastifyRateLimitStore {
+    private readonly scope: string;
 
-  incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
-    const now = Date.now();
-    // Each route (a child store) has one window, given with its first request.
-    this.counter ??= new WindowCounter(timeWindow);
-    const counted = this.counter.take(key, max, now);
-    const current = counted ? this.counter.count(key, now) : max + 1;
-    const oldest = this.counter.oldest(key, now) ?? now;
-    callback(null, { current, ttl: Math.max(0, oldest + this.counter.windowMs - now) });
-  }
+    constructor(scope?: unknown) {
+      this.scope = typeof scope === 'string' ? scope : 'rate';
+    }
 
-  child(): FastifyRateLimitStore {
-    return new SlidingWindowStore();
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
+      store.windowTake(this.scope, key, max, timeWindow).then(
+        (r) => callback(null, { current: r.current, ttl: Math.max(0, r.oldest + timeWindow - Date.now()) }),
+        (e: unknown) => callback(e instanceof Error ? e : new Error(String(e))),
+      );
+    }
+
+    /** Each limited route counts in a scope of its own. */
+    child(routeOptions: object): FastifyRateLimitStore {
+      // The plugin hands its merged options, with the route under `routeInfo`.
+      const info = (routeOptions as { routeInfo?: { method?: unknown; url?: string } }).routeInfo;
+      const route = info?.url ? `${String(info.method ?? '')} ${info.url}` : 'route';
+      return new SlidingWindowStore(`rate:${route}`);
+    }
   }
+  return SlidingWindowStore as unknown as FastifyRateLimitStoreCtor;
 }
 
 /** No rate-limit headers: answers stay the envelope alone, whether limited or not. */
@@ -36,10 +45,10 @@ const NO_HEADERS = { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false,
  * ask for it are limited; each route's limit answers with its own envelope (its
  * `errorResponseBuilder` throws a refusal that the error handler turns into the envelope).
  */
-export async function registerRateLimits(api: ApiInstance): Promise<void> {
+export async function registerRateLimits(api: ApiInstance, store: Store): Promise<void> {
   await api.register(fastifyRateLimit, {
     global: false,
-    store: SlidingWindowStore,
+    store: slidingWindowStore(store),
     addHeaders: NO_HEADERS,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });

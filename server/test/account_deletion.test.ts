@@ -1,10 +1,8 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../app/src/data/net/call_util';
-import { dbPath } from '../src/db';
 import { avatarDir } from '../src/routes/images';
 import { startTestServer, type TestServer } from './helpers';
 import { makeTestImages } from './images';
@@ -42,14 +40,9 @@ async function smsLogin(phone: string): Promise<{ userId: number; token: string 
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-function rows(sql: string, ...args: unknown[]): unknown[] {
-  const db = new Database(dbPath(dataDir), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args);
-  } finally {
-    db.close();
-  }
-}
+const rows = (sql: string, ...args: unknown[]) => server.rows(sql, ...args);
+/** Whether the image host serves an uploaded picture (in the data folder on SQLite, in the database on PostgreSQL). */
+const served = async (filePath: string) => (await fetch(server.url + filePath)).status === 200;
 
 describe('user/deleteAccount', () => {
   it('needs the user\'s token', async () => {
@@ -67,7 +60,8 @@ describe('user/deleteAccount', () => {
     form.append('file', new Blob([(await makeTestImages()).png]), 'a.png');
     const up = await (await fetch(server.url + '/novel-api/upload/uploadToOss', { method: 'POST', body: form, headers: bearer(first.token) })).json() as { data: { filePath: string } };
     const file = path.join(avatarDir(dataDir), path.basename(up.data.filePath));
-    expect(existsSync(file)).toBe(true);
+    expect(server.store === 'postgres' || existsSync(file)).toBe(true);
+    expect(await served(up.data.filePath)).toBe(true);
     await server.post('/novel-api/user/editUserInfo', { userId: first.userId, type: 0, avatar: up.data.filePath }, bearer(first.token));
 
     const asked = await server.post('/novel-api/user/deleteAccount', { userId: first.userId }, bearer(first.token));
@@ -90,15 +84,16 @@ describe('user/deleteAccount', () => {
     later(47 * HOUR);
     await server.stop();
     server = await startTestServer({}, dataDir);
-    expect(rows('SELECT id FROM users WHERE id = ?', first.userId)).toHaveLength(1);
+    expect(await rows('SELECT id FROM users WHERE id = ?', first.userId)).toHaveLength(1);
     later(HOUR + 1000);
     await server.stop();
     server = await startTestServer({}, dataDir);
-    expect(rows('SELECT id FROM users WHERE id = ?', first.userId)).toEqual([]);
-    expect(rows('SELECT user_id FROM tokens WHERE user_id = ?', first.userId)).toEqual([]);
-    expect(rows('SELECT user_id FROM uploads WHERE user_id = ?', first.userId)).toEqual([]);
+    expect(await rows('SELECT id FROM users WHERE id = ?', first.userId)).toEqual([]);
+    expect(await rows('SELECT user_id FROM tokens WHERE user_id = ?', first.userId)).toEqual([]);
+    expect(await rows('SELECT user_id FROM uploads WHERE user_id = ?', first.userId)).toEqual([]);
+    expect(await served(up.data.filePath)).toBe(false);
     expect(existsSync(file)).toBe(false);
-    expect(readdirSync(avatarDir(dataDir))).toEqual([]);
+    if (server.store === 'sqlite') expect(readdirSync(avatarDir(dataDir))).toEqual([]);
     // The number may register again: a new account, never the old ID.
     const again = await smsLogin(phone);
     expect(again.userId).toBeGreaterThan(first.userId);

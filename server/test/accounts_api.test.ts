@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as user from '../../app/src/data/net/user_method';
 import { FileType, uploadFile } from '../../app/src/data/net/oss_method';
@@ -8,7 +7,6 @@ import { AuthToken } from '../../app/src/data/net/auth_token';
 import { md5Hex } from '../../app/src/data/net/call_util';
 import type { BaseResp } from '../../app/src/data/net/dio_util';
 import { UserInfo } from '../../app/src/data/model';
-import { dbPath } from '../src/db';
 import { REPO_ROOT } from '../src/app';
 import { pointAppAt, startTestServer, type TestServer } from './helpers';
 import { MAX_SENDS_PER_ADDRESS_PER_HOUR } from '../src/accounts/sms_codes';
@@ -75,9 +73,7 @@ describe('SMS login', () => {
     expect(JSON.stringify(sent)).not.toContain(code);
     aMinuteLater();
     const { token } = await smsLogin(phone);
-    const db = new Database(dbPath(server.dataDir), { readonly: true });
-    const rows = db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
-    db.close();
+    const rows = await server.rows('SELECT hash FROM tokens') as Array<{ hash: string }>;
     expect(rows.some((r) => r.hash.includes(token))).toBe(false);
     expect(rows.length).toBeGreaterThan(0);
   });
@@ -170,9 +166,7 @@ describe('password login and setPwd', () => {
     expect(data.user.pwd).toBeTruthy();
     expect(AuthToken.get()).toBe(data.token);
     expect((await user.loginMobileNumberPwd(phone, 'abc124')).msg).toBe('账号或密码错误');
-    const db = new Database(dbPath(server.dataDir), { readonly: true });
-    const row = db.prepare('SELECT pwd_hash FROM users WHERE id = ?').get(userId) as { pwd_hash: string };
-    db.close();
+    const [row] = await server.rows('SELECT pwd_hash FROM users WHERE id = ?', userId) as Array<{ pwd_hash: string }>;
     expect(row.pwd_hash).toMatch(/^scrypt\$/);
     expect(row.pwd_hash).not.toContain(md5Hex('abc123'));
   });
@@ -290,7 +284,7 @@ describe('uploadToOss', () => {
 
 describe('account states', () => {
   const account = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/account.ts'), ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8',
+    env: { ...process.env, ...server.env }, encoding: 'utf8',
   });
 
   it('a banned account gets its state but no token, and loses its sessions; unban restores login', async () => {

@@ -4,10 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as novel from '../../app/src/data/net/novel_method';
 import { NovelListItem } from '../../app/src/data/model';
-import { openDatabase } from '../src/db';
-import { importNovel } from '../src/importer/txt';
-import { DEFAULT_SEED } from '../src/app';
 import { pointAppAt, startTestServer, type TestServer } from './helpers';
+import { importInto } from './store_under_test';
 
 let server: TestServer;
 let literalBookId: number;
@@ -15,11 +13,9 @@ let literalBookId: number;
 beforeAll(async () => {
   // A catalogue with one imported book whose title holds LIKE wildcards.
   const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-cat-'));
-  const { db } = openDatabase(dir, DEFAULT_SEED);
-  literalBookId = importNovel(db, '第1章 开始\n满分100%的心动_第一天。\n第2章 继续\n第二天。', {
+  literalBookId = (await importInto(dir, '第1章 开始\n满分100%的心动_第一天。\n第2章 继续\n第二天。', {
     title: '100%_心动', author: '下划_线', category: '现代言情',
-  }).bookid;
-  db.close();
+  })).bookid;
   server = await startTestServer({}, dir);
 });
 afterAll(async () => {
@@ -244,9 +240,7 @@ describe('hosts', () => {
 
   it('escapes markup in an imported title', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-svg-'));
-    const { db } = openDatabase(dir, DEFAULT_SEED);
-    const { bookid } = importNovel(db, '第1章 一\n正文', { title: '<script>x</script>&' });
-    db.close();
+    const { bookid } = await importInto(dir, '第1章 一\n正文', { title: '<script>x</script>&' });
     const s = await startTestServer({}, dir);
     const svg = await (await fetch(`${s.url}/images/cover/${bookid}.svg`)).text();
     expect(svg).not.toContain('<script>');

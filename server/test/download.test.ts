@@ -1,32 +1,29 @@
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SEED } from '../src/app';
-import { dbPath } from '../src/db';
 import { ok } from '../src/envelope';
 import * as rec from '../src/records';
-import { CatalogueStore } from '../src/catalogue/store';
-import { importNovel } from '../src/importer/txt';
+import type { BookRecord } from '../src/catalogue/store';
+import type { Store } from '../src/store/store';
 import { DOWNLOAD_BATCH } from '../src/catalogue/download';
 import { startTestServer, type TestServer } from './helpers';
+import { importInto, openTestStore } from './store_under_test';
 
 let server: TestServer;
-let db: Database.Database;
-let store: CatalogueStore;
+let store: Store;
 let importedId: number;
+/** The first 200 books, in ID order. */
+let books: BookRecord[];
 
 beforeAll(async () => {
   server = await startTestServer({ limits: { downloadsPerAddress: 2 } });
-  const w = new Database(dbPath(server.dataDir));
   const text = Array.from({ length: DOWNLOAD_BATCH * 2 }, (_v, i) => `第${i + 1}章 标题"${i}"\n\u3000\u3000正文\\${i}\t“引号”\u2028\n`).join('');
-  importedId = importNovel(w, text, { title: '流式下载' }).bookid;
-  w.close();
-  db = new Database(dbPath(server.dataDir), { readonly: true });
-  store = new CatalogueStore(db, DEFAULT_SEED);
+  importedId = (await importInto(server.dataDir, text, { title: '流式下载' })).bookid;
+  store = await openTestStore(server.dataDir);
+  books = await store.list({}, 'id', 1, 200);
 });
 afterAll(async () => {
-  db.close();
+  await store.close();
   await server.stop();
 });
 
@@ -56,17 +53,17 @@ function download(bookid: number, encoding: 'identity' | 'gzip', localAddress = 
 }
 
 /** The answer as the server wrote it before it was streamed: the whole envelope serialised at once. */
-function atOnce(bookid: number): string {
-  const book = store.book(bookid)!;
-  return JSON.stringify(ok(rec.dowloadNovel(book, store.bookTexts(book))));
+async function atOnce(bookid: number): Promise<string> {
+  const book = (await store.book(bookid))!;
+  return JSON.stringify(ok(rec.dowloadNovel(book, await store.bookTextBatch(book, -1, 1_000_000))));
 }
 
 const sameButTime = (a: string) => a.replace(/"timestamp":\d+\}$/, '"timestamp":0}');
 
 describe('whole-book download', () => {
   it.each([
-    ['a generated book over several batches', () => store.list({}, 'id', 1, 100).find((b) => b.chaptercount > DOWNLOAD_BATCH * 3)!.bookid, 'identity'],
-    ['a generated book, gzip', () => store.list({}, 'id', 1, 100).find((b) => b.chaptercount > DOWNLOAD_BATCH * 3)!.bookid, 'gzip'],
+    ['a generated book over several batches', () => books.slice(0, 100).find((b) => b.chaptercount > DOWNLOAD_BATCH * 3)!.bookid, 'identity'],
+    ['a generated book, gzip', () => books.slice(0, 100).find((b) => b.chaptercount > DOWNLOAD_BATCH * 3)!.bookid, 'gzip'],
     ['an imported book of exactly two batches, with quotes, backslashes and U+2028', () => importedId, 'gzip'],
   ] as const)('streams %s byte for byte as the answer made at once', async (_n, pick, encoding) => {
     const bookid = pick();
@@ -74,12 +71,12 @@ describe('whole-book download', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
     const text = (await body()).toString('utf8');
-    expect(sameButTime(text)).toBe(sameButTime(atOnce(bookid)));
+    expect(sameButTime(text)).toBe(sameButTime(await atOnce(bookid)));
     expect(Math.abs(Number(/"timestamp":(\d+)\}$/.exec(text)![1]) - Date.now())).toBeLessThan(60_000);
   });
 
   it('answers at most two downloads at once per client address; others may download meanwhile', async () => {
-    const big = store.list({}, 'id', 1, 200).sort((a, b) => b.chaptercount - a.chaptercount)[0];
+    const big = [...books].sort((a, b) => b.chaptercount - a.chaptercount)[0];
     expect(big.chaptercount).toBeGreaterThan(1000);
     // Not read: the two answers stay in flight (a slow reader holds its download back).
     const a = await download(big.bookid, 'identity');

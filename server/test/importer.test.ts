@@ -9,6 +9,7 @@ import { DEFAULT_SEED, REPO_ROOT } from '../src/app';
 import { openDatabase } from '../src/db';
 import { decodeText, importNovel, splitChapters } from '../src/importer/txt';
 import { startTestServer, type TestServer } from './helpers';
+import { databaseFor, execSql, openTestStore, queryRows, storeEnv, storeKind } from './store_under_test';
 
 const NOVEL = [
   '书名：测试之书', '作者：某人', '',
@@ -44,12 +45,13 @@ describe('splitting', () => {
 describe('npm run import', () => {
   let server: TestServer;
   let dataDir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'mozhou-imp-'));
+    await databaseFor(dataDir);
     const file = path.join(dataDir, 'book.txt');
     writeFileSync(file, iconv.encode(NOVEL, 'gb18030'));
     const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/import.ts'), file,
-      '--title', '导入测试', '--author', '佚名氏', '--category', '仙侠'], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+      '--title', '导入测试', '--author', '佚名氏', '--category', '仙侠'], { env: { ...process.env, ...storeEnv(dataDir) }, encoding: 'utf8' });
     expect(out).toContain('gb18030');
   });
   afterAll(async () => {
@@ -74,7 +76,8 @@ describe('large imports', () => {
   const cli = path.join(REPO_ROOT, 'server/src/cli/import.ts');
   const bookOf = (n: number) => Array.from({ length: n }, (_v, i) => `第${i + 1}章 第${i + 1}个标题\n正文${i + 1}。`).join('\n');
 
-  it('writes the chapters in batches and the book only when all are stored', () => {
+  // The SQLite importer itself (a function over the file); the command-line tests below run on either store.
+  it.skipIf(storeKind() === 'postgres')('writes the chapters in batches and the book only when all are stored', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-imp-batch-'));
     const { db } = openDatabase(dir, DEFAULT_SEED);
     try {
@@ -91,40 +94,38 @@ describe('large imports', () => {
     }
   });
 
-  it('prints plain progress lines and a summary off a terminal, and clears what an unfinished import left', () => {
+  it('prints plain progress lines and a summary off a terminal, and clears what an unfinished import left', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-imp-cli-'));
     const file = path.join(dir, 'big.txt');
     writeFileSync(file, bookOf(1000));
-    const { db } = openDatabase(dir, DEFAULT_SEED);
+    await (await openTestStore(dir)).close();
     // Chapters of a book whose row was never written: a crashed import.
-    const maxChapter = (db.prepare('SELECT MAX(chapter_id) AS m FROM chapters').get() as { m: number }).m;
-    db.prepare("INSERT INTO chapters (chapter_id, bookid, chapter_order, chaptername, words, volumename, content) VALUES (?, 99999, 0, 'x', 1, '正文', 'x')").run(maxChapter + 1);
-    db.close();
+    const [{ m: maxChapter }] = await queryRows(dir, 'SELECT MAX(chapter_id) AS m FROM chapters') as Array<{ m: number }>;
+    await execSql(dir, "INSERT INTO chapters (chapter_id, bookid, chapter_order, chaptername, words, volumename, content) VALUES (?, 99999, 0, 'x', 1, '正文', 'x')", maxChapter + 1);
     try {
-      const out = execFileSync(process.execPath, ['--import', 'tsx', cli, file, '--title', '千章'], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' });
+      const out = execFileSync(process.execPath, ['--import', 'tsx', cli, file, '--title', '千章'], { env: { ...process.env, ...storeEnv(dir) }, encoding: 'utf8' });
       const lines = out.trim().split('\n');
       expect(lines[0]).toBe('已清除上次未完成导入留下的 1 章');
       expect(lines.filter((l) => l.startsWith('已存入'))).toEqual(
         [200, 400, 600, 800, 1000].map((n) => `已存入 ${n}/1000 章（${n / 10}%）`),
       );
-      expect(lines[lines.length - 1]).toMatch(/^已导入《千章》（utf-8）：书籍ID \d+，1000 章，\d+ 字，章节ID 从 \d+ 起，用时 [\d.]+ 秒；数据目录 /);
+      expect(lines[lines.length - 1]).toMatch(/^已导入《千章》（utf-8）：书籍ID \d+，1000 章，\d+ 字，章节ID 从 \d+ 起，用时 [\d.]+ 秒；(数据目录|数据库) /);
       expect(out).not.toContain('\r');
-      const check = openDatabase(dir, DEFAULT_SEED).db;
-      expect((check.prepare('SELECT COUNT(*) AS n FROM chapters WHERE bookid = 99999').get() as { n: number }).n).toBe(0);
-      check.close();
+      expect(await queryRows(dir, 'SELECT chapter_id FROM chapters WHERE bookid = 99999')).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   // `script` gives the import a terminal as its standard output.
-  it.skipIf(!existsSync('/usr/bin/script'))('redraws one progress line on a terminal, then prints the summary', () => {
+  it.skipIf(!existsSync('/usr/bin/script'))('redraws one progress line on a terminal, then prints the summary', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-imp-tty-'));
+    await databaseFor(dir);
     const file = path.join(dir, 'big.txt');
     writeFileSync(file, bookOf(1000));
     try {
       const command = [process.execPath, '--import', 'tsx', cli, file, '--title', '终端'].map((a) => `'${a}'`).join(' ');
-      const out = execFileSync('/usr/bin/script', ['-qec', command, '/dev/null'], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8', cwd: REPO_ROOT });
+      const out = execFileSync('/usr/bin/script', ['-qec', command, '/dev/null'], { env: { ...process.env, ...storeEnv(dir) }, encoding: 'utf8', cwd: REPO_ROOT });
       // eslint-disable-next-line no-control-regex
       expect(out).toMatch(/\r\x1b\[2K找到 1000 章，已存入 \d+ 章（\d+%），预计剩余 [\d.]+ 秒/);
       expect(out).toContain('找到 1000 章，已存入 1000 章（100%）');

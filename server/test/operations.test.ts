@@ -7,17 +7,18 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildApp, REPO_ROOT } from '../src/app';
 import { dbPath } from '../src/db';
+import { databaseFor, storeEnv, storeKind } from './store_under_test';
 
 describe('GET /healthz', () => {
   it('answers 200 while the database answers and 503 when it does not', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-health-'));
-    const { app, ctx } = await buildApp({ dataDir: dir, appDist: null, smsGateway: 'outbox' });
+    const { app, ctx } = await buildApp({ dataDir: dir, databaseUrl: await databaseFor(dir), appDist: null, smsGateway: 'outbox' });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/healthz`;
     try {
       const up = await fetch(url);
       expect([up.status, await up.json()]).toEqual([200, { status: 'ok' }]);
-      ctx.db.close();
+      await ctx.store.close();
       const down = await fetch(url);
       expect([down.status, await down.json()]).toEqual([503, { status: 'unavailable' }]);
     } finally {
@@ -27,7 +28,7 @@ describe('GET /healthz', () => {
   });
 });
 
-describe('a write while another process holds the write lock', () => {
+describe.skipIf(storeKind() === 'postgres')('a write while another process holds the SQLite write lock', () => {
   it('waits without stopping the server: reads are answered meanwhile, the write succeeds once the lock is free', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-lock-'));
     const { app } = await buildApp({ dataDir: dir, appDist: null, smsGateway: 'outbox' });
@@ -57,8 +58,9 @@ describe('a write while another process holds the write lock', () => {
 describe('SIGTERM', () => {
   it('stops accepting, finishes the request in flight, closes the database and exits 0', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-term-'));
+    await databaseFor(dir);
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
-      cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dir, PORT: '0', SMS_GATEWAY: 'outbox' }, stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: REPO_ROOT, env: { ...process.env, ...storeEnv(dir), PORT: '0', SMS_GATEWAY: 'outbox' }, stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
     child.stdout.on('data', (d: Buffer) => { out += d.toString('utf8'); });
@@ -89,7 +91,7 @@ describe('SIGTERM', () => {
       expect(await exited).toBe(0);
       expect(out).toContain('墨舟小说服务已停止');
       // A clean close leaves no write-ahead log behind.
-      expect(existsSync(dbPath(dir) + '-wal')).toBe(false);
+      if (storeKind() === 'sqlite') expect(existsSync(dbPath(dir) + '-wal')).toBe(false);
     } finally {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });

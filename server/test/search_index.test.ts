@@ -9,6 +9,10 @@ import { CatalogueStore } from '../src/catalogue/store';
 import { openDatabase, type Db } from '../src/db';
 import { importNovel } from '../src/importer/txt';
 import { startTestServer, type TestServer } from './helpers';
+import { databaseFor, importInto, openTestStore, storeKind } from './store_under_test';
+import { openStore } from '../src/store/open';
+import type { PgStore } from '../src/store/pg';
+import type { Store } from '../src/store/store';
 
 const SEED = 4242;
 const BOOKS = 3000;
@@ -46,40 +50,41 @@ afterAll(() => {
 const ids = (books: Array<{ bookid: number }>) => books.map((b) => b.bookid);
 const scanCount = (q: string) => store.searchScan(q, 1, 100_000).length;
 
-describe('indexed search', () => {
-  // A six-character piece of a generated title and an author that no title contains.
-  const title6 = () => db.prepare<[], string>("SELECT substr(bookname, 1, 6) FROM books WHERE length(bookname) >= 8 AND book_source = 1 ORDER BY bookid LIMIT 1 OFFSET 500").pluck().get()!;
-  const authorOnly = () => db.prepare<[], string>(`SELECT a.authorname FROM books a WHERE NOT EXISTS
-    (SELECT 1 FROM books t WHERE t.bookname LIKE '%' || a.authorname || '%') ORDER BY a.bookid LIMIT 1`).pluck().get()!;
+// A six-character piece of a generated title and an author that no title contains.
+const title6 = () => db.prepare<[], string>("SELECT substr(bookname, 1, 6) FROM books WHERE length(bookname) >= 8 AND book_source = 1 ORDER BY bookid LIMIT 1 OFFSET 500").pluck().get()!;
+const authorOnly = () => db.prepare<[], string>(`SELECT a.authorname FROM books a WHERE NOT EXISTS
+  (SELECT 1 FROM books t WHERE t.bookname LIKE '%' || a.authorname || '%') ORDER BY a.bookid LIMIT 1`).pluck().get()!;
 
-  const queries: Array<[label: string, q: () => string]> = [
-    ['1 character, common', () => '神'],
-    ['1 character, Latin lower case (titles say BOSS, Boss, boss)', () => 'b'],
-    ['1 digit', () => '1'],
-    ['"%" alone', () => '%'],
-    ['"_" alone', () => '_'],
-    ['1 non-ASCII letter that LIKE does not fold', () => 'é'],
-    ['2 characters', () => '重生'],
-    ['2 Latin, mixed case', () => 'Os'],
-    ['2 digits', () => '20'],
-    ['"%" and a character', () => '%纯'],
-    ['"_" and a character', () => '_之'],
-    ['a backslash and a character', () => '\\书'],
-    ['3 characters, a title of its own', () => '重生之'],
-    ['3 Latin letters', () => 'BOS'],
-    ['3 letters the trigram index folds and LIKE does not', () => 'éco'],
-    ['3 characters with "%"', () => '00%'],
-    ['6 characters of a title', title6],
-    ['an author only', authorOnly],
-    ['2 characters of an author', () => '听雨'],
-    ['Latin in an author', () => 'q作者'],
-    ['what FTS5 queries treat specially: a quote', () => '"引号"'],
-    ['what FTS5 queries treat specially: an asterisk', () => '号*与'],
-    ['what FTS5 queries treat specially: AND and a bracket', () => ' AND ('],
-    ['what FTS5 queries treat specially: a lone quote', () => '"'],
-    ['none', () => '不存在的书'],
-    ['none, short', () => '龘'],
-  ];
+const queries: Array<[label: string, q: () => string]> = [
+  ['1 character, common', () => '神'],
+  ['1 character, Latin lower case (titles say BOSS, Boss, boss)', () => 'b'],
+  ['1 digit', () => '1'],
+  ['"%" alone', () => '%'],
+  ['"_" alone', () => '_'],
+  ['1 non-ASCII letter that LIKE does not fold', () => 'é'],
+  ['2 characters', () => '重生'],
+  ['2 Latin, mixed case', () => 'Os'],
+  ['2 digits', () => '20'],
+  ['"%" and a character', () => '%纯'],
+  ['"_" and a character', () => '_之'],
+  ['a backslash and a character', () => '\\书'],
+  ['3 characters, a title of its own', () => '重生之'],
+  ['3 Latin letters', () => 'BOS'],
+  ['3 letters the trigram index folds and LIKE does not', () => 'éco'],
+  ['3 characters with "%"', () => '00%'],
+  ['6 characters of a title', title6],
+  ['an author only', authorOnly],
+  ['2 characters of an author', () => '听雨'],
+  ['Latin in an author', () => 'q作者'],
+  ['what FTS5 queries treat specially: a quote', () => '"引号"'],
+  ['what FTS5 queries treat specially: an asterisk', () => '号*与'],
+  ['what FTS5 queries treat specially: AND and a bracket', () => ' AND ('],
+  ['what FTS5 queries treat specially: a lone quote', () => '"'],
+  ['none', () => '不存在的书'],
+  ['none, short', () => '龘'],
+];
+
+describe.skipIf(storeKind() === 'postgres')('indexed search', () => {
 
   it('finds what the queries are meant to find', () => {
     expect(scanCount('神')).toBeGreaterThan(100);
@@ -135,6 +140,47 @@ describe('indexed search', () => {
   });
 });
 
+describe.runIf(storeKind() === 'postgres')('indexed search on PostgreSQL: the SQLite scan\'s books, in its order', () => {
+  let pgStore: Store;
+  let pgDir: string;
+  beforeAll(async () => {
+    // The same catalogue and imports as the SQLite file above.
+    pgDir = mkdtempSync(path.join(tmpdir(), 'mozhou-search-pg-'));
+    pgStore = (await openStore({ dataDir: pgDir, seed: SEED, seedBooks: BOOKS, databaseUrl: await databaseFor(pgDir) })).store;
+    for (const [title, author] of IMPORTED) await importInto(pgDir, `第1章 开始\n${title}的正文。`, { title, author }, {}, SEED);
+  }, 120_000);
+  afterAll(async () => {
+    await pgStore.close();
+    rmSync(pgDir, { recursive: true, force: true });
+  });
+
+  it.each(queries)('%s: the same books in the same order, on every page', async (_label, q) => {
+    const text = q();
+    const all = ids(store.searchScan(text, 1, 100_000));
+    expect(ids(await pgStore.search(text, 1, 100_000))).toEqual(all);
+    expect(ids(await pgStore.searchScan(text, 1, 100_000))).toEqual(all);
+    for (const [page, size] of [[1, 20], [2, 7], [3, 1], [Math.max(1, Math.floor(all.length / 13)), 13], [1000, 100]]) {
+      expect(ids(await pgStore.search(text, page, size)), `page ${page} of ${size}`).toEqual(all.slice((page - 1) * size, page * size));
+    }
+  });
+
+  it('follows renames, new popularity and deletions, and names of any length', async () => {
+    const pool = (pgStore as PgStore).pool;
+    const [id] = imported;
+    await pool.query("UPDATE books SET bookname = '甲乙丙丁戊', heat = 99999999 WHERE bookid = $1", [id]);
+    expect(ids(await pgStore.search('纯爱', 1, 20))).toEqual([]);
+    expect(ids(await pgStore.search('乙丙', 1, 20))).toEqual([id]);
+    expect(ids(await pgStore.search('甲乙丙', 1, 20))).toEqual([id]);
+    expect(ids(await pgStore.search('某', 1, 1))).toEqual([id]);
+    await pool.query('DELETE FROM books WHERE bookid = $1', [id]);
+    expect(ids(await pgStore.search('乙丙', 1, 20))).toEqual([]);
+    expect(ids(await pgStore.search('甲乙丙', 1, 20))).toEqual([]);
+    const { bookid } = await importInto(pgDir, '第1章 开始\n正文。', { title: '长'.repeat(5000) + '尾巴', author: '某庚' }, {}, SEED);
+    for (const q of ['尾巴', '尾', '长长长']) expect(ids(await pgStore.search(q, 1, 50)), q).toEqual(ids(await pgStore.searchScan(q, 1, 50)));
+    expect(ids(await pgStore.search('尾巴', 1, 20))).toEqual([bookid]);
+  });
+});
+
 describe('searchNovel over HTTP', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -145,10 +191,10 @@ describe('searchNovel over HTTP', () => {
   });
 
   it('finds a book imported while the server runs, in the order of the scan', async () => {
-    const other = openDatabase(server.dataDir, SEED).db;
-    const { bookid } = importNovel(other, '第1章 开始\n正文。\n第2章 继续\n正文。', { title: '神之新书', author: '新人' }, { batchSize: 1 });
-    const expected = ids(new CatalogueStore(other, SEED).searchScan('神', 1, 20));
-    other.close();
+    const { bookid } = await importInto(server.dataDir, '第1章 开始\n正文。\n第2章 继续\n正文。', { title: '神之新书', author: '新人' }, { batchSize: 1 }, SEED);
+    const other = await openTestStore(server.dataDir, SEED);
+    const expected = ids(await other.searchScan('神', 1, 20));
+    await other.close();
     expect(expected).toContain(bookid);
     const found = (await novel.getSearchNovel({ bookName: ' 神 ', pageNum: 1, pageSize: 20 })).list!;
     expect(found.map((b) => b.bookid)).toEqual(expected);
@@ -160,7 +206,7 @@ describe('searchNovel over HTTP', () => {
     const file = path.join(server.dataDir, 'novel.txt');
     writeFileSync(file, '第1章 开始\n正文。\n');
     execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/import.ts'), file,
-      '--title', 'Zq导入之书', '--author', 'Xw作者'], { env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' });
+      '--title', 'Zq导入之书', '--author', 'Xw作者'], { env: { ...process.env, ...server.env }, encoding: 'utf8' });
     for (const q of ['zq', 'zQ导入', '导入之书', 'xw', 'w作者']) {
       const list = (await novel.getSearchNovel({ bookName: q, pageNum: 1, pageSize: 20 })).list!;
       expect(list.map((b) => b.bookname), q).toEqual(['Zq导入之书']);

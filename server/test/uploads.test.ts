@@ -11,6 +11,7 @@ import { md5Hex } from '../../app/src/data/net/call_util';
 import { dbPath } from '../src/db';
 import { avatarDir } from '../src/routes/images';
 import { startTestServer, type TestServer } from './helpers';
+import { storeKind } from './store_under_test';
 import { EXIF_MARK, makeTestImages, type TestImages } from './images';
 
 let img: TestImages;
@@ -117,7 +118,7 @@ describe('uploaded pictures', () => {
     expect(lines[0]).not.toMatch(/\bat .*\.(js|ts):\d+/);
   });
 
-  it('the data folder, the database and stored pictures are the owner\'s only', async () => {
+  it.skipIf(storeKind() === 'postgres')('the data folder, the database and stored pictures are the owner\'s only', async () => {
     const r = await upload(server, await login(server), img.png);
     const mode = (p: string) => statSync(p).mode & 0o777;
     expect(mode(server.dataDir)).toBe(0o700);
@@ -197,7 +198,7 @@ describe('upload limits per user', () => {
 });
 
 describe('partial files', () => {
-  it('an upload that fails after its file was written leaves neither the file nor a ".tmp"', async () => {
+  it.skipIf(storeKind() === 'postgres')('an upload that fails after its file was written leaves neither the file nor a ".tmp"', async () => {
     const s = await startTestServer();
     const db = new Database(dbPath(s.dataDir));
     try {
@@ -216,7 +217,7 @@ describe('partial files', () => {
     }
   });
 
-  it('".tmp" leftovers of an earlier run are removed at start', async () => {
+  it.skipIf(storeKind() === 'postgres')('".tmp" leftovers of an earlier run are removed at start', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-tmp-'));
     const avatars = avatarDir(dir);
     mkdirSync(avatars, { recursive: true });

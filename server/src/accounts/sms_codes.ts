@@ -10,6 +10,23 @@ export const MAX_SENDS_PER_ADDRESS_PER_HOUR = 100;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+/** What a refused send, code or password try answers. */
+export const SMS_MSG = {
+  resend: '验证码发送过于频繁，请稍后重试',
+  numberDay: '该手机号今日获取验证码次数已达上限，请明天再试',
+  address: '当前网络获取验证码过于频繁，请稍后再试',
+  noCode: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  tooMany: '验证码错误次数过多，请重新获取',
+  pwdNumber: '密码错误次数过多，请15分钟后再试',
+  pwdAddress: '当前网络密码尝试次数过多，请稍后再试',
+} as const;
+
+/** A wrong code with tries left. */
+export function wrongCodeMsg(left: number): string {
+  return `验证码错误，还可尝试${left}次`;
+}
+
 interface CodeEntry { code: string; expires: number; wrong: number }
 
 export type SendCheck = { ok: true } | { ok: false; msg: string };
@@ -30,9 +47,9 @@ export class SmsCodes {
   issue(phone: string, address: string, now = Date.now()): { ok: true; code: string } | { ok: false; msg: string } {
     this.sweepCodes(now);
     const last = this.byNumber.newest(phone, now);
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS) return { ok: false, msg: '验证码发送过于频繁，请稍后重试' };
-    if (this.byNumber.count(phone, now) >= MAX_SENDS_PER_NUMBER_PER_DAY) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
-    if (!this.byAddress.take(address, MAX_SENDS_PER_ADDRESS_PER_HOUR, now)) return { ok: false, msg: '当前网络获取验证码过于频繁，请稍后再试' };
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS) return { ok: false, msg: SMS_MSG.resend };
+    if (this.byNumber.count(phone, now) >= MAX_SENDS_PER_NUMBER_PER_DAY) return { ok: false, msg: SMS_MSG.numberDay };
+    if (!this.byAddress.take(address, MAX_SENDS_PER_ADDRESS_PER_HOUR, now)) return { ok: false, msg: SMS_MSG.address };
     this.byNumber.add(phone, now);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.codes.set(phone, { code, expires: now + CODE_TTL_MS, wrong: 0 });
@@ -43,10 +60,10 @@ export class SmsCodes {
   check(phone: string, code: string, now = Date.now()): CodeCheck {
     this.sweepCodes(now);
     const e = this.codes.get(phone);
-    if (!e) return { ok: false, msg: '请先获取验证码' };
+    if (!e) return { ok: false, msg: SMS_MSG.noCode };
     if (now >= e.expires) {
       this.codes.delete(phone);
-      return { ok: false, msg: '验证码已过期，请重新获取' };
+      return { ok: false, msg: SMS_MSG.expired };
     }
     if (safeEqual(e.code, code)) {
       this.codes.delete(phone);
@@ -55,9 +72,9 @@ export class SmsCodes {
     e.wrong += 1;
     if (e.wrong >= MAX_WRONG_TRIES) {
       this.codes.delete(phone);
-      return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+      return { ok: false, msg: SMS_MSG.tooMany };
     }
-    return { ok: false, msg: `验证码错误，还可尝试${MAX_WRONG_TRIES - e.wrong}次` };
+    return { ok: false, msg: wrongCodeMsg(MAX_WRONG_TRIES - e.wrong) };
   }
 
   /** Entries held in memory: live codes and the keys of both send counters. */
@@ -100,8 +117,8 @@ export class PasswordAttempts {
   }
 
   begin(phone: string, address: string, now = Date.now()): PasswordTry {
-    if (this.byNumber.count(phone, now) >= this.limits.perNumber) return { ok: false, msg: '密码错误次数过多，请15分钟后再试' };
-    if (!this.byAddress.take(address, this.limits.perAddress, now)) return { ok: false, msg: '当前网络密码尝试次数过多，请稍后再试' };
+    if (this.byNumber.count(phone, now) >= this.limits.perNumber) return { ok: false, msg: SMS_MSG.pwdNumber };
+    if (!this.byAddress.take(address, this.limits.perAddress, now)) return { ok: false, msg: SMS_MSG.pwdAddress };
     this.byNumber.add(phone, now);
     return {
       ok: true,

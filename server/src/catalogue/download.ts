@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { BookRecord } from './store';
+import type { DownloadSource } from '../store/store';
 
 /** Asks a worker for the next batch of one download. */
 export interface BatchRequest {
@@ -41,14 +42,14 @@ export class DownloadWorkers {
   private turn = 0;
   private closed = false;
 
-  constructor(private readonly dbFile: string, private readonly seed: number, private readonly size = 2) {}
+  constructor(private readonly source: DownloadSource, private readonly seed: number, private readonly size = 2) {}
 
   private pick(): Worker {
     if (this.workers.length < this.size) {
       // The entry loads the TypeScript worker through tsx, as the server itself runs.
       const w = new Worker(new URL('./download_worker_boot.mjs', import.meta.url), {
         execArgv: [],
-        workerData: { dbFile: this.dbFile, seed: this.seed },
+        workerData: { source: this.source, seed: this.seed },
         resourceLimits: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 },
       });
       w.unref();

@@ -1,15 +1,24 @@
 // Makes the bytes of whole-book downloads off the server's main thread: reads a batch of rows
-// from its own read-only connection, makes the texts, writes their JSON and compresses it.
+// from its own read-only connection (SQLite) or pool (PostgreSQL), makes the texts, writes their
+// JSON and compresses it.
 import Database from 'better-sqlite3';
 import { constants, createGzip, type Gzip } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import { CatalogueStore } from './store';
 import { DowloadNovelItem } from '../../../app/src/data/model/index';
 import type { BatchReply, BatchRequest, CancelRequest } from './download';
+import type { BookRef, ChapterText, DownloadSource } from '../store/store';
+import { PgStore } from '../store/pg';
 
-const { dbFile, seed } = workerData as { dbFile: string; seed: number };
-const db = new Database(dbFile, { readonly: true, fileMustExist: true, timeout: 5000 });
-const store = new CatalogueStore(db, seed);
+const { source, seed } = workerData as { source: DownloadSource; seed: number };
+const textBatch: (book: BookRef, afterOrder: number, limit: number) => Promise<ChapterText[]> = (() => {
+  if (source.kind === 'postgres') {
+    const pg = PgStore.attach(source.url, seed, 1);
+    return (book, afterOrder, limit) => pg.bookTextBatch(book, afterOrder, limit);
+  }
+  const store = new CatalogueStore(new Database(source.file, { readonly: true, fileMustExist: true, timeout: 5000 }), seed);
+  return async (book, afterOrder, limit) => store.bookTextBatch(book, afterOrder, limit);
+})();
 const zips = new Map<number, { gzip: Gzip; out: Buffer[] }>();
 
 /** Copies bytes into a buffer of their own, which can be handed to the main thread without another copy. */
@@ -54,7 +63,7 @@ function compress(session: number, text: string, done: boolean): Promise<ArrayBu
 }
 
 async function batch(req: BatchRequest): Promise<{ reply: BatchReply; transfer: ArrayBuffer[] }> {
-  const rows = store.bookTextBatch(req.book, req.afterOrder, req.limit);
+  const rows = await textBatch(req.book, req.afterOrder, req.limit);
   const items = rows.map((c) => JSON.stringify(new DowloadNovelItem({
     chapterId: c.chapter_id,
     chaptername: c.chaptername,

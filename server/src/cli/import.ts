@@ -3,7 +3,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_SEED } from '../app';
 import { openDatabase } from '../db';
-import { decodeText, importNovel, removeUnfinishedImports } from '../importer/txt';
+import { decodeText, importNovel, removeUnfinishedImports, type ImportOptions } from '../importer/txt';
+import { importNovelPg } from '../importer/pg_import';
+import { isPostgresUrl } from '../store/open';
+import { describeTarget, PgStore } from '../store/pg';
 
 /** Chapters per transaction, and the pause between two, so that the running server's writes find the lock free. */
 const BATCH = 200;
@@ -67,8 +70,34 @@ function progressPrinter(total: number, started: number) {
   };
 }
 
-/** npm run import -- <file.txt> [--title …] [--author …] [--category 名称或ID] [--gender 1|2] [--state 0|1]; DATA_DIR names the data folder. */
-function main(): void {
+/** The same import into the PostgreSQL database DATABASE_URL names (its schema made first when new). */
+async function importToPostgres(url: string, text: string, opts: ImportOptions, started: number) {
+  const { store } = await PgStore.open(url, { seed: DEFAULT_SEED, poolSize: 1 });
+  const client = await store.pool.connect();
+  let printer: ReturnType<typeof progressPrinter> | undefined;
+  try {
+    const r = await importNovelPg(client, text, opts, {
+      batchSize: BATCH,
+      pauseMs: PAUSE_MS,
+      onRemoved: (n) => console.log(`已清除上次未完成导入留下的 ${n} 章`),
+      onProgress(stored, total) {
+        printer ??= progressPrinter(total, started);
+        printer.update(stored);
+      },
+    });
+    printer?.done();
+    return r;
+  } finally {
+    client.release();
+    await store.close();
+  }
+}
+
+/**
+ * npm run import -- <file.txt> [--title …] [--author …] [--category 名称或ID] [--gender 1|2] [--state 0|1];
+ * DATA_DIR names the data folder, or DATABASE_URL the PostgreSQL database.
+ */
+async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {
@@ -87,13 +116,20 @@ function main(): void {
   if (state !== undefined && state !== 0 && state !== 1) throw new Error('--state 只能是 0（连载）或 1（完结）');
   const started = Date.now();
   const { text, encoding } = decodeText(readFileSync(file));
+  const title = values.title ?? path.basename(file).replace(/\.txt$/i, '');
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('DATABASE_URL 应以 postgres:// 或 postgresql:// 开头');
+    const r = await importToPostgres(url, text, { title, author: values.author, category: values.category, gender, state, intro: values.intro }, started);
+    console.log(`已导入《${title}》（${encoding}）：书籍ID ${r.bookid}，${r.chapters} 章，${r.words} 字，章节ID 从 ${r.firstChapterId} 起，用时 ${seconds(Date.now() - started)} 秒；数据库 ${describeTarget(url)}`);
+    return;
+  }
   const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
   const { db } = openDatabase(dataDir, DEFAULT_SEED);
   const unlock = takeLock(dataDir);
   try {
     const removed = removeUnfinishedImports(db);
     if (removed > 0) console.log(`已清除上次未完成导入留下的 ${removed} 章`);
-    const title = values.title ?? path.basename(file).replace(/\.txt$/i, '');
     let printer: ReturnType<typeof progressPrinter> | undefined;
     const r = importNovel(db, text, {
       title, author: values.author, category: values.category, gender, state, intro: values.intro,
@@ -113,9 +149,7 @@ function main(): void {
   }
 }
 
-try {
-  main();
-} catch (e) {
+main().catch((e: unknown) => {
   console.error('导入失败：', e instanceof Error ? e.message : e);
   process.exit(1);
-}
+});

@@ -82,15 +82,18 @@ function sleepSync(ms: number): void {
   if (ms > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/**
- * Adds a novel to the catalogue: one book and its chapters with their real text. The chapters
- * are written in short transactions (a reader or writer of the same file never waits long for
- * the lock), and the book row last, so the book appears only once all its chapters are there.
- */
-export function importNovel(db: Db, text: string, opts: ImportOptions, progress: ImportProgress = {}): { bookid: number; chapters: number; firstChapterId: number; words: number } {
+/** What an import writes besides the chapters' rows: the chapters, the category, the channel and the introduction. */
+export interface ImportPlan {
+  chapters: ParsedChapter[];
+  category: { id: number; gender: number; name: string };
+  gender: number;
+  intro: string;
+}
+
+/** Splits the text and settles category, channel and introduction from the options (the same on every store). */
+export function planImport(text: string, cats: Array<{ id: number; gender: number; name: string }>, opts: ImportOptions): ImportPlan {
   const chapters = splitChapters(text);
   if (chapters.length === 0) throw new Error('文件中没有可导入的正文');
-  const cats = db.prepare<[], { id: number; gender: number; name: string }>('SELECT id, gender, name FROM categories ORDER BY sort').all();
   const wantGender = opts.gender === undefined ? undefined : opts.gender === 2 ? 1 : 0;
   let cat = opts.category === undefined ? undefined : cats.find((c) => c.name === opts.category || String(c.id) === opts.category);
   if (opts.category !== undefined && !cat) throw new Error(`未知分类：${opts.category}（可选：${cats.map((c) => `${c.name}(${c.id})`).join('、')}）`);
@@ -99,6 +102,17 @@ export function importNovel(db: Db, text: string, opts: ImportOptions, progress:
   const category = cat;
   const gender = opts.gender ?? (category.gender === 1 ? 2 : 1);
   const intro = opts.intro ?? chapters.find((c) => c.content.trim() !== '')?.content.replace(/\s+/gu, '').slice(0, 120) ?? '';
+  return { chapters, category, gender, intro };
+}
+
+/**
+ * Adds a novel to the catalogue: one book and its chapters with their real text. The chapters
+ * are written in short transactions (a reader or writer of the same file never waits long for
+ * the lock), and the book row last, so the book appears only once all its chapters are there.
+ */
+export function importNovel(db: Db, text: string, opts: ImportOptions, progress: ImportProgress = {}): { bookid: number; chapters: number; firstChapterId: number; words: number } {
+  const cats = db.prepare<[], { id: number; gender: number; name: string }>('SELECT id, gender, name FROM categories ORDER BY sort').all();
+  const { chapters, category, gender, intro } = planImport(text, cats, opts);
   const batchSize = Math.max(1, progress.batchSize ?? 200);
   const ins = db.prepare(`INSERT INTO chapters (chapter_id, bookid, chapter_order, chaptername, words, volumename, content)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);

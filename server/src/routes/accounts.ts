@@ -1,21 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { closeSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import type { ServerContext } from '../context';
-import { ensurePrivateDir, retryBusy } from '../db';
 import { ok, Refusal, Status } from '../envelope';
 import { userInfo, type UserRecord } from '../records';
 import { UserInfoModel } from '../../../app/src/data/model/index';
 import { Int, IntOf, Md5Hex, NoMembers, OrNull, Text, type ApiInstance } from '../schemas';
 import { hashPassword, md5Hex as md5, safeEqual, verifyPasswordOrDummy } from '../accounts/crypto_util';
-import { PasswordAttempts, SmsCodes } from '../accounts/sms_codes';
 import { ImageRefused, reencodeImage } from '../accounts/avatar_image';
-import { ACCOUNT_BANNED, canonicalPhone, Users } from '../accounts/users';
-import { AVATAR_TYPES, avatarDir } from './images';
+import { ACCOUNT_BANNED, canonicalPhone } from '../accounts/users';
+import { AVATAR_TYPES } from './images';
 
 export { sniffImage } from '../accounts/avatar_image';
+export { removeStaleUploads } from '../accounts/uploads';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const FILE_TYPE_AVATAR = 100;
@@ -55,22 +52,6 @@ export function nicknameRefused(nickname: string): boolean {
   return NICKNAME_BLOCKLIST.some((w) => lower.includes(w.toLowerCase()) || squeezed.includes(w.toLowerCase()));
 }
 
-/** Removes partial files ("….tmp") an earlier run left behind after a crash or a full disk. */
-export function removeStaleUploads(dir: string): number {
-  let removed = 0;
-  try {
-    for (const name of readdirSync(dir)) {
-      if (name.endsWith('.tmp')) {
-        rmSync(path.join(dir, name), { force: true });
-        removed++;
-      }
-    }
-  } catch {
-    // no folder yet: nothing to remove
-  }
-  return removed;
-}
-
 function checkSign(sign: string, text: string): void {
   if (!safeEqual(sign.toLowerCase(), md5(text))) throw new Refusal(Status.refused, '签名校验失败');
 }
@@ -82,30 +63,24 @@ function phoneOf(phoneNumber: string): string {
 }
 
 /** The login, profile and upload calls, registered under the API prefix. */
-export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): void {
-  const users = new Users(ctx.db);
-  const codes = new SmsCodes();
-  const pwdAttempts = new PasswordAttempts(ctx.limits.password);
-  const avatars = avatarDir(ctx.dataDir);
-  ensurePrivateDir(avatars);
-  removeStaleUploads(avatars);
+export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx;
 
-  // Accounts whose deletion is due go at start and then every few minutes.
-  const sweep = () => {
-    void retryBusy(() => users.sweepDeleted(avatars)).catch((e: unknown) => api.log.error({ err: e }, 'account deletion sweep failed'));
-  };
-  sweep(); // its first attempt runs now, before the server answers anything
+  // Accounts whose deletion is due go at start and then every few minutes, by one process at a time.
+  const sweep = () => store.exclusive('deletion-sweep', async () => { await store.sweepDeleted(); })
+    .catch((e: unknown) => api.log.error({ err: e }, 'account deletion sweep failed'));
+  await sweep(); // the first runs before the server answers anything
   const sweepTimer = setInterval(sweep, DELETION_SWEEP_INTERVAL_MS);
   sweepTimer.unref();
   ctx.onClose.push(() => clearInterval(sweepTimer));
 
   /** The user named by the request's bearer token; `userId`, when given, must be that user. */
-  function requireUser(req: FastifyRequest, userId?: number): UserRecord {
+  async function requireUser(req: FastifyRequest, userId?: number): Promise<UserRecord> {
     const header = req.headers.authorization ?? '';
     const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(header);
-    const owner = m ? users.tokenUser(m[1]) : undefined;
+    const owner = m ? await store.tokenUser(m[1]) : undefined;
     if (owner === undefined || (userId !== undefined && owner !== userId)) throw new Refusal(Status.notLoggedIn, NOT_LOGGED_IN);
-    const user = users.byId(owner);
+    const user = await store.userById(owner);
     if (!user) throw new Refusal(Status.notLoggedIn, NOT_LOGGED_IN);
     if (user.status === ACCOUNT_BANNED) throw new Refusal(Status.notLoggedIn, BANNED_MSG);
     return user;
@@ -115,11 +90,8 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
   async function loginAnswer(user: UserRecord, ip: string) {
     const info = userInfo(user).toJson();
     if (user.status === ACCOUNT_BANNED) return ok({ userId: user.id, user: info }, BANNED_MSG);
-    const token = await retryBusy(() => ctx.db.transaction(() => {
-      users.touchLogin(user.id, ip);
-      return users.issueToken(user.id);
-    })());
-    return ok({ token, userId: user.id, user: userInfo(users.byId(user.id)!).toJson() }, '登录成功');
+    const token = await store.loginSession(user.id, ip);
+    return ok({ token, userId: user.id, user: userInfo((await store.userById(user.id))!).toJson() }, '登录成功');
   }
 
   api.post('/login/mobileCode', {
@@ -128,7 +100,7 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
     const { phoneNumber, sign } = req.body;
     checkSign(sign, phoneNumber);
     const phone = phoneOf(phoneNumber);
-    const issued = codes.issue(phone, req.ip);
+    const issued = await store.smsIssue(phone, req.ip);
     if (!issued.ok) throw new Refusal(Status.refused, issued.msg);
     ctx.sms.send(phone, issued.code);
     return ok(null, '验证码发送成功');
@@ -140,11 +112,11 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
     const { phoneNumber, code, sign } = req.body;
     checkSign(sign, phoneNumber + code);
     const phone = phoneOf(phoneNumber);
-    const checked = codes.check(phone, code);
+    const checked = await store.smsCheck(phone, code);
     if (!checked.ok) throw new Refusal(Status.refused, checked.msg);
     // The code proves the owner: a password lockout of the number never bars this login.
-    pwdAttempts.cleared(phone);
-    const user = users.byPhone(phone) ?? await retryBusy(() => users.register(phone, req.ip));
+    await store.passwordCleared(phone);
+    const user = await store.userByPhone(phone) ?? await store.register(phone, req.ip);
     return loginAnswer(user, req.ip);
   });
 
@@ -155,11 +127,11 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
     checkSign(sign, phoneNumber + pwd);
     const phone = phoneOf(phoneNumber);
     // The try is counted before the slow hash starts; a right password hands it back.
-    const attempt = pwdAttempts.begin(phone, req.ip);
+    const attempt = await store.passwordTry(phone, req.ip, ctx.limits.password);
     if (!attempt.ok) throw new Refusal(Status.refused, attempt.msg);
-    const user = users.byPhone(phone);
+    const user = await store.userByPhone(phone);
     const good = await verifyPasswordOrDummy(pwd.toLowerCase(), user?.pwd_hash);
-    attempt.release(good && user !== undefined);
+    await attempt.release(good && user !== undefined);
     if (!user || !good) throw new Refusal(Status.refused, '账号或密码错误');
     return loginAnswer(user, req.ip);
   });
@@ -168,15 +140,15 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
     schema: { body: Type.Object({ userId: Int, pwd: Md5Hex, sign: Sign }) },
   }, async (req) => {
     const { userId, pwd, sign } = req.body;
-    const user = requireUser(req, userId);
+    const user = await requireUser(req, userId);
     checkSign(sign, String(userId) + pwd);
     const hash = await hashPassword(pwd.toLowerCase());
-    await retryBusy(() => users.setPassword(user.id, hash));
+    await store.setPassword(user.id, hash);
     return ok(null, '设置成功');
   });
 
   api.post('/login/appAgree', { schema: { body: NoMembers } }, async () => {
-    await retryBusy(() => ctx.db.prepare('INSERT INTO agreements (time) VALUES (?)').run(Date.now()));
+    await store.recordAgreement();
     return ok(null, '成功');
   });
 
@@ -192,40 +164,40 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
     },
   }, async (req) => {
     const { userId, type } = req.body;
-    const user = requireUser(req, userId);
+    const user = await requireUser(req, userId);
     if (type === 0) {
       const avatar = req.body.avatar;
       if (avatar === undefined) throw new Refusal(Status.refused, '请求参数错误：缺少字段 avatar');
       // Only images this user uploaded here can become the avatar.
-      if (users.uploadOwner(avatar) !== user.id) throw new Refusal(Status.reviewRefused, '头像审核未通过');
-      await retryBusy(() => users.setAvatar(user.id, avatar));
+      if (await store.uploadOwner(avatar) !== user.id) throw new Refusal(Status.reviewRefused, '头像审核未通过');
+      await store.setAvatar(user.id, avatar);
     } else if (type === 1) {
       const nickname = req.body.nickname;
       if (nickname === undefined) throw new Refusal(Status.refused, '请求参数错误：缺少字段 nickname');
       if (nicknameRefused(nickname)) throw new Refusal(Status.reviewRefused, '昵称审核未通过');
       const stored = normalizeNickname(nickname)!;
-      await retryBusy(() => users.setNickname(user.id, stored));
+      await store.setNickname(user.id, stored);
     } else {
       const sex = req.body.sex;
       if (sex === undefined) throw new Refusal(Status.refused, '请求参数错误：缺少字段 sex');
       if (sex !== 0 && sex !== 1) throw new Refusal(Status.refused, '性别取值不正确');
-      await retryBusy(() => users.setSex(user.id, sex));
+      await store.setSex(user.id, sex);
     }
-    return ok(new UserInfoModel({ user: userInfo(users.byId(user.id)!) }).toJson(), '修改成功');
+    return ok(new UserInfoModel({ user: userInfo((await store.userById(user.id))!) }).toJson(), '修改成功');
   });
 
   api.post('/user/getUserInfo', {
     schema: { body: Type.Object({ userId: Int }) },
   }, async (req) => {
-    const user = requireUser(req, req.body.userId);
+    const user = await requireUser(req, req.body.userId);
     return ok(new UserInfoModel({ user: userInfo(user) }).toJson());
   });
 
   api.post('/user/deleteAccount', {
     schema: { body: Type.Object({ userId: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
-    const user = requireUser(req, req.body.userId ?? undefined);
-    const at = await retryBusy(() => users.requestDeletion(user.id));
+    const user = await requireUser(req, req.body.userId ?? undefined);
+    const at = await store.requestDeletion(user.id);
     return ok({ deleteAfter: at }, '提交成功，48小时后帐号将注销');
   });
 
@@ -237,7 +209,7 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
     // Who uploads, and that it is an upload at all, are settled first; then the try is counted
     // (before the body is read, so refused pictures count too).
     preHandler: async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       if (!req.isMultipart()) throw new Refusal(Status.refused, '请以 multipart/form-data 上传图片');
       uploaders.set(req, user);
     },
@@ -285,26 +257,11 @@ export function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): voi
       if (e instanceof ImageRefused) throw new Refusal(Status.refused, e.message);
       throw e;
     }
-    if (users.uploadedBytes(user.id) + image.data.length > limits.uploadBytesPerUser) {
+    if (await store.uploadedBytes(user.id) + image.data.length > limits.uploadBytesPerUser) {
       throw new Refusal(Status.refused, `图片总量已达上限（每位用户${Math.floor(limits.uploadBytesPerUser / 1024 / 1024)}M），无法继续上传`);
     }
     const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-    const tmp = path.join(avatars, `.${name}.tmp`);
-    const filePath = `/images/avatar/${name}`;
-    try {
-      const fd = openSync(tmp, 'wx', 0o600);
-      try {
-        writeSync(fd, image.data);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(tmp, path.join(avatars, name));
-      await retryBusy(() => users.recordUpload(filePath, user.id, AVATAR_TYPES[image.ext], image.data.length));
-    } catch (e) {
-      rmSync(tmp, { force: true });
-      rmSync(path.join(avatars, name), { force: true });
-      throw e;
-    }
+    const filePath = await store.saveUpload(user.id, name, AVATAR_TYPES[image.ext], image.data);
     return ok({ filePath }, '上传成功');
   });
 }

@@ -5,7 +5,6 @@ import * as rec from '../records';
 import { Bool, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
 import type { BookOrder, BookRecord } from '../catalogue/store';
 import { acceptsGzip, downloadStream, DownloadWorkers } from '../catalogue/download';
-import { dbPath } from '../db';
 
 /** Size of a "换一换" batch and of the pool the batches are taken from. */
 export const BATCH_SIZE = 8;
@@ -40,18 +39,17 @@ const BookRef = { bookid: Int, bookSource: Type.Optional(OrNull(Int)) };
 /** The catalogue calls, registered under the API prefix. */
 export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): void {
   const { store } = ctx;
-  const workers = new DownloadWorkers(dbPath(ctx.dataDir), store.seed);
+  const workers = new DownloadWorkers(store.downloadSource, store.seed);
   ctx.onClose.push(() => workers.close());
   /** Whole-book downloads being answered, per client address. */
   const downloading = new Map<string, number>();
   let downloadsNow = 0;
 
   /** Takes the next batch of a rotating pool: consecutive calls never repeat a batch until all were shown. */
-  function nextBatch(key: string, pool: BookRecord[]): BookRecord[] {
+  async function nextBatch(key: string, pool: BookRecord[]): Promise<BookRecord[]> {
     if (pool.length <= BATCH_SIZE) return pool;
     const batches = Math.ceil(pool.length / BATCH_SIZE);
-    const n = ctx.cursors.get(key) ?? 0;
-    ctx.cursors.set(key, n + 1);
+    const n = await store.nextCursor(key);
     const start = (n % batches) * BATCH_SIZE;
     const batch = pool.slice(start, start + BATCH_SIZE);
     // The last batch is topped up from the start so every batch is full.
@@ -62,7 +60,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     schema: { body: Type.Object({ gender: Gender, ...Paging }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 1 } = req.body;
-    const pool = store.list({ gender: g }, 'score', 1, TODAY_POOL);
+    const pool = await store.list({ gender: g }, 'score', 1, TODAY_POOL);
     const shift = (chinaDay() * 7 + g) % Math.max(1, pool.length);
     const rotated = pool.slice(shift).concat(pool.slice(0, shift));
     return ok(rec.todayRead(rotated.slice((p - 1) * s, p * s)));
@@ -73,52 +71,52 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   }, async (req) => {
     const top = TOP_TYPES[req.body.topType];
     if (!top) return ok(rec.novelsList([]));
-    return ok(rec.novelsList(store.list({ finished: top.finished }, top.order, 1, TOP_SIZE)));
+    return ok(rec.novelsList(await store.list({ finished: top.finished }, top.order, 1, TOP_SIZE)));
   });
 
-  api.post('/novel/topNovelImages', { schema: { body: NoMembers } }, async () => ok(rec.topNovelImages(store.banners())));
+  api.post('/novel/topNovelImages', { schema: { body: NoMembers } }, async () => ok(rec.topNovelImages(await store.banners())));
 
   api.post('/novel/highScoreNovels', {
     schema: { body: Type.Object(Paging) },
   }, async (req) => {
     const { pageNum: p = 1, pageSize: s = 20 } = req.body;
-    return ok(rec.novelsList(store.list({}, 'score', p, s)));
+    return ok(rec.novelsList(await store.list({}, 'score', p, s)));
   });
 
   api.post('/novel/hotSearchNovels', {
     schema: { body: Type.Object({ gender: Type.Optional(OrNull(Gender)), ...Paging }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20 } = req.body;
-    return ok(rec.novelsList(store.list({ gender: g }, 'search', p, s)));
+    return ok(rec.novelsList(await store.list({ gender: g }, 'search', p, s)));
   });
 
   api.post('/novel/everyoneReadNovels', {
     schema: { body: Type.Object({ gender: Gender, ...Paging }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20 } = req.body;
-    return ok(rec.novelsList(store.list({ gender: g }, 'heat', p, s)));
+    return ok(rec.novelsList(await store.list({ gender: g }, 'heat', p, s)));
   });
 
   api.post('/novel/mustReadNovels', { schema: { body: NoMembers } }, async () => {
-    const pool = store.list({ mustRead: true }, 'score', 1, MUST_READ_POOL);
-    return ok(rec.novelsList(nextBatch('mustRead', pool)));
+    const pool = await store.list({ mustRead: true }, 'score', 1, MUST_READ_POOL);
+    return ok(rec.novelsList(await nextBatch('mustRead', pool)));
   });
 
   api.post('/novel/hotRecommendNovels', {
     schema: { body: Type.Object({ gender: Gender }) },
   }, async (req) => {
-    const pool = store.list({ gender: req.body.gender }, 'score', 1, HOT_RECOMMEND_POOL);
-    return ok(rec.novelsList(nextBatch(`hotRecommend:${req.body.gender}`, pool)));
+    const pool = await store.list({ gender: req.body.gender }, 'score', 1, HOT_RECOMMEND_POOL);
+    return ok(rec.novelsList(await nextBatch(`hotRecommend:${req.body.gender}`, pool)));
   });
 
   api.post('/novel/recommendNovels', {
     schema: { body: Type.Object({ gender: Gender, ...Paging, type: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20, type } = req.body;
-    return ok(rec.novelsList(store.list({ gender: g, type }, 'score', p, s)));
+    return ok(rec.novelsList(await store.list({ gender: g, type }, 'score', p, s)));
   });
 
-  api.post('/novelBookeType/bookTypeList', { schema: { body: NoMembers } }, async () => ok(rec.bookTypeList(store.categories())));
+  api.post('/novelBookeType/bookTypeList', { schema: { body: NoMembers } }, async () => ok(rec.bookTypeList(await store.categories())));
 
   api.post('/novelBookeType/novelList', {
     schema: {
@@ -133,18 +131,18 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   }, async (req) => {
     const { gender: g, type, rankType, numberType, pageNum: p = 1, pageSize: s = 20 } = req.body;
     const order = rankType == null ? 'update' : RANK_ORDERS[rankType];
-    return ok(rec.novelsList(store.list({ gender: g, type, numberType }, order, p, s)));
+    return ok(rec.novelsList(await store.list({ gender: g, type, numberType }, order, p, s)));
   });
 
   api.post('/novelDetail/novelInfo', {
     schema: { body: Type.Object(BookRef) },
   }, async (req) => {
-    const book = findBook(req.body.bookid, req.body.bookSource);
+    const book = await findBook(req.body.bookid, req.body.bookSource);
     return ok(rec.novelItem(book).toJson());
   });
 
-  function findBook(bookid: number, bookSource: number | null | undefined): BookRecord {
-    const book = store.book(bookid);
+  async function findBook(bookid: number, bookSource: number | null | undefined): Promise<BookRecord> {
+    const book = await store.book(bookid);
     if (!book || (bookSource != null && bookSource !== book.book_source)) throw new Refusal(Status.refused, '书籍不存在');
     return book;
   }
@@ -152,8 +150,8 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   api.post('/novelDetail/chaperList', {
     schema: { body: Type.Object({ ...BookRef, orderAsc: Type.Optional(OrNull(Bool)) }) },
   }, async (req) => {
-    const book = findBook(req.body.bookid, req.body.bookSource);
-    const chapters = store.chapters(book.bookid);
+    const book = await findBook(req.body.bookid, req.body.bookSource);
+    const chapters = await store.chapters(book.bookid);
     if (req.body.orderAsc === false) chapters.reverse();
     return ok(rec.chaperList(book, chapters));
   });
@@ -161,16 +159,16 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   api.post('/novelDetail/chaperContent', {
     schema: { body: Type.Object({ chapterId: Int, bookSource: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
-    const ch = store.chapter(req.body.chapterId);
+    const ch = await store.chapter(req.body.chapterId);
     if (!ch || (req.body.bookSource != null && req.body.bookSource !== ch.book_source)) throw new Refusal(Status.refused, '章节不存在');
-    const text = store.chapterText(ch);
+    const text = await store.chapterText(ch);
     return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, ch.update_time));
   });
 
   api.post('/novelDetail/dowloadNovel', {
     schema: { body: Type.Object(BookRef) },
   }, async (req, reply) => {
-    const book = findBook(req.body.bookid, req.body.bookSource);
+    const book = await findBook(req.body.bookid, req.body.bookSource);
     const address = req.ip;
     const mine = downloading.get(address) ?? 0;
     if (downloadsNow >= ctx.limits.downloadsTotal) throw new Refusal(Status.refused, '当前下载人数过多，请稍后再试');
@@ -207,6 +205,6 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     const text = req.body.bookName.trim();
     if (text === '') throw new Refusal(Status.refused, '请输入搜索内容');
     const { pageNum: p = 1, pageSize: s = 20 } = req.body;
-    return ok(rec.novelsList(store.search(text, p, s)));
+    return ok(rec.novelsList(await store.search(text, p, s)));
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context';
 import { Lru } from '../catalogue/lru';
@@ -31,7 +30,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     const bookid = m ? Number(m[1]) : NaN;
     let svg = covers.get(bookid);
     if (svg === undefined) {
-      const book = Number.isFinite(bookid) ? ctx.store.book(bookid) : undefined;
+      const book = Number.isFinite(bookid) ? await ctx.store.book(bookid) : undefined;
       if (!book) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       svg = coverSvg(book.bookid, book.bookname, book.authorname);
       covers.set(bookid, svg);
@@ -41,7 +40,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<{ Params: { file: string } }>('/images/banner/:file', async (req, reply) => {
     const m = /^(\d{1,6})\.svg$/.exec(req.params.file);
-    const banner = m ? ctx.store.banner(Number(m[1])) : undefined;
+    const banner = m ? await ctx.store.banner(Number(m[1])) : undefined;
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
     let svg = banners.get(banner.id);
     if (svg === undefined) {
@@ -52,15 +51,14 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.get<{ Params: { file: string } }>('/images/avatar/:file', async (req, reply) => {
-    const m = AVATAR_NAME.exec(req.params.file);
-    const file = m ? path.join(avatarDir(ctx.dataDir), req.params.file) : '';
-    if (!m || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    const image = await ctx.store.avatar(req.params.file);
+    if (!image) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
     return reply
-      .type(AVATAR_TYPES[m[1]])
+      .type(image.mime)
       .header('x-content-type-options', 'nosniff')
       // An image opened on its own can never run anything, whatever its bytes.
       .header('content-security-policy', "default-src 'none'")
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+      .send(image.body);
   });
 }
