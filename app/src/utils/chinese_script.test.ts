@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BookUtil } from '../ui/reading/book_util';
 import { makeChapter } from '../ui/reading/fixtures/web_novel_text';
 import { FixedTextMeasurer } from '../ui/reading/text_measurer';
-import { convertChapter, convertShown, loadChineseScript, queryForms, toSimplified, toTraditional } from './chinese_script';
+import { FIXTURE_CHAPTERS } from '../ui/reading/fixtures/web_novel_text';
+import { convertChapter, convertShown, loadChineseScript, queryForms, referenceTraditional, toSimplified, toTraditional } from './chinese_script';
 
 beforeAll(async () => {
   await loadChineseScript();
@@ -36,6 +37,22 @@ describe('simplified to traditional', () => {
     ['說話', '说话'],
   ])('%s → simplified %s', (t, cn) => {
     expect(toSimplified(t)).toBe(cn);
+  });
+});
+
+describe('the quick converter', () => {
+  it('converts exactly as opencc itself does, phrases, surrogate pairs and lone surrogates included', () => {
+    const texts = [
+      ...FIXTURE_CHAPTERS.flatMap((c) => [c.name, c.text]),
+      makeChapter(31, 20000),
+      // many phrases of the later steps (Taiwan words and variants) close to each other
+      makeChapter(41, 5000).replace(/，/g, '，软件着急出租车里面信息鼠标视频，'),
+      '头发𠀀发展\ud800软件\udc00里面𪚥后来',
+      '',
+    ];
+    for (const variant of ['tw', 'hk'] as const) {
+      for (const t of texts) expect(toTraditional(t, variant)).toBe(referenceTraditional(t, variant));
+    }
   });
 });
 

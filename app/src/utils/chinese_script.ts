@@ -63,10 +63,329 @@ function converter(from: string, to: string): Convert {
   return c;
 }
 
+const fastConverters = new Map<TraditionalVariant, Convert>();
+
 /** `text` in traditional characters of `variant`. Needs `loadChineseScript()`. */
 export function toTraditional(text: string, variant: TraditionalVariant): string {
+  let c = fastConverters.get(variant);
+  if (!c) {
+    if (!opencc) throw new Error('the Chinese script dictionaries are not loaded yet (await loadChineseScript())');
+    const { from, to } = TO_TRADITIONAL[variant];
+    const chain = new ConversionChain([...opencc.Locale.from[from], ...opencc.Locale.to[to]].map((group) => new DictionaryPass(group)));
+    c = (t) => chain.convert(t);
+    fastConverters.set(variant, c);
+  }
+  return c(text);
+}
+
+/** The reference converter of opencc for the same conversion as `toTraditional` (tests compare the two). */
+export function referenceTraditional(text: string, variant: TraditionalVariant): string {
   const { from, to } = TO_TRADITIONAL[variant];
   return converter(from, to)(text);
+}
+
+type DictLike = string | readonly (readonly [string, string])[];
+
+function dictEntries(d: DictLike): readonly (readonly [string, string])[] {
+  if (typeof d !== 'string') return d;
+  if (d === '') return [];
+  return d.split('|').map((line) => {
+    const [k, v] = line.split(' ');
+    return [k, v ?? k] as const;
+  });
+}
+
+const utf16 = new TextDecoder('utf-16le');
+const NO_SINGLE = 0;
+const SINGLE_IN_MAP = 0xffff;
+const MAX_KEY = 31;
+
+/**
+ * One step of an opencc conversion (one dictionary group), done the way
+ * opencc does it — at each position the longest key of the group that starts
+ * there is replaced, else the character is kept — but with flat tables instead
+ * of a trie of maps, which makes a chapter about four times quicker:
+ * - a table over the 65,536 UTF-16 code units of one-character replacements;
+ * - for keys of two or more code units, an open-addressing hash of their first
+ *   two code units to the set of their lengths, so that only a position where
+ *   some key starts looks a key up, and only at the lengths there are.
+ * Ideographic description sequences (U+2FF0…) are not kept together as opencc
+ * keeps them; chapter texts do not use them.
+ */
+class DictionaryPass {
+  private readonly single = new Uint16Array(65536);
+  private readonly singleLong = new Map<string, string>();
+  private readonly startsKey = new Uint8Array(65536);
+  private readonly phrases = new Map<string, string>();
+  private readonly keys: Uint32Array;
+  private readonly lengths: Uint32Array;
+  private readonly shift: number;
+  private readonly mask: number;
+  /** Many characters change (the simplified → traditional characters step): the result is written code unit by code unit. */
+  private readonly dense: boolean;
+  /** 1 for a code unit that starts a key or has a replacement of its own. */
+  private readonly flags = new Uint8Array(65536);
+
+  constructor(group: readonly DictLike[]) {
+    let singles = 0;
+    // The first dictionary of a group wins over the later ones.
+    for (const d of [...group].reverse()) {
+      for (const [k, v] of dictEntries(d)) {
+        if (k.length === 1) {
+          const code = k.charCodeAt(0);
+          singles++;
+          if (v.length === 1 && v.charCodeAt(0) !== SINGLE_IN_MAP) {
+            this.single[code] = v.charCodeAt(0);
+            this.singleLong.delete(k);
+          } else {
+            this.single[code] = SINGLE_IN_MAP;
+            this.singleLong.set(k, v);
+          }
+        } else if (k.length <= MAX_KEY) {
+          this.phrases.set(k, v);
+        }
+      }
+    }
+    this.dense = singles > 1000;
+    const pairs = new Map<number, number>();
+    for (const k of this.phrases.keys()) {
+      const pair = ((k.charCodeAt(0) << 16) | k.charCodeAt(1)) >>> 0;
+      pairs.set(pair, (pairs.get(pair) ?? 0) | (1 << k.length));
+      this.startsKey[k.charCodeAt(0)] = 1;
+    }
+    for (let c = 0; c < 65536; c++) if (this.single[c] !== NO_SINGLE || this.startsKey[c] === 1) this.flags[c] = 1;
+    let size = 2;
+    while (size < pairs.size * 2) size <<= 1;
+    this.shift = 32 - Math.log2(size);
+    this.mask = size - 1;
+    this.keys = new Uint32Array(size);
+    this.lengths = new Uint32Array(size);
+    for (const [pair, lengths] of pairs) {
+      let h = Math.imul(pair, 0x9e3779b1) >>> this.shift;
+      while (this.lengths[h] !== 0) h = (h + 1) & this.mask;
+      this.keys[h] = pair;
+      this.lengths[h] = lengths;
+    }
+  }
+
+  /** Lengths (as bits) of the keys starting with the code units `a`, `b`; 0 for none. */
+  private lengthsOf(a: number, b: number): number {
+    const pair = ((a << 16) | b) >>> 0;
+    let h = Math.imul(pair, 0x9e3779b1) >>> this.shift;
+    for (;;) {
+      const l = this.lengths[h];
+      if (l === 0 || this.keys[h] === pair) return l;
+      h = (h + 1) & this.mask;
+    }
+  }
+
+  /** The longest key at `i` and its replacement, or undefined. */
+  private phraseAt(s: string, i: number): [number, string] | undefined {
+    const n = s.length;
+    if (this.startsKey[s.charCodeAt(i)] !== 1 || i + 1 >= n) return undefined;
+    const lengths = this.lengthsOf(s.charCodeAt(i), s.charCodeAt(i + 1));
+    if (lengths === 0) return undefined;
+    for (let len = 31 - Math.clz32(lengths); len >= 2; len--) {
+      if (((lengths >>> len) & 1) === 0 || i + len > n) continue;
+      const v = this.phrases.get(s.substr(i, len));
+      if (v !== undefined) return [len, v];
+    }
+    return undefined;
+  }
+
+  /** The group's own conversion of `s`, on its own (no candidates known). */
+  convert(s: string): string {
+    return (this.dense ? this.convertDense(s) : undefined) ?? this.convertSparse(s);
+  }
+
+  /**
+   * Into a buffer of code units, decoded once at the end: cheaper when a
+   * quarter of the characters change. While writing, every code unit that a
+   * later group `k` flags has its output position put in `later[k]` (bit k of
+   * `laterFlags`), so that those groups need not scan the whole text again.
+   * Undefined for a text with a lone surrogate (the decoder would not keep it).
+   */
+  convertDense(s: string, laterFlags?: Uint8Array, later?: number[][]): string | undefined {
+    const n = s.length;
+    const { single, startsKey, phrases } = this;
+    const flags = laterFlags;
+    let buf = new Uint16Array(n + 64);
+    let len = 0;
+    const mark = (unit: number) => {
+      const bits = laterFlags ? laterFlags[unit] : 0;
+      if (bits !== 0 && later) for (let k = 0; k < later.length; k++) if ((bits >>> k) & 1) later[k].push(len);
+    };
+    const put = (t: string) => {
+      if (len + t.length + 2 > buf.length) {
+        const bigger = new Uint16Array((buf.length + t.length) * 2);
+        bigger.set(buf);
+        buf = bigger;
+      }
+      for (let k = 0; k < t.length; k++) {
+        const u = t.charCodeAt(k);
+        mark(u);
+        buf[len++] = u;
+      }
+    };
+    let i = 0;
+    outer: while (i < n) {
+      const c = s.charCodeAt(i);
+      if (startsKey[c] === 1 && i + 1 < n) {
+        const lengths = this.lengthsOf(c, s.charCodeAt(i + 1));
+        if (lengths !== 0) {
+          for (let l = 31 - Math.clz32(lengths); l >= 2; l--) {
+            if (((lengths >>> l) & 1) === 0 || i + l > n) continue;
+            const v = phrases.get(s.substr(i, l));
+            if (v !== undefined) {
+              put(v);
+              i += l;
+              continue outer;
+            }
+          }
+        }
+      }
+      const r = single[c];
+      if (r === SINGLE_IN_MAP) {
+        put(this.singleLong.get(s[i]) ?? s[i]);
+        i++;
+        continue;
+      }
+      if (len + 2 > buf.length) {
+        const bigger = new Uint16Array(buf.length * 2);
+        bigger.set(buf);
+        buf = bigger;
+      }
+      const u = r !== NO_SINGLE ? r : c;
+      if (r !== NO_SINGLE || (c & 0xf800) !== 0xd800) {
+        if (flags !== undefined && flags[u] !== 0) mark(u);
+        buf[len++] = u;
+        i++;
+      } else if (c < 0xdc00 && i + 1 < n && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        if (laterFlags) mark(c);
+        buf[len++] = c;
+        buf[len++] = s.charCodeAt(i + 1);
+        i += 2;
+      } else {
+        return undefined;
+      }
+    }
+    return utf16.decode(buf.subarray(0, len));
+  }
+
+  /**
+   * Unchanged runs are kept as slices: cheaper when few characters change.
+   * With `at` (the ascending positions of the code units this group flags)
+   * only those positions are looked at; every other position can start no
+   * key and keeps its character, so the result is the same. Each change is
+   * put in `edits` when given.
+   */
+  convertSparse(s: string, at?: readonly number[], edits?: Edit[]): string {
+    const n = s.length;
+    const { single, flags } = this;
+    let out = '';
+    let kept = 0;
+    let i = 0;
+    let next = 0;
+    while (i < n) {
+      if (at) {
+        while (next < at.length && at[next] < i) next++;
+        if (next === at.length) break;
+        i = at[next++];
+      }
+      const c = s.charCodeAt(i);
+      if (flags[c] === 0) {
+        // a surrogate pair is one character
+        i += c >= 0xd800 && c < 0xdc00 && i + 1 < n && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? 2 : 1;
+        continue;
+      }
+      const found = this.phraseAt(s, i);
+      let value: string;
+      let length = 1;
+      if (found) {
+        [length, value] = found;
+      } else {
+        const r = single[c];
+        if (r === NO_SINGLE) {
+          i += c >= 0xd800 && c < 0xdc00 && i + 1 < n && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? 2 : 1;
+          continue;
+        }
+        value = r === SINGLE_IN_MAP ? (this.singleLong.get(s[i]) ?? s[i]) : String.fromCharCode(r);
+      }
+      edits?.push({ at: i, length, value });
+      out += s.slice(kept, i) + value;
+      i += length;
+      kept = i;
+    }
+    return kept === 0 ? s : out + s.slice(kept);
+  }
+
+  isDense(): boolean {
+    return this.dense;
+  }
+
+  flagged(unit: number): boolean {
+    return this.flags[unit] === 1;
+  }
+}
+
+/** One change made by a group: `length` code units at `at` replaced by `value`. */
+interface Edit {
+  at: number;
+  length: number;
+  value: string;
+}
+
+/**
+ * The positions `at` (ascending, in the text before `edits`) in the text
+ * after them: positions inside a replaced run go, the code units of each
+ * replacement that `flagged` are added.
+ */
+function afterEdits(at: readonly number[], edits: readonly Edit[], flagged: (unit: number) => boolean): number[] {
+  const out: number[] = [];
+  let e = 0;
+  let delta = 0;
+  const passEdit = () => {
+    const ed = edits[e++];
+    for (let t = 0; t < ed.value.length; t++) if (flagged(ed.value.charCodeAt(t))) out.push(ed.at + delta + t);
+    delta += ed.value.length - ed.length;
+  };
+  for (const q of at) {
+    while (e < edits.length && edits[e].at + edits[e].length <= q) passEdit();
+    if (e < edits.length && q >= edits[e].at) continue;
+    out.push(q + delta);
+  }
+  while (e < edits.length) passEdit();
+  return out;
+}
+
+/**
+ * A whole conversion: the groups one after another, as opencc chains them.
+ * The first (the big simplified → traditional group) writes the text and
+ * notes where the code units of the later groups' keys stand; the later
+ * groups then look only there, instead of scanning the chapter once each.
+ */
+class ConversionChain {
+  private readonly laterFlags = new Uint8Array(65536);
+
+  constructor(private readonly passes: readonly DictionaryPass[]) {
+    const rest = passes.slice(1);
+    for (let c = 0; c < 65536; c++) rest.forEach((p, k) => p.flagged(c) && (this.laterFlags[c] |= 1 << k));
+  }
+
+  convert(text: string): string {
+    const [first, ...rest] = this.passes;
+    if (!first || !first.isDense() || rest.length > 8) return this.passes.reduce((t, p) => p.convert(t), text);
+    let at: number[][] = rest.map(() => []);
+    const written = first.convertDense(text, this.laterFlags, at);
+    if (written === undefined) return this.passes.reduce((t, p) => p.convert(t), text);
+    let t = written;
+    for (let k = 0; k < rest.length; k++) {
+      const edits: Edit[] = [];
+      t = rest[k].convertSparse(t, at[k], edits);
+      if (edits.length > 0) at = at.map((positions, m) => (m > k ? afterEdits(positions, edits, (u) => rest[m].flagged(u)) : positions));
+    }
+    return t;
+  }
 }
 
 /**
