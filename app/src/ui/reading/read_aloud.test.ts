@@ -342,6 +342,20 @@ describe('reading aloud a stored book', () => {
     expect(engine.calls.at(-2)?.kind).toBe('stop');
   });
 
+  it('a chapter laid out anew (another font size) is read on from the first line of the page shown, on the new pages', async () => {
+    await open();
+    helper.changePage(2);
+    await aloud.start();
+    const old = pages();
+    await SettingManager.instance.increaseFontSize();
+    await helper.start(0, { lastPage: 1 });
+    expect(pages()).not.toBe(old);
+    aloud.pageShown(helper.curPage, 0);
+    const first = chapterSentences(pages(), helper.curPage)[0];
+    expect(engine.speaking?.text).toBe(first.text);
+    expect(aloud.sentence?.parts[0]).toMatchObject({ page: helper.curPage, line: 0, start: 0 });
+  });
+
   it('stops when the reader closes: the engine is silenced and later events change nothing', async () => {
     await open();
     helper.changePage(1);

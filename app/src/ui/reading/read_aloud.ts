@@ -297,6 +297,8 @@ export class ReadAloud extends ChangeNotifier {
   private readonly lang: string;
 
   private sentences: Sentence[] = [];
+  /** The page list the sentences were taken from. */
+  private pages: readonly PageInfo[] | undefined;
   private index = 0;
   private chapterOrder: number | undefined;
   /** Bumped whenever what is spoken changes; events of an older utterance are ignored. */
@@ -463,13 +465,16 @@ export class ReadAloud extends ChangeNotifier {
    */
   pageShown(page: number, order: number): void {
     if (!this.active || this.advancing) return;
-    if (this.expectedPage === page && order === this.chapterOrder) return;
-    const s = this.sentence;
-    if (order === this.chapterOrder && s?.parts.some((p) => p.page === page)) {
-      this.expectedPage = page;
-      return;
-    }
     const chapter = this.host.chapter();
+    // The same page list: a page the reading turned to, or one the sentence runs onto, changes nothing.
+    if (chapter && chapter.pages === this.pages && order === this.chapterOrder) {
+      if (this.expectedPage === page) return;
+      if (this.sentence?.parts.some((p) => p.page === page)) {
+        this.expectedPage = page;
+        return;
+      }
+    }
+    // Another page, another chapter, or the chapter laid out anew (font size, 繁体): read on from the page's first line.
     if (!chapter || chapter.order !== order) return;
     const wasPaused = this.state === 'paused';
     this.halt();
@@ -500,6 +505,7 @@ export class ReadAloud extends ChangeNotifier {
 
   private load(order: number, pages: readonly PageInfo[], fromPage: number): void {
     this.chapterOrder = order;
+    this.pages = pages;
     this.sentences = chapterSentences(pages, fromPage);
     this.index = 0;
     this.expectedPage = fromPage;
