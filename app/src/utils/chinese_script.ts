@@ -96,6 +96,10 @@ function dictEntries(d: DictLike): readonly (readonly [string, string])[] {
 }
 
 const utf16 = new TextDecoder('utf-16le');
+
+function tripleHash(pair: number, third: number): number {
+  return Math.imul(pair ^ Math.imul(third, 0x85ebca6b), 0x9e3779b1);
+}
 const NO_SINGLE = 0;
 const SINGLE_IN_MAP = 0xffff;
 const MAX_KEY = 31;
@@ -119,8 +123,17 @@ class DictionaryPass {
   private readonly phrases = new Map<string, string>();
   private readonly keys: Uint32Array;
   private readonly lengths: Uint32Array;
+  /** The replacement of the two-unit key of a slot, if there is one. */
+  private readonly pairValues: (string | undefined)[];
   private readonly shift: number;
   private readonly mask: number;
+  /** First three units of the keys of three units or more: open addressing over (pair, third unit + 1). */
+  private readonly tripleKeys: Uint32Array;
+  private readonly tripleThird: Uint32Array;
+  private readonly tripleShift: number;
+  private readonly tripleMask: number;
+  /** The replacement found by the last `matchAt`. */
+  private found = '';
   /** Many characters change (the simplified → traditional characters step): the result is written code unit by code unit. */
   private readonly dense: boolean;
   /** 1 for a code unit that starts a key or has a replacement of its own. */
@@ -160,37 +173,97 @@ class DictionaryPass {
     this.mask = size - 1;
     this.keys = new Uint32Array(size);
     this.lengths = new Uint32Array(size);
+    this.pairValues = new Array<string | undefined>(size).fill(undefined);
     for (const [pair, lengths] of pairs) {
       let h = Math.imul(pair, 0x9e3779b1) >>> this.shift;
       while (this.lengths[h] !== 0) h = (h + 1) & this.mask;
       this.keys[h] = pair;
       this.lengths[h] = lengths;
     }
+    const triples: [number, number][] = [];
+    const seen = new Set<string>();
+    for (const [k, v] of this.phrases) {
+      if (k.length === 2) this.pairValues[this.slotOf(k.charCodeAt(0), k.charCodeAt(1))] = v;
+      else if (!seen.has(k.slice(0, 3))) {
+        seen.add(k.slice(0, 3));
+        triples.push([((k.charCodeAt(0) << 16) | k.charCodeAt(1)) >>> 0, k.charCodeAt(2)]);
+      }
+    }
+    let tsize = 2;
+    while (tsize < triples.length * 2) tsize <<= 1;
+    this.tripleShift = 32 - Math.log2(tsize);
+    this.tripleMask = tsize - 1;
+    this.tripleKeys = new Uint32Array(tsize);
+    this.tripleThird = new Uint32Array(tsize);
+    for (const [pair, third] of triples) {
+      let h = tripleHash(pair, third) >>> this.tripleShift;
+      while (this.tripleThird[h] !== 0) h = (h + 1) & this.tripleMask;
+      this.tripleKeys[h] = pair;
+      this.tripleThird[h] = third + 1;
+    }
   }
 
-  /** Lengths (as bits) of the keys starting with the code units `a`, `b`; 0 for none. */
-  private lengthsOf(a: number, b: number): number {
+  /** The slot of the pair `a`, `b` in the pair table, or -1. */
+  private slotOf(a: number, b: number): number {
     const pair = ((a << 16) | b) >>> 0;
     let h = Math.imul(pair, 0x9e3779b1) >>> this.shift;
     for (;;) {
       const l = this.lengths[h];
-      if (l === 0 || this.keys[h] === pair) return l;
+      if (l === 0) return -1;
+      if (this.keys[h] === pair) return h;
       h = (h + 1) & this.mask;
     }
   }
 
+  /** Some key of three units or more begins with `a`, `b`, `c`. */
+  private hasTriple(a: number, b: number, c: number): boolean {
+    const pair = ((a << 16) | b) >>> 0;
+    let h = tripleHash(pair, c) >>> this.tripleShift;
+    for (;;) {
+      const t = this.tripleThird[h];
+      if (t === 0) return false;
+      if (t === c + 1 && this.tripleKeys[h] === pair) return true;
+      h = (h + 1) & this.tripleMask;
+    }
+  }
+
+  /**
+   * Length of the longest key at `i` (its first unit `c`), its replacement
+   * left in `found`; 0 when none begins there.
+   */
+  private matchAt(s: string, i: number, c: number): number {
+    const n = s.length;
+    if (this.startsKey[c] !== 1 || i + 1 >= n) return 0;
+    const b = s.charCodeAt(i + 1);
+    const slot = this.slotOf(c, b);
+    if (slot < 0) return 0;
+    const lengths = this.lengths[slot];
+    if (lengths > 7 && i + 2 < n && this.hasTriple(c, b, s.charCodeAt(i + 2))) {
+      for (let len = 31 - Math.clz32(lengths); len >= 3; len--) {
+        if (((lengths >>> len) & 1) === 0 || i + len > n) continue;
+        const v = this.phrases.get(s.substr(i, len));
+        if (v !== undefined) {
+          this.found = v;
+          return len;
+        }
+      }
+    }
+    const v = this.pairValues[slot];
+    if (v === undefined) return 0;
+    this.found = v;
+    return 2;
+  }
+
+  /** Lengths (as bits) of the keys starting with the code units `a`, `b`; 0 for none. */
+  lengthsOf(a: number, b: number): number {
+    const slot = this.slotOf(a, b);
+    return slot < 0 ? 0 : this.lengths[slot];
+  }
+
   /** The longest key at `i` and its replacement, or undefined. */
   private phraseAt(s: string, i: number): [number, string] | undefined {
-    const n = s.length;
-    if (this.startsKey[s.charCodeAt(i)] !== 1 || i + 1 >= n) return undefined;
-    const lengths = this.lengthsOf(s.charCodeAt(i), s.charCodeAt(i + 1));
-    if (lengths === 0) return undefined;
-    for (let len = 31 - Math.clz32(lengths); len >= 2; len--) {
-      if (((lengths >>> len) & 1) === 0 || i + len > n) continue;
-      const v = this.phrases.get(s.substr(i, len));
-      if (v !== undefined) return [len, v];
-    }
-    return undefined;
+    const len = this.matchAt(s, i, s.charCodeAt(i));
+    return len === 0 ? undefined : [len, this.found];
   }
 
   /** The group's own conversion of `s`, on its own (no candidates known). */
@@ -200,20 +273,34 @@ class DictionaryPass {
 
   /**
    * Into a buffer of code units, decoded once at the end: cheaper when a
-   * quarter of the characters change. While writing, every code unit that a
-   * later group `k` flags has its output position put in `later[k]` (bit k of
-   * `laterFlags`), so that those groups need not scan the whole text again.
+   * quarter of the characters change. While writing, the output positions
+   * where a key of a later group `k` may begin (a unit with a replacement of
+   * its own there, or two units that begin one of its longer keys) are put in
+   * `later.at[k]`, so that those groups need not scan the whole text again.
    * Undefined for a text with a lone surrogate (the decoder would not keep it).
    */
-  convertDense(s: string, laterFlags?: Uint8Array, later?: number[][]): string | undefined {
+  convertDense(s: string, later?: LaterMarks): string | undefined {
     const n = s.length;
-    const { single, startsKey, phrases } = this;
-    const flags = laterFlags;
+    const { single, startsKey } = this;
+    const any = later?.any;
     let buf = new Uint16Array(n + 64);
     let len = 0;
+    // A unit that starts a later group's key counts only with the unit after it: held until that one is written.
+    let pending = 0;
+    let held = 0;
     const mark = (unit: number) => {
-      const bits = laterFlags ? laterFlags[unit] : 0;
-      if (bits !== 0 && later) for (let k = 0; k < later.length; k++) if ((bits >>> k) & 1) later[k].push(len);
+      if (!later) return;
+      if (pending !== 0) {
+        for (let k = 0; k < later.at.length; k++) if ((pending >>> k) & 1 && later.pairs(k, held, unit)) later.at[k].push(len - 1);
+        pending = 0;
+      }
+      const own = later.single[unit];
+      if (own !== 0) for (let k = 0; k < later.at.length; k++) if ((own >>> k) & 1) later.at[k].push(len);
+      const starts = later.start[unit] & ~own;
+      if (starts !== 0) {
+        pending = starts;
+        held = unit;
+      }
     };
     const put = (t: string) => {
       if (len + t.length + 2 > buf.length) {
@@ -228,20 +315,14 @@ class DictionaryPass {
       }
     };
     let i = 0;
-    outer: while (i < n) {
+    while (i < n) {
       const c = s.charCodeAt(i);
-      if (startsKey[c] === 1 && i + 1 < n) {
-        const lengths = this.lengthsOf(c, s.charCodeAt(i + 1));
-        if (lengths !== 0) {
-          for (let l = 31 - Math.clz32(lengths); l >= 2; l--) {
-            if (((lengths >>> l) & 1) === 0 || i + l > n) continue;
-            const v = phrases.get(s.substr(i, l));
-            if (v !== undefined) {
-              put(v);
-              i += l;
-              continue outer;
-            }
-          }
+      if (startsKey[c] === 1) {
+        const l = this.matchAt(s, i, c);
+        if (l !== 0) {
+          put(this.found);
+          i += l;
+          continue;
         }
       }
       const r = single[c];
@@ -257,11 +338,11 @@ class DictionaryPass {
       }
       const u = r !== NO_SINGLE ? r : c;
       if (r !== NO_SINGLE || (c & 0xf800) !== 0xd800) {
-        if (flags !== undefined && flags[u] !== 0) mark(u);
+        if (any !== undefined && (pending !== 0 || any[u] !== 0)) mark(u);
         buf[len++] = u;
         i++;
       } else if (c < 0xdc00 && i + 1 < n && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-        if (laterFlags) mark(c);
+        if (any !== undefined) mark(c);
         buf[len++] = c;
         buf[len++] = s.charCodeAt(i + 1);
         i += 2;
@@ -326,6 +407,30 @@ class DictionaryPass {
   flagged(unit: number): boolean {
     return this.flags[unit] === 1;
   }
+
+  /** The unit has a replacement of its own. */
+  replaces(unit: number): boolean {
+    return this.single[unit] !== NO_SINGLE;
+  }
+
+  /** The unit begins a key of two or more units. */
+  begins(unit: number): boolean {
+    return this.startsKey[unit] === 1;
+  }
+}
+
+/** What the first group notes for the later ones (bit k of a table is group k). */
+interface LaterMarks {
+  /** Units with a replacement of their own in group k. */
+  single: Uint8Array;
+  /** Units that begin a longer key of group k. */
+  start: Uint8Array;
+  /** single | start. */
+  any: Uint8Array;
+  /** Some key of group k begins with the units a, b. */
+  pairs(k: number, a: number, b: number): boolean;
+  /** Per group, the ascending positions where one of its keys may begin. */
+  at: number[][];
 }
 
 /** One change made by a group: `length` code units at `at` replaced by `value`. */
@@ -340,19 +445,25 @@ interface Edit {
  * after them: positions inside a replaced run go, the code units of each
  * replacement that `flagged` are added.
  */
-function afterEdits(at: readonly number[], edits: readonly Edit[], flagged: (unit: number) => boolean): number[] {
+function afterEdits(at: readonly number[], edits: readonly Edit[], group: DictionaryPass, text: string): number[] {
   const out: number[] = [];
   let e = 0;
   let delta = 0;
+  const add = (pos: number) => {
+    if (out.length === 0 || out[out.length - 1] < pos) out.push(pos);
+  };
   const passEdit = () => {
     const ed = edits[e++];
-    for (let t = 0; t < ed.value.length; t++) if (flagged(ed.value.charCodeAt(t))) out.push(ed.at + delta + t);
+    const from = ed.at + delta;
+    // the unit before a change now meets another unit: a key of this group may begin there
+    if (from > 0 && group.begins(text.charCodeAt(from - 1))) add(from - 1);
+    for (let t = 0; t < ed.value.length; t++) if (group.flagged(ed.value.charCodeAt(t))) add(from + t);
     delta += ed.value.length - ed.length;
   };
   for (const q of at) {
     while (e < edits.length && edits[e].at + edits[e].length <= q) passEdit();
     if (e < edits.length && q >= edits[e].at) continue;
-    out.push(q + delta);
+    add(q + delta);
   }
   while (e < edits.length) passEdit();
   return out;
@@ -365,24 +476,32 @@ function afterEdits(at: readonly number[], edits: readonly Edit[], flagged: (uni
  * groups then look only there, instead of scanning the chapter once each.
  */
 class ConversionChain {
-  private readonly laterFlags = new Uint8Array(65536);
+  private readonly single = new Uint8Array(65536);
+  private readonly start = new Uint8Array(65536);
+  private readonly any = new Uint8Array(65536);
 
   constructor(private readonly passes: readonly DictionaryPass[]) {
     const rest = passes.slice(1);
-    for (let c = 0; c < 65536; c++) rest.forEach((p, k) => p.flagged(c) && (this.laterFlags[c] |= 1 << k));
+    for (let c = 0; c < 65536; c++) {
+      rest.forEach((p, k) => {
+        if (p.replaces(c)) this.single[c] |= 1 << k;
+        if (p.begins(c)) this.start[c] |= 1 << k;
+      });
+      this.any[c] = this.single[c] | this.start[c];
+    }
   }
 
   convert(text: string): string {
     const [first, ...rest] = this.passes;
     if (!first || !first.isDense() || rest.length > 8) return this.passes.reduce((t, p) => p.convert(t), text);
     let at: number[][] = rest.map(() => []);
-    const written = first.convertDense(text, this.laterFlags, at);
+    const written = first.convertDense(text, { single: this.single, start: this.start, any: this.any, pairs: (k, a, b) => rest[k].lengthsOf(a, b) !== 0, at });
     if (written === undefined) return this.passes.reduce((t, p) => p.convert(t), text);
     let t = written;
     for (let k = 0; k < rest.length; k++) {
       const edits: Edit[] = [];
       t = rest[k].convertSparse(t, at[k], edits);
-      if (edits.length > 0) at = at.map((positions, m) => (m > k ? afterEdits(positions, edits, (u) => rest[m].flagged(u)) : positions));
+      if (edits.length > 0) at = at.map((positions, m) => (m > k ? afterEdits(positions, edits, rest[m], t) : positions));
     }
     return t;
   }
