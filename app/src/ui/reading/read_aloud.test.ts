@@ -407,6 +407,22 @@ describe('reading aloud a stored book', () => {
     expect(toasts).toContain('已经是最后一章了');
   });
 
+  it('offline, a next chapter that is not stored ends the reading with a toast', async () => {
+    await open();
+    const row = await db.getBookChapterModel(501);
+    row.content = '';
+    await db.update(row);
+    helper.changePage(1);
+    await aloud.start();
+    await readUntil(() => aloud.state === 'idle');
+    expect(aloud.state).toBe('idle');
+    expect(fetched).toBeGreaterThan(0);
+    expect(toasts).toContain('下一章加载失败，已停止听书');
+    // the reader stays on the chapter it shows, and that is what it saves
+    expect(helper.chapterInfo?.chapterOrder).toBe(0);
+    expect(helper.curChapter).toBe(0);
+  });
+
   it('says so instead of staying silent when the device has no Chinese voice', async () => {
     await open();
     engine.deviceVoices = [voice('en-US', 'Alex', true), voice('de-DE', 'Anna')];

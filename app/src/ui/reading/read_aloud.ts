@@ -32,6 +32,7 @@ export const TOAST_SPEECH_FAILED = '朗读出错，已停止听书';
 export const TOAST_NOTHING_TO_READ = '本页没有可朗读的文字';
 export const TOAST_BOOK_FINISHED = '已经是最后一章了';
 export const TOAST_SLEEP_ENDED = '定时结束，已停止听书';
+export const TOAST_NEXT_CHAPTER_FAILED = '下一章加载失败，已停止听书';
 
 /** The stored speed as a speech rate; a value outside 0..15 counts as the default. */
 export function rateOf(voiceSpeed: number): number {
@@ -249,7 +250,7 @@ export interface ReadAloudHost {
   shownPage(): number;
   /** Shows page-view index `page` of the current chapter (the reading has reached it). */
   showPage(page: number): void;
-  /** Loads the chapter after the current one and makes it current; false when there is none or it cannot be had. */
+  /** Loads the chapter after the current one and makes it current; false when there is none; fails when it cannot be had. */
   nextChapter(): Promise<boolean>;
   toast(text: string): void;
 }
@@ -597,20 +598,21 @@ export class ReadAloud extends ChangeNotifier {
       return;
     }
     const ticket = ++this.seq;
-    let ok: boolean;
+    let ok: boolean | 'failed';
     this.advancing = true;
     try {
       ok = await this.host.nextChapter();
     } catch (e) {
+      // offline with the next chapter not stored, for one
       console.log('read aloud: next chapter: ' + String(e));
-      ok = false;
+      ok = 'failed';
     } finally {
       this.advancing = false;
     }
     if (ticket !== this.seq || this.state === 'idle') return;
     const chapter = this.host.chapter();
-    if (!ok || !chapter) {
-      if (!ok) this.host.toast(TOAST_BOOK_FINISHED);
+    if (ok !== true || !chapter) {
+      this.host.toast(ok === false ? TOAST_BOOK_FINISHED : TOAST_NEXT_CHAPTER_FAILED);
       this.stop();
       return;
     }

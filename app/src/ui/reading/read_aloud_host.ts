@@ -19,8 +19,14 @@ export function readerAloudHost(helper: ReaderHelper, view: { showPage(page: num
       if (helper.lastChapterOrder !== undefined && from >= helper.lastChapterOrder) return false;
       // The next chapter is the one after the chapter read, whatever the page view last asked to load.
       helper.curChapter = from;
-      await helper.nextChapter();
-      return helper.chapterInfo?.chapterOrder === from + 1;
+      try {
+        await helper.nextChapter();
+      } finally {
+        // A chapter that could not be opened leaves the reader on the chapter it shows (and saves).
+        if (helper.chapterInfo?.chapterOrder !== from + 1 && helper.curChapter === from + 1) helper.curChapter = from;
+      }
+      if (helper.chapterInfo?.chapterOrder !== from + 1) throw new Error(`chapter ${from + 1} could not be opened`);
+      return true;
     },
     toast: (text) => view.toast(text),
   };
