@@ -64,13 +64,13 @@ export function ReadAloudHighlight({ aloud, page, pageIndex }: { aloud: ReadAlou
 
 const chip = (on: boolean): CSSProperties => ({
   height: 30,
-  padding: '0 10px',
+  padding: '0 7px',
   border: 0,
   borderRadius: 15,
   background: on ? cssColor(AppColor.yellowly) : 'rgba(255, 255, 255, 0.15)',
   color: on ? '#2c2c2c' : '#fff',
   font: 'inherit',
-  fontSize: 13,
+  fontSize: 12,
   cursor: 'pointer',
   whiteSpace: 'nowrap',
 });
@@ -145,38 +145,34 @@ export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadA
         zIndex: 35,
         background: cssColor(PANEL_COLOR),
         color: '#fff',
-        padding: `10px 16px ${14 + Screen.bottomSafeHeight}px`,
+        padding: `8px 14px ${12 + Screen.bottomSafeHeight}px`,
         display: 'flex',
         flexDirection: 'column',
-        gap: 12,
+        gap: 10,
         fontSize: 14,
         boxShadow: '0 -2px 10px rgba(0,0,0,0.3)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={{ fontSize: 16, color: accent }}>听书</span>
         <span className="read-aloud-panel__state" style={{ flex: 1, color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
           {label}
         </span>
-        <button type="button" aria-label="收起" className="read-aloud-panel__fold" onClick={() => onFold(true)} style={{ ...round, width: 36, height: 36, background: 'none' }}>
-          <ReadAloudIcon name="close" size={22} color="#fff" />
-        </button>
-      </div>
-
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 28 }}>
-        <button type="button" aria-label="退出听书" className="read-aloud-panel__stop" onClick={onStop} style={{ ...round, background: 'rgba(255,255,255,0.15)' }}>
-          <ReadAloudIcon name="stop" size={20} color="#fff" />
+        <button type="button" aria-label="退出听书" className="read-aloud-panel__stop" onClick={onStop} style={{ ...round, width: 44, height: 44, borderRadius: 22, background: 'rgba(255,255,255,0.15)' }}>
+          <ReadAloudIcon name="stop" size={18} color="#fff" />
         </button>
         <button
           type="button"
           aria-label={playing ? '暂停' : '播放'}
           className="read-aloud-panel__play"
           onClick={() => aloud.toggle()}
-          style={{ ...round, width: 56, height: 56, borderRadius: 28, background: accent }}
+          style={{ ...round, width: 52, height: 52, borderRadius: 26, background: accent }}
         >
-          <ReadAloudIcon name={playing ? 'pause' : 'play'} size={26} color="#2c2c2c" />
+          <ReadAloudIcon name={playing ? 'pause' : 'play'} size={24} color="#2c2c2c" />
         </button>
-        <span style={{ width: 48 }} />
+        <button type="button" aria-label="收起" className="read-aloud-panel__fold" onClick={() => onFold(true)} style={{ ...round, width: 44, height: 44, background: 'none' }}>
+          <ReadAloudIcon name="close" size={22} color="#fff" />
+        </button>
       </div>
 
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -210,8 +206,8 @@ export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadA
         </label>
       )}
 
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-        <span style={{ width: 40, flexShrink: 0 }}>定时</span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+        <span style={{ width: 34, flexShrink: 0 }}>定时</span>
         <button type="button" className="read-aloud-panel__sleep" data-sleep="off" aria-pressed={aloud.sleep === undefined} onClick={() => aloud.setSleep(undefined)} style={chip(aloud.sleep === undefined)}>
           关
         </button>
@@ -222,7 +218,7 @@ export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadA
         ))}
       </div>
       {aloud.sleepEndsAt !== undefined && (
-        <div style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', marginTop: -6, paddingLeft: 48 }}>
+        <div style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', marginTop: -4, paddingLeft: 40 }}>
           <SleepLeft endsAt={aloud.sleepEndsAt} />
         </div>
       )}
