@@ -327,13 +327,16 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       case MenuAction.back:
         exit();
         return;
-      case MenuAction.readAloud:
+      case MenuAction.readAloud: {
+        // Speech first: the first sentence is handed over before the menu and the panel are redrawn.
+        const starting = aloud.start();
         setMenuVisible(false);
         setAloudPanel('open');
-        void aloud.start().then((ok) => {
+        void starting.then((ok) => {
           if (!ok && !aloud.active) setAloudPanel(undefined);
         });
         return;
+      }
       case MenuAction.download:
         void startDownloadFlow({
           book,
