@@ -10,6 +10,7 @@ import { launchChromium, phoneContext } from '../app/e2e/browser';
 import { ACTIVE_TEXT_PAGE, buildApp, findBooks, openApp, openFirstRead, throttleCpu } from './fixtures/reader_bench';
 import type { RawParts } from './fixtures/reader_hooks';
 import { median, printRatio } from './lib/ratio';
+import { floorOf as tapFloor } from './lib/tap_floor';
 
 const CPU_RATE = 4;
 /** Chapters 2 to 5 are stored by the read-ahead after the first one is read. */
@@ -49,33 +50,10 @@ const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
 /**
  * The floor of this measurement: a bare page of the same origin that, on a
  * tap, puts in the markup of one of the reader's own text pages (same lines,
- * same inline font and line boxes) and nothing else, timed the same way.
+ * same inline font and line boxes) and nothing else, timed the same way
+ * (`bench/lib/tap_floor.ts`).
  */
-async function floorOf(page: Page, pagesHtml: string[], rounds: number): Promise<number[]> {
-  await page.evaluate(`(() => {
-    document.head.innerHTML = '';
-    document.body.innerHTML = '<div id="host" style="position:fixed;inset:0;background:#fff"></div>';
-    document.body.style.margin = '0';
-    const pages = ${JSON.stringify(pagesHtml)};
-    let n = 0;
-    window.__floor = [];
-    document.addEventListener('click', (e) => {
-      const start = e.timeStamp;
-      document.getElementById('host').innerHTML = pages[n++ % pages.length];
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => window.__floor.push(performance.now() - start);
-        ch.port2.postMessage(null);
-      });
-    });
-  })()`);
-  await throttleCpu(page, CPU_RATE);
-  for (let i = 0; i < rounds; i++) {
-    await page.touchscreen.tap(180, 320);
-    await page.waitForTimeout(500);
-  }
-  return (await page.evaluate('window.__floor')) as number[];
-}
+const floorOf = (page: Page, pagesHtml: string[], rounds: number) => tapFloor(page, pagesHtml, rounds, CPU_RATE);
 
 async function openDrawer(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);

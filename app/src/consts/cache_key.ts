@@ -13,6 +13,8 @@ export class CacheKey {
   static readonly splashAdIndex = 'splashAdIndex';
   static readonly splashBannerAdIndex = 'splashBannerAdIndex';
   static readonly splashRewardDownloadAdIndex = 'splashRewardDownloadAdIndex';
+  /** The reader's "繁体" choice: "tw" or "hk"; absent (or anything else) shows the chapters as stored. */
+  static readonly readerTraditional = 'readerTraditional';
 }
 
 /** Keys used directly on `Application.sharedPreferences`. */

@@ -30,6 +30,9 @@ import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../r
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
+import { ReadAloudHighlight, ReadAloudPanel, useReadAloud } from '../reading/read_aloud_panel';
+import { ScriptSetting } from '../../data/manager/script_setting';
+import { convertShown } from '../../utils/chinese_script';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -161,6 +164,19 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const sceneRef = useRef<HTMLDivElement>(null);
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
+  /** The read-aloud panel: open, folded to a button, or not there. */
+  const [aloudPanel, setAloudPanel] = useState<'open' | 'folded' | undefined>(undefined);
+  // Read-aloud turns to the next page as the page view would; a page further away is put on screen at once.
+  const aloud = useReadAloud(helper, (page) => {
+    const swiper = swiperRef.current;
+    const view = shownRef.current;
+    if (!swiper || swiper.destroyed || !view || page < 0 || page >= view.pages.length) return;
+    if (page === view.anchor.page + 1) stepWhenIdle(swiper, true);
+    else {
+      helper.changePage(page);
+      setShown({ ...view, gen: ++genRef.current, anchor: { slot: swiper.realIndex, page, count: view.pages.length } });
+    }
+  });
 
   // Set-up: the helper, this opening's reward network, the chapter list, then the chapter after 100 ms.
   useEffect(() => {
@@ -178,6 +194,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length } });
         }
         setCurChapter(helper.curChapter);
+        if (info) aloud.pageShown(helper.curPage, info.chapterOrder);
         if (drawerPicked.current) {
           drawerPicked.current = false;
           closeDrawer();
@@ -309,6 +326,16 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       case MenuAction.back:
         exit();
         return;
+      case MenuAction.readAloud: {
+        // Speech first: the first sentence is handed over before the menu and the panel are redrawn.
+        const starting = aloud.start();
+        setMenuVisible(false);
+        setAloudPanel('open');
+        void starting.then((ok) => {
+          if (!ok && !aloud.active) setAloudPanel(undefined);
+        });
+        return;
+      }
       case MenuAction.download:
         void startDownloadFlow({
           book,
@@ -332,6 +359,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     if (anchor === view.anchor) return;
     setShown({ ...view, anchor });
     helper.changePage(anchor.page);
+    aloud.pageShown(helper.curPage, helper.chapterInfo?.chapterOrder ?? helper.curChapter);
     if (!helper.prePage()) stepWhenIdle(swiper, true);
     if (!helper.nextPage()) stepWhenIdle(swiper, false);
     console.log('显示页' + helper.curPage);
@@ -354,7 +382,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${SettingManager.instance.version}`;
   const lastChapterOrder = helper.lastChapterOrder;
   const adPageIndex = useMemo(() => shown?.pages.findIndex((p) => p.nativeAdPage !== undefined) ?? -1, [shown?.pages]);
-  const chapterName = chapterList[curChapter]?.chaptername;
+  const script = useNotifier(ScriptSetting.instance).variant;
+  const chapterName = convertShown(chapterList[curChapter]?.chaptername ?? '', script) || undefined;
 
   // A turned phone or a resized window lays the chapter out again for the new page size, at the page shown.
   useEffect(() => {
@@ -447,6 +476,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 );
               })}
             </Swiper>
+            {aloudPanel && <ReadAloudHighlight aloud={aloud} page={shown.pages[shown.anchor.page]} pageIndex={shown.anchor.page} />}
           </div>
           <ReaderBanner />
         </div>
@@ -482,6 +512,23 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
             helper
               .start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) })
               .catch((e: unknown) => console.log('start: ' + String(e)));
+          }}
+          onScriptChanged={() => {
+            helper
+              .start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) })
+              .catch((e: unknown) => console.log('start: ' + String(e)));
+          }}
+        />
+      )}
+
+      {aloudPanel && (
+        <ReadAloudPanel
+          aloud={aloud}
+          folded={aloudPanel === 'folded'}
+          onFold={(folded) => setAloudPanel(folded ? 'folded' : 'open')}
+          onStop={() => {
+            aloud.stop();
+            setAloudPanel(undefined);
           }}
         />
       )}

@@ -8,6 +8,7 @@ import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
+import { ReadScriptRow } from './read_script_row';
 
 /** Length of the panel's show and hide animations. */
 export const PANEL_ANIMATION_MS = 200;
@@ -20,6 +21,8 @@ export interface ReadFontSettingProps {
   onClosed: () => void;
   /** The font size changed: re-paginate the chapter. */
   onFontSizeChanged: () => void;
+  /** "繁体" was switched: re-paginate the chapter in the script now shown. */
+  onScriptChanged?: () => void;
 }
 
 const button: CSSProperties = {
@@ -36,7 +39,7 @@ const button: CSSProperties = {
 };
 
 /** The font size and background panel, sliding up from the bottom. */
-export function ReadFontSetting({ onClosed, onFontSizeChanged }: ReadFontSettingProps) {
+export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }: ReadFontSettingProps) {
   const settings = useNotifier(SettingManager.instance);
   const [shown, setShown] = useState(false);
   const hiding = useRef(false);
@@ -166,6 +169,7 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged }: ReadFontSetting
             })}
           </div>
         </div>
+        <ReadScriptRow onChanged={onScriptChanged} />
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_p
 import { CommonUtil } from '../../utils/common_util';
 import { toast } from '../../widget/toast';
 import { BookUtil } from './book_util';
+import { inShownScript } from './chapter_script';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
 import type { TextMeasurer } from './text_measurer';
@@ -192,6 +193,10 @@ export class ReaderHelper {
 
     const book = this._shelf().returnBook(this.bookId);
     this.lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : this._shelf().chaperList.length - 1;
+
+    // The paginator lays out the text as it is drawn: converted first when "繁体" is on.
+    text = await inShownScript(text);
+    if (!isCurrent()) return undefined;
 
     let pages: PageInfo[];
     try {

@@ -7,6 +7,7 @@ import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
 import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
+import { ReadAloudMenuItem } from './read_aloud_menu_item';
 
 /** Length of the menu's show and hide animations. */
 export const MENU_ANIMATION_MS = 200;
@@ -21,6 +22,7 @@ export const MenuAction = {
   hide: 6,
   back: 7,
   download: 8,
+  readAloud: 9,
 } as const;
 export type MenuActionCode = (typeof MenuAction)[keyof typeof MenuAction];
 
@@ -318,6 +320,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
           {item(MenuAction.catalog, 'images/read_tabbar_icon_catalog.png', '目录')}
           {night ? item(MenuAction.nightMode, 'images/ic_dotted_line.png', '白天模式') : item(MenuAction.nightMode, 'images/read_tabbar_icon_night.png', '夜间模式')}
           {item(MenuAction.settings, 'images/my_icon_setup.png', '设置')}
+          <ReadAloudMenuItem onClick={() => onAction(MenuAction.readAloud)} labelSize={labelSize} />
         </div>
       </div>
     </div>

@@ -12,6 +12,8 @@ import type { NovelDetailPageArgs } from '../../provider/book_shelf_provider';
 import { useRootState } from '../../provider/root_state';
 import { DESIGN_HEIGHT, Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
+import { ScriptSetting } from '../../data/manager/script_setting';
+import { convertShown } from '../../utils/chinese_script';
 import { setSystemBarsVisible } from '../../platform/status_bar';
 import {
   bookStateLine,
@@ -68,6 +70,9 @@ function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
 export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList }: ReaderMenuChapterProps) {
   const root = useRootState();
   const [textColor] = useState(() => SettingManager.instance.getFontColor());
+  // Names are shown in the script of the pages ("繁体"), taken when the drawer is built.
+  const [script] = useState(() => ScriptSetting.instance.variant);
+  const inScript = (text: string | undefined) => convertShown(text ?? '', script);
   const [rows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
   const [shown, setShown] = useState(false);
   const [thumb, setThumb] = useState<number | undefined>(undefined);
@@ -220,14 +225,14 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
             />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div className="reader-menu-chapter__name" style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {book.bookname ?? ''}
+                {inScript(book.bookname)}
               </div>
-              <div style={{ fontSize: 12, color: soft, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{book.authorname ?? ''}</div>
+              <div style={{ fontSize: 12, color: soft, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{inScript(book.authorname)}</div>
             </div>
             <Icon icon={chevronForward} style={{ fontSize: 20, color: soft }} />
           </div>
           <div className="reader-menu-chapter__state" style={{ fontSize: 12, marginTop: 10, whiteSpace: 'pre' }}>
-            {bookStateLine(book.state, book.chaptercount)}
+            {inScript(bookStateLine(book.state, book.chaptercount))}
           </div>
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -267,7 +272,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                         color: tone === 'current' ? accent : tone === 'stored' ? color : dim,
                       }}
                     >
-                      {r.chaptername ?? ''}
+                      {inScript(r.chaptername)}
                     </div>
                   );
                 })}

@@ -1,0 +1,33 @@
+import { AppColor, cssColor } from '../../consts/app_color';
+import { ReadAloudIcon } from './read_aloud_icons';
+
+/** "听书" in the reader menu's bottom row, drawn like the items beside it. */
+export function ReadAloudMenuItem({ onClick, labelSize }: { onClick: () => void; labelSize: number }) {
+  const accent = cssColor(AppColor.yellowly);
+  return (
+    <button
+      type="button"
+      className="reader-menu__item reader-menu__read-aloud"
+      style={{
+        border: 0,
+        background: 'none',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        flex: 1,
+        flexDirection: 'column',
+        gap: 4,
+        color: accent,
+        font: 'inherit',
+        fontSize: labelSize,
+      }}
+      onClick={onClick}
+    >
+      <ReadAloudIcon name="headset" size={22} color={accent} />
+      <span style={{ fontSize: labelSize }}>听书</span>
+    </button>
+  );
+}
