@@ -1,6 +1,7 @@
 import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
+import { pruneReadPositions } from '../../data/manager/read_positions';
 import { SpUtil } from '../../utils/sp_util';
 
 /** The browsing history as stored, most recently opened first. An entry that cannot be read is left out. */
@@ -27,6 +28,7 @@ export function moveToFront(list: NovelListItem[], book: NovelListItem): void {
 /** Forgets the whole history, in memory at once and in storage (not awaited). Shelf and chapters are untouched. */
 export function clearHistory(): Promise<boolean> | undefined {
   Application.historyBookList = [];
+  pruneReadPositions(Application.bookShelfProvider?.bookShelfList, []);
   const p = SpUtil.putObjectList(CacheKey.bookHistoryList, []);
   p?.catch((e: unknown) => console.log('清空浏览历史失败 ' + String(e)));
   return p;

@@ -8,6 +8,7 @@ import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
 import { SettingManager } from '../../data/manager/setting_manager';
+import { charOffsetFor, readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { getChaperList } from '../../data/net/novel_method';
 import type { ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
@@ -26,7 +27,7 @@ import { setStatusBarLightText, setSystemBarsVisible } from '../../platform/stat
 import { startDownloadFlow } from '../reading/reader_download';
 import { ReaderHelper } from '../reading/reader_helper';
 import { answerExit, exitStep, openBook, type ChapterListSource } from '../reading/reader_opening';
-import { lastPageOf, tapX, tapZone } from '../reading/reader_logic';
+import { tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
@@ -199,7 +200,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         setChapterList(list);
       },
       listFailed: () => setListFailed(true),
-      start: (order, options) => helper.start(order, options).catch((e: unknown) => console.log('start: ' + String(e))),
+      start: (order, options) =>
+        helper.start(order, { ...options, charOffset: charOffsetFor(bookId, order, options.lastPage) }).catch((e: unknown) => console.log('start: ' + String(e))),
       wait: delay,
     }).catch((e: unknown) => console.log('reader set-up: ' + String(e)));
     return () => {
@@ -213,9 +215,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const close = useCallback((result: ReaderResult | undefined) => {
     if (leaving.current) return;
     leaving.current = true;
+    if (result) saveReadPosition(bookId, readPositionFrom(result, helper.shownPosition()));
     setSystemBarsVisible(true);
     navGK.currentState?.pop('ReaderScene', result);
-  }, []);
+  }, [bookId, helper]);
 
   const exit = useCallback(() => {
     if (leaving.current) return;
@@ -365,7 +368,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         if (now.w === size.w && now.h === size.h) return;
         size = now;
         if (!helper.chapterInfo || leaving.current) return;
-        helper.start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) }).catch((e: unknown) => console.log('start: ' + String(e)));
+        helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
       }, RELAYOUT_DELAY_MS);
     };
     window.addEventListener('resize', onResize);
@@ -477,9 +480,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         <ReadFontSetting
           onClosed={() => setFontPanelVisible(false)}
           onFontSizeChanged={() => {
-            helper
-              .start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) })
-              .catch((e: unknown) => console.log('start: ' + String(e)));
+            helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
           }}
         />
       )}

@@ -9,7 +9,9 @@ import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
 import { CommonUtil } from '../../utils/common_util';
 import { toast } from '../../widget/toast';
-import { BookUtil } from './book_util';
+import { BookUtil, pageIndexOfOffset } from './book_util';
+import { ReaderOptions } from './reader_options';
+import { lastPageOf } from './reader_logic';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
 import type { TextMeasurer } from './text_measurer';
@@ -105,9 +107,17 @@ export class ReaderHelper {
   width = 0;
   height = 0;
   fontSize = 0;
+  /** Chapters are laid out with the Chinese line-breaking rules (the reader option, read by `init`). */
+  cjkLineBreak = false;
   /** Kept for its size in the diagnostics only; never filled. */
   realPageInfos: PageInfo[] = [];
 
+  /**
+   * The character a new layout keeps on screen: set when a chapter is opened at
+   * a character, and kept until the reader turns the page, so that changing
+   * the font size back and forth returns to the same page.
+   */
+  private _anchor: { chapterOrder: number; charOffset: number } | undefined;
   /** Number of the most recently requested load. */
   private _loadSeq = 0;
   /** Stops the pagination of a load that a newer one has superseded. */
@@ -126,13 +136,17 @@ export class ReaderHelper {
     this.fontSize = SettingManager.instance.getUserSetting.fontSize;
     this.width = ReaderConfig.instance.readWidth;
     this.height = ReaderConfig.instance.readHeight;
+    this.cjkLineBreak = ReaderOptions.instance.cjkLineBreak;
     this.curPage = 0;
     this.chapterInfo = undefined;
     console.log('fontSize:' + this.fontSize + '  ');
   }
 
-  /** Opens chapter `order` at text page `lastPage` (page-view index `lastPage` + 1). */
-  async start(order: number, { chapterId, lastPage = 0 }: { chapterId?: number; lastPage?: number } = {}): Promise<void> {
+  /**
+   * Opens chapter `order` at text page `lastPage` (page-view index `lastPage` + 1),
+   * or, given `charOffset`, at the text page that holds that character of the chapter.
+   */
+  async start(order: number, { chapterId, lastPage = 0, charOffset }: { chapterId?: number; lastPage?: number; charOffset?: number } = {}): Promise<void> {
     this.init();
     console.log('start curChapter:' + order);
     this.curChapter = order;
@@ -149,6 +163,14 @@ export class ReaderHelper {
     this.curPage = ReaderHelper.pageInit + lastPage + 1;
     // Beyond the chapter: back inside it, never onto the leading placeholder.
     if (this.curPage > count - 2) this.curPage = Math.max(count - 3, 1);
+    this._anchor = undefined;
+    if (charOffset !== undefined) {
+      const at = pageIndexOfOffset(info.pageInfos, charOffset);
+      if (info.pageInfos[at]?.charOffset !== undefined) {
+        this.curPage = ReaderHelper.pageInit + at;
+        this._anchor = { chapterOrder: order, charOffset };
+      }
+    }
     console.log('curPage:' + this.curPage + '    lastPage:' + lastPage);
     this.callBack(1);
   }
@@ -198,6 +220,7 @@ export class ReaderHelper {
       pages = await this.bookUtil.initPage(text.content, this.width, this.height, this.fontSize, order, text.name, {
         signal: paging.signal,
         sliceMs: SHOWN_SLICE_MS,
+        cjkLineBreak: this.cjkLineBreak,
       });
     } catch (e) {
       if (isAbort(e) || !isCurrent()) {
@@ -234,6 +257,7 @@ export class ReaderHelper {
   changePage(index: number): void {
     console.log('changePage:' + index);
     if (index === this.curPage) return;
+    this._anchor = undefined;
     const range = this.chapterInfo?.range;
     if (range) {
       if (range.start >= index) this.preChapter().catch(logError('preChapter'));
@@ -306,6 +330,38 @@ export class ReaderHelper {
     this.curPage = ReaderHelper.pageInit + 1;
     this.callBack(1);
     console.log('realPageInfos length:' + this.realPageInfos.length);
+  }
+
+  /**
+   * The shown chapter and the character kept on screen: the one the chapter
+   * was opened at while the page has not been turned since, else the first
+   * character of the shown text page (the
+   * leading placeholder counts as the first text page, the advertisement page
+   * and the trailing placeholder as the last one); nothing before a chapter is shown.
+   */
+  shownPosition(): { chapterOrder: number; charOffset: number } | undefined {
+    const info = this.chapterInfo;
+    if (!info) return undefined;
+    if (this._anchor && this._anchor.chapterOrder === info.chapterOrder) return { ...this._anchor };
+    const pages = info.pageInfos;
+    const at = Math.min(Math.max(this.curPage, 0), pages.length - 1);
+    const step = at === 0 ? 1 : -1;
+    for (let i = at; i >= 0 && i < pages.length; i += step) {
+      const offset = pages[i].charOffset;
+      if (offset !== undefined) return { chapterOrder: info.chapterOrder, charOffset: offset };
+    }
+    return undefined;
+  }
+
+  /**
+   * Lays the current chapter out again (a new font size, line-breaking rule,
+   * banner or window size) and shows the page that holds the first character
+   * shown before; the page number when the chapter shown is not the current one.
+   */
+  restartAtShown(): Promise<void> {
+    const shown = this.shownPosition();
+    const charOffset = shown && shown.chapterOrder === this.curChapter ? shown.charOffset : undefined;
+    return this.start(this.curChapter, { lastPage: lastPageOf(this.curPage), charOffset });
   }
 
   /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
