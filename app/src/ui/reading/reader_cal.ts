@@ -1,6 +1,6 @@
 import { PageInfo, PageLineInfo, PageSectionInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
-import { charWidthsFor, measureInto, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
+import { charWidthsFor, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
 import { chooseBreak } from './line_break';
 
 /** First and last UTF-16 code unit taken to be as wide as "好". */
@@ -181,12 +181,8 @@ export class ReaderCal {
       if (lineStart < 0 && (u === 0x20 || u === 0x3000)) continue;
 
       let w: number;
-      if (size === 1 && u >= CHINESE_FIRST && u <= CHINESE_LAST) {
-        w = charWidth;
-      } else {
-        const c = size === 1 ? s[i] : s.slice(i, i + 2);
-        w = widths.get(c) ?? measureInto(widths, measurer, c, S, weight);
-      }
+      if (size === 1) w = u >= CHINESE_FIRST && u <= CHINESE_LAST ? charWidth : widths.unit(s, i, u);
+      else w = widths.of(s.slice(i, i + 2));
       lineWidth += w;
       if (lineWidth >= W) {
         // The line is full without this character.
@@ -263,8 +259,7 @@ export class ReaderCal {
     const widthAt = (i: number) => {
       const u = s.charCodeAt(i);
       if (u >= CHINESE_FIRST && u <= CHINESE_LAST) return charWidth;
-      const c = sizeAt(i) === 1 ? s[i] : s.slice(i, i + 2);
-      return widths.get(c) ?? measureInto(widths, measurer, c, S, weight);
+      return isHighSurrogate(u) ? widths.at(s, i, sizeAt(i)) : widths.unit(s, i, u);
     };
 
     while (pos + 1 < len) {
