@@ -26,6 +26,7 @@ import { ReaderBanner } from '../reading/reader_banner';
 import { setStatusBarLightText, setSystemBarsVisible } from '../../platform/status_bar';
 import { startDownloadFlow } from '../reading/reader_download';
 import { ReaderHelper } from '../reading/reader_helper';
+import { afterNextPaint } from '../reading/after_paint';
 import { answerExit, exitStep, openBook, type ChapterListSource } from '../reading/reader_opening';
 import { tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
@@ -382,9 +383,12 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const drawerOpen = drawer !== undefined && !drawer.hidden;
   useEffect(() => {
     if (menuVisible || fontPanelVisible || drawerOpen) return;
-    const scene = sceneRef.current;
-    const at = document.activeElement;
-    if (scene && (!at || at === document.body || !at.isConnected || scene.contains(at) || at.contains(scene))) scene.focus({ preventScroll: true });
+    // After the next paint: focusing lays the page out at once, which must not hold up a page being opened.
+    return afterNextPaint(() => {
+      const scene = sceneRef.current;
+      const at = document.activeElement;
+      if (scene && (!at || at === document.body || !at.isConnected || scene.contains(at) || at.contains(scene))) scene.focus({ preventScroll: true });
+    });
   }, [menuVisible, fontPanelVisible, drawerOpen]);
 
   // Keys read like taps: arrows and Page keys turn pages, Space forward, Enter opens the menu.

@@ -126,6 +126,7 @@ export class BookUtil {
       page.chapterOrder = chapterOrder;
       page.title = chapterName;
       page.charOffset = from;
+      page.charEnd = cursor.position + 1;
       page.indexInChapter = pages.length;
       pages.push(page);
 

@@ -50,6 +50,8 @@ export class PageInfo {
    * again after the chapter is laid out anew (another font size or page size).
    */
   charOffset?: number;
+  /** Text pages: index just past the last character the page takes from the text (the next page begins there). */
+  charEnd?: number;
   /** Text pages: the page's place among the chapter's text pages, from 0. */
   indexInChapter?: number;
   /** Text pages: the number of the chapter's text pages. */

@@ -97,7 +97,7 @@ export function ReaderBottomView({ chapterOrder, lastChapterOrder, page }: Reade
   const color = cssColor(SettingManager.instance.getTitleFontColor());
   const fontSize = Screen.fixedFontSize(11);
   return (
-    <div className="reader-bottom-view" style={{ display: 'flex', alignItems: 'center', height: '100%', color, fontSize, lineHeight: 1 }}>
+    <div className="reader-bottom-view" data-char-offset={page?.charOffset} data-char-end={page?.charEnd} style={{ display: 'flex', alignItems: 'center', height: '100%', color, fontSize, lineHeight: 1 }}>
       <div className="reader-battery" data-level={battery} style={{ position: 'relative', width: 27, height: 12, flexShrink: 0 }}>
         <span
           aria-hidden

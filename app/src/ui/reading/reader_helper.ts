@@ -407,6 +407,8 @@ export class ReaderHelper {
       const list = shelf.chaperList;
       if (!(order >= 0 && order < list.length)) return 'notFound';
       const entry = list[order];
+      // The list was read from the chapter database: an entry that holds its text needs no second read.
+      if (entry.content !== undefined && entry.content !== '') return { name: entry.chaptername ?? '', content: entry.content };
       id = entry.chapterId;
       source = entry.bookSource;
     } else {
