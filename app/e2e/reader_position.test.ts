@@ -55,7 +55,11 @@ describe('the reading position is a character', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     const [book]: BookJson[] = await findBooks(page, 15, 40);
     await openFirstRead(page, book);
-    for (let i = 0; i < 4; i++) await tapAt(page, 0.8);
+    // deep into the chapter, so that a page number read in another layout would be pages away
+    const count = Number(await page.locator('.reader-pages').getAttribute('data-page-count'));
+    const turns = Math.min(12, count - 5);
+    expect(turns).toBeGreaterThan(7);
+    for (let i = 0; i < turns; i++) await tapAt(page, 0.8);
     const { from: first } = await shownRange(page);
     expect(first).toBeGreaterThan(0);
     const indexAt18 = Number(await active(page).getAttribute('data-page-index'));
@@ -66,8 +70,9 @@ describe('the reading position is a character', () => {
     const sizes: [string, string][] = [
       ['.read-font-setting__larger', '20px'],
       ['.read-font-setting__larger', '22px'],
-      ['.read-font-setting__larger', '24px'],
-      ['.read-font-setting__smaller', '22px'],
+      ['.read-font-setting__smaller', '20px'],
+      ['.read-font-setting__smaller', '18px'],
+      ['.read-font-setting__smaller', '16px'],
     ];
     const indexes: number[] = [];
     for (const [button, size] of sizes) {
@@ -77,8 +82,9 @@ describe('the reading position is a character', () => {
       await expect.poll(() => holds(page, first), { message: `at ${size}` }).toBe(true);
       indexes.push(Number(await active(page).getAttribute('data-page-index')));
     }
-    // larger type puts that character on a later page
-    expect(indexes[2]).toBeGreaterThan(indexAt18);
+    // larger type puts that character on a later page, smaller on an earlier one
+    expect(indexes[1]).toBeGreaterThan(indexAt18);
+    expect(indexes[4]).toBeLessThan(indexAt18);
 
     await page.waitForTimeout(700);
     await page.locator('.read-font-setting__cjk-break').click();
@@ -110,7 +116,7 @@ describe('the reading position is a character', () => {
     };
     await open();
     await expect.poll(() => bannerHeight(page)).toBe('0');
-    expect(await shownFontSize(page)).toBe('22px');
+    expect(await shownFontSize(page)).toBe('16px');
     await expect.poll(() => holds(page, first), { message: 'reopened without the banner' }).toBe(true);
 
     // and once more with the banner back
