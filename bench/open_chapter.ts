@@ -21,12 +21,13 @@ const STORED_ORDERS = [1, 2, 3, 4];
 const ROUNDS = 6;
 
 /**
- * Page side: the time of the next tap on a drawer row, and of the first paint
+ * Page side: the time of the next tap on a drawer row (its touchend), and of the first paint
  * after the chapter `order` shows its first text page with its heading.
  */
 const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
   let start;
-  document.addEventListener('click', (e) => {
+  // the tap: the finger lifting off the row (its touchend)
+  document.addEventListener('touchend', (e) => {
     if (e.target instanceof Element && e.target.closest('.reader-menu-chapter__row')) start = e.timeStamp;
   }, { capture: true, once: true });
   const shown = () => {
@@ -52,7 +53,7 @@ const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
 
 /**
  * The floor of this measurement: a bare page of the same origin that, on a
- * tap, puts in the markup of one of the reader's own text pages (same lines,
+ * tap (its touchend, as the drawer acts), puts in the markup of one of the reader's own text pages (same lines,
  * same inline font and line boxes) and nothing else, timed the same way.
  */
 async function floorOf(page: Page, pagesHtml: string[], rounds: number): Promise<number[]> {
@@ -63,8 +64,10 @@ async function floorOf(page: Page, pagesHtml: string[], rounds: number): Promise
     const pages = ${JSON.stringify(pagesHtml)};
     let n = 0;
     window.__floor = [];
-    document.addEventListener('click', (e) => {
+    // acts on the tap as the reader's drawer does: when the finger lifts
+    document.addEventListener('touchend', (e) => {
       const start = e.timeStamp;
+      e.preventDefault();
       document.getElementById('host').innerHTML = pages[n++ % pages.length];
       requestAnimationFrame(() => {
         const ch = new MessageChannel();

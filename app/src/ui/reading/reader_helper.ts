@@ -11,6 +11,7 @@ import { CommonUtil } from '../../utils/common_util';
 import { toast } from '../../widget/toast';
 import { BookUtil, pageIndexOfOffset } from './book_util';
 import { ReaderOptions } from './reader_options';
+import { afterNextPaint } from './after_paint';
 import { lastPageOf } from './reader_logic';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
@@ -240,11 +241,21 @@ export class ReaderHelper {
   /** Frames a chapter's pages: placeholder, text pages, the advertisement page when ads are shown, placeholder. */
   addPageFirstEnd(pages: PageInfo[]): PageInfo[] {
     if (this._adsShown()) {
-      this.parts.nativeAds()?.update();
-      this.parts.bannerAds()?.update();
+      const nativeAds = this.parts.nativeAds();
+      const bannerAds = this.parts.bannerAds();
+      // Fresh ads for the ad page and the banner are asked for once the chapter's first page is on screen.
+      afterNextPaint(() => {
+        nativeAds?.update();
+        bannerAds?.update();
+      });
       if (pages.length > 0) {
         const last = pages[pages.length - 1];
-        const ad: NativeAdPageContent = { name: 'NativeAdPage', adKey: this.parts.nativeAds()?.adKey ?? '' };
+        const ad: NativeAdPageContent = {
+          name: 'NativeAdPage',
+          get adKey() {
+            return nativeAds?.adKey ?? '';
+          },
+        };
         pages.push(new PageInfo({ type: PageType.COMMON, chapterOrder: last.chapterOrder, title: last.title, nativeAdPage: ad }));
       }
     }
