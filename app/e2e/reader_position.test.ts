@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, type BookJson } from './reader_helpers';
@@ -65,6 +65,7 @@ describe('the reading position is a character', () => {
     const indexAt18 = Number(await active(page).getAttribute('data-page-index'));
 
     await openFontPanel(page);
+    await screenshot(page, 'reader-font-panel-switches');
     // on for a fresh install
     expect(await page.locator('.read-font-setting__cjk-break').getAttribute('aria-checked')).toBe('true');
     const sizes: [string, string][] = [
@@ -152,5 +153,32 @@ describe('the reading position is a character', () => {
     await expect.poll(() => active(page).locator('.reader-chapter-page').textContent()).toBe(`3/${textPages}`);
     expect(await active(page).locator('.reader-progress').textContent()).toMatch(/^\d+\.\d %$/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.readerChapterPageProgress'))).toBe('true');
+  });
+
+  it('a tap on a chapter in the drawer opens it as the finger lifts, and nothing under the finger is tapped after it', async () => {
+    const context = await phoneContext(env.browser, env.server.url);
+    env.context = context;
+    await seedInstalledApp(context);
+    const page = await openApp(context);
+    const [, , book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    await page.touchscreen.tap(180, 480);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByText('目录', { exact: true }).click();
+    const row = page.locator('.reader-menu-chapter__row').nth(3);
+    await row.waitFor();
+    await page.waitForTimeout(900);
+    const box = (await row.boundingBox())!;
+    const clicks: string[] = [];
+    await page.exposeFunction('__clicked', (what: string) => clicks.push(what));
+    await page.evaluate(() => document.addEventListener('click', (e) => void (window as unknown as { __clicked(w: string): void }).__clicked((e.target as Element).className), true));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('3');
+    await page.waitForTimeout(600);
+    // no click followed the tap: neither the menu opened nor a page was turned
+    expect(clicks).toEqual([]);
+    expect(await page.locator('.reader-menu').count()).toBe(0);
+    expect(Number(await active(page).getAttribute('data-page-index'))).toBe(1);
   });
 });
