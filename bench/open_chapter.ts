@@ -1,8 +1,12 @@
 // Opening a stored chapter from the reader's chapter drawer — from the tap on
-// its row until its first page is painted — against the sum of the raw steps
-// it needs: the database read (`getBookChapterModel` on the browser SQLite
-// driver) and the pagination (`BookUtil.initPage`) of that chapter, measured
-// in the same page, in Chromium with 4× CPU throttling.
+// its row until its first page is painted — in Chromium with 4× CPU throttling,
+// against the bench's own floor: a bare page of the same origin that, on a tap,
+// puts in the markup of one of the reader's text pages and nothing else, timed
+// the same way (open_chapter_vs_floor, goal ≤ 1.5). For the record, also against
+// the sum of the raw steps it needs, the database read (`getBookChapterModel`
+// on the browser SQLite driver) and the pagination (`BookUtil.initPage`) of that
+// chapter, measured in the same page (open_chapter; the browser's own floor is
+// several times those steps, so it carries no goal).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,12 +22,13 @@ const STORED_ORDERS = [1, 2, 3, 4];
 const ROUNDS = 6;
 
 /**
- * Page side: the time of the next tap on a drawer row, and of the first paint
+ * Page side: the time of the next tap on a drawer row (its touchend), and of the first paint
  * after the chapter `order` shows its first text page with its heading.
  */
 const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
   let start;
-  document.addEventListener('click', (e) => {
+  // the tap: the finger lifting off the row (its touchend)
+  document.addEventListener('touchend', (e) => {
     if (e.target instanceof Element && e.target.closest('.reader-menu-chapter__row')) start = e.timeStamp;
   }, { capture: true, once: true });
   const shown = () => {
@@ -49,11 +54,10 @@ const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
 
 /**
  * The floor of this measurement: a bare page of the same origin that, on a
- * tap, puts in the markup of one of the reader's own text pages (same lines,
- * same inline font and line boxes) and nothing else, timed the same way
- * (`bench/lib/tap_floor.ts`).
+ * tap (its touchend, as the drawer acts), puts in the markup of one of the reader's own text pages (same
+ * lines, same inline font and line boxes) and nothing else, timed the same way (`bench/lib/tap_floor.ts`).
  */
-const floorOf = (page: Page, pagesHtml: string[], rounds: number) => tapFloor(page, pagesHtml, rounds, CPU_RATE);
+const floorOf = (page: Page, pagesHtml: string[], rounds: number) => tapFloor(page, pagesHtml, rounds, CPU_RATE, 'touchend');
 
 async function openDrawer(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
@@ -129,7 +133,8 @@ try {
       `that is ${(f / (d + p)).toFixed(2)} of the raw steps`,
   );
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  printRatio('open_chapter', o / (d + p), '<= 3');
+  console.log(`RATIO open_chapter ${(o / (d + p)).toFixed(2)} (goal none, for the record)`);
+  printRatio('open_chapter_vs_floor', o / f, '<= 1.5');
 } finally {
   await browser.close();
   await server.close();

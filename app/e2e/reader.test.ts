@@ -288,11 +288,14 @@ describe('reader', () => {
     const stored = await storedSetting();
     expect(stored).toMatchObject({ colorStyle: -1, nightMode: false });
 
-    // larger type: same page index, more pages
+    // larger type: the page holding the first character shown before, more pages
     const pagesAt18 = await slideCount(page);
+    const strip = () => active(page).locator('.reader-bottom-view');
+    const firstShown = Number(await strip().getAttribute('data-char-offset'));
+    const holdsFirst = async () => Number(await strip().getAttribute('data-char-offset')) <= firstShown && firstShown < Number(await strip().getAttribute('data-char-end'));
     await page.locator('.read-font-setting__larger').click();
     await expect.poll(() => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
-    expect(await shownIndex(page)).toBe(3);
+    expect(await holdsFirst()).toBe(true);
     expect(await page.locator('.read-font-setting__size').textContent()).toBe('20');
     const pagesAt20 = await slideCount(page);
     expect(pagesAt20).toBeGreaterThan(pagesAt18);
@@ -311,7 +314,7 @@ describe('reader', () => {
     await page.locator('.read-font-setting__smaller').click();
     await waitForText(page, '已经是最小字体');
     await expect.poll(() => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
-    expect(await shownIndex(page)).toBe(3);
+    expect(await holdsFirst()).toBe(true);
     expect(await slideCount(page)).toBeLessThan(pagesAt18);
     expect((await storedSetting()).fontSize).toBe(16);
     expect(errors).toEqual([]);

@@ -5,8 +5,12 @@
 import type { Page } from 'playwright-core';
 import { throttleCpu } from '../fixtures/reader_bench';
 
-/** Milliseconds from each of `rounds` taps to the paint of the page put in, on `page` throttled by `cpuRate`. */
-export async function floorOf(page: Page, pagesHtml: string[], rounds: number, cpuRate: number): Promise<number[]> {
+/**
+ * Milliseconds from each of `rounds` taps to the paint of the page put in, on `page` throttled by `cpuRate`.
+ * `on` is the event the measured screen acts on: the click, or the finger lifting (touchend, as the
+ * reader's drawer rows do; the emulated mouse events after it are then cancelled, as there).
+ */
+export async function floorOf(page: Page, pagesHtml: string[], rounds: number, cpuRate: number, on: 'click' | 'touchend' = 'click'): Promise<number[]> {
   await page.evaluate(`(() => {
     document.head.innerHTML = '';
     document.body.innerHTML = '<div id="host" style="position:fixed;inset:0;background:#fff"></div>';
@@ -14,8 +18,9 @@ export async function floorOf(page: Page, pagesHtml: string[], rounds: number, c
     const pages = ${JSON.stringify(pagesHtml)};
     let n = 0;
     window.__floor = [];
-    document.addEventListener('click', (e) => {
+    document.addEventListener(${JSON.stringify(on)}, (e) => {
       const start = e.timeStamp;
+      if (e.type === 'touchend') e.preventDefault();
       document.getElementById('host').innerHTML = pages[n++ % pages.length];
       requestAnimationFrame(() => {
         const ch = new MessageChannel();

@@ -15,6 +15,12 @@ export class CacheKey {
   static readonly splashRewardDownloadAdIndex = 'splashRewardDownloadAdIndex';
   /** The reader's "繁体" choice: "tw" or "hk"; absent (or anything else) shows the chapters as stored. */
   static readonly readerTraditional = 'readerTraditional';
+  /** Reader: lay lines out with the Chinese line-breaking rules (a bool; absent means on). */
+  static readonly readerCjkLineBreak = 'readerCjkLineBreak';
+  /** Reader: show the page within the chapter ("3/12") in the bottom strip (a bool; absent means off). */
+  static readonly readerChapterPageProgress = 'readerChapterPageProgress';
+  /** Reader: per book, the first character shown beside the stored chapter and page (a JSON object by book ID). */
+  static readonly readPositions = 'readPositions';
 }
 
 /** Keys used directly on `Application.sharedPreferences`. */

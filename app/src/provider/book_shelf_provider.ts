@@ -2,6 +2,7 @@ import { navGK } from '../common/nav_gk';
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
+import { pruneReadPositions } from '../data/manager/read_positions';
 import { SpUtil, type JsonMap } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
 import { ChangeNotifier } from './change_notifier';
@@ -178,6 +179,7 @@ export class BookShelfProvider extends ChangeNotifier {
   removeBookList(books: readonly NovelListItem[]): void {
     const gone = new Set(books);
     this._bookShelfList = this._bookShelfList.filter((b) => !gone.has(b));
+    pruneReadPositions(this._bookShelfList, this.parts.history.historyBookList);
     this.notifyListeners();
     void this.saveList();
   }

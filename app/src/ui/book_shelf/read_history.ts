@@ -1,5 +1,6 @@
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
+import { pruneReadPositions } from '../../data/manager/read_positions';
 import type { HistoryHolder } from '../../provider/book_shelf_provider';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { SpUtil } from '../../utils/sp_util';
@@ -29,8 +30,9 @@ export function moveToFront(list: NovelListItem[], book: NovelListItem): void {
 }
 
 /** Forgets the whole history, in memory at once and in storage (not awaited). Shelf and chapters are untouched. */
-export function clearHistory(history: HistoryHolder): Promise<boolean> | undefined {
+export function clearHistory(history: HistoryHolder, shelf?: readonly { bookid?: number }[]): Promise<boolean> | undefined {
   history.historyBookList = [];
+  pruneReadPositions(shelf, []);
   const p = SpUtil.putObjectList(CacheKey.bookHistoryList, []);
   p?.catch((e: unknown) => console.log('清空浏览历史失败 ' + String(e)));
   return p;
@@ -46,7 +48,11 @@ export class ReadRecordList extends ChangeNotifier {
   readonly books: NovelListItem[] = loadHistory();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly history: HistoryHolder) {
+  /** `shelf` answers the books on the shelf, whose kept reading positions survive the clearing. */
+  constructor(
+    private readonly history: HistoryHolder,
+    private readonly shelf?: () => readonly { bookid?: number }[] | undefined,
+  ) {
     super();
   }
 
@@ -61,7 +67,7 @@ export class ReadRecordList extends ChangeNotifier {
 
   clear(): Promise<boolean> | undefined {
     this.books.length = 0;
-    const p = clearHistory(this.history);
+    const p = clearHistory(this.history, this.shelf?.());
     this.notifyListeners();
     return p;
   }

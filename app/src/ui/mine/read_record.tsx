@@ -16,7 +16,7 @@ import { useNotifier } from '../../provider/use_notifier';
  */
 export default function ReadRecord(_props: PageProps) {
   const root = useRootState();
-  const [model] = useState(() => new ReadRecordList(root.bookShelfProvider.history));
+  const [model] = useState(() => new ReadRecordList(root.bookShelfProvider.history, () => root.bookShelfProvider.bookShelfList));
   useNotifier(model);
   useEffect(() => () => model.dispose(), [model]);
   const list = model.books;

@@ -7,6 +7,7 @@ import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
 import { SettingManager } from '../../data/manager/setting_manager';
+import { charOffsetFor, readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { getChaperList } from '../../data/net/novel_method';
 import type { ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
@@ -24,8 +25,9 @@ import { ReaderBanner } from '../reading/reader_banner';
 import { setStatusBarLightText, setSystemBarsVisible } from '../../platform/status_bar';
 import { startDownloadFlow } from '../reading/reader_download';
 import { ReaderHelper } from '../reading/reader_helper';
+import { afterNextPaint } from '../reading/after_paint';
 import { answerExit, exitStep, openBook, type ChapterListSource } from '../reading/reader_opening';
-import { lastPageOf, tapX, tapZone } from '../reading/reader_logic';
+import { tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
@@ -215,7 +217,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         setChapterList(list);
       },
       listFailed: () => setListFailed(true),
-      start: (order, options) => helper.start(order, options).catch((e: unknown) => console.log('start: ' + String(e))),
+      start: (order, options) =>
+        helper.start(order, { ...options, charOffset: charOffsetFor(bookId, order, options.lastPage) }).catch((e: unknown) => console.log('start: ' + String(e))),
       wait: delay,
     }).catch((e: unknown) => console.log('reader set-up: ' + String(e)));
     return () => {
@@ -229,9 +232,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const close = useCallback((result: ReaderResult | undefined) => {
     if (leaving.current) return;
     leaving.current = true;
+    if (result) saveReadPosition(bookId, readPositionFrom(result, helper.shownPosition()));
     setSystemBarsVisible(true);
     navGK.currentState?.pop('ReaderScene', result);
-  }, []);
+  }, [bookId, helper]);
 
   const exit = useCallback(() => {
     if (leaving.current) return;
@@ -396,7 +400,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         if (now.w === size.w && now.h === size.h) return;
         size = now;
         if (!helper.chapterInfo || leaving.current) return;
-        helper.start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) }).catch((e: unknown) => console.log('start: ' + String(e)));
+        helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
       }, RELAYOUT_DELAY_MS);
     };
     window.addEventListener('resize', onResize);
@@ -410,9 +414,12 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const drawerOpen = drawer !== undefined && !drawer.hidden;
   useEffect(() => {
     if (menuVisible || fontPanelVisible || drawerOpen) return;
-    const scene = sceneRef.current;
-    const at = document.activeElement;
-    if (scene && (!at || at === document.body || !at.isConnected || scene.contains(at) || at.contains(scene))) scene.focus({ preventScroll: true });
+    // After the next paint: focusing lays the page out at once, which must not hold up a page being opened.
+    return afterNextPaint(() => {
+      const scene = sceneRef.current;
+      const at = document.activeElement;
+      if (scene && (!at || at === document.body || !at.isConnected || scene.contains(at) || at.contains(scene))) scene.focus({ preventScroll: true });
+    });
   }, [menuVisible, fontPanelVisible, drawerOpen]);
 
   // Keys read like taps: arrows and Page keys turn pages, Space forward, Enter opens the menu.
@@ -509,14 +516,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         <ReadFontSetting
           onClosed={() => setFontPanelVisible(false)}
           onFontSizeChanged={() => {
-            helper
-              .start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) })
-              .catch((e: unknown) => console.log('start: ' + String(e)));
+            helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
           }}
           onScriptChanged={() => {
-            helper
-              .start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) })
-              .catch((e: unknown) => console.log('start: ' + String(e)));
+            helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
           }}
         />
       )}

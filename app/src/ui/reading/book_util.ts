@@ -9,6 +9,12 @@ export interface InitPageOptions {
   signal?: AbortSignal;
   /** Milliseconds of work between two yields to the event loop; 0 yields after every page. */
   sliceMs?: number;
+  /**
+   * Lay the lines out with the Chinese line-breaking rules (no closing mark at
+   * a line start, no opening mark at a line end, words and numbers kept whole;
+   * see `line_break.ts`). Off by default: the classic rules.
+   */
+  cjkLineBreak?: boolean;
 }
 
 /** Default work time between yields: about half a 60 Hz frame. */
@@ -44,6 +50,33 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
+/**
+ * Index of the first character at or after `from` that a page draws (line
+ * breaks and spaces are skipped: a page never begins a line with them), or the
+ * text's length when there is none.
+ */
+function firstDrawn(content: string, from: number): number {
+  let i = from;
+  while (i < content.length) {
+    const u = content.charCodeAt(i);
+    if (u !== 0x0a && u !== 0x20 && u !== 0x3000) break;
+    i++;
+  }
+  return i;
+}
+
+/** Index in `pages` of the text page that holds the character at `offset` of the prepared text (the last page beginning at or before it). */
+export function pageIndexOfOffset(pages: readonly PageInfo[], offset: number): number {
+  let found = 0;
+  for (let i = 0; i < pages.length; i++) {
+    const at = pages[i].charOffset;
+    if (at === undefined) continue;
+    if (at <= offset) found = i;
+    else break;
+  }
+  return found;
+}
+
 /** Paginates one chapter: its heading, then page after page of its text. */
 export class BookUtil {
   constructor(readonly measurer: TextMeasurer = defaultTextMeasurer()) {}
@@ -71,15 +104,18 @@ export class BookUtil {
 
     const content = text.replaceAll('\r\n\r\n', '\r\n');
     const { charWidth, charHeight } = referenceSize(this.measurer, fontSize, TEXT_FONT_WEIGHT, Application.textHeight);
+    const cjkLineBreak = opts.cjkLineBreak === true;
     const cursor = new ReaderCal(content, false);
     cursor.init();
+    cursor.cjkLineBreak = cjkLineBreak;
 
     const pages: PageInfo[] = [];
     let sliceStart = now();
     for (;;) {
       let page: PageInfo | undefined;
+      const from = firstDrawn(content, cursor.position + 1);
       if (pages.length === 0) {
-        const heading = this.getChapterTitle(this.measurer, chapterName, fontSize + 2, width, height);
+        const heading = this.getChapterTitle(this.measurer, chapterName, fontSize + 2, width, height, cjkLineBreak);
         const h = this.getPageInfoHeight(heading);
         page = cursor.getOnePage(this.measurer, width, height - h, fontSize, charWidth, charHeight, heading);
       } else {
@@ -89,6 +125,9 @@ export class BookUtil {
       page.type = PageType.COMMON;
       page.chapterOrder = chapterOrder;
       page.title = chapterName;
+      page.charOffset = from;
+      page.charEnd = cursor.position + 1;
+      page.indexInChapter = pages.length;
       pages.push(page);
 
       if (now() - sliceStart >= sliceMs) {
@@ -97,13 +136,15 @@ export class BookUtil {
         sliceStart = now();
       }
     }
+    for (const p of pages) p.chapterPageCount = pages.length;
     return pages;
   }
 
   /** Lays out the chapter name as heading at `fontSize` (the text size + 2); undefined when it makes no line. */
-  getChapterTitle(measurer: TextMeasurer, chapterName: string, fontSize: number, width: number, height: number): PageInfo | undefined {
+  getChapterTitle(measurer: TextMeasurer, chapterName: string, fontSize: number, width: number, height: number, cjkLineBreak = false): PageInfo | undefined {
     const cursor = new ReaderCal(chapterName, true);
     cursor.init();
+    cursor.cjkLineBreak = cjkLineBreak;
     const { charWidth, charHeight } = referenceSize(measurer, fontSize, TITLE_FONT_WEIGHT, Application.textHeight);
     const page = cursor.getOneChapter(measurer, width, height, fontSize, charWidth, charHeight);
     if (page && cursor.sectionIndex < 6) {

@@ -44,6 +44,18 @@ export class PageInfo {
   title = '';
   /** The advertisement view of an advertisement page; absent on text and placeholder pages. */
   nativeAdPage?: unknown;
+  /**
+   * Text pages: index of the first character the page draws, in the chapter
+   * text as paginated ("\r\n\r\n" made "\r\n"). The same character is found
+   * again after the chapter is laid out anew (another font size or page size).
+   */
+  charOffset?: number;
+  /** Text pages: index just past the last character the page takes from the text (the next page begins there). */
+  charEnd?: number;
+  /** Text pages: the page's place among the chapter's text pages, from 0. */
+  indexInChapter?: number;
+  /** Text pages: the number of the chapter's text pages. */
+  chapterPageCount?: number;
 
   constructor(init?: Partial<Pick<PageInfo, 'sections' | 'lines' | 'chapterOrder' | 'type' | 'title' | 'nativeAdPage'>>) {
     if (init) Object.assign(this, init);

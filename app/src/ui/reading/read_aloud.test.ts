@@ -166,6 +166,8 @@ describe('reading aloud a stored book', () => {
   let aloud: ReadAloud;
   let fetched: number;
 
+  /** The table of contents the shelf holds (read from the database, texts included). */
+  let listRows: ChaperListItem[] = [];
   async function open(stored?: Record<string, string>) {
     ({ cleanup } = setUpNodePlatform(stored));
     await SpUtil.getInstance();
@@ -180,6 +182,7 @@ describe('reading aloud a stored book', () => {
     shelf.init();
     shelf.addItem(NovelListItem.fromJson({ bookid: BOOK_ID, bookname: '测试书', chaptercount: CHAPTERS.length, bookSource: 1 }));
     shelf.saveChaperList(rows);
+    listRows = rows;
     fetched = 0;
     // Offline: the chapters come from the database only.
     helper = new ReaderHelper({
@@ -412,6 +415,7 @@ describe('reading aloud a stored book', () => {
     const row = await db.getBookChapterModel(501);
     row.content = '';
     await db.update(row);
+    listRows[1].content = '';
     helper.changePage(1);
     await aloud.start();
     await readUntil(() => aloud.state === 'idle');

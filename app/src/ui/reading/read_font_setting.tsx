@@ -1,7 +1,7 @@
 import { Icon } from '../../widget/icon';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { cssColor } from '../../consts/app_color';
+import { AppColor, cssColor } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
@@ -9,20 +9,52 @@ import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
 import { ReadScriptRow } from './read_script_row';
+import { ReaderOptions } from './reader_options';
 
 /** Length of the panel's show and hide animations. */
 export const PANEL_ANIMATION_MS = 200;
 
 const PANEL_COLOR = 0xff2c2c2c;
 const SELECTED_COLOR = 0xfff44336;
+const SWITCH_ON_COLOR = AppColor.yellowly;
 
 export interface ReadFontSettingProps {
   /** The hide animation has finished: the reader removes the panel. */
   onClosed: () => void;
-  /** The font size changed: re-paginate the chapter. */
+  /** The font size or the line-breaking rule changed: re-paginate the chapter. */
   onFontSizeChanged: () => void;
   /** "繁体" was switched: re-paginate the chapter in the script now shown. */
   onScriptChanged?: () => void;
+}
+
+/** An on/off switch of the panel, labelled by its text. */
+function PanelSwitch({ className, text, on, onChange }: { className: string; text: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className={className}
+      onClick={() => onChange(!on)}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 0, border: 0, background: 'transparent', color: '#fff', font: 'inherit', fontSize: 14, cursor: 'pointer' }}
+    >
+      <span
+        aria-hidden
+        style={{
+          position: 'relative',
+          width: 36,
+          height: 20,
+          borderRadius: 10,
+          background: on ? cssColor(SWITCH_ON_COLOR) : 'rgba(255, 255, 255, 0.25)',
+          transition: 'background 150ms',
+          flexShrink: 0,
+        }}
+      >
+        <span style={{ position: 'absolute', top: 2, left: on ? 18 : 2, width: 16, height: 16, borderRadius: 8, background: '#fff', transition: 'left 150ms' }} />
+      </span>
+      {text}
+    </button>
+  );
 }
 
 const button: CSSProperties = {
@@ -41,6 +73,7 @@ const button: CSSProperties = {
 /** The font size and background panel, sliding up from the bottom. */
 export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }: ReadFontSettingProps) {
   const settings = useNotifier(SettingManager.instance);
+  const options = useNotifier(ReaderOptions.instance);
   const [shown, setShown] = useState(false);
   const hiding = useRef(false);
   const closedRef = useRef(onClosed);
@@ -132,6 +165,25 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
           <button type="button" className="read-font-setting__larger" style={button} onClick={larger}>
             A+
           </button>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+          <span style={label}>排版</span>
+          <PanelSwitch
+            className="read-font-setting__cjk-break"
+            text="标点避头尾"
+            on={options.cjkLineBreak}
+            onChange={(on) => {
+              if (BtnLimitUtil.isFastClick()) return;
+              void options.setCjkLineBreak(on).catch((e: unknown) => console.log('setting: ' + String(e)));
+              onFontSizeChanged();
+            }}
+          />
+          <PanelSwitch
+            className="read-font-setting__chapter-page"
+            text="本章页码"
+            on={options.chapterPageProgress}
+            onChange={(on) => void options.setChapterPageProgress(on).catch((e: unknown) => console.log('setting: ' + String(e)))}
+          />
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
           <span style={{ ...label, lineHeight: '30px' }}>背景</span>

@@ -5,6 +5,9 @@ import { deviceBatteryReader, type BatteryReader } from '../../platform/battery'
 import { DateUtil } from '../../utils/date_util';
 import { Screen } from '../../utils/screen';
 import { batteryBarWidth, progressText } from './reader_logic';
+import { useNotifier } from '../../provider/use_notifier';
+import { ReaderOptions } from './reader_options';
+import type { PageInfo } from './page_info';
 
 /** How often the clock and the battery are read again. */
 export const STATUS_REFRESH_MS = 60_000;
@@ -77,15 +80,24 @@ function useReaderStatus(): StatusSnapshot {
 export interface ReaderBottomViewProps {
   chapterOrder: number;
   lastChapterOrder: number | undefined;
+  /** The page drawn above the strip: its place in the chapter, for the page-within-chapter option. */
+  page?: PageInfo;
+}
+
+/** The page within the chapter, "3/12", for a text page; undefined for any other page. */
+export function chapterPageText(page: PageInfo | undefined): string | undefined {
+  if (page?.indexInChapter === undefined || page.chapterPageCount === undefined) return undefined;
+  return `${page.indexInChapter + 1}/${page.chapterPageCount}`;
 }
 
 /** The strip under the text: battery, clock and the progress through the book, in the title colour. */
-export function ReaderBottomView({ chapterOrder, lastChapterOrder }: ReaderBottomViewProps) {
+export function ReaderBottomView({ chapterOrder, lastChapterOrder, page }: ReaderBottomViewProps) {
   const { clock, battery } = useReaderStatus();
+  const chapterPage = useNotifier(ReaderOptions.instance).chapterPageProgress ? chapterPageText(page) : undefined;
   const color = cssColor(SettingManager.instance.getTitleFontColor());
   const fontSize = Screen.fixedFontSize(11);
   return (
-    <div className="reader-bottom-view" style={{ display: 'flex', alignItems: 'center', height: '100%', color, fontSize, lineHeight: 1 }}>
+    <div className="reader-bottom-view" data-char-offset={page?.charOffset} data-char-end={page?.charEnd} style={{ display: 'flex', alignItems: 'center', height: '100%', color, fontSize, lineHeight: 1 }}>
       <div className="reader-battery" data-level={battery} style={{ position: 'relative', width: 27, height: 12, flexShrink: 0 }}>
         <span
           aria-hidden
@@ -103,6 +115,11 @@ export function ReaderBottomView({ chapterOrder, lastChapterOrder }: ReaderBotto
         {clock}
       </span>
       <span style={{ flex: 1 }} />
+      {chapterPage !== undefined && (
+        <span className="reader-chapter-page" style={{ marginRight: 12 }}>
+          {chapterPage}
+        </span>
+      )}
       <span className="reader-progress">{progressText(chapterOrder, lastChapterOrder)}</span>
     </div>
   );

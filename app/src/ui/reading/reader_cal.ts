@@ -1,6 +1,7 @@
 import { PageInfo, PageLineInfo, PageSectionInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
-import { charWidthsFor, measureInto, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
+import { charWidthsFor, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
+import { chooseBreak } from './line_break';
 
 /** First and last UTF-16 code unit taken to be as wide as "好". */
 const CHINESE_FIRST = 0x4e00;
@@ -30,6 +31,12 @@ export class ReaderCal {
   sectionIndex = 0;
   /** The next line begins a paragraph. */
   isStart = true;
+  /**
+   * Lines end only where the Chinese line-breaking rules allow (see
+   * `line_break.ts`); false keeps the classic rules, which end a line before
+   * whatever character does not fit.
+   */
+  cjkLineBreak = false;
 
   constructor(
     public content: string,
@@ -120,6 +127,7 @@ export class ReaderCal {
     seed: PageInfo | undefined,
     g: number,
   ): PageInfo | undefined {
+    if (this.cjkLineBreak) return this.layoutCjk(measurer, W, H, S, charWidth, charHeight, seed, g);
     const paragraphSpacing = ReaderConfig.instance.paragraphSpacing;
     const weight = this.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT;
     const widths = charWidthsFor(measurer, S, weight);
@@ -173,12 +181,8 @@ export class ReaderCal {
       if (lineStart < 0 && (u === 0x20 || u === 0x3000)) continue;
 
       let w: number;
-      if (size === 1 && u >= CHINESE_FIRST && u <= CHINESE_LAST) {
-        w = charWidth;
-      } else {
-        const c = size === 1 ? s[i] : s.slice(i, i + 2);
-        w = widths.get(c) ?? measureInto(widths, measurer, c, S, weight);
-      }
+      if (size === 1) w = u >= CHINESE_FIRST && u <= CHINESE_LAST ? charWidth : widths.unit(s, i, u);
+      else w = widths.of(s.slice(i, i + 2));
       lineWidth += w;
       if (lineWidth >= W) {
         // The line is full without this character.
@@ -210,6 +214,130 @@ export class ReaderCal {
       // reaches below the text area.
       const m = used + charHeight;
       lines.push(new PageLineInfo(s.slice(lineStart, pos + 1), 0, m + paragraphSpacing > H ? 0 : paragraphSpacing, S, charHeight, isTitle));
+    }
+    if (lines.length === 0) return undefined;
+    return new PageInfo({ sections, lines, type: PageType.COMMON });
+  }
+
+  /**
+   * The line filler with the Chinese line-breaking rules. It keeps every other
+   * rule of `layout` (heights, indents, spacings, paragraph sections, the
+   * page end), but fills a line at a time: characters are added while they
+   * fit; where one does not, `chooseBreak` decides where the line ends, and
+   * the next line (or page) begins there. Spaces are dropped at the start of
+   * every line, also of a line that continues a paragraph.
+   */
+  private layoutCjk(
+    measurer: TextMeasurer,
+    W: number,
+    H: number,
+    S: number,
+    charWidth: number,
+    charHeight: number,
+    seed: PageInfo | undefined,
+    g: number,
+  ): PageInfo | undefined {
+    const paragraphSpacing = ReaderConfig.instance.paragraphSpacing;
+    const weight = this.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT;
+    const widths = charWidthsFor(measurer, S, weight);
+    const lines: PageLineInfo[] = seed ? [...seed.lines] : [];
+    const sections: PageSectionInfo[] = seed ? [...seed.sections] : [];
+    if (seed) this.sectionIndex = seed.sections.length;
+
+    const s = this.content;
+    const len = this.length;
+    const isTitle = this.isTitle;
+    let pos = this.position;
+    let isStart = this.isStart;
+    let sectionIndex = this.sectionIndex;
+    let used = 0;
+    let sectionStart = -1;
+    let tail = -1; // start of a last line that the text ends in without a line break
+    let tailEnd = -1;
+
+    const sizeAt = (i: number) => (isHighSurrogate(s.charCodeAt(i)) && i + 1 < len && isLowSurrogate(s.charCodeAt(i + 1)) ? 2 : 1);
+    const widthAt = (i: number) => {
+      const u = s.charCodeAt(i);
+      if (u >= CHINESE_FIRST && u <= CHINESE_LAST) return charWidth;
+      return isHighSurrogate(u) ? widths.at(s, i, sizeAt(i)) : widths.unit(s, i, u);
+    };
+
+    while (pos + 1 < len) {
+      const m = used + charHeight;
+      if (m > H) break;
+      const i = pos + 1;
+      const u = s.charCodeAt(i);
+      if (u === 0x0a) {
+        isStart = true;
+        pos = i;
+        continue;
+      }
+      if (u === 0x20 || u === 0x3000) {
+        pos = i;
+        continue;
+      }
+
+      // Fill one line from i.
+      if (sectionStart < 0) sectionStart = i;
+      let width = isStart ? g : 0;
+      let j = i;
+      while (j < len && s.charCodeAt(j) !== 0x0a) {
+        const w = widthAt(j);
+        if (width + w >= W) break;
+        width += w;
+        j += sizeAt(j);
+      }
+      // Even a single character wider than the line is put on a line of its own.
+      if (j === i && j < len && s.charCodeAt(j) !== 0x0a) {
+        j += sizeAt(j);
+        width += widthAt(i);
+      }
+
+      // Where the line ends (j when the paragraph ends on it), and where the text goes on after it.
+      const k = j >= len || s.charCodeAt(j) === 0x0a ? j : chooseBreak(s, i, j, width, W, widthAt, sizeAt);
+      let after = k;
+      while (after < len && (s.charCodeAt(after) === 0x20 || s.charCodeAt(after) === 0x3000)) after++;
+
+      if (after >= len) {
+        // The text ends on this line, without a final line break.
+        tail = i;
+        tailEnd = k;
+        pos = len - 1;
+        break;
+      }
+      if (s.charCodeAt(after) === 0x0a) {
+        // The paragraph ends on this line (also when its last marks were pulled back onto it).
+        let spacing: number;
+        if (m + paragraphSpacing > H) {
+          spacing = 0;
+          used = m;
+        } else {
+          spacing = paragraphSpacing;
+          used = m + paragraphSpacing;
+        }
+        lines.push(new PageLineInfo(s.slice(i, k), isStart ? g : 0, spacing, S, charHeight, isTitle));
+        sections.push(new PageSectionInfo(sectionIndex, s.slice(sectionStart, after)));
+        sectionIndex += 1;
+        sectionStart = -1;
+        isStart = true;
+        pos = after;
+        continue;
+      }
+
+      lines.push(new PageLineInfo(s.slice(i, k), isStart ? g : 0, 0, S, charHeight, isTitle));
+      isStart = false;
+      used = m;
+      pos = k - 1;
+    }
+
+    this.position = pos;
+    this.isStart = isStart;
+    this.sectionIndex = sectionIndex;
+
+    if (sectionStart >= 0) sections.push(new PageSectionInfo(sectionIndex, s.slice(sectionStart, pos + 1)));
+    if (tail >= 0) {
+      const m = used + charHeight;
+      lines.push(new PageLineInfo(s.slice(tail, tailEnd), 0, m + paragraphSpacing > H ? 0 : paragraphSpacing, S, charHeight, isTitle));
     }
     if (lines.length === 0) return undefined;
     return new PageInfo({ sections, lines, type: PageType.COMMON });

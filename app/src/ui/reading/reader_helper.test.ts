@@ -423,6 +423,8 @@ describe('the ad page and the banner strip', () => {
     bannerAds.addListener(bannerHeard);
 
     await helper.start(1);
+    // the fresh ads are asked for once the first page has been painted
+    await new Promise((r) => setTimeout(r, 5));
     expect(Application.bannerAdHeight).toBe(banner);
     expect(helper.height).toBe(640 - 38 - 38 - banner);
     const pages = helper.chapterInfo!.pageInfos;

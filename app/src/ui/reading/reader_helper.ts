@@ -9,8 +9,11 @@ import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
 import { CommonUtil } from '../../utils/common_util';
 import { toast } from '../../widget/toast';
-import { BookUtil } from './book_util';
+import { BookUtil, pageIndexOfOffset } from './book_util';
 import { inShownScript } from './chapter_script';
+import { ReaderOptions } from './reader_options';
+import { afterNextPaint } from './after_paint';
+import { lastPageOf } from './reader_logic';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
 import type { TextMeasurer } from './text_measurer';
@@ -106,9 +109,17 @@ export class ReaderHelper {
   width = 0;
   height = 0;
   fontSize = 0;
+  /** Chapters are laid out with the Chinese line-breaking rules (the reader option, read by `init`). */
+  cjkLineBreak = false;
   /** Kept for its size in the diagnostics only; never filled. */
   realPageInfos: PageInfo[] = [];
 
+  /**
+   * The character a new layout keeps on screen: set when a chapter is opened at
+   * a character, and kept until the reader turns the page, so that changing
+   * the font size back and forth returns to the same page.
+   */
+  private _anchor: { chapterOrder: number; charOffset: number } | undefined;
   /** Number of the most recently requested load. */
   private _loadSeq = 0;
   /** Stops the pagination of a load that a newer one has superseded. */
@@ -127,13 +138,17 @@ export class ReaderHelper {
     this.fontSize = SettingManager.instance.getUserSetting.fontSize;
     this.width = ReaderConfig.instance.readWidth;
     this.height = ReaderConfig.instance.readHeight;
+    this.cjkLineBreak = ReaderOptions.instance.cjkLineBreak;
     this.curPage = 0;
     this.chapterInfo = undefined;
     console.log('fontSize:' + this.fontSize + '  ');
   }
 
-  /** Opens chapter `order` at text page `lastPage` (page-view index `lastPage` + 1). */
-  async start(order: number, { chapterId, lastPage = 0 }: { chapterId?: number; lastPage?: number } = {}): Promise<void> {
+  /**
+   * Opens chapter `order` at text page `lastPage` (page-view index `lastPage` + 1),
+   * or, given `charOffset`, at the text page that holds that character of the chapter.
+   */
+  async start(order: number, { chapterId, lastPage = 0, charOffset }: { chapterId?: number; lastPage?: number; charOffset?: number } = {}): Promise<void> {
     this.init();
     console.log('start curChapter:' + order);
     this.curChapter = order;
@@ -150,6 +165,14 @@ export class ReaderHelper {
     this.curPage = ReaderHelper.pageInit + lastPage + 1;
     // Beyond the chapter: back inside it, never onto the leading placeholder.
     if (this.curPage > count - 2) this.curPage = Math.max(count - 3, 1);
+    this._anchor = undefined;
+    if (charOffset !== undefined) {
+      const at = pageIndexOfOffset(info.pageInfos, charOffset);
+      if (info.pageInfos[at]?.charOffset !== undefined) {
+        this.curPage = ReaderHelper.pageInit + at;
+        this._anchor = { chapterOrder: order, charOffset };
+      }
+    }
     console.log('curPage:' + this.curPage + '    lastPage:' + lastPage);
     this.callBack(1);
   }
@@ -203,6 +226,7 @@ export class ReaderHelper {
       pages = await this.bookUtil.initPage(text.content, this.width, this.height, this.fontSize, order, text.name, {
         signal: paging.signal,
         sliceMs: SHOWN_SLICE_MS,
+        cjkLineBreak: this.cjkLineBreak,
       });
     } catch (e) {
       if (isAbort(e) || !isCurrent()) {
@@ -222,11 +246,21 @@ export class ReaderHelper {
   /** Frames a chapter's pages: placeholder, text pages, the advertisement page when ads are shown, placeholder. */
   addPageFirstEnd(pages: PageInfo[]): PageInfo[] {
     if (this._adsShown()) {
-      this.parts.nativeAds()?.update();
-      this.parts.bannerAds()?.update();
+      const nativeAds = this.parts.nativeAds();
+      const bannerAds = this.parts.bannerAds();
+      // Fresh ads for the ad page and the banner are asked for once the chapter's first page is on screen.
+      afterNextPaint(() => {
+        nativeAds?.update();
+        bannerAds?.update();
+      });
       if (pages.length > 0) {
         const last = pages[pages.length - 1];
-        const ad: NativeAdPageContent = { name: 'NativeAdPage', adKey: this.parts.nativeAds()?.adKey ?? '' };
+        const ad: NativeAdPageContent = {
+          name: 'NativeAdPage',
+          get adKey() {
+            return nativeAds?.adKey ?? '';
+          },
+        };
         pages.push(new PageInfo({ type: PageType.COMMON, chapterOrder: last.chapterOrder, title: last.title, nativeAdPage: ad }));
       }
     }
@@ -239,6 +273,7 @@ export class ReaderHelper {
   changePage(index: number): void {
     console.log('changePage:' + index);
     if (index === this.curPage) return;
+    this._anchor = undefined;
     const range = this.chapterInfo?.range;
     if (range) {
       if (range.start >= index) this.preChapter().catch(logError('preChapter'));
@@ -313,6 +348,38 @@ export class ReaderHelper {
     console.log('realPageInfos length:' + this.realPageInfos.length);
   }
 
+  /**
+   * The shown chapter and the character kept on screen: the one the chapter
+   * was opened at while the page has not been turned since, else the first
+   * character of the shown text page (the
+   * leading placeholder counts as the first text page, the advertisement page
+   * and the trailing placeholder as the last one); nothing before a chapter is shown.
+   */
+  shownPosition(): { chapterOrder: number; charOffset: number } | undefined {
+    const info = this.chapterInfo;
+    if (!info) return undefined;
+    if (this._anchor && this._anchor.chapterOrder === info.chapterOrder) return { ...this._anchor };
+    const pages = info.pageInfos;
+    const at = Math.min(Math.max(this.curPage, 0), pages.length - 1);
+    const step = at === 0 ? 1 : -1;
+    for (let i = at; i >= 0 && i < pages.length; i += step) {
+      const offset = pages[i].charOffset;
+      if (offset !== undefined) return { chapterOrder: info.chapterOrder, charOffset: offset };
+    }
+    return undefined;
+  }
+
+  /**
+   * Lays the current chapter out again (a new font size, line-breaking rule,
+   * banner or window size) and shows the page that holds the first character
+   * shown before; the page number when the chapter shown is not the current one.
+   */
+  restartAtShown(): Promise<void> {
+    const shown = this.shownPosition();
+    const charOffset = shown && shown.chapterOrder === this.curChapter ? shown.charOffset : undefined;
+    return this.start(this.curChapter, { lastPage: lastPageOf(this.curPage), charOffset });
+  }
+
   /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
   async whenIdle(): Promise<void> {
     while (this._readAheads.size > 0) await Promise.all([...this._readAheads]);
@@ -356,6 +423,8 @@ export class ReaderHelper {
       const list = shelf.chaperList;
       if (!(order >= 0 && order < list.length)) return 'notFound';
       const entry = list[order];
+      // The list was read from the chapter database: an entry that holds its text needs no second read.
+      if (entry.content !== undefined && entry.content !== '') return { name: entry.chaptername ?? '', content: entry.content };
       id = entry.chapterId;
       source = entry.bookSource;
     } else {

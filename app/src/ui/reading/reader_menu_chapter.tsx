@@ -25,6 +25,7 @@ import {
   thumbPosition,
   thumbTop,
 } from './reader_logic';
+import { fastTap } from './fast_tap';
 
 export const DRAWER_ANIMATION_MS = 250;
 const DRAWER_SCROLL_MS = 500;
@@ -254,12 +255,12 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                       aria-current={i === curChapter ? 'true' : undefined}
                       data-order={i}
                       data-tone={tone}
-                      onClick={() => {
+                      {...fastTap(() => {
                         // The chapter opens at once; the reader takes the drawer away together with its first page.
                         if (closing.current) return;
                         closing.current = true;
                         onChapter(i);
-                      }}
+                      })}
                       style={{
                         height: DRAWER_ROW_HEIGHT,
                         lineHeight: `${DRAWER_ROW_HEIGHT}px`,

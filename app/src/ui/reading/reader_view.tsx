@@ -124,7 +124,7 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
         ))}
       </div>
       <div style={{ height: config.bottomBarHeight, flexShrink: 0 }}>
-        <ReaderBottomView chapterOrder={page.chapterOrder} lastChapterOrder={lastChapterOrder} />
+        <ReaderBottomView chapterOrder={page.chapterOrder} lastChapterOrder={lastChapterOrder} page={page} />
       </div>
     </div>
   );

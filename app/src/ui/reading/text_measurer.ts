@@ -83,6 +83,12 @@ export interface TextMeasurer {
   measureWidth(text: string, fontSize: number, weight: number): number;
   /** Height of the line box of one line of text at `fontSize` with line-height factor `factor`, unrounded. */
   lineHeight(fontSize: number, weight: number, factor: number): number;
+  /**
+   * Names what the widths depend on (font family, language) when two
+   * measurers with the same name always measure alike: they then share one
+   * width cache. Absent: the measurer keeps a cache of its own.
+   */
+  readonly fontKey?: string;
 }
 
 /**
@@ -102,14 +108,21 @@ export interface TextMeasurer {
  * the sum of the boxes is what the paginator counted.
  */
 export class CanvasTextMeasurer implements TextMeasurer {
-  private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-  private currentFont = '';
+  private readonly canvas: SharedContext;
+  readonly fontKey: string;
 
   constructor(
     private readonly family: string = READER_FONT_FAMILY,
     lang: string = READER_LANG,
   ) {
-    this.ctx = createContext(lang);
+    this.fontKey = `${family}|${lang}`;
+    // One canvas per language, shared by every measurer: making a context is the costly part.
+    let shared = contexts.get(lang);
+    if (!shared) {
+      shared = { ctx: createContext(lang), font: '' };
+      contexts.set(lang, shared);
+    }
+    this.canvas = shared;
   }
 
   /** True where a canvas 2D context can be made (browsers, web views). */
@@ -119,17 +132,26 @@ export class CanvasTextMeasurer implements TextMeasurer {
 
   measureWidth(text: string, fontSize: number, weight: number): number {
     const font = readerFont(fontSize, weight, this.family);
-    if (font !== this.currentFont) {
-      this.ctx.font = font;
-      this.currentFont = font;
+    const c = this.canvas;
+    if (font !== c.font) {
+      c.ctx.font = font;
+      c.font = font;
     }
-    return this.ctx.measureText(text).width;
+    return c.ctx.measureText(text).width;
   }
 
   lineHeight(fontSize: number, _weight: number, factor: number): number {
     return Math.round(fontSize * factor * 64) / 64;
   }
 }
+
+interface SharedContext {
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  /** The font last set on it. */
+  font: string;
+}
+
+const contexts = new Map<string, SharedContext>();
 
 function createContext(lang: string): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
   let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
@@ -180,36 +202,87 @@ export function ceilPx(v: number): number {
   return Math.ceil(Math.round(v * 4096) / 4096);
 }
 
-/** Rounded widths of single characters, per measurer, font weight and size: each is measured once per run. */
-const widthCache = new WeakMap<TextMeasurer, Map<string, Map<string, number>>>();
+/**
+ * Rounded widths of single characters at one font size and weight, each
+ * measured once: a table by UTF-16 code unit (no string is made to look one
+ * up), and a map for surrogate pairs.
+ */
+export class CharWidths {
+  private readonly units = new Int16Array(0x10000).fill(-1);
+  private readonly pairs = new Map<string, number>();
+
+  constructor(
+    private readonly measurer: TextMeasurer,
+    private readonly fontSize: number,
+    private readonly weight: number,
+  ) {}
+
+  /** Width of the single code unit `u` found at `s[i]`. */
+  unit(s: string, i: number, u: number): number {
+    const w = this.units[u];
+    return w >= 0 ? w : this.measureUnit(s[i], u);
+  }
+
+  /** Width of the character (one code unit or a surrogate pair) starting at `s[i]`, `size` code units long. */
+  at(s: string, i: number, size: number): number {
+    return size === 1 ? this.unit(s, i, s.charCodeAt(i)) : this.of(s.slice(i, i + size));
+  }
+
+  /** Width of the character `c`. */
+  of(c: string): number {
+    if (c.length === 1) return this.unit(c, 0, c.charCodeAt(0));
+    const w = this.pairs.get(c);
+    if (w !== undefined) return w;
+    const m = ceilPx(this.measurer.measureWidth(c, this.fontSize, this.weight));
+    this.pairs.set(c, m);
+    return m;
+  }
+
+  private measureUnit(c: string, u: number): number {
+    const w = ceilPx(this.measurer.measureWidth(c, this.fontSize, this.weight));
+    // Widths beyond the table's range (never seen in text) are measured each time.
+    if (w >= 0 && w < 0x8000) this.units[u] = w;
+    return w;
+  }
+}
+
+/**
+ * The width tables: per font (measurers that name their font share them: two
+ * canvas measurers of the same family and language measure alike) or else per
+ * measurer; then per weight and size.
+ */
+const sharedWidths = new Map<string, Map<string, CharWidths>>();
+const ownWidths = new WeakMap<TextMeasurer, Map<string, CharWidths>>();
 
 /** The cached widths of one measurer at one size and weight. */
-export function charWidthsFor(measurer: TextMeasurer, fontSize: number, weight: number): Map<string, number> {
-  let perFont = widthCache.get(measurer);
-  if (!perFont) {
-    perFont = new Map();
-    widthCache.set(measurer, perFont);
+export function charWidthsFor(measurer: TextMeasurer, fontSize: number, weight: number): CharWidths {
+  let perFont: Map<string, CharWidths> | undefined;
+  const font = measurer.fontKey;
+  if (font !== undefined) {
+    perFont = sharedWidths.get(font);
+    if (!perFont) {
+      perFont = new Map();
+      sharedWidths.set(font, perFont);
+    }
+  } else {
+    perFont = ownWidths.get(measurer);
+    if (!perFont) {
+      perFont = new Map();
+      ownWidths.set(measurer, perFont);
+    }
   }
   const key = `${weight}|${fontSize}`;
   let widths = perFont.get(key);
   if (!widths) {
-    widths = new Map();
+    widths = new CharWidths(measurer, fontSize, weight);
     perFont.set(key, widths);
   }
   return widths;
 }
 
-/** Measures `c` (not yet in `widths`), rounds it up to a whole pixel and keeps it in `widths`. */
-export function measureInto(widths: Map<string, number>, measurer: TextMeasurer, c: string, fontSize: number, weight: number): number {
-  const w = ceilPx(measurer.measureWidth(c, fontSize, weight));
-  widths.set(c, w);
-  return w;
-}
-
 /** Width of one character laid out alone, raised to the next whole pixel; cached. */
 export function charWidthOf(measurer: TextMeasurer, c: string, fontSize: number, weight: number): number {
-  const widths = charWidthsFor(measurer, fontSize, weight);
-  return widths.get(c) ?? measureInto(widths, measurer, c, fontSize, weight);
+  return charWidthsFor(measurer, fontSize, weight).of(c);
 }
 
 /** Width and height of "好" laid out at `fontSize` with the line-height factor, each raised to the next whole pixel. */

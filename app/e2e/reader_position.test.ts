@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot } from './browser';
+import { seedInstalledApp } from './harness';
+import { useTestEnv } from './test_env';
+import { active, findBooks, openFirstRead, type BookJson } from './reader_helpers';
+
+/** Where the page shown lies in its chapter's text: its first character and the index just past its last. */
+async function shownRange(page: Page): Promise<{ from: number; to: number }> {
+  const strip = active(page).locator('.reader-bottom-view');
+  return { from: Number(await strip.getAttribute('data-char-offset')), to: Number(await strip.getAttribute('data-char-end')) };
+}
+
+/** The page shown holds the character at `offset`. */
+async function holds(page: Page, offset: number): Promise<boolean> {
+  const r = await shownRange(page);
+  return r.from <= offset && offset < r.to;
+}
+
+const tapAt = async (page: Page, x: number) => {
+  await page.touchscreen.tap(Math.round(360 * x), 480);
+  await page.waitForTimeout(450);
+};
+
+const shownFontSize = (page: Page) => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize);
+
+async function openFontPanel(page: Page): Promise<void> {
+  await page.touchscreen.tap(180, 480);
+  await page.locator('.reader-menu__bottom').waitFor();
+  await page.waitForTimeout(250);
+  await page.getByText('设置', { exact: true }).click();
+  await page.locator('.read-font-setting__panel').waitFor();
+  await page.waitForTimeout(250);
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('.index-tab-bar').waitFor();
+  await page.waitForTimeout(500);
+  return page;
+}
+
+const bannerHeight = (page: Page) => page.locator('.page-stack__page:not(.is-leaving) .reader-banner').getAttribute('data-height');
+
+describe('the reading position is a character', () => {
+  const env = useTestEnv();
+
+  it('font size changes and the line-breaking switch keep the page holding the first character shown; reopening with and without the banner finds it too', async () => {
+    const context = await phoneContext(env.browser, env.server.url);
+    env.context = context;
+    await seedInstalledApp(context);
+    let page = await openApp(context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const [book]: BookJson[] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    // deep into the chapter, so that a page number read in another layout would be pages away
+    const count = Number(await page.locator('.reader-pages').getAttribute('data-page-count'));
+    const turns = Math.min(12, count - 5);
+    expect(turns).toBeGreaterThan(7);
+    for (let i = 0; i < turns; i++) await tapAt(page, 0.8);
+    const { from: first } = await shownRange(page);
+    expect(first).toBeGreaterThan(0);
+    const indexAt18 = Number(await active(page).getAttribute('data-page-index'));
+
+    await openFontPanel(page);
+    await screenshot(page, 'reader-font-panel-switches');
+    // on for a fresh install
+    expect(await page.locator('.read-font-setting__cjk-break').getAttribute('aria-checked')).toBe('true');
+    const sizes: [string, string][] = [
+      ['.read-font-setting__larger', '20px'],
+      ['.read-font-setting__larger', '22px'],
+      ['.read-font-setting__smaller', '20px'],
+      ['.read-font-setting__smaller', '18px'],
+      ['.read-font-setting__smaller', '16px'],
+    ];
+    const indexes: number[] = [];
+    for (const [button, size] of sizes) {
+      await page.waitForTimeout(700);
+      await page.locator(button).click();
+      await expect.poll(() => shownFontSize(page)).toBe(size);
+      await expect.poll(() => holds(page, first), { message: `at ${size}` }).toBe(true);
+      indexes.push(Number(await active(page).getAttribute('data-page-index')));
+    }
+    // larger type puts that character on a later page, smaller on an earlier one
+    expect(indexes[1]).toBeGreaterThan(indexAt18);
+    expect(indexes[4]).toBeLessThan(indexAt18);
+
+    await page.waitForTimeout(700);
+    await page.locator('.read-font-setting__cjk-break').click();
+    await expect.poll(() => page.locator('.read-font-setting__cjk-break').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => holds(page, first), { message: 'classic line-breaking' }).toBe(true);
+    await page.waitForTimeout(700);
+    await page.locator('.read-font-setting__cjk-break').click();
+    await expect.poll(() => holds(page, first), { message: 'Chinese line-breaking' }).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.readerCjkLineBreak'))).toBe('true');
+    await page.touchscreen.tap(180, 100);
+    await expect.poll(() => page.locator('.read-font-setting').count()).toBe(0);
+
+    // read with the 60 px banner, leave, keep the book
+    expect(await bannerHeight(page)).toBe('60');
+    await page.goBack();
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.readPositions'))).not.toBeNull();
+    const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.readPositions')))!) as string) as Record<string, { charOffset: number }>;
+    expect(stored[String(book.bookid)].charOffset).toBe(first);
+
+    // reopened in the ad-free time: no banner, a taller text area, the same character
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.adCloseTimestamp', String(Date.now())));
+    await page.close();
+    page = await openApp(context);
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const open = async () => {
+      await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
+      await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+    };
+    await open();
+    await expect.poll(() => bannerHeight(page)).toBe('0');
+    expect(await shownFontSize(page)).toBe('16px');
+    await expect.poll(() => holds(page, first), { message: 'reopened without the banner' }).toBe(true);
+
+    // and once more with the banner back
+    await page.goBack();
+    await expect.poll(() => page.locator('.reader-scene').count()).toBe(0);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.adCloseTimestamp', '0'));
+    await page.close();
+    page = await openApp(context);
+    await open();
+    await expect.poll(() => bannerHeight(page)).toBe('60');
+    await expect.poll(() => holds(page, first), { message: 'reopened with the banner' }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('the page within the chapter in the bottom strip, when switched on', async () => {
+    const context = await phoneContext(env.browser, env.server.url);
+    env.context = context;
+    await seedInstalledApp(context);
+    const page = await openApp(context);
+    const [, book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    expect(await active(page).locator('.reader-chapter-page').count()).toBe(0);
+    await openFontPanel(page);
+    await page.locator('.read-font-setting__chapter-page').click();
+    await page.touchscreen.tap(180, 100);
+    await expect.poll(() => page.locator('.read-font-setting').count()).toBe(0);
+    const count = Number(await page.locator('.reader-pages').getAttribute('data-page-count'));
+    // placeholders at both ends and the ad page are no text pages
+    const textPages = count - 3;
+    await expect.poll(() => active(page).locator('.reader-chapter-page').textContent()).toBe(`1/${textPages}`);
+    await tapAt(page, 0.8);
+    await tapAt(page, 0.8);
+    await expect.poll(() => active(page).locator('.reader-chapter-page').textContent()).toBe(`3/${textPages}`);
+    expect(await active(page).locator('.reader-progress').textContent()).toMatch(/^\d+\.\d %$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.readerChapterPageProgress'))).toBe('true');
+  });
+
+  it('a tap on a chapter in the drawer opens it as the finger lifts, and nothing under the finger is tapped after it', async () => {
+    const context = await phoneContext(env.browser, env.server.url);
+    env.context = context;
+    await seedInstalledApp(context);
+    const page = await openApp(context);
+    const [, , book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    await page.touchscreen.tap(180, 480);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByText('目录', { exact: true }).click();
+    const row = page.locator('.reader-menu-chapter__row').nth(3);
+    await row.waitFor();
+    await page.waitForTimeout(900);
+    const box = (await row.boundingBox())!;
+    const clicks: string[] = [];
+    await page.exposeFunction('__clicked', (what: string) => clicks.push(what));
+    await page.evaluate(() => document.addEventListener('click', (e) => void (window as unknown as { __clicked(w: string): void }).__clicked((e.target as Element).className), true));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('3');
+    await page.waitForTimeout(600);
+    // no click followed the tap: neither the menu opened nor a page was turned
+    expect(clicks).toEqual([]);
+    expect(await page.locator('.reader-menu').count()).toBe(0);
+    expect(Number(await active(page).getAttribute('data-page-index'))).toBe(1);
+  });
+});
