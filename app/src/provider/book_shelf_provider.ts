@@ -5,6 +5,7 @@ import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
 import { SpUtil, type JsonMap } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
+import { BookmarkStore } from './bookmark_store';
 import { ChangeNotifier } from './change_notifier';
 
 /** Delay before a shelf move is announced and saved. */
@@ -139,6 +140,8 @@ export class BookShelfProvider extends ChangeNotifier {
     this._bookShelfList = this._bookShelfList.filter((b) => !gone.has(b));
     this.notifyListeners();
     void this.saveList();
+    // A book that has left the shelf takes its bookmarks with it.
+    for (const b of books) if (b.bookid !== undefined && !this.isJoin(b.bookid)) void BookmarkStore.instance.removeBook(b.bookid);
   }
 
   /** Stores the reading position on the top entry, and only when the top entry is this book. */
