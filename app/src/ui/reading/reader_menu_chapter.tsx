@@ -11,6 +11,8 @@ import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { NovelDetailPageArgs } from '../../provider/book_shelf_provider';
 import { DESIGN_HEIGHT, Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
+import { DrawerPanels, DrawerTabs, type DrawerTab } from './drawer_panels';
+import type { JumpTarget } from './reader_jump';
 import { setSystemBarsVisible } from '../../platform/status_bar';
 import {
   bookStateLine,
@@ -41,6 +43,8 @@ export interface ReaderMenuChapterProps {
   curChapter: number;
   /** The reader's chapter list, handed on to the detail page. */
   chapterList: ChaperListItem[];
+  /** A bookmark or a search hit was chosen; with it the drawer has its bookmark and search tabs. */
+  onJump?: (target: JumpTarget) => void;
 }
 
 /** The drawer's colour: the page background, where that is a colour; the paper styles get a white sheet. */
@@ -64,8 +68,9 @@ function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
 }
 
 /** The side drawer with the book's chapters; rows with stored text stand out against the others. */
-export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList }: ReaderMenuChapterProps) {
+export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList, onJump }: ReaderMenuChapterProps) {
   const [textColor] = useState(() => SettingManager.instance.getFontColor());
+  const [tab, setTab] = useState<DrawerTab>('chapters');
   const [rows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
   const [shown, setShown] = useState(false);
   const [thumb, setThumb] = useState<number | undefined>(undefined);
@@ -168,6 +173,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const dim = cssColor(((Math.round(0.6 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const soft = cssColor(((Math.round(0.7 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const accent = cssColor(AppColor.yellowly);
+  const faint = cssColor(((Math.round(0.12 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const width = Math.min(DRAWER_WIDTH, Screen.width * 0.85);
   const coverWidth = 50;
 
@@ -228,6 +234,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
             {bookStateLine(book.state, book.chaptercount)}
           </div>
         </div>
+        {onJump && <DrawerTabs tab={tab} onTab={setTab} tone={{ color, dim, accent, faint }} />}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {rows === undefined ? (
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -290,6 +297,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
               )}
             </>
           )}
+          {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={{ color, dim, accent, faint }} background={drawerBackground()} onJump={onJump} />}
         </div>
       </div>
     </div>
