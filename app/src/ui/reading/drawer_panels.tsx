@@ -178,6 +178,54 @@ const lastQueries = new Map<number, string>();
 /** Typing settles this long before the search starts (Enter starts it at once). */
 const TYPE_SETTLE_MS = 300;
 
+/** Rows added to the results per frame: the first ones show at once, a long list builds up without a long task. */
+const ROWS_PER_FRAME = 30;
+
+/** Hands hits on to the list a frame's worth at a time. */
+class HitDrip {
+  private queue: SearchHit[] = [];
+  private frame = 0;
+  private cancelled = false;
+  private ended: (() => void) | undefined;
+
+  constructor(private readonly show: (hits: SearchHit[]) => void) {}
+
+  push(hits: SearchHit[]): void {
+    if (this.cancelled || hits.length === 0) return;
+    const idle = this.queue.length === 0 && this.frame === 0;
+    this.queue.push(...hits);
+    // The first rows go out at once; later ones wait for the next frame.
+    if (idle) this.flush();
+  }
+
+  /** `then` runs once every row handed over so far is shown. */
+  end(then: () => void): void {
+    if (this.cancelled) return;
+    if (this.queue.length === 0) then();
+    else this.ended = then;
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.ended = undefined;
+    this.queue = [];
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private flush = () => {
+    this.frame = 0;
+    if (this.cancelled || this.queue.length === 0) return;
+    this.show(this.queue.splice(0, ROWS_PER_FRAME));
+    if (this.queue.length > 0) this.frame = requestAnimationFrame(this.flush);
+    else if (this.ended) {
+      const then = this.ended;
+      this.ended = undefined;
+      then();
+    }
+  };
+}
+
 type SearchState = { query: string; hits: SearchHit[]; done: boolean; truncated: boolean };
 
 /** The search in the book: a field, then the hits as they are found, each opening the reader on its page. */
@@ -190,9 +238,11 @@ export function SearchPanel({ bookId, tone, onJump, active }: { bookId: number; 
   const [state, setState] = useState<SearchState | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dripRef = useRef<HitDrip | undefined>(undefined);
 
   const run = (q: string) => {
     clearTimeout(timer.current);
+    dripRef.current?.cancel();
     const query = q.trim();
     lastQueries.set(bookId, query);
     if (!searcher || query === '') {
@@ -201,11 +251,14 @@ export function SearchPanel({ bookId, tone, onJump, active }: { bookId: number; 
       return;
     }
     setState({ query, hits: [], done: false, truncated: false });
+    const drip = new HitDrip((hits) => setState((s) => (s && s.query === query ? { ...s, hits: [...s.hits, ...hits] } : s)));
+    dripRef.current?.cancel();
+    dripRef.current = drip;
     searcher
-      .search(query, (hits) => setState((s) => (s && s.query === query ? { ...s, hits: [...s.hits, ...hits] } : s)))
+      .search(query, (hits) => drip.push(hits))
       .then(
         (summary) => {
-          if (summary) setState((s) => (s && s.query === query ? { ...s, done: true, truncated: summary.truncated } : s));
+          if (summary) drip.end(() => setState((s) => (s && s.query === query ? { ...s, done: true, truncated: summary.truncated } : s)));
         },
         (e: unknown) => {
           console.log('book search: ' + String(e));
@@ -219,6 +272,7 @@ export function SearchPanel({ bookId, tone, onJump, active }: { bookId: number; 
     if (q) run(q);
     return () => {
       clearTimeout(timer.current);
+      dripRef.current?.cancel();
       searcher?.cancel();
     };
     // Runs once per drawer: the remembered query is searched again.
