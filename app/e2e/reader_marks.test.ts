@@ -129,6 +129,7 @@ describe('bookmarks, the search in the book and the reading statistics', () => {
     await expect.poll(() => shownText(page)).toBe(markedText);
     await openMenu(page);
     await expect.poll(() => page.locator('.reader-menu__bookmark').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'reader-menu-bookmarked');
     // at night the drawer's list reads in the night colours
     await page.locator('.reader-menu__item', { hasText: '夜间模式' }).click();
     await hideMenu(page);

@@ -58,7 +58,6 @@ function TodayMinutes() {
       className="shelf-read-minutes"
       role="button"
       tabIndex={0}
-      aria-label={`今日已读${readTime.readMinute ?? 0}分钟，查看阅读统计`}
       onClick={openReadStats}
       onKeyDown={(e) => e.key === 'Enter' && openReadStats()}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.15, cursor: 'pointer' }}
