@@ -28,6 +28,11 @@ export function getQueryForms(): QueryForms {
   return currentQueryForms;
 }
 
+/** The forms the installed matcher gives for a query (the query alone by default). */
+export function queryForms(q: string): string[] {
+  return currentQueryForms(q);
+}
+
 /** The longest query searched for (longer ones are cut). */
 export const MAX_QUERY_LENGTH = 50;
 /** A search stops once it has found this many hits. */

@@ -29,12 +29,26 @@ export interface DrawerTone {
 
 export function DrawerTabs({ tab, onTab, tone }: { tab: DrawerTab; onTab: (t: DrawerTab) => void; tone: DrawerTone }) {
   return (
-    <div className="reader-drawer-tabs" role="tablist" style={{ display: 'flex', flexShrink: 0, borderBottom: `0.5px solid ${tone.faint}`, margin: '0 14px' }}>
+    <div
+      className="reader-drawer-tabs"
+      role="tablist"
+      // One stop for Tab (the tab shown); the arrow keys move between the tabs.
+      onKeyDown={(e) => {
+        if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+        e.preventDefault();
+        const i = TABS.findIndex(([t]) => t === tab);
+        const next = TABS[(i + (e.key === 'ArrowRight' ? 1 : TABS.length - 1)) % TABS.length][0];
+        onTab(next);
+        e.currentTarget.querySelector<HTMLElement>(`.reader-drawer-tabs__tab--${next}`)?.focus();
+      }}
+      style={{ display: 'flex', flexShrink: 0, borderBottom: `0.5px solid ${tone.faint}`, margin: '0 14px' }}
+    >
       {TABS.map(([t, label]) => (
         <button
           key={t}
           type="button"
           role="tab"
+          tabIndex={t === tab ? 0 : -1}
           aria-selected={t === tab}
           className={`reader-drawer-tabs__tab reader-drawer-tabs__tab--${t}`}
           onClick={() => onTab(t)}
