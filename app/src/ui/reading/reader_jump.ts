@@ -67,16 +67,20 @@ export class PendingJump {
     const spans = chapterSpans(info);
     const index = pageOfOffset(spans, t.offset);
     if (index === undefined) return undefined;
-    if (t.highlight !== undefined && t.highlight > 0) {
-      // A hit may run on over the page's end: each page it touches shows its part.
-      for (let i = index; i < spans.length; i++) {
-        const span = spans[i];
-        if (!span) continue;
-        if (span.start >= t.offset + t.highlight) break;
-        const cover = lineCover(span, t.offset, t.offset + t.highlight);
-        if (cover.size > 0) pageMarks.set(info.pageInfos[i], cover);
-      }
+    if (t.highlight === undefined || t.highlight <= 0) return index;
+    // A hit may run on over the page's end: each page it touches shows its part, and the
+    // page shown is the first that shows any (a hit starting in the white space after a
+    // page's last line is seen on the next page).
+    let shown: number | undefined;
+    for (let i = index; i < spans.length; i++) {
+      const span = spans[i];
+      if (!span) continue;
+      if (span.start >= t.offset + t.highlight) break;
+      const cover = lineCover(span, t.offset, t.offset + t.highlight);
+      if (cover.size === 0) continue;
+      pageMarks.set(info.pageInfos[i], cover);
+      shown ??= i;
     }
-    return index;
+    return shown ?? index;
   }
 }
