@@ -3,7 +3,8 @@
 // the submitted query to the first hit drawn in the drawer's search panel,
 // against one raw scan of every stored chapter text (all texts read in one
 // statement, each searched with indexOf) in the same run; and the longest
-// task on the page while the search runs.
+// task on the page while the search runs (garbage is collected before each
+// search, so that the raw scan's is not counted against it).
 import { rmSync } from 'node:fs';
 import { launchChromium, phoneContext } from '../app/e2e/browser';
 import { buildFixturePage } from '../app/e2e/build_fixture';
@@ -52,9 +53,13 @@ try {
     const r = (await page.evaluate(`window.fixture.rawScan(${BOOK}, ${JSON.stringify(LATE.phrase)})`)) as { ms: number; chapters: number; withHit: number };
     if (r.chapters !== CHAPTERS || r.withHit !== 1) throw new Error(`raw scan saw ${r.chapters} chapters, ${r.withHit} with the phrase`);
     raw.push(r.ms);
+    // The raw scan leaves some 10 MB of texts behind: collected here, so that its collection
+    // does not land inside the search measured next (a reader's search follows no such scan).
+    await page.requestGC();
     const l = (await page.evaluate(`window.fixture.searchUi(${BOOK}, ${JSON.stringify(LATE.phrase)})`)) as UiRun;
     if (l.hits !== 1 || l.first < 0) throw new Error(`the late phrase gave ${l.hits} hits`);
     late.push(l);
+    await page.requestGC();
     const c = (await page.evaluate(`window.fixture.searchUi(${BOOK}, ${JSON.stringify(COMMON)})`)) as UiRun;
     if (c.hits === 0 || c.first < 0) throw new Error('the common name gave no hits');
     common.push(c);

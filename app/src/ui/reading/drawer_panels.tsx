@@ -1,5 +1,5 @@
 import { searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { Application } from '../../application';
 import { BookmarkStore, type Bookmark } from '../../provider/bookmark_store';
 import { useNotifier } from '../../provider/use_notifier';
@@ -242,6 +242,34 @@ class HitDrip {
 
 type SearchState = { query: string; hits: SearchHit[]; done: boolean; truncated: boolean };
 
+/** One hit: the chapter's name over the hit in its context. Drawn once: the list grows without drawing its rows again. */
+const SearchHitRow = memo(function SearchHitRow({ hit: h, tone, onJump }: { hit: SearchHit; tone: DrawerTone; onJump: (t: JumpTarget) => void }) {
+  const jump = () => onJump({ chapterOrder: h.chapterOrder, offset: h.offset, highlight: h.length });
+  return (
+    <div
+      className="reader-search__hit"
+      role="button"
+      tabIndex={0}
+      data-order={h.chapterOrder}
+      data-offset={h.offset}
+      onClick={jump}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') jump();
+      }}
+      style={{ padding: '9px 14px', borderBottom: `0.5px solid ${tone.faint}`, cursor: 'pointer' }}
+    >
+      <div style={{ ...rowText, fontSize: 12, color: tone.dim }}>{h.chapterName}</div>
+      <div className="reader-search__context" style={{ fontSize: 14, lineHeight: 1.5, marginTop: 3, color: tone.color, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {h.before}
+        <span className="reader-search__match" style={{ color: tone.accent, fontWeight: 600 }}>
+          {h.match}
+        </span>
+        {h.after}
+      </div>
+    </div>
+  );
+});
+
 /** The search in the book: a field, then the hits as they are found, each opening the reader on its page. */
 export function SearchPanel({ bookId, tone, onJump, active }: { bookId: number; tone: DrawerTone; onJump: (t: JumpTarget) => void; active: boolean }) {
   const searcher = useMemo(() => {
@@ -343,30 +371,7 @@ export function SearchPanel({ bookId, tone, onJump, active }: { bookId: number; 
         {status}
       </div>
       <div className="reader-search__results" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
-        {state?.hits.map((h) => (
-          <div
-            key={`${h.chapterOrder}:${h.offset}`}
-            className="reader-search__hit"
-            role="button"
-            tabIndex={0}
-            data-order={h.chapterOrder}
-            data-offset={h.offset}
-            onClick={() => onJump({ chapterOrder: h.chapterOrder, offset: h.offset, highlight: h.length })}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onJump({ chapterOrder: h.chapterOrder, offset: h.offset, highlight: h.length });
-            }}
-            style={{ padding: '9px 14px', borderBottom: `0.5px solid ${tone.faint}`, cursor: 'pointer' }}
-          >
-            <div style={{ ...rowText, fontSize: 12, color: tone.dim }}>{h.chapterName}</div>
-            <div className="reader-search__context" style={{ fontSize: 14, lineHeight: 1.5, marginTop: 3, color: tone.color, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {h.before}
-              <span className="reader-search__match" style={{ color: tone.accent, fontWeight: 600 }}>
-                {h.match}
-              </span>
-              {h.after}
-            </div>
-          </div>
-        ))}
+        {state?.hits.map((h) => <SearchHitRow key={`${h.chapterOrder}:${h.offset}`} hit={h} tone={tone} onJump={onJump} />)}
       </div>
     </div>
   );

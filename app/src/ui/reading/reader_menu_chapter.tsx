@@ -1,6 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { getAppConfig } from '../../config';
@@ -174,6 +174,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const soft = cssColor(((Math.round(0.7 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const accent = cssColor(AppColor.yellowly);
   const faint = cssColor(((Math.round(0.12 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
+  const tone = useMemo(() => ({ color, dim, accent, faint }), [color, dim, accent, faint]);
   const width = Math.min(DRAWER_WIDTH, Screen.width * 0.85);
   const coverWidth = 50;
 
@@ -234,7 +235,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
             {bookStateLine(book.state, book.chaptercount)}
           </div>
         </div>
-        {onJump && <DrawerTabs tab={tab} onTab={setTab} tone={{ color, dim, accent, faint }} />}
+        {onJump && <DrawerTabs tab={tab} onTab={setTab} tone={tone} />}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {rows === undefined ? (
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -297,7 +298,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
               )}
             </>
           )}
-          {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={{ color, dim, accent, faint }} background={drawerBackground()} onJump={onJump} />}
+          {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={tone} background={drawerBackground()} onJump={onJump} />}
         </div>
       </div>
     </div>
