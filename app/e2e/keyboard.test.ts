@@ -104,6 +104,8 @@ describe('keyboard only', () => {
     await tabTo(page, (f) => f.name === '目录', 10);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.reader-menu-chapter__sheet') !== null)).toBe(true);
+    // the rows are read from the database first (the header and the drawer's tabs come before them)
+    await reader.locator('.reader-menu-chapter__row').first().waitFor();
     await tabTo(page, (f) => f.cls.includes('reader-menu-chapter__row'), 5);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('reader-scene'))).toBe(true);

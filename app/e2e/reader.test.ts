@@ -334,7 +334,7 @@ describe('reader', () => {
     await page.waitForTimeout(300);
 
     await openMenu(page);
-    await page.getByText('目录', { exact: true }).click();
+    await page.locator('.reader-menu').getByText('目录', { exact: true }).click();
     const rows = page.locator('.reader-menu-chapter__row');
     await expect.poll(() => rows.count()).toBe(book.chaptercount);
     expect(await page.locator('.reader-menu').count()).toBe(0);
@@ -356,7 +356,7 @@ describe('reader', () => {
 
     // opened again at chapter 16, the list starts at chapter 11
     await openMenu(page);
-    await page.getByText('目录', { exact: true }).click();
+    await page.locator('.reader-menu').getByText('目录', { exact: true }).click();
     await expect.poll(() => rows.count()).toBe(book.chaptercount);
     await expect.poll(() => page.locator('.reader-menu-chapter__list').evaluate((el) => el.scrollTop), { timeout: 3_000 }).toBe(500);
     expect(await rows.nth(15).getAttribute('data-tone')).toBe('current');

@@ -16,6 +16,7 @@ export const pageTable: PageComponents = {
   TopNovelsPage: { load: () => import('./ui/home/top_novels_page') },
   MoreBooksPage: { load: () => import('./ui/home/more_books_page') },
   ReadRecord: { load: () => import('./ui/mine/read_record') },
+  ReadStatsPage: { load: () => import('./ui/book_shelf/read_stats_page') },
   SearchPage: { load: () => import('./ui/home/search_page') },
   ClassifyPageNew: { load: () => import('./ui/classification/classify_page_new') },
   LoginCodePrePage: { load: () => import('./ui/login/login_code_pre_page') },

@@ -59,6 +59,7 @@ export interface PageTable {
   TopNovelsPage: Page<TopNovelsPageArgs>;
   MoreBooksPage: Page<MoreBooksPageArgs>;
   ReadRecord: Page;
+  ReadStatsPage: Page;
   SearchPage: Page;
   ClassifyPageNew: Page<ClassifyPageArgs>;
   LoginCodePrePage: Page;

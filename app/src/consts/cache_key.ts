@@ -23,6 +23,13 @@ export class CacheKey {
   static readonly readPositions = 'readPositions';
 }
 
+/** A book's bookmarks (object list, book order): this prefix followed by the book's ID. */
+export const bookmarksKeyPrefix = 'bookmarks_';
+/** Reading statistics: minutes per local day ("YYYY-MM-DD" → minutes), the last 400 days. */
+export const readStatsDaysKey = 'readStatsDays';
+/** Reading statistics: minutes per book, with the title and cover to show them by (object list). */
+export const readStatsBooksKey = 'readStatsBooks';
+
 /** Keys used directly on `Application.sharedPreferences`. */
 export const userKey = 'user';
 export const userIdKey = 'userId';

@@ -5,6 +5,7 @@ import { NovelListItem } from '../data/model/novel_list_model';
 import { pruneReadPositions } from '../data/manager/read_positions';
 import { SpUtil, type JsonMap } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
+import { BookmarkStore } from './bookmark_store';
 import { ChangeNotifier } from './change_notifier';
 import type { ReadTimeProvider } from './read_time_provider';
 
@@ -182,6 +183,8 @@ export class BookShelfProvider extends ChangeNotifier {
     pruneReadPositions(this._bookShelfList, this.parts.history.historyBookList);
     this.notifyListeners();
     void this.saveList();
+    // A book that has left the shelf takes its bookmarks with it.
+    for (const b of books) if (b.bookid !== undefined && !this.isJoin(b.bookid)) void BookmarkStore.instance.removeBook(b.bookid);
   }
 
   /** Stores the reading position on the top entry, and only when the top entry is this book. */

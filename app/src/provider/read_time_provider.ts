@@ -50,6 +50,8 @@ export class ReadTimeProvider extends ChangeNotifier {
   /** The moment of the last count (or of `init`); its local date is the day `readMinute` belongs to. */
   countTime: Date = new Date();
   minuteTimer: PeriodicTimer | undefined;
+  /** Told of every minute counted, with the day's count after it (the minute that crosses midnight is not one). */
+  onMinuteCounted: ((at: Date, readMinute: number) => void) | undefined;
 
   constructor(public isReading = false) {
     super();
@@ -107,6 +109,7 @@ export class ReadTimeProvider extends ChangeNotifier {
     if (sameDay(now, this.countTime)) {
       this._readMinute = (this._readMinute ?? 0) + 1;
       console.log('阅读时间' + this._readMinute);
+      this.onMinuteCounted?.(now, this._readMinute);
     } else {
       this._readMinute = 0;
       console.log('第二天时间归0' + 0);

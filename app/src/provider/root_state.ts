@@ -7,6 +7,7 @@ import { BannerAdProvider } from './banner_ad_provider';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
 import { BookShelfProvider, type ShelfParts } from './book_shelf_provider';
 import { NativeAdChapterProvider } from './native_ad_chapter_provider';
+import { ReadStats } from './read_stats';
 import { ReadTimeProvider } from './read_time_provider';
 import { TimerCountdownProvider } from './timer_countdown_provider';
 
@@ -57,6 +58,8 @@ export function createRootState(): RootState {
   const timerCountdownProvider = new TimerCountdownProvider(60, false, '');
   const appUserInfoProvider = new AppUserInfoProvider(undefined);
   const readTimeProvider = new ReadTimeProvider(false);
+  // The statistics count the very minutes the counter counts.
+  readTimeProvider.onMinuteCounted = (at, readMinute) => ReadStats.instance.addMinute(at, readMinute);
   const nativeAdChapterProvider = new NativeAdChapterProvider();
   const bannerAdProvider = new BannerAdProvider();
   return { bookShelfProvider, timerCountdownProvider, appUserInfoProvider, readTimeProvider, nativeAdChapterProvider, bannerAdProvider, app: Application };

@@ -48,11 +48,20 @@ const iconButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-/** Today's reading minutes at the left of the app bar. */
+const openReadStats = () => void navGK.currentState?.push({ name: 'ReadStatsPage' });
+
+/** Today's reading minutes at the left of the app bar; a tap opens the reading statistics. */
 function TodayMinutes() {
   const readTime = useNotifier(useRootState().readTimeProvider);
   return (
-    <div className="shelf-read-minutes" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.15 }}>
+    <div
+      className="shelf-read-minutes"
+      role="button"
+      tabIndex={0}
+      onClick={openReadStats}
+      onKeyDown={(e) => e.key === 'Enter' && openReadStats()}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.15, cursor: 'pointer' }}
+    >
       <span className="shelf-read-minutes__value" style={{ fontSize: 18, fontWeight: 700, color: '#333333' }}>
         {String(readTime.readMinute ?? 0)}
       </span>

@@ -30,6 +30,9 @@ import { answerExit, exitStep, openBook, type ChapterListSource } from '../readi
 import { tapX, tapZone } from '../reading/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../reading/reader_menu';
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
+import { markablePage, PendingJump, type JumpTarget } from '../reading/reader_jump';
+import { BookmarkStore } from '../../provider/bookmark_store';
+import { ReadStats } from '../../provider/read_stats';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
 import { ReadAloudHighlight, ReadAloudPanel, useReadAloud } from '../reading/read_aloud_panel';
@@ -179,6 +182,9 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       setShown({ ...view, gen: ++genRef.current, anchor: { slot: swiper.realIndex, page, count: view.pages.length } });
     }
   });
+  /** A bookmark or search hit waiting for its chapter to be laid out. */
+  const jump = useMemo(() => new PendingJump(), []);
+  const bookmarks = useNotifier(BookmarkStore.instance);
 
   // Set-up: the helper, this opening's reward network, the chapter list, then the chapter after 100 ms.
   useEffect(() => {
@@ -186,6 +192,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     helper.register(bookId, (code) => {
       if (!alive || code !== 1) return;
       const info = helper.chapterInfo;
+      const jumpPage = info ? jump.take(info) : undefined;
+      if (jumpPage !== undefined) helper.curPage = jumpPage;
       // The reader is waiting for this page: it is drawn in this very task, ahead of anything else queued.
       flushSync(() => {
         if (info) {
@@ -204,6 +212,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       });
     });
     if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd();
+    ReadStats.instance.reading({ bookid: bookId, bookname: book.bookname, bookpicKd: book.bookpicKd });
     setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
 
     const source: ChapterListSource = {
@@ -224,6 +233,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     return () => {
       alive = false;
       helper.callBack = () => undefined;
+      ReadStats.instance.reading(undefined);
     };
     // Set-up runs once per opening; the arguments of a page never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -297,6 +307,25 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     },
     [openChapter, closeDrawer],
   );
+
+  /** Opens the chapter of a bookmark or search hit at the page holding its place. */
+  const jumpTo = useCallback(
+    (target: JumpTarget) => {
+      jump.set(target);
+      pickChapter(target.chapterOrder);
+    },
+    [jump, pickChapter],
+  );
+
+  const toggleBookmark = () => {
+    const info = helper.chapterInfo;
+    const page = markablePage(info, helper.curPage, chapterListRef.current[info?.chapterOrder ?? helper.curChapter]?.chaptername ?? '');
+    if (!page) {
+      toast('此页不能添加书签');
+      return;
+    }
+    toast(bookmarks.toggle(bookId, page) ? '已添加书签' : '已删除书签');
+  };
 
   const onAction = (code: MenuActionCode) => {
     switch (code) {
@@ -387,7 +416,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const lastChapterOrder = helper.lastChapterOrder;
   const adPageIndex = useMemo(() => shown?.pages.findIndex((p) => p.nativeAdPage !== undefined) ?? -1, [shown?.pages]);
   const script = useNotifier(ScriptSetting.instance).variant;
-  const chapterName = convertShown(chapterList[curChapter]?.chaptername ?? '', script) || undefined;
+  const storedChapterName = chapterList[curChapter]?.chaptername;
+  const chapterName = convertShown(storedChapterName ?? '', script) || undefined;
+  const shownMark = menuVisible ? markablePage(helper.chapterInfo, helper.curPage, storedChapterName ?? '') : undefined;
+  const markedHere = shownMark !== undefined && bookmarks.onPage(bookId, shownMark) !== undefined;
 
   // A turned phone or a resized window lays the chapter out again for the new page size, at the page shown.
   useEffect(() => {
@@ -509,6 +541,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
             setMenuVisible(false);
             openChapter(order);
           }}
+          bookmarked={markedHere}
+          onBookmark={toggleBookmark}
         />
       )}
 
@@ -538,7 +572,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
 
       {drawer && (
         <div className="reader-scene__drawer" style={{ display: drawer.hidden ? 'none' : 'contents' }}>
-          <ChapterDrawer key={drawer.id} onChapter={pickChapter} onClose={closeDrawer} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} />
+          <ChapterDrawer key={drawer.id} onChapter={pickChapter} onClose={closeDrawer} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} onJump={jumpTo} />
         </div>
       )}
     </div>

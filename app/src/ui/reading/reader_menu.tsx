@@ -6,6 +6,7 @@ import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
+import { BookmarkButton } from './bookmark_button';
 import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
 import { ReadAloudMenuItem } from './read_aloud_menu_item';
 
@@ -41,6 +42,10 @@ export interface ReaderMenuProps {
   bookShelf: BookShelfProvider;
   /** The slider was released on this chapter order. */
   onChapterJump: (order: number) => void;
+  /** The page shown holds a bookmark. */
+  bookmarked?: boolean;
+  /** Sets or removes the bookmark of the page shown; without it the menu has no bookmark button. */
+  onBookmark?: () => void;
 }
 
 const iconButton: CSSProperties = {
@@ -138,7 +143,7 @@ function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value
 }
 
 /** The reader's menu: a top bar and a bottom panel that slide in; a touch elsewhere hides them. */
-export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction, book, bookShelf, onChapterJump }: ReaderMenuProps) {
+export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction, book, bookShelf, onChapterJump, bookmarked, onBookmark }: ReaderMenuProps) {
   useNotifier(bookShelf);
   const [shown, setShown] = useState(false);
   const [value, setValue] = useState(() => sliderStart(curChapter, lastChapterOrder));
@@ -219,6 +224,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
         >
           {chapterName ?? ''}
         </div>
+        {onBookmark && <BookmarkButton marked={bookmarked === true} color={accent} onClick={onBookmark} />}
         <div style={{ minWidth: 48, display: 'flex', justifyContent: 'center', paddingRight: 8 }}>
           {book.isDownload === true ? (
             <span className="reader-menu__downloaded" style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>

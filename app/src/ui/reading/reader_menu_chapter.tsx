@@ -1,6 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { getAppConfig } from '../../config';
@@ -14,6 +14,8 @@ import { DESIGN_HEIGHT, Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { ScriptSetting } from '../../data/manager/script_setting';
 import { convertShown } from '../../utils/chinese_script';
+import { DrawerPanels, DrawerTabs, type DrawerTab } from './drawer_panels';
+import type { JumpTarget } from './reader_jump';
 import { setSystemBarsVisible } from '../../platform/status_bar';
 import {
   bookStateLine,
@@ -45,6 +47,8 @@ export interface ReaderMenuChapterProps {
   curChapter: number;
   /** The reader's chapter list, handed on to the detail page. */
   chapterList: ChaperListItem[];
+  /** A bookmark or a search hit was chosen; with it the drawer has its bookmark and search tabs. */
+  onJump?: (target: JumpTarget) => void;
 }
 
 /** The drawer's colour: the page background, where that is a colour; the paper styles get a white sheet. */
@@ -68,12 +72,13 @@ function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
 }
 
 /** The side drawer with the book's chapters; rows with stored text stand out against the others. */
-export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList }: ReaderMenuChapterProps) {
+export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList, onJump }: ReaderMenuChapterProps) {
   const root = useRootState();
   const [textColor] = useState(() => SettingManager.instance.getFontColor());
   // Names are shown in the script of the pages ("繁体"), taken when the drawer is built.
   const [script] = useState(() => ScriptSetting.instance.variant);
   const inScript = (text: string | undefined) => convertShown(text ?? '', script);
+  const [tab, setTab] = useState<DrawerTab>('chapters');
   const [rows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
   const [shown, setShown] = useState(false);
   const [thumb, setThumb] = useState<number | undefined>(undefined);
@@ -176,6 +181,8 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const dim = cssColor(((Math.round(0.6 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const soft = cssColor(((Math.round(0.7 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const accent = cssColor(AppColor.yellowly);
+  const faint = cssColor(((Math.round(0.12 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
+  const tone = useMemo(() => ({ color, dim, accent, faint }), [color, dim, accent, faint]);
   const width = Math.min(DRAWER_WIDTH, Screen.width * 0.85);
   const coverWidth = 50;
 
@@ -236,6 +243,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
             {inScript(bookStateLine(book.state, book.chaptercount))}
           </div>
         </div>
+        {onJump && <DrawerTabs tab={tab} onTab={setTab} tone={tone} />}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {rows === undefined ? (
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -298,6 +306,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
               )}
             </>
           )}
+          {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={tone} background={drawerBackground()} onJump={onJump} />}
         </div>
       </div>
     </div>

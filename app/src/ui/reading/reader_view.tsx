@@ -5,6 +5,7 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import { Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { PageType, type PageInfo } from './page_info';
+import { markedLineText } from './page_marks';
 import { ReaderBottomView } from './reader_bottom_view';
 import { ReaderConfig } from './reader_config';
 import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from './text_measurer';
@@ -119,7 +120,7 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
       >
         {page.lines.map((line, i) => (
           <div key={i} className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'} style={{ ...(readerLineBox(line) as CSSProperties), flexShrink: 0 }}>
-            {line.text}
+            {markedLineText(page, i, line.text)}
           </div>
         ))}
       </div>
