@@ -13,6 +13,15 @@ export class CacheKey {
   static readonly splashAdIndex = 'splashAdIndex';
   static readonly splashBannerAdIndex = 'splashBannerAdIndex';
   static readonly splashRewardDownloadAdIndex = 'splashRewardDownloadAdIndex';
+  /** Reader: how pages turn ("slide", "cover", "scroll", "none"). */
+  static readonly pageTurnMode = 'pageTurnMode';
+  /** Reader: the chosen brightness, 0 … 100, and whether the system's brightness is followed instead. */
+  static readonly readerBrightness = 'readerBrightness';
+  static readonly brightnessFollowSystem = 'brightnessFollowSystem';
+  /** Reader: minutes without a page turn after which the screen may sleep again (0: while the reader is open). */
+  static readonly keepAwakeMinutes = 'keepAwakeMinutes';
+  /** Reader: the phone's volume keys turn pages. */
+  static readonly volumeKeyTurn = 'volumeKeyTurn';
 }
 
 /** Keys used directly on `Application.sharedPreferences`. */

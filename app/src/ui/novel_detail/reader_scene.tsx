@@ -3,6 +3,9 @@ import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
+import 'swiper/css/effect-creative';
+import '../reading/page_turn_mode.css';
+import { EffectCreative } from 'swiper/modules';
 import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
@@ -31,6 +34,11 @@ import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from '../r
 import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
+import { ReaderPrefs } from '../../data/manager/reader_prefs';
+import { pageViewOptions, usesPageView } from '../reading/page_turn_mode';
+import { useReaderKeys } from '../reading/reader_keys';
+import { useReaderScreenServices } from '../reading/reader_screen_services';
+import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -123,8 +131,8 @@ function stepWhenIdle(swiper: SwiperClass, forward: boolean): void {
       setTimeout(go, 25);
       return;
     }
-    if (forward) swiper.slideNext(PAGE_STEP_MS);
-    else swiper.slidePrev(PAGE_STEP_MS);
+    if (forward) swiper.slideNext(swiper.params.speed);
+    else swiper.slidePrev(swiper.params.speed);
   };
   setTimeout(go, 0);
 }
@@ -162,6 +170,17 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const sceneRef = useRef<HTMLDivElement>(null);
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
+  const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
+  const scrollTurner = useRef<PageTurner | undefined>(undefined);
+  /** One page on or back, in whichever view the page-turn mode shows. */
+  const turnPage = (forward: boolean) => {
+    if (!usesPageView(pageTurnMode)) return scrollTurner.current?.turn(forward);
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    if (forward) swiper.slideNext(swiper.params.speed);
+    else swiper.slidePrev(swiper.params.speed);
+  };
+  const screenServices = useReaderScreenServices(turnPage);
 
   // Set-up: the helper, this opening's reward network, the chapter list, then the chapter after 100 ms.
   useEffect(() => {
@@ -329,6 +348,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     const anchor = turnTo(view.anchor, swiper.realIndex);
     if (anchor === view.anchor) return;
     setShown({ ...view, anchor });
+    screenServices.activity();
     helper.changePage(anchor.page);
     if (!helper.prePage()) stepWhenIdle(swiper, true);
     if (!helper.nextPage()) stepWhenIdle(swiper, false);
@@ -339,14 +359,25 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     const x = tapX(e);
     if (x === undefined) return;
     const zone = tapZone(x / Screen.width);
-    if (zone === 'back') swiper.slidePrev(PAGE_STEP_MS);
-    else if (zone === 'forward') swiper.slideNext(PAGE_STEP_MS);
-    else {
-      setSystemBarsVisible(true);
-      setCurChapter(helper.curChapter);
-      setMenuVisible(true);
-    }
+    if (zone === 'back') swiper.slidePrev(swiper.params.speed);
+    else if (zone === 'forward') swiper.slideNext(swiper.params.speed);
+    else openMenu();
   };
+
+  const openMenu = () => {
+    setSystemBarsVisible(true);
+    setCurChapter(helper.curChapter);
+    setMenuVisible(true);
+  };
+
+  // Another page-turn mode: the chapter is opened again at the page shown, in the view of the new mode.
+  const shownMode = useRef(pageTurnMode);
+  useEffect(() => {
+    if (shownMode.current === pageTurnMode) return;
+    shownMode.current = pageTurnMode;
+    if (!helper.chapterInfo || leaving.current) return;
+    helper.start(helper.curChapter, { lastPage: lastPageOf(helper.curPage) }).catch((e: unknown) => console.log('start: ' + String(e)));
+  }, [pageTurnMode, helper]);
 
   const settings = useNotifier(SettingManager.instance).getUserSetting;
   const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${SettingManager.instance.version}`;
@@ -384,27 +415,27 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     if (scene && (!at || at === document.body || !at.isConnected || scene.contains(at) || at.contains(scene))) scene.focus({ preventScroll: true });
   }, [menuVisible, fontPanelVisible, drawerOpen]);
 
-  // Keys read like taps: arrows and Page keys turn pages, Space forward, Enter opens the menu.
+  // Enter opens the menu; the page keys (and Escape) are read by useReaderKeys wherever the focus is.
   const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget || menuVisible || fontPanelVisible) return;
-    const swiper = swiperRef.current;
     if (e.key === 'Enter') {
       e.preventDefault();
       if (lastChapterOrder === undefined) return;
       setSystemBarsVisible(true);
       setCurChapter(helper.curChapter);
       setMenuVisible(true);
-      return;
-    }
-    if (!swiper || swiper.destroyed) return;
-    if (e.key === 'ArrowRight' || e.key === 'PageDown' || e.key === ' ') {
-      e.preventDefault();
-      swiper.slideNext(PAGE_STEP_MS);
-    } else if (e.key === 'ArrowLeft' || e.key === 'PageUp') {
-      e.preventDefault();
-      swiper.slidePrev(PAGE_STEP_MS);
     }
   };
+  useReaderKeys({
+    scene: sceneRef,
+    overlayOpen: () => menuVisible || fontPanelVisible || drawerOpen,
+    turn: turnPage,
+    closeOverlay: () => {
+      if (drawerOpen) closeDrawer();
+      else if (fontPanelVisible) setFontPanelVisible(false);
+      else setMenuVisible(false);
+    },
+  });
 
   return (
     <div
@@ -420,13 +451,31 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       {shown && shown.pages.length > 0 && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {!usesPageView(pageTurnMode) ? (
+              <ScrollReaderView
+                helper={helper}
+                gen={shown.gen}
+                lastChapterOrder={lastChapterOrder}
+                styleKey={styleKey}
+                onMenu={openMenu}
+                onTopChanged={(chapter) => {
+                  screenServices.activity();
+                  setCurChapter(chapter);
+                }}
+                turner={scrollTurner}
+              />
+            ) : (
             <Swiper
-              className="reader-pages"
+              key={pageTurnMode}
+              className={`reader-pages reader-pages--${pageTurnMode}`}
+              data-mode={pageTurnMode}
+              modules={[EffectCreative]}
+              {...pageViewOptions(pageTurnMode)}
+              initialSlide={shown.anchor.slot}
               data-page-count={shown.pages.length}
               data-ad-page={adPageIndex >= 0 ? adPageIndex : undefined}
               style={{ height: '100%' }}
               loop
-              speed={PAGE_STEP_MS}
               runCallbacksOnInit={false}
               // a tap during a page turn turns one page further instead of being dropped
               loopPreventsSliding={false}
@@ -445,6 +494,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 );
               })}
             </Swiper>
+            )}
           </div>
           <ReaderBanner />
         </div>

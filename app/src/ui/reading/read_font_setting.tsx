@@ -8,6 +8,7 @@ import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
+import { ReaderModeRows } from './reader_mode_rows';
 
 /** Length of the panel's show and hide animations. */
 export const PANEL_ANIMATION_MS = 200;
@@ -166,6 +167,7 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged }: ReadFontSetting
             })}
           </div>
         </div>
+        <ReaderModeRows />
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
 import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
+import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';
 
 /** Length of the menu's show and hide animations. */
 export const MENU_ANIMATION_MS = 200;
@@ -26,7 +27,7 @@ export type MenuActionCode = (typeof MenuAction)[keyof typeof MenuAction];
 
 export const BAR_COLOR = 0xff2c2c2c;
 const TOP_BAR_HEIGHT = 56;
-const BOTTOM_PANEL_HEIGHT = 110;
+const BOTTOM_PANEL_HEIGHT = 110 + BRIGHTNESS_ROW_HEIGHT;
 
 const shadow = Styles.borderShadow.map((s) => `0 0 ${s.blurRadius}px ${cssColor(s.color)}`).join(', ');
 
@@ -281,6 +282,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
           flexDirection: 'column',
         }}
       >
+        <BrightnessRow />
         <div style={{ display: 'flex', alignItems: 'center', height: 46, padding: '0 8px' }}>
           <button
             type="button"
