@@ -152,7 +152,8 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     const el = scroller.current;
     if (!el) return;
     const anchor = pendingAnchor.current;
-    if (anchor) {
+    // (an anchor set before the flow has its pages waits for them)
+    if (anchor && flow.length > 0) {
       pendingAnchor.current = undefined;
       const i = flow.findIndex((f) => f.key === anchor.key);
       if (i >= 0) el.scrollTop = i * itemHeight + anchor.offset;
