@@ -282,7 +282,6 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
           flexDirection: 'column',
         }}
       >
-        <BrightnessRow />
         <div style={{ display: 'flex', alignItems: 'center', height: 46, padding: '0 8px' }}>
           <button
             type="button"
@@ -316,6 +315,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
             <img src="images/popup_icon_retract2.png" alt="" width={22} height={22} />
           </button>
         </div>
+        <BrightnessRow />
         <div style={{ display: 'flex', flex: 1 }}>
           {item(MenuAction.catalog, 'images/read_tabbar_icon_catalog.png', '目录')}
           {night ? item(MenuAction.nightMode, 'images/ic_dotted_line.png', '白天模式') : item(MenuAction.nightMode, 'images/read_tabbar_icon_night.png', '夜间模式')}
