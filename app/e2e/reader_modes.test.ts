@@ -176,9 +176,14 @@ describe('reader page-turn modes', () => {
       return ad ? ad.offsetTop : -1;
     });
     // the ad page is drawn only once it is near: find where chapter 1 starts by stepping with PageDown
+    const atRest = () => view.locator('.reader-scroll__viewport').evaluate((el, h) => new Promise<boolean>((done) => {
+      const before = el.scrollTop;
+      requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === before && before % h === 0)));
+    }), itemHeight);
     for (let i = 0; i < 60 && (await chapterShown(page)) !== '1'; i++) {
       await page.keyboard.press(i % 2 === 0 ? 'PageDown' : 'ArrowDown');
-      await page.waitForTimeout(350);
+      await expect.poll(atRest).toBe(true);
+      await page.waitForTimeout(100);
     }
     expect(adTop).toBe(-1);
     await expect.poll(() => chapterShown(page)).toBe('1');
@@ -197,10 +202,12 @@ describe('reader page-turn modes', () => {
     // however far one reads, only the pages at the window are in the page
     expect(await view.locator('.reader-scroll__item').count()).toBeLessThanOrEqual(4);
     expect(await page.locator('.reader-line').count()).toBeLessThan(80);
+    // two presses in quick succession (a page turner's) go two pages on
+    await page.keyboard.press('Space');
     await page.keyboard.press('Space');
     await expect.poll(() => chapterShown(page)).toBe('1');
-    await page.keyboard.press('Space');
-    await expect.poll(() => view.getAttribute('data-page-index')).toBe('2');
+    await expect.poll(atRest).toBe(true);
+    expect(await view.getAttribute('data-page-index')).toBe('2');
     const text = await view.locator('.reader-scroll__item[data-page-index="2"] .reader-scroll__text').textContent();
 
     const entry = await leaveAndKeep(page, book);
@@ -213,9 +220,23 @@ describe('reader page-turn modes', () => {
 
     // opened at a chapter in the middle, scrolling up brings in the chapter before, at its end
     await page.keyboard.press('ArrowUp');
-    await page.waitForTimeout(350);
+    await expect.poll(() => scrollView(page).getAttribute('data-page-index')).toBe('1');
     await page.keyboard.press('Shift+Space');
     await expect.poll(() => chapterShown(page)).toBe('0');
+
+    // the menu's next-chapter arrow and the drawer open a chapter at its first page here too
+    await tapAt(page, 0.5);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.locator('.reader-menu__next').click();
+    await expect.poll(() => chapterShown(page)).toBe('1');
+    await expect.poll(() => scrollView(page).getAttribute('data-page-index')).toBe('1');
+    await tapAt(page, 0.5);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.getByText('目录', { exact: true }).click();
+    await page.locator('.reader-menu-chapter__row').nth(4).click();
+    await expect.poll(() => chapterShown(page)).toBe('4');
+    await expect.poll(() => scrollView(page).getAttribute('data-page-index')).toBe('1');
+    expect(await scrollView(page).locator('.reader-scroll__title').textContent()).toBe(names[4]);
     expect(errors).toEqual([]);
   });
 
@@ -253,6 +274,9 @@ describe('reader page-turn modes', () => {
     await choose('none');
     await expect.poll(() => page.locator('.reader-pages').getAttribute('data-mode')).toBe('none');
     expect(await shownIndex(page)).toBe(4);
+    await tapAt(page, 0.9);
+    expect(await shownIndex(page)).toBe(5);
+    await screenshot(page, 'reader-mode-none-sideways');
     const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.pageTurnMode'), localStorage.getItem('CapacitorStorage.setting')]);
     expect(JSON.parse(stored[0]!)).toBe('none');
     // the reader settings record keeps its form

@@ -15,6 +15,9 @@ import { pageBackground, ReaderView } from './reader_view';
 import { buildFlow, drawnRange, LOAD_BEFORE_KEY, pageKey, topIndex, turnTarget, wantedSide, withChapter, type FlowItem } from './scroll_flow';
 import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from './text_measurer';
 
+/** A turn not finished after this long is taken to have been stopped (by a finger, say). */
+const TURN_SETTLE_MS = 1000;
+
 /** Turns a page of whichever view is shown. */
 export interface PageTurner {
   turn(forward: boolean): void;
@@ -110,6 +113,8 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
   const loading = useRef(false);
   const genRef = useRef(gen);
   const topRef = useRef<FlowItem | undefined>(undefined);
+  /** Where a page turn is still scrolling to: a turn asked for meanwhile goes on from there. */
+  const turningTo = useRef<{ top: number; at: number } | undefined>(undefined);
   const onTopRef = useRef(onTopChanged);
   onTopRef.current = onTopChanged;
 
@@ -152,6 +157,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     const el = scroller.current;
     if (!el) return;
     const anchor = pendingAnchor.current;
+    turningTo.current = undefined;
     // (an anchor set before the flow has its pages waits for them)
     if (anchor && flow.length > 0) {
       pendingAnchor.current = undefined;
@@ -170,6 +176,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       frame.current = 0;
       const el = scroller.current;
       if (!el) return;
+      if (turningTo.current && Math.abs(el.scrollTop - turningTo.current.top) < 1) turningTo.current = undefined;
       const t = topIndex(el.scrollTop, itemHeight, flowRef.current.length);
       setTop(t);
       follow(t);
@@ -226,15 +233,20 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       const f = flowRef.current;
       const first = f[0];
       const last = f[f.length - 1];
-      if (forward && el.scrollTop >= maxTop - 1 && last?.kind === 'page') {
+      // A turn still under way counts as done (a page turner's keys can come faster than the scroll).
+      const under = turningTo.current && performance.now() - turningTo.current.at < TURN_SETTLE_MS ? turningTo.current.top : undefined;
+      const from = under ?? el.scrollTop;
+      if (forward && from >= maxTop - 1 && last?.kind === 'page') {
         toast(TOAST_LAST_CHAPTER);
         return;
       }
-      if (!forward && el.scrollTop <= 1 && first?.kind === 'page') {
+      if (!forward && from <= 1 && first?.kind === 'page') {
         toast(TOAST_FIRST_CHAPTER);
         return;
       }
-      el.scrollTo({ top: turnTarget(el.scrollTop, itemHeight, forward, maxTop), behavior: 'smooth' });
+      const target = turnTarget(from, itemHeight, forward, maxTop);
+      turningTo.current = { top: target, at: performance.now() };
+      el.scrollTo({ top: target, behavior: 'smooth' });
     },
     [itemHeight],
   );
@@ -288,6 +300,9 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
         className="reader-scroll__viewport"
         onScroll={onScroll}
         onClick={onClick}
+        // a finger or a wheel takes over from a turn under way
+        onTouchMove={() => (turningTo.current = undefined)}
+        onWheel={() => (turningTo.current = undefined)}
         style={{ flexShrink: 0, height: itemHeight, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
       >
         <div style={{ position: 'relative', height: flow.length * itemHeight }}>
