@@ -35,7 +35,7 @@ import { ReaderMenuChapter } from '../reading/reader_menu_chapter';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from '../reading/page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/reader_view';
 import { ReaderPrefs } from '../../data/manager/reader_prefs';
-import { pageViewOptions, usesPageView } from '../reading/page_turn_mode';
+import { pageViewOptions, usesPageView, type PageTurnMode } from '../reading/page_turn_mode';
 import { useReaderKeys } from '../reading/reader_keys';
 import { useReaderScreenServices } from '../reading/reader_screen_services';
 import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
@@ -54,6 +54,8 @@ interface PageViewState {
   gen: number;
   pages: PageInfo[];
   anchor: SlotAnchor;
+  /** The page-turn mode the chapter was opened for: another mode's view comes with the chapter opened again for it. */
+  mode?: PageTurnMode;
 }
 
 /** A chapter's pages as the page view indexes them: placeholders, text pages, the ad page. */
@@ -171,10 +173,14 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
   const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
+  const modeRef = useRef(pageTurnMode);
+  modeRef.current = pageTurnMode;
+  /** The mode whose view is shown: the chosen one, once the chapter has been opened again for it. */
+  const viewMode = shown?.mode ?? pageTurnMode;
   const scrollTurner = useRef<PageTurner | undefined>(undefined);
   /** One page on or back, in whichever view the page-turn mode shows. */
   const turnPage = (forward: boolean) => {
-    if (!usesPageView(pageTurnMode)) return scrollTurner.current?.turn(forward);
+    if (!usesPageView(shownRef.current?.mode ?? pageTurnMode)) return scrollTurner.current?.turn(forward);
     const swiper = swiperRef.current;
     if (!swiper || swiper.destroyed) return;
     if (forward) swiper.slideNext(swiper.params.speed);
@@ -195,7 +201,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           const swiper = swiperRef.current;
           const slot = swiper && !swiper.destroyed ? swiper.realIndex : 0;
           const pages = pagesOf(info);
-          setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length } });
+          setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length }, mode: modeRef.current });
         }
         setCurChapter(helper.curChapter);
         if (drawerPicked.current) {
@@ -451,7 +457,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       {shown && shown.pages.length > 0 && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {!usesPageView(pageTurnMode) ? (
+            {!usesPageView(viewMode) ? (
               <ScrollReaderView
                 helper={helper}
                 gen={shown.gen}
@@ -466,11 +472,11 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
               />
             ) : (
             <Swiper
-              key={pageTurnMode}
-              className={`reader-pages reader-pages--${pageTurnMode}`}
-              data-mode={pageTurnMode}
+              key={viewMode}
+              className={`reader-pages reader-pages--${viewMode}`}
+              data-mode={viewMode}
               modules={[EffectCreative]}
-              {...pageViewOptions(pageTurnMode)}
+              {...pageViewOptions(viewMode)}
               initialSlide={shown.anchor.slot}
               data-page-count={shown.pages.length}
               data-ad-page={adPageIndex >= 0 ? adPageIndex : undefined}
