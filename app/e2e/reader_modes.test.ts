@@ -237,6 +237,16 @@ describe('reader page-turn modes', () => {
     await expect.poll(() => chapterShown(page)).toBe('4');
     await expect.poll(() => scrollView(page).getAttribute('data-page-index')).toBe('1');
     expect(await scrollView(page).locator('.reader-scroll__title').textContent()).toBe(names[4]);
+
+    // night mode paints the flow and its pages
+    await tapAt(page, 0.5);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.getByText('夜间模式', { exact: true }).click();
+    await page.touchscreen.tap(180, 320);
+    await expect.poll(() => page.locator('.reader-menu').count()).toBe(0);
+    expect(await scrollView(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(48, 48, 48)');
+    expect(await scrollView(page).locator('.reader-scroll__text').first().evaluate((el) => getComputedStyle(el).color)).toMatch(/^rgba\(185, 185, 191, 0\.97/);
+    await screenshot(page, 'reader-mode-scroll-night');
     expect(errors).toEqual([]);
   });
 
