@@ -34,7 +34,9 @@ const LONG_TASK_LIMIT_MS = 50;
 const ACTIVE_AD_PAGE = '.reader-pages .swiper-slide-active .reader-view--ad';
 
 type Mode = 'slide' | 'cover' | 'none' | 'scroll';
-const MODES: Mode[] = ['slide', 'cover', 'none', 'scroll'];
+const ALL_MODES: Mode[] = ['slide', 'cover', 'none', 'scroll'];
+/** READER_TURNS_MODES=none,scroll measures only those (to look into one); the ratio lines need all four. */
+const MODES: Mode[] = process.env.READER_TURNS_MODES ? ALL_MODES.filter((m) => process.env.READER_TURNS_MODES!.split(',').includes(m)) : ALL_MODES;
 
 /** In the scrolling reader: the item at the top of the window is a page, not the loading item of the next chapter. */
 const SCROLL_TOP_IS_PAGE = `(() => {
@@ -171,7 +173,8 @@ try {
   console.log(`longest reader task over all modes ${longest.toFixed(0)} ms (goal: none over ${LONG_TASK_LIMIT_MS} ms)${over > 0 ? ` — MISSED (${over} over)` : ''}`);
   for (const r of results) if (r.mode !== 'slide') printRatio(`reader_turns_${r.mode}`, r.ratio, '<= 1.1');
   printRatio('reader_turns_longest_ms', longest, `<= ${LONG_TASK_LIMIT_MS}`);
-  printRatio('reader_turns', results.find((r) => r.mode === 'slide')!.ratio, '<= 1.1');
+  const slide = results.find((r) => r.mode === 'slide');
+  if (slide) printRatio('reader_turns', slide.ratio, '<= 1.1');
 } finally {
   await browser.close();
   await bare.close();

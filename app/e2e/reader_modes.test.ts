@@ -111,7 +111,7 @@ describe('reader page-turn modes', () => {
       await tapAt(page, 0.8);
       expect(await shownIndex(page)).toBe(2);
       // no animation: the page view moved without a transition
-      expect(await page.locator('.reader-pages .swiper-wrapper').evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s');
+      expect(await page.locator('.reader-pages .swiper-wrapper').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThanOrEqual(0.001);
       await screenshot(page, 'reader-mode-none');
       await tapAt(page, 0.3);
     }

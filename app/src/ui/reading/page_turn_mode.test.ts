@@ -16,7 +16,7 @@ describe('page-turn modes', () => {
     expect(cover).toMatchObject({ speed: 300, effect: 'creative' });
     expect(cover.creativeEffect?.prev?.translate).toEqual([0, 0, -1]);
     expect(cover.creativeEffect?.next?.translate).toEqual(['100%', 0, 0]);
-    // no animation: nothing follows the finger, a turn takes no time
-    expect(pageViewOptions('none')).toMatchObject({ speed: 0, followFinger: false });
+    // no animation: nothing follows the finger, a turn takes a millisecond
+    expect(pageViewOptions('none')).toMatchObject({ speed: 1, followFinger: false });
   });
 });

@@ -32,8 +32,11 @@ export function pageViewOptions(mode: PageTurnMode): Pick<SwiperOptions, 'speed'
         followFinger: true,
       };
     case 'none':
-      // A swipe or a tap shows the next page at once; the page does not follow the finger.
-      return { speed: 0, effect: 'slide', followFinger: false };
+      // A swipe or a tap shows the next page at once; the page does not follow the finger. The step
+      // takes one millisecond rather than none: the page view then finishes it (moving its slides
+      // round the ring) in a task of its own instead of inside the tap's, which a chapter's end
+      // already loads with the next chapter.
+      return { speed: 1, effect: 'slide', followFinger: false };
     default:
       return { speed: TURN_MS, effect: 'slide', followFinger: true };
   }
