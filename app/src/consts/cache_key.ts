@@ -21,6 +21,15 @@ export class CacheKey {
   static readonly readerChapterPageProgress = 'readerChapterPageProgress';
   /** Reader: per book, the first character shown beside the stored chapter and page (a JSON object by book ID). */
   static readonly readPositions = 'readPositions';
+  /** Reader: how pages turn ("slide", "cover", "scroll", "none"). */
+  static readonly pageTurnMode = 'pageTurnMode';
+  /** Reader: the chosen brightness, 0 … 100, and whether the system's brightness is followed instead. */
+  static readonly readerBrightness = 'readerBrightness';
+  static readonly brightnessFollowSystem = 'brightnessFollowSystem';
+  /** Reader: minutes without a page turn after which the screen may sleep again (0: while the reader is open). */
+  static readonly keepAwakeMinutes = 'keepAwakeMinutes';
+  /** Reader: the phone's volume keys turn pages. */
+  static readonly volumeKeyTurn = 'volumeKeyTurn';
 }
 
 /** A book's bookmarks (object list, book order): this prefix followed by the book's ID. */

@@ -3,6 +3,9 @@ import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
+import 'swiper/css/effect-creative';
+import '../reading/page_turn_mode.css';
+import { EffectCreative } from 'swiper/modules';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
@@ -38,6 +41,11 @@ import { pageBackground, ReaderView, type ReaderViewProps } from '../reading/rea
 import { ReadAloudHighlight, ReadAloudPanel, useReadAloud } from '../reading/read_aloud_panel';
 import { ScriptSetting } from '../../data/manager/script_setting';
 import { convertShown } from '../../utils/chinese_script';
+import { ReaderPrefs } from '../../data/manager/reader_prefs';
+import { pageViewOptions, usesPageView, type PageTurnMode } from '../reading/page_turn_mode';
+import { useReaderKeys } from '../reading/reader_keys';
+import { useReaderScreenServices } from '../reading/reader_screen_services';
+import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -53,6 +61,8 @@ interface PageViewState {
   gen: number;
   pages: PageInfo[];
   anchor: SlotAnchor;
+  /** The page-turn mode the chapter was opened for: another mode's view comes with the chapter opened again for it. */
+  mode?: PageTurnMode;
 }
 
 /** A chapter's pages as the page view indexes them: placeholders, text pages, the ad page. */
@@ -130,8 +140,8 @@ function stepWhenIdle(swiper: SwiperClass, forward: boolean): void {
       setTimeout(go, 25);
       return;
     }
-    if (forward) swiper.slideNext(PAGE_STEP_MS);
-    else swiper.slidePrev(PAGE_STEP_MS);
+    if (forward) swiper.slideNext(swiper.params.speed);
+    else swiper.slidePrev(swiper.params.speed);
   };
   setTimeout(go, 0);
 }
@@ -169,12 +179,32 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const sceneRef = useRef<HTMLDivElement>(null);
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
+  const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
+  const modeRef = useRef(pageTurnMode);
+  modeRef.current = pageTurnMode;
+  /** The mode whose view is shown: the chosen one, once the chapter has been opened again for it. */
+  const viewMode = shown?.mode ?? pageTurnMode;
+  const scrollTurner = useRef<PageTurner | undefined>(undefined);
+  /** One page on or back, in whichever view the page-turn mode shows. */
+  const turnPage = (forward: boolean) => {
+    if (!usesPageView(shownRef.current?.mode ?? pageTurnMode)) return scrollTurner.current?.turn(forward);
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    if (forward) swiper.slideNext(swiper.params.speed);
+    else swiper.slidePrev(swiper.params.speed);
+  };
+  const screenServices = useReaderScreenServices(turnPage);
   /** The read-aloud panel: open, folded to a button, or not there. */
   const [aloudPanel, setAloudPanel] = useState<'open' | 'folded' | undefined>(undefined);
   // Read-aloud turns to the next page as the page view would; a page further away is put on screen at once.
   const aloud = useReadAloud(helper, (page) => {
-    const swiper = swiperRef.current;
     const view = shownRef.current;
+    // the scrolling view goes on by one page as a page key would
+    if (view && !usesPageView(view.mode ?? modeRef.current)) {
+      if (page === helper.curPage + 1) turnPage(true);
+      return;
+    }
+    const swiper = swiperRef.current;
     if (!swiper || swiper.destroyed || !view || page < 0 || page >= view.pages.length) return;
     if (page === view.anchor.page + 1) stepWhenIdle(swiper, true);
     else {
@@ -201,7 +231,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           const swiper = swiperRef.current;
           const slot = swiper && !swiper.destroyed ? swiper.realIndex : 0;
           const pages = pagesOf(info);
-          setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length } });
+          setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length }, mode: modeRef.current });
         }
         setCurChapter(helper.curChapter);
         if (info) aloud.pageShown(helper.curPage, info.chapterOrder);
@@ -391,6 +421,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     const anchor = turnTo(view.anchor, swiper.realIndex);
     if (anchor === view.anchor) return;
     setShown({ ...view, anchor });
+    screenServices.activity();
     helper.changePage(anchor.page);
     aloud.pageShown(helper.curPage, helper.chapterInfo?.chapterOrder ?? helper.curChapter);
     if (!helper.prePage()) stepWhenIdle(swiper, true);
@@ -402,14 +433,25 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     const x = tapX(e);
     if (x === undefined) return;
     const zone = tapZone(x / Screen.width);
-    if (zone === 'back') swiper.slidePrev(PAGE_STEP_MS);
-    else if (zone === 'forward') swiper.slideNext(PAGE_STEP_MS);
-    else {
-      setSystemBarsVisible(true);
-      setCurChapter(helper.curChapter);
-      setMenuVisible(true);
-    }
+    if (zone === 'back') swiper.slidePrev(swiper.params.speed);
+    else if (zone === 'forward') swiper.slideNext(swiper.params.speed);
+    else openMenu();
   };
+
+  const openMenu = () => {
+    setSystemBarsVisible(true);
+    setCurChapter(helper.curChapter);
+    setMenuVisible(true);
+  };
+
+  // Another page-turn mode: the chapter is opened again at the page shown, in the view of the new mode.
+  const shownMode = useRef(pageTurnMode);
+  useEffect(() => {
+    if (shownMode.current === pageTurnMode) return;
+    shownMode.current = pageTurnMode;
+    if (!helper.chapterInfo || leaving.current) return;
+    helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
+  }, [pageTurnMode, helper]);
 
   const settings = useNotifier(SettingManager.instance).getUserSetting;
   const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${SettingManager.instance.version}`;
@@ -454,27 +496,27 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     });
   }, [menuVisible, fontPanelVisible, drawerOpen]);
 
-  // Keys read like taps: arrows and Page keys turn pages, Space forward, Enter opens the menu.
+  // Enter opens the menu; the page keys (and Escape) are read by useReaderKeys wherever the focus is.
   const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget || menuVisible || fontPanelVisible) return;
-    const swiper = swiperRef.current;
     if (e.key === 'Enter') {
       e.preventDefault();
       if (lastChapterOrder === undefined) return;
       setSystemBarsVisible(true);
       setCurChapter(helper.curChapter);
       setMenuVisible(true);
-      return;
-    }
-    if (!swiper || swiper.destroyed) return;
-    if (e.key === 'ArrowRight' || e.key === 'PageDown' || e.key === ' ') {
-      e.preventDefault();
-      swiper.slideNext(PAGE_STEP_MS);
-    } else if (e.key === 'ArrowLeft' || e.key === 'PageUp') {
-      e.preventDefault();
-      swiper.slidePrev(PAGE_STEP_MS);
     }
   };
+  useReaderKeys({
+    scene: sceneRef,
+    overlayOpen: () => menuVisible || fontPanelVisible || drawerOpen,
+    turn: turnPage,
+    closeOverlay: () => {
+      if (drawerOpen) closeDrawer();
+      else if (fontPanelVisible) setFontPanelVisible(false);
+      else setMenuVisible(false);
+    },
+  });
 
   return (
     <div
@@ -490,13 +532,31 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       {shown && shown.pages.length > 0 && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {!usesPageView(viewMode) ? (
+              <ScrollReaderView
+                helper={helper}
+                gen={shown.gen}
+                lastChapterOrder={lastChapterOrder}
+                styleKey={styleKey}
+                onMenu={openMenu}
+                onTopChanged={(chapter) => {
+                  screenServices.activity();
+                  setCurChapter(chapter);
+                }}
+                turner={scrollTurner}
+              />
+            ) : (
             <Swiper
-              className="reader-pages"
+              key={viewMode}
+              className={`reader-pages reader-pages--${viewMode}`}
+              data-mode={viewMode}
+              modules={[EffectCreative]}
+              {...pageViewOptions(viewMode)}
+              initialSlide={shown.anchor.slot}
               data-page-count={shown.pages.length}
               data-ad-page={adPageIndex >= 0 ? adPageIndex : undefined}
               style={{ height: '100%' }}
               loop
-              speed={PAGE_STEP_MS}
               runCallbacksOnInit={false}
               // a tap during a page turn turns one page further instead of being dropped
               loopPreventsSliding={false}
@@ -515,7 +575,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 );
               })}
             </Swiper>
-            {aloudPanel && <ReadAloudHighlight aloud={aloud} page={shown.pages[shown.anchor.page]} pageIndex={shown.anchor.page} />}
+            )}
+            {aloudPanel && usesPageView(viewMode) && <ReadAloudHighlight aloud={aloud} page={shown.pages[shown.anchor.page]} pageIndex={shown.anchor.page} />}
           </div>
           <ReaderBanner />
         </div>

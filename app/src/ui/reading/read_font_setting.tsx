@@ -10,6 +10,7 @@ import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
 import { ReadScriptRow } from './read_script_row';
 import { ReaderOptions } from './reader_options';
+import { ReaderModeRows } from './reader_mode_rows';
 
 /** Length of the panel's show and hide animations. */
 export const PANEL_ANIMATION_MS = 200;
@@ -222,6 +223,7 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
           </div>
         </div>
         <ReadScriptRow onChanged={onScriptChanged} />
+        <ReaderModeRows />
       </div>
     </div>
   );

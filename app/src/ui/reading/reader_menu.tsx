@@ -9,6 +9,7 @@ import { Screen } from '../../utils/screen';
 import { BookmarkButton } from './bookmark_button';
 import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
 import { ReadAloudMenuItem } from './read_aloud_menu_item';
+import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';
 
 /** Length of the menu's show and hide animations. */
 export const MENU_ANIMATION_MS = 200;
@@ -29,7 +30,7 @@ export type MenuActionCode = (typeof MenuAction)[keyof typeof MenuAction];
 
 export const BAR_COLOR = 0xff2c2c2c;
 const TOP_BAR_HEIGHT = 56;
-const BOTTOM_PANEL_HEIGHT = 110;
+const BOTTOM_PANEL_HEIGHT = 110 + BRIGHTNESS_ROW_HEIGHT;
 
 const shadow = Styles.borderShadow.map((s) => `0 0 ${s.blurRadius}px ${cssColor(s.color)}`).join(', ');
 
@@ -322,6 +323,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
             <img src="images/popup_icon_retract2.png" alt="" width={22} height={22} />
           </button>
         </div>
+        <BrightnessRow />
         <div style={{ display: 'flex', flex: 1 }}>
           {item(MenuAction.catalog, 'images/read_tabbar_icon_catalog.png', '目录')}
           {night ? item(MenuAction.nightMode, 'images/ic_dotted_line.png', '白天模式') : item(MenuAction.nightMode, 'images/read_tabbar_icon_night.png', '夜间模式')}
