@@ -104,7 +104,7 @@ function FlowCell({ item, top, height, lastChapterOrder, styleKey }: { item: Flo
 export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turner }: ScrollReaderViewProps) {
   const root = useRootState();
   // The neighbours are loaded by a helper of their own, so that they never stand in the way of a chapter the reader opens.
-  const loader = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider }), [root]);
+  const loader = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, db: () => root.app.bookChapterModelProvider, nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider, online: () => root.app.isOpenNetWork }), [root]);
   const [chapters, setChapters] = useState<ChapterInfo[]>([]);
   const [top, setTop] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
