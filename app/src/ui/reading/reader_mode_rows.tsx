@@ -5,9 +5,11 @@ import { useNotifier } from '../../provider/use_notifier';
 
 const SELECTED = '#f44336';
 
-const label: CSSProperties = { color: '#fff', fontSize: 15, width: 48, flexShrink: 0 };
+/** The label at the start of a row of choices in the settings panel. */
+export const label: CSSProperties = { color: '#fff', fontSize: 15, width: 48, flexShrink: 0 };
 
-function choice(selected: boolean): CSSProperties {
+/** One choice of a row in the settings panel, marked like the chosen background when selected. */
+export function choice(selected: boolean): CSSProperties {
   return {
     height: 30,
     padding: '0 10px',
