@@ -1,5 +1,6 @@
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { Icon } from '../../widget/icon';
+import { menuIconButton } from './menu_button_style';
 
 /** The menu's bookmark button: a filled ribbon while the page shown is bookmarked, an outline otherwise. */
 export function BookmarkButton({ marked, color, onClick }: { marked: boolean; color: string; onClick: () => void }) {
@@ -11,18 +12,7 @@ export function BookmarkButton({ marked, color, onClick }: { marked: boolean; co
       aria-pressed={marked}
       data-marked={marked ? 'true' : undefined}
       onClick={onClick}
-      style={{
-        width: 44,
-        height: 44,
-        border: 0,
-        background: 'none',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ ...menuIconButton, width: 44, height: 44 }}
     >
       <Icon icon={marked ? bookmark : bookmarkOutline} style={{ fontSize: 22, color }} />
     </button>

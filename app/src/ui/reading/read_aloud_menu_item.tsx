@@ -1,5 +1,6 @@
 import { AppColor, cssColor } from '../../consts/app_color';
 import { ReadAloudIcon } from './read_aloud_icons';
+import { menuIconButton } from './menu_button_style';
 
 /** "听书" in the reader menu's bottom row, drawn like the items beside it. */
 export function ReadAloudMenuItem({ onClick, labelSize }: { onClick: () => void; labelSize: number }) {
@@ -9,14 +10,7 @@ export function ReadAloudMenuItem({ onClick, labelSize }: { onClick: () => void;
       type="button"
       className="reader-menu__item reader-menu__read-aloud"
       style={{
-        border: 0,
-        background: 'none',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
+        ...menuIconButton,
         flex: 1,
         flexDirection: 'column',
         gap: 4,

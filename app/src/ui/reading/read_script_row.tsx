@@ -1,7 +1,7 @@
 import { ScriptSetting } from '../../data/manager/script_setting';
 import { useNotifier } from '../../provider/use_notifier';
 import type { TraditionalVariant } from '../../utils/chinese_script';
-import { choice, label } from './reader_mode_rows';
+import { ChoiceRow } from './reader_mode_rows';
 
 const CHOICES: { variant: TraditionalVariant | undefined; label: string }[] = [
   { variant: undefined, label: '关闭' },
@@ -19,13 +19,15 @@ export function ReadScriptRow({ onChanged }: { onChanged?: () => void }) {
     onChanged?.();
   };
   return (
-    <div className="read-script-row" role="radiogroup" aria-label="繁体" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span style={{ ...label, marginRight: 8 }}>繁体</span>
-      {CHOICES.map((c) => (
-        <button key={c.label} type="button" role="radio" aria-checked={c.variant === current} className="read-script-row__choice" data-variant={c.variant ?? 'off'} onClick={() => choose(c.variant)} style={choice(c.variant === current)}>
-          {c.label}
-        </button>
-      ))}
-    </div>
+    <ChoiceRow
+      className="read-script-row"
+      title="繁体"
+      groupLabel="繁体"
+      choiceClass="read-script-row__choice"
+      dataName="variant"
+      choices={CHOICES.map((c) => ({ value: c.variant, label: c.label }))}
+      chosen={current}
+      onChoose={choose}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColor, cssColor, Styles } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -7,6 +7,7 @@ import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
 import { BookmarkButton } from './bookmark_button';
+import { menuIconButton } from './menu_button_style';
 import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
 import { ReadAloudMenuItem } from './read_aloud_menu_item';
 import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';
@@ -49,16 +50,7 @@ export interface ReaderMenuProps {
   onBookmark?: () => void;
 }
 
-const iconButton: CSSProperties = {
-  border: 0,
-  background: 'none',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
+const iconButton = menuIconButton;
 
 /** The chapter slider: follows the finger, reports the value on release. */
 function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value: number; lastChapterOrder: number; onChange: (v: number) => void; onRelease: (v: number) => void }) {

@@ -24,6 +24,45 @@ export function choice(selected: boolean): CSSProperties {
   };
 }
 
+export interface ChoiceRowProps<T extends string | number | undefined> {
+  className: string;
+  /** The row's label at its start. */
+  title: string;
+  /** The accessible name of the group of choices. */
+  groupLabel: string;
+  choiceClass: string;
+  /** Each choice carries its value as `data-<dataName>` ("off" for none). */
+  dataName: string;
+  choices: readonly { value: T; label: string }[];
+  chosen: T;
+  onChoose: (value: T) => void;
+}
+
+/** A settings-panel row of choices, one of them chosen (a radio group). */
+export function ChoiceRow<T extends string | number | undefined>({ className, title, groupLabel, choiceClass, dataName, choices, chosen, onChoose }: ChoiceRowProps<T>) {
+  return (
+    <div className={className} style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+      <span style={label}>{title}</span>
+      <div role="radiogroup" aria-label={groupLabel} style={{ display: 'flex', flexWrap: 'wrap', gap: 8, flex: 1 }}>
+        {choices.map((c) => (
+          <button
+            key={c.label}
+            type="button"
+            role="radio"
+            aria-checked={c.value === chosen}
+            className={choiceClass}
+            {...{ [`data-${dataName}`]: c.value ?? 'off' }}
+            style={choice(c.value === chosen)}
+            onClick={() => onChoose(c.value)}
+          >
+            {c.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.log('reader setting: ' + String(e)));
 
 /**
@@ -37,44 +76,26 @@ export function ReaderModeRows() {
   const idle = prefs.keepAwakeMinutes;
   return (
     <>
-      <div className="reader-mode-row" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <span style={label}>翻页</span>
-        <div role="radiogroup" aria-label="翻页方式" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, flex: 1 }}>
-          {PAGE_TURN_MODES.map((m) => (
-            <button
-              key={m.mode}
-              type="button"
-              role="radio"
-              aria-checked={m.mode === mode}
-              className="reader-mode-row__mode"
-              data-mode={m.mode}
-              style={choice(m.mode === mode)}
-              onClick={() => logged(prefs.setPageTurnMode(m.mode))}
-            >
-              {m.label}
-            </button>
-          ))}
-        </div>
-      </div>
-      <div className="reader-awake-row" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <span style={label}>常亮</span>
-        <div role="radiogroup" aria-label="屏幕常亮" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, flex: 1 }}>
-          {KEEP_AWAKE_CHOICES.map((c) => (
-            <button
-              key={c.minutes}
-              type="button"
-              role="radio"
-              aria-checked={c.minutes === idle}
-              className="reader-awake-row__choice"
-              data-minutes={c.minutes}
-              style={choice(c.minutes === idle)}
-              onClick={() => logged(prefs.setKeepAwakeMinutes(c.minutes))}
-            >
-              {c.label}
-            </button>
-          ))}
-        </div>
-      </div>
+      <ChoiceRow
+        className="reader-mode-row"
+        title="翻页"
+        groupLabel="翻页方式"
+        choiceClass="reader-mode-row__mode"
+        dataName="mode"
+        choices={PAGE_TURN_MODES.map((m) => ({ value: m.mode, label: m.label }))}
+        chosen={mode}
+        onChoose={(m) => logged(prefs.setPageTurnMode(m))}
+      />
+      <ChoiceRow
+        className="reader-awake-row"
+        title="常亮"
+        groupLabel="屏幕常亮"
+        choiceClass="reader-awake-row__choice"
+        dataName="minutes"
+        choices={KEEP_AWAKE_CHOICES.map((c) => ({ value: c.minutes, label: c.label }))}
+        chosen={idle}
+        onChoose={(m) => logged(prefs.setKeepAwakeMinutes(m))}
+      />
       {isNativePlatform() && (
         <div className="reader-volume-row" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
           <span style={{ ...label, width: 'auto', flex: 1 }}>音量键翻页</span>
