@@ -7,11 +7,9 @@
 // on the browser SQLite driver) and the pagination (`BookUtil.initPage`) of that
 // chapter, measured in the same page (open_chapter; the browser's own floor is
 // several times those steps, so it carries no goal).
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, phoneContext } from '../app/e2e/browser';
-import { ACTIVE_TEXT_PAGE, buildApp, findBooks, openApp, openFirstRead, throttleCpu } from './fixtures/reader_bench';
+import { ACTIVE_TEXT_PAGE, openReaderBench, throttleCpu } from './fixtures/reader_bench';
 import type { RawParts } from './fixtures/reader_hooks';
 import { median, printRatio } from './lib/ratio';
 import { floorOf as tapFloor } from './lib/tap_floor';
@@ -69,21 +67,8 @@ async function openDrawer(page: Page): Promise<void> {
   await page.waitForTimeout(900);
 }
 
-const ownDist = await buildApp('mox-open-chapter-', join(import.meta.dirname, 'fixtures/reader_hooks.ts'));
-process.env.APP_DIST = ownDist;
-const { startTestServer, seedInstalledApp } = await import('../app/e2e/harness');
-const server = await startTestServer();
-const browser = await launchChromium();
+const { page, book, errors, close } = await openReaderBench('mox-open-chapter-', join(import.meta.dirname, 'fixtures/reader_hooks.ts'));
 try {
-  // The bench probes the page with plain strings (eval), which the app's own policy forbids.
-  const ctx = await phoneContext(browser, server.url, { bypassCSP: true });
-  await seedInstalledApp(ctx);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openApp(page);
-  const [book] = await findBooks(page, 20, 60);
-  await openFirstRead(page, book);
   const chapters = (await page.evaluate(`fetch('/novel-api/novelDetail/chaperList', {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ bookid: ${book.bookid}, bookSource: ${book.bookSource ?? 0}, orderAsc: true }),
@@ -116,7 +101,7 @@ try {
       paginate.push(raw.paginate);
     }
   }
-  const floorPage = await ctx.newPage();
+  const floorPage = await page.context().newPage();
   await floorPage.goto('/protocol/privacy_novel.html');
   const floor = await floorOf(floorPage, pagesHtml, ROUNDS * STORED_ORDERS.length + 2);
   const o = median(open);
@@ -136,7 +121,5 @@ try {
   console.log(`RATIO open_chapter ${(o / (d + p)).toFixed(2)} (goal none, for the record)`);
   printRatio('open_chapter_vs_floor', o / f, '<= 1.5');
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(ownDist, { recursive: true, force: true });
+  await close();
 }

@@ -4,11 +4,9 @@
 // read_aloud_hooks.ts) — against the chapter-open floor of open_chapter: a
 // bare page that only puts in one of the reader's pages after a tap, timed
 // the same way (bench/lib/tap_floor.ts). Chromium with 4× CPU throttling.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, phoneContext } from '../app/e2e/browser';
-import { ACTIVE_TEXT_PAGE, buildApp, findBooks, openApp, openFirstRead, throttleCpu } from './fixtures/reader_bench';
+import { ACTIVE_TEXT_PAGE, openReaderBench, throttleCpu } from './fixtures/reader_bench';
 import { median, printRatio } from './lib/ratio';
 import { floorOf } from './lib/tap_floor';
 
@@ -35,21 +33,8 @@ async function openMenu(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const ownDist = await buildApp('mox-read-aloud-', join(import.meta.dirname, 'fixtures/read_aloud_hooks.ts'));
-process.env.APP_DIST = ownDist;
-const { startTestServer, seedInstalledApp } = await import('../app/e2e/harness');
-const server = await startTestServer();
-const browser = await launchChromium();
+const { page, book, errors, close } = await openReaderBench('mox-read-aloud-', join(import.meta.dirname, 'fixtures/read_aloud_hooks.ts'));
 try {
-  const ctx = await phoneContext(browser, server.url, { bypassCSP: true });
-  await seedInstalledApp(ctx);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openApp(page);
-  const [book] = await findBooks(page, 20, 60);
-  // the first chapter is fetched and stored; the rounds read it from the store
-  await openFirstRead(page, book);
   await page.waitForTimeout(3_000);
   await throttleCpu(page, CPU_RATE);
 
@@ -73,7 +58,7 @@ try {
     // the first round only warms caches and code
     if (round > 0) starts.push(t.spoken - t.start);
   }
-  const floorPage = await ctx.newPage();
+  const floorPage = await page.context().newPage();
   await floorPage.goto('/protocol/privacy_novel.html');
   const floor = (await floorOf(floorPage, pagesHtml, ROUNDS + 2, CPU_RATE)).slice(2);
   const s = median(starts);
@@ -86,7 +71,5 @@ try {
   // 100 ms from the tap, in units of the floor measured in this run
   printRatio('read_aloud_start', s / f, `<= ${(100 / f).toFixed(2)}, i.e. <= 100 ms`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(ownDist, { recursive: true, force: true });
+  await close();
 }
