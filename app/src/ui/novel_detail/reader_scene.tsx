@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
@@ -46,6 +46,7 @@ import { pageViewOptions, usesPageView, type PageTurnMode } from '../reading/pag
 import { useReaderKeys } from '../reading/reader_keys';
 import { useReaderScreenServices } from '../reading/reader_screen_services';
 import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
+import { EarlyPageStore } from '../reading/early_page';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -85,9 +86,13 @@ const SLOT_DRAW_WITHIN_MS = 150;
  * other slide given a page it has not drawn yet draws it after the page on
  * screen has been painted, in a task of its own, and until then keeps its
  * old page, hidden (so that opening a chapter does not first tear down the
- * pages around the old one).
+ * pages around the old one). A chapter's first page may reach the slide on
+ * screen ahead of the view it belongs to (`early`): it is drawn at once.
  */
-function ReaderSlot({ page, onScreen, ...view }: { page: PageInfo; onScreen: boolean } & Omit<ReaderViewProps, 'drawn' | 'page'>) {
+function ReaderSlot({ page: own, onScreen: ownOnScreen, slot, gen, early, ...view }: { page: PageInfo; onScreen: boolean; slot: number; gen: number; early: EarlyPageStore } & Omit<ReaderViewProps, 'drawn' | 'page'>) {
+  const ahead = EarlyPageStore.pageFor(useSyncExternalStore(early.subscribe, () => early.forSlot(slot)), gen, own);
+  const page = ahead.page;
+  const onScreen = ownOnScreen || ahead.early;
   const drawnPage = useRef<PageInfo | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const [, redraw] = useState(0);
@@ -163,6 +168,24 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     shownRef.current = v;
     setShownState(v);
   };
+  /** The view the page view was last rendered with. */
+  const renderedView = useRef<PageViewState | undefined>(undefined);
+  renderedView.current = shown;
+  /** The chapter's first page, ahead of its view. */
+  const earlyPages = useMemo(() => new EarlyPageStore(), []);
+  /** Each chapter shown supersedes the rest of the view still to be drawn for an earlier one. */
+  const viewTicket = useRef(0);
+  /** A chapter picked in the drawer has been shown: the drawer closes with the rest of its view. */
+  const closePending = useRef(false);
+  const drawerBox = useRef<HTMLDivElement>(null);
+  /** The rest of the view of a chapter whose first page is on screen ahead of it. */
+  const pendingView = useRef<(() => void) | undefined>(undefined);
+  /** Draws that rest now (before anything that changes the view or the drawer again). */
+  const drawPendingView = useCallback(() => {
+    const draw = pendingView.current;
+    pendingView.current = undefined;
+    if (draw) flushSync(draw);
+  }, []);
   const [chapterList, setChapterList] = useState<ChaperListItem[]>([]);
   const chapterListRef = useRef<ChaperListItem[]>([]);
   const [curChapter, setCurChapter] = useState(a.chapterOrder);
@@ -224,22 +247,48 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       const info = helper.chapterInfo;
       const jumpPage = info ? jump.take(info) : undefined;
       if (jumpPage !== undefined) helper.curPage = jumpPage;
-      // The reader is waiting for this page: it is drawn in this very task, ahead of anything else queued.
-      flushSync(() => {
-        if (info) {
-          // The slide on screen takes the chapter's start page; the view itself does not move.
-          const swiper = swiperRef.current;
-          const slot = swiper && !swiper.destroyed ? swiper.realIndex : 0;
-          const pages = pagesOf(info);
-          setShown({ gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length }, mode: modeRef.current });
-        }
+      if (drawerPicked.current) {
+        drawerPicked.current = false;
+        closePending.current = true;
+      }
+      const ticket = ++viewTicket.current;
+      // The rest of the view, as it stands when it is drawn: the latest page view, chapter and drawer.
+      const drawView = () => {
+        if (ticket !== viewTicket.current) return;
+        if (shownRef.current) setShownState(shownRef.current);
         setCurChapter(helper.curChapter);
-        if (info) aloud.pageShown(helper.curPage, info.chapterOrder);
-        if (drawerPicked.current) {
-          drawerPicked.current = false;
+        if (helper.chapterInfo) aloud.pageShown(helper.curPage, helper.chapterInfo.chapterOrder);
+        if (closePending.current) {
+          closePending.current = false;
           closeDrawer();
         }
-      });
+      };
+      const swiper = swiperRef.current;
+      const pageView = swiper && !swiper.destroyed ? swiper : undefined;
+      if (info) {
+        // The slide on screen takes the chapter's start page; the view itself does not move.
+        const slot = pageView ? pageView.realIndex : 0;
+        const pages = pagesOf(info);
+        const mode = modeRef.current;
+        const view: PageViewState = { gen: ++genRef.current, pages, anchor: { slot, page: helper.curPage, count: pages.length }, mode };
+        shownRef.current = view;
+        const rendered = renderedView.current;
+        if (pageView && rendered && rendered.pages.length > 0 && (rendered.mode ?? mode) === mode && usesPageView(mode)) {
+          // The reader is waiting for one page: it is drawn in this very task, alone, and the rest of
+          // the view (the slides around it, the menus, the drawer's state) after that frame is painted.
+          flushSync(() => earlyPages.set({ gen: view.gen, slot, page: pages[view.anchor.page] }));
+          const scene = sceneRef.current;
+          if (scene) scene.dataset.chapter = String(helper.curChapter);
+          // The drawer that picked the chapter goes in that frame too; its state follows with the rest.
+          if (closePending.current && drawerBox.current) drawerBox.current.style.display = 'none';
+          pendingView.current = drawView;
+          afterNextPaint(drawPendingView);
+          return;
+        }
+      }
+      // The reader is waiting for this page: it is drawn in this very task, ahead of anything else queued.
+      pendingView.current = undefined;
+      flushSync(drawView);
     });
     if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd();
     ReadStats.instance.reading({ bookid: bookId, bookname: book.bookname, bookpicKd: book.bookpicKd });
@@ -358,6 +407,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   };
 
   const onAction = (code: MenuActionCode) => {
+    drawPendingView();
     switch (code) {
       case MenuAction.catalog:
         if (chapterListRef.current.length === 0) {
@@ -439,6 +489,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   };
 
   const openMenu = () => {
+    drawPendingView();
     setSystemBarsVisible(true);
     setCurChapter(helper.curChapter);
     setMenuVisible(true);
@@ -570,7 +621,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 const page = shown.pages[index].nativeAdPage !== undefined && isRepeatSlot(shown.anchor, slot) ? REPEATED_AD_PAGE : shown.pages[index];
                 return (
                   <SwiperSlide key={slot} data-page-index={index}>
-                    <ReaderSlot page={page} onScreen={slot === shown.anchor.slot} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
+                    <ReaderSlot page={page} onScreen={slot === shown.anchor.slot} slot={slot} gen={shown.gen} early={earlyPages} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
                   </SwiperSlide>
                 );
               })}
@@ -632,7 +683,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       )}
 
       {drawer && (
-        <div className="reader-scene__drawer" style={{ display: drawer.hidden ? 'none' : 'contents' }}>
+        <div ref={drawerBox} className="reader-scene__drawer" style={{ display: drawer.hidden ? 'none' : 'contents' }}>
           <ChapterDrawer key={drawer.id} onChapter={pickChapter} onClose={closeDrawer} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} onJump={jumpTo} />
         </div>
       )}
