@@ -1,0 +1,510 @@
+/**
+ * One opencc conversion (simplified → Taiwan or Hong Kong characters) on
+ * flat tables, giving exactly what opencc's own converter gives for the same
+ * configuration, several times faster on a chapter.
+ *
+ * opencc converts in steps: the text is normalized (compatibility
+ * ideographs to their unified forms), cut into segments by its phrase
+ * dictionaries (each phrase found is one segment, the runs between phrases
+ * are the others), and every segment goes through the dictionary groups of
+ * the chain one after another; in each group, at every position, the longest
+ * key that starts there is replaced, else the character is kept.
+ *
+ * Here the first group (the big simplified → traditional one, whose phrases
+ * are the segmentation's phrases) runs over the whole text at once: its
+ * phrases are exactly the phrase segments, so the segments come out of it.
+ * While it writes the result into a buffer of code units, it notes
+ * - the output positions where a key of the second group may begin (a unit
+ *   with a replacement of its own there, or that begins one of its keys);
+ * - the output positions where segments meet, which no key of the second
+ *   group may cross.
+ * The second group then looks only at the noted positions.
+ *
+ * The common code unit costs one load from a per-unit table: its replacement
+ * in the low 16 bits, and flags for "take the slow path" and "the second
+ * group may start here". Texts this does not cover exactly — a lone
+ * surrogate, an ideographic description character (U+2FF0…U+2FFF, which
+ * opencc keeps together with what it describes) — are handed to the
+ * reference converter; a text with a compatibility ideograph is normalized
+ * first.
+ */
+
+export type Dict = string | readonly (readonly [string, string])[];
+export type DictGroup = readonly Dict[];
+
+/** The shape of an opencc configuration (opencc-js `Locale.configs[...]`). */
+export interface ConversionConfig {
+  normalizationChain?: readonly DictGroup[];
+  segmentation: Dict | DictGroup;
+  conversionChain: readonly DictGroup[];
+}
+
+export type Convert = (text: string) => string;
+
+function entries(d: Dict): readonly (readonly [string, string])[] {
+  if (typeof d !== 'string') return d;
+  const out: [string, string][] = [];
+  for (const line of d.split('|')) {
+    const sp = line.indexOf(' ');
+    if (sp <= 0) continue;
+    const sp2 = line.indexOf(' ', sp + 1);
+    out.push([line.slice(0, sp), sp2 < 0 ? line.slice(sp + 1) : line.slice(sp + 1, sp2)]);
+  }
+  return out;
+}
+
+/** A group's dictionaries merged: for a key in several, the first dictionary's value. */
+function merged(group: DictGroup): Map<string, string> {
+  const m = new Map<string, string>();
+  for (let d = group.length - 1; d >= 0; d--) for (const [k, v] of entries(group[d])) if (k !== '') m.set(k, v);
+  return m;
+}
+
+function isOneCodePoint(s: string): boolean {
+  return s.length === 1 || (s.length === 2 && s.codePointAt(0)! > 0xffff);
+}
+
+// Flags of the first group's per-unit table (the low 16 bits are the unit's replacement, or the unit).
+/** Not the common case: look at the flags below. */
+const SLOW = 1 << 16;
+/** The unit written for this one (the low 16 bits) may begin a key of the second group. */
+const SECOND_OUT = 1 << 17;
+/** This unit, when written, may begin a key of the second group. */
+const SECOND_SELF = 1 << 18;
+/** A key of two or more code units begins with this unit. */
+const STARTS = 1 << 19;
+/** The replacement is not one BMP unit: it is in `longSingle`. */
+const LONG_SINGLE = 1 << 20;
+/** Ideographic description character. */
+const IDS = 1 << 21;
+/** The normalization changes this unit (or, a high surrogate, some pair that begins with it). */
+const NORMALIZES = 1 << 22;
+const SURROGATE = 1 << 23;
+
+// Flags of the second group's per-unit table.
+const REPLACES = 1 << 16;
+const BEGINS = 1 << 17;
+const LONG_REPLACES = 1 << 18;
+
+const HASH = 0x9e3779b1;
+const FILTER_HASH = 0x85ebca6b;
+const FILTER_BITS = 20;
+
+/**
+ * Keys of two or more code units of one group, as a trie over code units
+ * kept in two open-addressing tables: the first two units of a key lead to a
+ * node (the slot of the pair), every further unit from a node to its child.
+ * A node's `state` is (index of the value of the key ending there + 1) << 1,
+ * or'ed with 1 when longer keys go on from it; 0 for a free slot.
+ */
+class KeyTable {
+  private readonly pairs: Int32Array;
+  readonly state: Int32Array;
+  /** Pair and state of each pair slot side by side (one cache line for a probe). */
+  private readonly slots: Int32Array;
+  /** One bit per hash of a pair that begins some key: most pairs of a text begin none. */
+  private readonly filter = new Int32Array(1 << (FILTER_BITS - 5));
+  private readonly shift: number;
+  private readonly mask: number;
+  /** Child slots: parent node + 1 (0 when free), unit, child node. */
+  private readonly childParent: Int32Array;
+  private readonly childUnit: Int32Array;
+  private readonly childNode: Int32Array;
+  private readonly childShift: number;
+  private readonly childMask: number;
+  readonly values: string[] = [];
+  /** The longest value over its key's length, rounded up. */
+  readonly growth: number = 1;
+
+  constructor(keys: Map<string, string>) {
+    let count = 0;
+    let deeper = 0;
+    for (const k of keys.keys()) {
+      if (k.length < 2) continue;
+      count++;
+      deeper += k.length - 2;
+    }
+    let size = 16;
+    while (size < count * 2) size <<= 1;
+    this.shift = 32 - Math.log2(size);
+    this.mask = size - 1;
+    this.pairs = new Int32Array(size);
+    let childSize = 16;
+    while (childSize < deeper * 2) childSize <<= 1;
+    this.childShift = 32 - Math.log2(childSize);
+    this.childMask = childSize - 1;
+    this.childParent = new Int32Array(childSize);
+    this.childUnit = new Int32Array(childSize);
+    this.childNode = new Int32Array(childSize);
+    const state: number[] = new Array<number>(size).fill(0);
+    let growth = 1;
+    for (const [k, v] of keys) {
+      if (k.length < 2) continue;
+      growth = Math.max(growth, Math.ceil(v.length / k.length));
+      const pair = (k.charCodeAt(0) << 16) | k.charCodeAt(1);
+      let node = Math.imul(pair, HASH) >>> this.shift;
+      while (state[node] !== 0 && this.pairs[node] !== pair) node = (node + 1) & this.mask;
+      this.pairs[node] = pair;
+      for (let j = 2; j < k.length; j++) {
+        state[node] |= 1;
+        const unit = k.charCodeAt(j);
+        let h = this.childSlot(node, unit);
+        while (this.childParent[h] !== 0 && (this.childParent[h] !== node + 1 || this.childUnit[h] !== unit)) h = (h + 1) & this.childMask;
+        if (this.childParent[h] === 0) {
+          this.childParent[h] = node + 1;
+          this.childUnit[h] = unit;
+          this.childNode[h] = state.length;
+          state.push(0);
+        }
+        node = this.childNode[h];
+      }
+      state[node] = ((this.values.length + 1) << 1) | (state[node] & 1);
+      this.values.push(v);
+    }
+    this.state = Int32Array.from(state);
+    this.slots = new Int32Array(size * 2);
+    for (let h = 0; h < size; h++) {
+      this.slots[2 * h] = this.pairs[h];
+      this.slots[2 * h + 1] = state[h];
+      if (state[h] !== 0) {
+        const f = Math.imul(this.pairs[h], FILTER_HASH) >>> (32 - FILTER_BITS);
+        this.filter[f >>> 5] |= 1 << (f & 31);
+      }
+    }
+    this.growth = growth;
+  }
+
+  private childSlot(node: number, unit: number): number {
+    return Math.imul(Math.imul(node, 0x85ebca6b) ^ unit, HASH) >>> this.childShift;
+  }
+
+  /** The node of the pair of units `a`, `b`, or -1. */
+  find(a: number, b: number): number {
+    const pair = (a << 16) | b;
+    const f = Math.imul(pair, FILTER_HASH) >>> (32 - FILTER_BITS);
+    if ((this.filter[f >>> 5] & (1 << (f & 31))) === 0) return -1;
+    const { slots, mask } = this;
+    let h = Math.imul(pair, HASH) >>> this.shift;
+    for (;;) {
+      if (slots[2 * h + 1] === 0) return -1;
+      if (slots[2 * h] === pair) return h;
+      h = (h + 1) & mask;
+    }
+  }
+
+  /** The child of `node` by `unit`, or -1. */
+  child(node: number, unit: number): number {
+    const { childParent, childUnit, childMask } = this;
+    let h = this.childSlot(node, unit);
+    for (;;) {
+      const p = childParent[h];
+      if (p === 0) return -1;
+      if (p === node + 1 && childUnit[h] === unit) return this.childNode[h];
+      h = (h + 1) & childMask;
+    }
+  }
+}
+
+/** Scratch buffers, shared by the converters (a conversion runs to its end before the next). */
+let first = new Uint16Array(1 << 16);
+let second = new Uint16Array(1 << 16);
+let marks = new Int32Array(1 << 16);
+let joins = new Int32Array(1 << 16);
+
+const utf16 = new TextDecoder('utf-16le');
+
+function decode(buf: Uint16Array, len: number): string {
+  return utf16.decode(buf.subarray(0, len));
+}
+
+/** Results of the first group's run besides an output length. */
+const TO_REFERENCE = -1;
+const TO_NORMALIZE = -2;
+
+class FastConversion {
+  /** First group, per code unit: replacement and flags. */
+  private readonly unit = new Uint32Array(65536);
+  private readonly longSingle = new Map<number, string>();
+  private readonly keys: KeyTable;
+  /** Second group, per code unit. */
+  private readonly unit2 = new Uint32Array(65536);
+  private readonly longSingle2 = new Map<number, string>();
+  private readonly keys2: KeyTable;
+  private readonly normalization = new Map<number, string>();
+  private readonly growth: number;
+  private readonly growth2: number;
+  /** Where the last run of the first group left its marks and joins. */
+  private markCount = 0;
+  private joinCount = 0;
+
+  constructor(groupA: Map<string, string>, groupB: Map<string, string>, normalization: Map<string, string>) {
+    const { unit, unit2 } = this;
+    for (let c = 0; c < 65536; c++) {
+      unit[c] = c;
+      unit2[c] = c;
+    }
+    this.keys = new KeyTable(groupA);
+    this.keys2 = new KeyTable(groupB);
+    this.growth = this.keys.growth;
+    this.growth2 = this.keys2.growth;
+    for (const [k, v] of groupA) {
+      const c = k.charCodeAt(0);
+      if (k.length >= 2) unit[c] |= SLOW | STARTS;
+      else if (v.length === 1) unit[c] = (unit[c] & ~0xffff) | v.charCodeAt(0);
+      else {
+        unit[c] |= SLOW | LONG_SINGLE;
+        this.longSingle.set(c, v);
+        this.growth = Math.max(this.growth, v.length);
+      }
+    }
+    for (const [k, v] of groupB) {
+      const c = k.charCodeAt(0);
+      unit[c] |= SECOND_SELF;
+      if (k.length >= 2) unit2[c] |= BEGINS;
+      else if (v.length === 1) unit2[c] = (unit2[c] & ~0xffff) | REPLACES | v.charCodeAt(0);
+      else {
+        unit2[c] |= LONG_REPLACES;
+        this.longSingle2.set(c, v);
+        this.growth2 = Math.max(this.growth2, v.length);
+      }
+    }
+    for (const [k, v] of normalization) {
+      this.normalization.set(k.codePointAt(0)!, v);
+      unit[k.charCodeAt(0)] |= SLOW | NORMALIZES;
+    }
+    for (let c = 0x2ff0; c <= 0x2fff; c++) unit[c] |= SLOW | IDS;
+    for (let c = 0xd800; c < 0xe000; c++) unit[c] |= SLOW | SURROGATE;
+    for (let c = 0; c < 65536; c++) if ((unit[unit[c] & 0xffff] & SECOND_SELF) !== 0) unit[c] |= SECOND_OUT;
+  }
+
+  convert(s: string, reference: Convert): string {
+    let len = this.runFirst(s, false);
+    let text = s;
+    if (len === TO_NORMALIZE) {
+      text = this.normalize(s);
+      len = this.runFirst(text, true);
+    }
+    if (len < 0) return reference(s);
+    if (this.markCount === 0) return len === text.length && this.unchanged(text, len) ? text : decode(first, len);
+    return this.runSecond(len);
+  }
+
+  /** The first group over `s` into `first`; its output length, or TO_REFERENCE / TO_NORMALIZE. */
+  private runFirst(s: string, normalized: boolean): number {
+    const n = s.length;
+    const need = n * this.growth + 16;
+    if (first.length < need) first = new Uint16Array(need);
+    if (marks.length < need) marks = new Int32Array(need);
+    if (joins.length < need) joins = new Int32Array(need);
+    const out = first;
+    const mk = marks;
+    const jn = joins;
+    const table = this.unit;
+    let o = 0;
+    let m = 0;
+    let jc = 0;
+    let i = 0;
+    while (i < n) {
+      const c = s.charCodeAt(i);
+      const e = table[c];
+      if ((e & SLOW) === 0) {
+        if ((e & SECOND_OUT) !== 0) mk[m++] = o;
+        out[o++] = e;
+        i++;
+        continue;
+      }
+      // the normalization comes before everything else
+      if ((e & NORMALIZES) !== 0 && !normalized && ((e & SURROGATE) === 0 || this.normalization.has(s.codePointAt(i)!))) return TO_NORMALIZE;
+      if ((e & STARTS) !== 0 && i + 1 < n) {
+        const keys = this.keys;
+        let node = keys.find(c, s.charCodeAt(i + 1));
+        if (node >= 0) {
+          const state = keys.state;
+          let st = state[node];
+          let index = (st >>> 1) - 1;
+          let l = 2;
+          for (let j = i + 2; (st & 1) !== 0 && j < n; ) {
+            node = keys.child(node, s.charCodeAt(j++));
+            if (node < 0) break;
+            st = state[node];
+            if (st > 1) {
+              index = (st >>> 1) - 1;
+              l = j - i;
+            }
+          }
+          if (index >= 0) {
+            const v = keys.values[index];
+            // a key of one code point (a surrogate pair) is a character, not a phrase: no segment ends there
+            const phrase = l > 2 || (c & 0xf800) !== 0xd800;
+            if (phrase) jn[jc++] = o;
+            for (let k = 0; k < v.length; k++) {
+              const u = v.charCodeAt(k);
+              if ((table[u] & SECOND_SELF) !== 0) mk[m++] = o;
+              out[o++] = u;
+            }
+            if (phrase) jn[jc++] = o;
+            i += l;
+            continue;
+          }
+        }
+      }
+      if ((e & SURROGATE) !== 0) {
+        if (c < 0xdc00 && i + 1 < n && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+          if ((e & SECOND_SELF) !== 0) mk[m++] = o;
+          out[o++] = c;
+          out[o++] = s.charCodeAt(i + 1);
+          i += 2;
+          continue;
+        }
+        return TO_REFERENCE;
+      }
+      if ((e & IDS) !== 0) return TO_REFERENCE;
+      if ((e & LONG_SINGLE) !== 0) {
+        const v = this.longSingle.get(c)!;
+        for (let k = 0; k < v.length; k++) {
+          const u = v.charCodeAt(k);
+          if ((table[u] & SECOND_SELF) !== 0) mk[m++] = o;
+          out[o++] = u;
+        }
+      } else {
+        if ((e & SECOND_OUT) !== 0) mk[m++] = o;
+        out[o++] = e;
+      }
+      i++;
+    }
+    this.markCount = m;
+    this.joinCount = jc;
+    return o;
+  }
+
+  /** The text and the first group's output are the same units. */
+  private unchanged(s: string, len: number): boolean {
+    const out = first;
+    for (let k = 0; k < len; k++) if (out[k] !== s.charCodeAt(k)) return false;
+    return true;
+  }
+
+  /**
+   * The second group over `first` (of `len` units), at the marked positions
+   * only, each segment on its own; the result as a string.
+   */
+  private runSecond(len: number): string {
+    const src = first;
+    const need = len * this.growth2 + 16;
+    if (second.length < need) second = new Uint16Array(need);
+    const dst = second;
+    const mk = marks;
+    const jn = joins;
+    const m = this.markCount;
+    const nj = this.joinCount;
+    const table = this.unit2;
+    const keys = this.keys2;
+    // Replacements of one unit by one are written into `src` itself; the others move the rest, through `dst`.
+    let o = 0;
+    let kept = 0;
+    let moved = false;
+    let next = 0;
+    let jp = 0;
+    for (let q = 0; q < m; q++) {
+      const p = mk[q];
+      if (p < next) continue;
+      const u = src[p];
+      const e = table[u];
+      next = p + 1;
+      if ((e & BEGINS) !== 0) {
+        while (jp < nj && jn[jp] <= p) jp++;
+        const end = jp < nj ? jn[jp] : len;
+        if (p + 1 < end) {
+          let node = keys.find(u, src[p + 1]);
+          if (node >= 0) {
+            const state = keys.state;
+            let st = state[node];
+            let index = (st >>> 1) - 1;
+            let l = 2;
+            for (let j = p + 2; (st & 1) !== 0 && j < end; ) {
+              node = keys.child(node, src[j++]);
+              if (node < 0) break;
+              st = state[node];
+              if (st > 1) {
+                index = (st >>> 1) - 1;
+                l = j - p;
+              }
+            }
+            if (index >= 0) {
+              const v = keys.values[index];
+              if (v.length === l) {
+                for (let k = 0; k < l; k++) src[p + k] = v.charCodeAt(k);
+              } else {
+                dst.set(src.subarray(kept, p), o);
+                o += p - kept;
+                for (let k = 0; k < v.length; k++) dst[o++] = v.charCodeAt(k);
+                kept = p + l;
+                moved = true;
+              }
+              next = p + l;
+              continue;
+            }
+          }
+        }
+      }
+      if ((e & REPLACES) !== 0) {
+        src[p] = e;
+      } else if ((e & LONG_REPLACES) !== 0) {
+        const v = this.longSingle2.get(u)!;
+        dst.set(src.subarray(kept, p), o);
+        o += p - kept;
+        for (let k = 0; k < v.length; k++) dst[o++] = v.charCodeAt(k);
+        kept = p + 1;
+        moved = true;
+      }
+    }
+    if (!moved) return decode(src, len);
+    dst.set(src.subarray(kept, len), o);
+    o += len - kept;
+    return decode(dst, o);
+  }
+
+  /** Compatibility ideographs to their unified forms (the text has no ideographic description character here). */
+  private normalize(s: string): string {
+    let out = '';
+    let kept = 0;
+    for (let i = 0; i < s.length; ) {
+      const cp = s.codePointAt(i)!;
+      const w = cp > 0xffff ? 2 : 1;
+      const v = this.normalization.get(cp);
+      if (v !== undefined) {
+        out += s.slice(kept, i) + v;
+        kept = i + w;
+      }
+      i += w;
+    }
+    return out + s.slice(kept);
+  }
+}
+
+/**
+ * The converter of `config`: the fast one when the configuration has the
+ * shape it covers (at most one normalization group of single characters, the
+ * segmentation's phrases being the first group's, one or two groups),
+ * otherwise `reference` itself.
+ */
+export function buildConverter(config: ConversionConfig, reference: Convert): Convert {
+  const chain = config.conversionChain;
+  if (chain.length < 1 || chain.length > 2) return reference;
+  const seg = typeof config.segmentation === 'string' || !Array.isArray(config.segmentation) ? [config.segmentation as Dict] : (config.segmentation as DictGroup);
+  const groupA = chain[0];
+  // The segmentation's dictionaries must be the first group's first ones, and the first group's others single characters.
+  if (seg.length > groupA.length || seg.some((d, k) => d !== groupA[k])) return reference;
+  for (let d = 0; d < groupA.length; d++) {
+    for (const [k] of entries(groupA[d])) {
+      if (k === '') continue;
+      if (isOneCodePoint(k) ? d < seg.length : d >= seg.length) return reference;
+    }
+  }
+  const normGroups = config.normalizationChain ?? [];
+  if (normGroups.length > 1) return reference;
+  const normalization = normGroups.length === 1 ? merged(normGroups[0]) : new Map<string, string>();
+  for (const [k, v] of normalization) if (!isOneCodePoint(k) || !isOneCodePoint(v)) return reference;
+  const fast = new FastConversion(merged(groupA), chain.length === 2 ? merged(chain[1]) : new Map(), normalization);
+  return (text) => fast.convert(text, reference);
+}
