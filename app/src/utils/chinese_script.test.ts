@@ -121,7 +121,9 @@ describe('the quick converter against opencc', () => {
     const config = configOf('tw');
     const phrases = [...keysOf(config.conversionChain[0][0]).slice(0, 3000), ...config.conversionChain[1].flatMap(keysOf).map(toSimplified)];
     const chapter = FIXTURE_CHAPTERS.map((c) => c.text).join('');
-    const odd = ['𠀀', '𪚥', '\ud800', '\udc00', '\ud87e\udc00', '\uf900', '⿰', '⿱木', 'ABC', 'Hello, world', '2024', '，。！？“”‘’……——', '\n', '\r\n\r\n', '\u3000\u3000', ' '];
+    // keys whose value is longer or shorter than they are (characters beyond the BMP written with one of it, and the other way)
+    const resized = config.conversionChain[0].flatMap((d) => d.split('|').map((line) => line.split(' '))).filter(([k, v]) => k.length !== v.length).map(([k]) => k);
+    const odd = [...resized.slice(0, 40), '𠀀', '𪚥', '\ud800', '\udc00', '\ud87e\udc00', '\uf900', '⿰', '⿱木', 'ABC', 'Hello, world', '2024', '，。！？“”‘’……——', '\n', '\r\n\r\n', '\u3000\u3000', ' '];
     const next = random(11);
     const pick = <T,>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)];
     const texts = ['', '，。！？……', 'abc XYZ 0123456789', '\ud800', '\udc00头发', '头发\ud83d'];

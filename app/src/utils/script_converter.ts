@@ -65,14 +65,12 @@ function isOneCodePoint(s: string): boolean {
 }
 
 // Flags of the first group's per-unit table (the low 16 bits are the unit's replacement, or the unit).
-/** Not the common case: look at the flags below. */
-const SLOW = 1 << 16;
-/** The unit written for this one (the low 16 bits) may begin a key of the second group. */
-const SECOND_OUT = 1 << 17;
-/** This unit, when written, may begin a key of the second group. */
-const SECOND_SELF = 1 << 18;
+/** Not the common case (beginning a key aside): look at the flags below. */
+const SLOW_BIT = 16;
+const SLOW = 1 << SLOW_BIT;
 /** A key of two or more code units begins with this unit. */
-const STARTS = 1 << 19;
+const STARTS_BIT = 19;
+const STARTS = 1 << STARTS_BIT;
 /** The replacement is not one BMP unit: it is in `longSingle`. */
 const LONG_SINGLE = 1 << 20;
 /** Ideographic description character. */
@@ -85,10 +83,11 @@ const SURROGATE = 1 << 23;
 const REPLACES = 1 << 16;
 const BEGINS = 1 << 17;
 const LONG_REPLACES = 1 << 18;
+/** One of the three above. */
+const RELEVANT_BIT = 19;
 
 const HASH = 0x9e3779b1;
 const FILTER_HASH = 0x85ebca6b;
-const FILTER_BITS = 20;
 
 /**
  * Keys of two or more code units of one group, as a trie over code units
@@ -102,8 +101,13 @@ class KeyTable {
   readonly state: Int32Array;
   /** Pair and state of each pair slot side by side (one cache line for a probe). */
   private readonly slots: Int32Array;
-  /** One bit per hash of a pair that begins some key: most pairs of a text begin none. */
-  private readonly filter = new Int32Array(1 << (FILTER_BITS - 5));
+  /**
+   * One bit per hash of a pair that begins some key (bit `imul(pair,
+   * FILTER_HASH) >>> filterShift`): most pairs of a text begin none, and
+   * this answers for them without a probe.
+   */
+  readonly filter: Int32Array;
+  readonly filterShift: number;
   private readonly shift: number;
   private readonly mask: number;
   /** Child slots: parent node + 1 (0 when free), unit, child node. */
@@ -116,7 +120,9 @@ class KeyTable {
   /** The longest value over its key's length, rounded up. */
   readonly growth: number = 1;
 
-  constructor(keys: Map<string, string>) {
+  constructor(keys: Map<string, string>, filterBits: number) {
+    this.filter = new Int32Array(1 << (filterBits - 5));
+    this.filterShift = 32 - filterBits;
     let count = 0;
     let deeper = 0;
     for (const k of keys.keys()) {
@@ -167,7 +173,7 @@ class KeyTable {
       this.slots[2 * h] = this.pairs[h];
       this.slots[2 * h + 1] = state[h];
       if (state[h] !== 0) {
-        const f = Math.imul(this.pairs[h], FILTER_HASH) >>> (32 - FILTER_BITS);
+        const f = Math.imul(this.pairs[h], FILTER_HASH) >>> this.filterShift;
         this.filter[f >>> 5] |= 1 << (f & 31);
       }
     }
@@ -181,8 +187,6 @@ class KeyTable {
   /** The node of the pair of units `a`, `b`, or -1. */
   find(a: number, b: number): number {
     const pair = (a << 16) | b;
-    const f = Math.imul(pair, FILTER_HASH) >>> (32 - FILTER_BITS);
-    if ((this.filter[f >>> 5] & (1 << (f & 31))) === 0) return -1;
     const { slots, mask } = this;
     let h = Math.imul(pair, HASH) >>> this.shift;
     for (;;) {
@@ -220,21 +224,21 @@ function decode(buf: Uint16Array, len: number): string {
 /** Results of the first group's run besides an output length. */
 const TO_REFERENCE = -1;
 const TO_NORMALIZE = -2;
+const TO_GENERAL = -3;
 
 class FastConversion {
   /** First group, per code unit: replacement and flags. */
-  private readonly unit = new Uint32Array(65536);
+  private readonly unit = new Int32Array(65536);
   private readonly longSingle = new Map<number, string>();
   private readonly keys: KeyTable;
   /** Second group, per code unit. */
-  private readonly unit2 = new Uint32Array(65536);
+  private readonly unit2 = new Int32Array(65536);
   private readonly longSingle2 = new Map<number, string>();
   private readonly keys2: KeyTable;
   private readonly normalization = new Map<number, string>();
   private readonly growth: number;
   private readonly growth2: number;
-  /** Where the last run of the first group left its marks and joins. */
-  private markCount = 0;
+  /** How many joins of segments the last run of the first group left in `joins`. */
   private joinCount = 0;
 
   constructor(groupA: Map<string, string>, groupB: Map<string, string>, normalization: Map<string, string>) {
@@ -243,13 +247,14 @@ class FastConversion {
       unit[c] = c;
       unit2[c] = c;
     }
-    this.keys = new KeyTable(groupA);
-    this.keys2 = new KeyTable(groupB);
+    // about 35,000 pairs begin the first group's keys (a 128 KB filter keeps 3 % of the others), some thousand the second's
+    this.keys = new KeyTable(groupA, 20);
+    this.keys2 = new KeyTable(groupB, 16);
     this.growth = this.keys.growth;
     this.growth2 = this.keys2.growth;
     for (const [k, v] of groupA) {
       const c = k.charCodeAt(0);
-      if (k.length >= 2) unit[c] |= SLOW | STARTS;
+      if (k.length >= 2) unit[c] |= STARTS;
       else if (v.length === 1) unit[c] = (unit[c] & ~0xffff) | v.charCodeAt(0);
       else {
         unit[c] |= SLOW | LONG_SINGLE;
@@ -259,7 +264,7 @@ class FastConversion {
     }
     for (const [k, v] of groupB) {
       const c = k.charCodeAt(0);
-      unit[c] |= SECOND_SELF;
+      unit2[c] |= 1 << RELEVANT_BIT;
       if (k.length >= 2) unit2[c] |= BEGINS;
       else if (v.length === 1) unit2[c] = (unit2[c] & ~0xffff) | REPLACES | v.charCodeAt(0);
       else {
@@ -274,52 +279,77 @@ class FastConversion {
     }
     for (let c = 0x2ff0; c <= 0x2fff; c++) unit[c] |= SLOW | IDS;
     for (let c = 0xd800; c < 0xe000; c++) unit[c] |= SLOW | SURROGATE;
-    for (let c = 0; c < 65536; c++) if ((unit[unit[c] & 0xffff] & SECOND_SELF) !== 0) unit[c] |= SECOND_OUT;
   }
 
   convert(s: string, reference: Convert): string {
-    let len = this.runFirst(s, false);
     let text = s;
-    if (len === TO_NORMALIZE) {
-      text = this.normalize(s);
-      len = this.runFirst(text, true);
+    let normalized = false;
+    let general = false;
+    for (;;) {
+      const len = general ? this.runFirstGeneral(text, normalized) : this.runFirst(text, normalized);
+      if (len === TO_NORMALIZE) {
+        text = this.normalize(s);
+        normalized = true;
+      } else if (len === TO_GENERAL) {
+        general = true;
+      } else if (len === TO_REFERENCE) {
+        return reference(s);
+      } else {
+        return this.runSecond(text, len);
+      }
     }
-    if (len < 0) return reference(s);
-    if (this.markCount === 0) return len === text.length && this.unchanged(text, len) ? text : decode(first, len);
-    return this.runSecond(len);
   }
 
-  /** The first group over `s` into `first`; its output length, or TO_REFERENCE / TO_NORMALIZE. */
+  /**
+   * The first group over `s` into `first`, for a text where every key found
+   * has a value of its own length (nearly every text): each unit is written
+   * as its own replacement without a branch, the positions where a key may
+   * begin (or something rare is) being noted on the way; the keys are then
+   * looked up at those positions only and written over the units.
+   * Its output length (that of `s`), or TO_GENERAL, TO_REFERENCE, TO_NORMALIZE.
+   */
   private runFirst(s: string, normalized: boolean): number {
     const n = s.length;
-    const need = n * this.growth + 16;
-    if (first.length < need) first = new Uint16Array(need);
-    if (marks.length < need) marks = new Int32Array(need);
-    if (joins.length < need) joins = new Int32Array(need);
+    this.reserve(n);
     const out = first;
-    const mk = marks;
-    const jn = joins;
+    const cand = marks;
     const table = this.unit;
-    let o = 0;
-    let m = 0;
+    const keys = this.keys;
+    const { filter, filterShift } = keys;
+    let k = 0;
+    if (n > 0) {
+      let c = s.charCodeAt(0);
+      for (let i = 0; i < n - 1; i++) {
+        const b = s.charCodeAt(i + 1);
+        const e = table[c];
+        const f = Math.imul((c << 16) | b, FILTER_HASH) >>> filterShift;
+        // something rare, or the pair may begin a key (the filter says so, for a unit that begins some key)
+        cand[k] = i;
+        k += ((e >>> SLOW_BIT) | ((filter[f >>> 5] >>> (f & 31)) & (e >>> STARTS_BIT))) & 1;
+        out[i] = e;
+        c = b;
+      }
+      const e = table[c];
+      cand[k] = n - 1;
+      k += (e >>> SLOW_BIT) & 1;
+      out[n - 1] = e;
+    }
     let jc = 0;
-    let i = 0;
-    while (i < n) {
+    const jn = joins;
+    const state = keys.state;
+    let next = 0;
+    for (let q = 0; q < k; q++) {
+      const i = cand[q];
+      if (i < next) continue;
       const c = s.charCodeAt(i);
       const e = table[c];
-      if ((e & SLOW) === 0) {
-        if ((e & SECOND_OUT) !== 0) mk[m++] = o;
-        out[o++] = e;
-        i++;
-        continue;
-      }
+      const b = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+      next = i + 1;
       // the normalization comes before everything else
       if ((e & NORMALIZES) !== 0 && !normalized && ((e & SURROGATE) === 0 || this.normalization.has(s.codePointAt(i)!))) return TO_NORMALIZE;
       if ((e & STARTS) !== 0 && i + 1 < n) {
-        const keys = this.keys;
-        let node = keys.find(c, s.charCodeAt(i + 1));
+        let node = keys.find(c, b);
         if (node >= 0) {
-          const state = keys.state;
           let st = state[node];
           let index = (st >>> 1) - 1;
           let l = 2;
@@ -334,14 +364,76 @@ class FastConversion {
           }
           if (index >= 0) {
             const v = keys.values[index];
+            if (v.length !== l) return TO_GENERAL;
             // a key of one code point (a surrogate pair) is a character, not a phrase: no segment ends there
             const phrase = l > 2 || (c & 0xf800) !== 0xd800;
-            if (phrase) jn[jc++] = o;
-            for (let k = 0; k < v.length; k++) {
-              const u = v.charCodeAt(k);
-              if ((table[u] & SECOND_SELF) !== 0) mk[m++] = o;
-              out[o++] = u;
+            if (phrase) jn[jc++] = i;
+            for (let t = 0; t < l; t++) out[i + t] = v.charCodeAt(t);
+            if (phrase) jn[jc++] = i + l;
+            next = i + l;
+            continue;
+          }
+        }
+      }
+      if ((e & SURROGATE) !== 0) {
+        // a pair without a key of its own stays as written
+        if (c < 0xdc00 && (b & 0xfc00) === 0xdc00) next = i + 2;
+        else return TO_REFERENCE;
+      } else if ((e & IDS) !== 0) {
+        return TO_REFERENCE;
+      } else if ((e & LONG_SINGLE) !== 0) {
+        return TO_GENERAL;
+      }
+    }
+    this.joinCount = jc;
+    return n;
+  }
+
+  private reserve(n: number): void {
+    // the first group's output may grow by `growth`, the second's by `growth2` on it
+    const need = n * this.growth + 16;
+    if (first.length < need) first = new Uint16Array(need);
+    if (second.length < need * this.growth2) second = new Uint16Array(need * this.growth2);
+    if (marks.length < need) marks = new Int32Array(need);
+    if (joins.length < need) joins = new Int32Array(need);
+  }
+
+  /** The first group over `s` into `first`, key by key and unit by unit (values of other lengths); as `runFirst`. */
+  private runFirstGeneral(s: string, normalized: boolean): number {
+    const n = s.length;
+    this.reserve(n);
+    const out = first;
+    const jn = joins;
+    const table = this.unit;
+    const keys = this.keys;
+    const state = keys.state;
+    let o = 0;
+    let jc = 0;
+    let i = 0;
+    while (i < n) {
+      const c = s.charCodeAt(i);
+      const e = table[c];
+      if ((e & NORMALIZES) !== 0 && !normalized && ((e & SURROGATE) === 0 || this.normalization.has(s.codePointAt(i)!))) return TO_NORMALIZE;
+      if ((e & STARTS) !== 0 && i + 1 < n) {
+        let node = keys.find(c, s.charCodeAt(i + 1));
+        if (node >= 0) {
+          let st = state[node];
+          let index = (st >>> 1) - 1;
+          let l = 2;
+          for (let j = i + 2; (st & 1) !== 0 && j < n; ) {
+            node = keys.child(node, s.charCodeAt(j++));
+            if (node < 0) break;
+            st = state[node];
+            if (st > 1) {
+              index = (st >>> 1) - 1;
+              l = j - i;
             }
+          }
+          if (index >= 0) {
+            const v = keys.values[index];
+            const phrase = l > 2 || (c & 0xf800) !== 0xd800;
+            if (phrase) jn[jc++] = o;
+            for (let t = 0; t < v.length; t++) out[o++] = v.charCodeAt(t);
             if (phrase) jn[jc++] = o;
             i += l;
             continue;
@@ -350,7 +442,6 @@ class FastConversion {
       }
       if ((e & SURROGATE) !== 0) {
         if (c < 0xdc00 && i + 1 < n && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-          if ((e & SECOND_SELF) !== 0) mk[m++] = o;
           out[o++] = c;
           out[o++] = s.charCodeAt(i + 1);
           i += 2;
@@ -361,18 +452,12 @@ class FastConversion {
       if ((e & IDS) !== 0) return TO_REFERENCE;
       if ((e & LONG_SINGLE) !== 0) {
         const v = this.longSingle.get(c)!;
-        for (let k = 0; k < v.length; k++) {
-          const u = v.charCodeAt(k);
-          if ((table[u] & SECOND_SELF) !== 0) mk[m++] = o;
-          out[o++] = u;
-        }
+        for (let t = 0; t < v.length; t++) out[o++] = v.charCodeAt(t);
       } else {
-        if ((e & SECOND_OUT) !== 0) mk[m++] = o;
         out[o++] = e;
       }
       i++;
     }
-    this.markCount = m;
     this.joinCount = jc;
     return o;
   }
@@ -388,17 +473,22 @@ class FastConversion {
    * The second group over `first` (of `len` units), at the marked positions
    * only, each segment on its own; the result as a string.
    */
-  private runSecond(len: number): string {
+  private runSecond(text: string, len: number): string {
     const src = first;
-    const need = len * this.growth2 + 16;
-    if (second.length < need) second = new Uint16Array(need);
     const dst = second;
     const mk = marks;
     const jn = joins;
-    const m = this.markCount;
     const nj = this.joinCount;
     const table = this.unit2;
+    // the positions where a key of this group may begin, without a branch
+    let m = 0;
+    for (let p = 0; p < len; p++) {
+      mk[m] = p;
+      m += (table[src[p]] >>> RELEVANT_BIT) & 1;
+    }
+    if (m === 0) return len === text.length && this.unchanged(text, len) ? text : decode(src, len);
     const keys = this.keys2;
+    const { filter, filterShift } = keys;
     // Replacements of one unit by one are written into `src` itself; the others move the rest, through `dst`.
     let o = 0;
     let kept = 0;
@@ -411,7 +501,8 @@ class FastConversion {
       const u = src[p];
       const e = table[u];
       next = p + 1;
-      if ((e & BEGINS) !== 0) {
+      const f = Math.imul((u << 16) | src[p + 1], FILTER_HASH) >>> filterShift;
+      if ((e & BEGINS) !== 0 && (filter[f >>> 5] & (1 << (f & 31))) !== 0) {
         while (jp < nj && jn[jp] <= p) jp++;
         const end = jp < nj ? jn[jp] : len;
         if (p + 1 < end) {
