@@ -53,13 +53,6 @@ function entries(d: Dict): readonly (readonly [string, string])[] {
   return out;
 }
 
-/** A group's dictionaries merged: for a key in several, the first dictionary's value. */
-function merged(group: DictGroup): Map<string, string> {
-  const m = new Map<string, string>();
-  for (let d = group.length - 1; d >= 0; d--) for (const [k, v] of entries(group[d])) if (k !== '') m.set(k, v);
-  return m;
-}
-
 function isOneCodePoint(s: string): boolean {
   return s.length === 1 || (s.length === 2 && s.codePointAt(0)! > 0xffff);
 }
@@ -81,10 +74,11 @@ const SURROGATE = 1 << 23;
 
 // Flags of the second group's per-unit table.
 const REPLACES = 1 << 16;
-const BEGINS = 1 << 17;
+const BEGINS_BIT = 17;
+const BEGINS = 1 << BEGINS_BIT;
 const LONG_REPLACES = 1 << 18;
-/** One of the three above. */
-const RELEVANT_BIT = 19;
+/** REPLACES or LONG_REPLACES. */
+const REPLACES_BIT = 19;
 
 const HASH = 0x9e3779b1;
 const FILTER_HASH = 0x85ebca6b;
@@ -93,14 +87,19 @@ const FILTER_HASH = 0x85ebca6b;
  * Keys of two or more code units of one group, as a trie over code units
  * kept in two open-addressing tables: the first two units of a key lead to a
  * node (the slot of the pair), every further unit from a node to its child.
- * A node's `state` is (index of the value of the key ending there + 1) << 1,
- * or'ed with 1 when longer keys go on from it; 0 for a free slot.
+ * A node's state is (index of the value of the key ending there + 1) << 1,
+ * or'ed with 1 when longer keys go on from it; 0 for a free slot. Each slot
+ * holds what a probe needs side by side (one cache line).
  */
 class KeyTable {
-  private readonly pairs: Int32Array;
-  readonly state: Int32Array;
-  /** Pair and state of each pair slot side by side (one cache line for a probe). */
+  /** Per pair slot: the pair (first unit << 16 | second), the state of its node. */
   private readonly slots: Int32Array;
+  private readonly shift: number;
+  private readonly mask: number;
+  /** Per child slot: parent node + 1 (0 when free), unit, child node, state of the child. */
+  private readonly children: Int32Array;
+  private readonly childShift: number;
+  private readonly childMask: number;
   /**
    * One bit per hash of a pair that begins some key (bit `imul(pair,
    * FILTER_HASH) >>> filterShift`): most pairs of a text begin none, and
@@ -108,17 +107,9 @@ class KeyTable {
    */
   readonly filter: Int32Array;
   readonly filterShift: number;
-  private readonly shift: number;
-  private readonly mask: number;
-  /** Child slots: parent node + 1 (0 when free), unit, child node. */
-  private readonly childParent: Int32Array;
-  private readonly childUnit: Int32Array;
-  private readonly childNode: Int32Array;
-  private readonly childShift: number;
-  private readonly childMask: number;
   readonly values: string[] = [];
   /** The longest value over its key's length, rounded up. */
-  readonly growth: number = 1;
+  readonly growth: number;
 
   constructor(keys: Map<string, string>, filterBits: number) {
     this.filter = new Int32Array(1 << (filterBits - 5));
@@ -134,49 +125,49 @@ class KeyTable {
     while (size < count * 2) size <<= 1;
     this.shift = 32 - Math.log2(size);
     this.mask = size - 1;
-    this.pairs = new Int32Array(size);
+    const slots = new Int32Array(size * 2);
     let childSize = 16;
     while (childSize < deeper * 2) childSize <<= 1;
     this.childShift = 32 - Math.log2(childSize);
     this.childMask = childSize - 1;
-    this.childParent = new Int32Array(childSize);
-    this.childUnit = new Int32Array(childSize);
-    this.childNode = new Int32Array(childSize);
-    const state: number[] = new Array<number>(size).fill(0);
+    const children = new Int32Array(childSize * 4);
+    // where the state of a node is kept: pair nodes in `slots`, the others in `children`
+    const stateAt = (node: number) => (node < size ? 2 * node + 1 : childOf[node - size] + 3);
+    const childOf: number[] = [];
     let growth = 1;
     for (const [k, v] of keys) {
       if (k.length < 2) continue;
       growth = Math.max(growth, Math.ceil(v.length / k.length));
       const pair = (k.charCodeAt(0) << 16) | k.charCodeAt(1);
       let node = Math.imul(pair, HASH) >>> this.shift;
-      while (state[node] !== 0 && this.pairs[node] !== pair) node = (node + 1) & this.mask;
-      this.pairs[node] = pair;
+      while (slots[2 * node + 1] !== 0 && slots[2 * node] !== pair) node = (node + 1) & this.mask;
+      slots[2 * node] = pair;
+      let table = slots;
       for (let j = 2; j < k.length; j++) {
-        state[node] |= 1;
+        table[stateAt(node)] |= 1;
         const unit = k.charCodeAt(j);
         let h = this.childSlot(node, unit);
-        while (this.childParent[h] !== 0 && (this.childParent[h] !== node + 1 || this.childUnit[h] !== unit)) h = (h + 1) & this.childMask;
-        if (this.childParent[h] === 0) {
-          this.childParent[h] = node + 1;
-          this.childUnit[h] = unit;
-          this.childNode[h] = state.length;
-          state.push(0);
+        while (children[4 * h] !== 0 && (children[4 * h] !== node + 1 || children[4 * h + 1] !== unit)) h = (h + 1) & this.childMask;
+        if (children[4 * h] === 0) {
+          children[4 * h] = node + 1;
+          children[4 * h + 1] = unit;
+          children[4 * h + 2] = size + childOf.length;
+          childOf.push(4 * h);
         }
-        node = this.childNode[h];
+        node = children[4 * h + 2];
+        table = children;
       }
-      state[node] = ((this.values.length + 1) << 1) | (state[node] & 1);
+      const at = stateAt(node);
+      table[at] = ((this.values.length + 1) << 1) | (table[at] & 1);
       this.values.push(v);
     }
-    this.state = Int32Array.from(state);
-    this.slots = new Int32Array(size * 2);
     for (let h = 0; h < size; h++) {
-      this.slots[2 * h] = this.pairs[h];
-      this.slots[2 * h + 1] = state[h];
-      if (state[h] !== 0) {
-        const f = Math.imul(this.pairs[h], FILTER_HASH) >>> this.filterShift;
-        this.filter[f >>> 5] |= 1 << (f & 31);
-      }
+      if (slots[2 * h + 1] === 0) continue;
+      const f = Math.imul(slots[2 * h], FILTER_HASH) >>> this.filterShift;
+      this.filter[f >>> 5] |= 1 << (f & 31);
     }
+    this.slots = slots;
+    this.children = children;
     this.growth = growth;
   }
 
@@ -185,7 +176,7 @@ class KeyTable {
   }
 
   /** The node of the pair of units `a`, `b`, or -1. */
-  find(a: number, b: number): number {
+  private find(a: number, b: number): number {
     const pair = (a << 16) | b;
     const { slots, mask } = this;
     let h = Math.imul(pair, HASH) >>> this.shift;
@@ -196,16 +187,52 @@ class KeyTable {
     }
   }
 
-  /** The child of `node` by `unit`, or -1. */
-  child(node: number, unit: number): number {
-    const { childParent, childUnit, childMask } = this;
+  /** The child slot of `node` by `unit` (times 4), or -1. */
+  private child(node: number, unit: number): number {
+    const { children, childMask } = this;
     let h = this.childSlot(node, unit);
     for (;;) {
-      const p = childParent[h];
+      const p = children[4 * h];
       if (p === 0) return -1;
-      if (p === node + 1 && childUnit[h] === unit) return this.childNode[h];
+      if (p === node + 1 && children[4 * h + 1] === unit) return 4 * h;
       h = (h + 1) & childMask;
     }
+  }
+
+  /**
+   * The longest key at `i` in `s` (units `a`, `b` there), as index of its
+   * value << 5 | its length; -1 for none.
+   */
+  matchText(s: string, i: number, a: number, b: number): number {
+    let node = this.find(a, b);
+    if (node < 0) return -1;
+    const n = s.length;
+    let st = this.slots[2 * node + 1];
+    let found = st > 1 ? (((st >>> 1) - 1) << 5) | 2 : -1;
+    for (let j = i + 2; (st & 1) !== 0 && j < n; ) {
+      const c = this.child(node, s.charCodeAt(j++));
+      if (c < 0) break;
+      node = this.children[c + 2];
+      st = this.children[c + 3];
+      if (st > 1) found = (((st >>> 1) - 1) << 5) | (j - i);
+    }
+    return found;
+  }
+
+  /** The same over the units `src[p…end)` (p + 1 < end). */
+  matchUnits(src: Uint16Array, p: number, end: number): number {
+    let node = this.find(src[p], src[p + 1]);
+    if (node < 0) return -1;
+    let st = this.slots[2 * node + 1];
+    let found = st > 1 ? (((st >>> 1) - 1) << 5) | 2 : -1;
+    for (let j = p + 2; (st & 1) !== 0 && j < end; ) {
+      const c = this.child(node, src[j++]);
+      if (c < 0) break;
+      node = this.children[c + 2];
+      st = this.children[c + 3];
+      if (st > 1) found = (((st >>> 1) - 1) << 5) | (j - p);
+    }
+    return found;
   }
 }
 
@@ -264,11 +291,10 @@ class FastConversion {
     }
     for (const [k, v] of groupB) {
       const c = k.charCodeAt(0);
-      unit2[c] |= 1 << RELEVANT_BIT;
       if (k.length >= 2) unit2[c] |= BEGINS;
-      else if (v.length === 1) unit2[c] = (unit2[c] & ~0xffff) | REPLACES | v.charCodeAt(0);
+      else if (v.length === 1) unit2[c] = (unit2[c] & ~0xffff) | REPLACES | (1 << REPLACES_BIT) | v.charCodeAt(0);
       else {
-        unit2[c] |= LONG_REPLACES;
+        unit2[c] |= LONG_REPLACES | (1 << REPLACES_BIT);
         this.longSingle2.set(c, v);
         this.growth2 = Math.max(this.growth2, v.length);
       }
@@ -336,7 +362,6 @@ class FastConversion {
     }
     let jc = 0;
     const jn = joins;
-    const state = keys.state;
     let next = 0;
     for (let q = 0; q < k; q++) {
       const i = cand[q];
@@ -348,31 +373,18 @@ class FastConversion {
       // the normalization comes before everything else
       if ((e & NORMALIZES) !== 0 && !normalized && ((e & SURROGATE) === 0 || this.normalization.has(s.codePointAt(i)!))) return TO_NORMALIZE;
       if ((e & STARTS) !== 0 && i + 1 < n) {
-        let node = keys.find(c, b);
-        if (node >= 0) {
-          let st = state[node];
-          let index = (st >>> 1) - 1;
-          let l = 2;
-          for (let j = i + 2; (st & 1) !== 0 && j < n; ) {
-            node = keys.child(node, s.charCodeAt(j++));
-            if (node < 0) break;
-            st = state[node];
-            if (st > 1) {
-              index = (st >>> 1) - 1;
-              l = j - i;
-            }
-          }
-          if (index >= 0) {
-            const v = keys.values[index];
-            if (v.length !== l) return TO_GENERAL;
-            // a key of one code point (a surrogate pair) is a character, not a phrase: no segment ends there
-            const phrase = l > 2 || (c & 0xf800) !== 0xd800;
-            if (phrase) jn[jc++] = i;
-            for (let t = 0; t < l; t++) out[i + t] = v.charCodeAt(t);
-            if (phrase) jn[jc++] = i + l;
-            next = i + l;
-            continue;
-          }
+        const found = keys.matchText(s, i, c, b);
+        if (found >= 0) {
+          const l = found & 31;
+          const v = keys.values[found >>> 5];
+          if (v.length !== l) return TO_GENERAL;
+          // a key of one code point (a surrogate pair) is a character, not a phrase: no segment ends there
+          const phrase = l > 2 || (c & 0xf800) !== 0xd800;
+          if (phrase) jn[jc++] = i;
+          for (let t = 0; t < l; t++) out[i + t] = v.charCodeAt(t);
+          if (phrase) jn[jc++] = i + l;
+          next = i + l;
+          continue;
         }
       }
       if ((e & SURROGATE) !== 0) {
@@ -406,7 +418,6 @@ class FastConversion {
     const jn = joins;
     const table = this.unit;
     const keys = this.keys;
-    const state = keys.state;
     let o = 0;
     let jc = 0;
     let i = 0;
@@ -415,29 +426,16 @@ class FastConversion {
       const e = table[c];
       if ((e & NORMALIZES) !== 0 && !normalized && ((e & SURROGATE) === 0 || this.normalization.has(s.codePointAt(i)!))) return TO_NORMALIZE;
       if ((e & STARTS) !== 0 && i + 1 < n) {
-        let node = keys.find(c, s.charCodeAt(i + 1));
-        if (node >= 0) {
-          let st = state[node];
-          let index = (st >>> 1) - 1;
-          let l = 2;
-          for (let j = i + 2; (st & 1) !== 0 && j < n; ) {
-            node = keys.child(node, s.charCodeAt(j++));
-            if (node < 0) break;
-            st = state[node];
-            if (st > 1) {
-              index = (st >>> 1) - 1;
-              l = j - i;
-            }
-          }
-          if (index >= 0) {
-            const v = keys.values[index];
-            const phrase = l > 2 || (c & 0xf800) !== 0xd800;
-            if (phrase) jn[jc++] = o;
-            for (let t = 0; t < v.length; t++) out[o++] = v.charCodeAt(t);
-            if (phrase) jn[jc++] = o;
-            i += l;
-            continue;
-          }
+        const found = keys.matchText(s, i, c, s.charCodeAt(i + 1));
+        if (found >= 0) {
+          const l = found & 31;
+          const v = keys.values[found >>> 5];
+          const phrase = l > 2 || (c & 0xf800) !== 0xd800;
+          if (phrase) jn[jc++] = o;
+          for (let t = 0; t < v.length; t++) out[o++] = v.charCodeAt(t);
+          if (phrase) jn[jc++] = o;
+          i += l;
+          continue;
         }
       }
       if ((e & SURROGATE) !== 0) {
@@ -480,15 +478,21 @@ class FastConversion {
     const jn = joins;
     const nj = this.joinCount;
     const table = this.unit2;
-    // the positions where a key of this group may begin, without a branch
-    let m = 0;
-    for (let p = 0; p < len; p++) {
-      mk[m] = p;
-      m += (table[src[p]] >>> RELEVANT_BIT) & 1;
-    }
-    if (m === 0) return len === text.length && this.unchanged(text, len) ? text : decode(src, len);
     const keys = this.keys2;
     const { filter, filterShift } = keys;
+    // the positions of a unit with a replacement, or of a pair that may begin a key, without a branch
+    // (the unit after the last one is whatever the buffer holds there: it can only add a position)
+    let m = 0;
+    let u = src[0];
+    for (let p = 0; p < len; p++) {
+      const b = src[p + 1];
+      const e = table[u];
+      const f = Math.imul((u << 16) | b, FILTER_HASH) >>> filterShift;
+      mk[m] = p;
+      m += ((e >>> REPLACES_BIT) | ((filter[f >>> 5] >>> (f & 31)) & (e >>> BEGINS_BIT))) & 1;
+      u = b;
+    }
+    if (m === 0) return len === text.length && this.unchanged(text, len) ? text : decode(src, len);
     // Replacements of one unit by one are written into `src` itself; the others move the rest, through `dst`.
     let o = 0;
     let kept = 0;
@@ -506,35 +510,21 @@ class FastConversion {
         while (jp < nj && jn[jp] <= p) jp++;
         const end = jp < nj ? jn[jp] : len;
         if (p + 1 < end) {
-          let node = keys.find(u, src[p + 1]);
-          if (node >= 0) {
-            const state = keys.state;
-            let st = state[node];
-            let index = (st >>> 1) - 1;
-            let l = 2;
-            for (let j = p + 2; (st & 1) !== 0 && j < end; ) {
-              node = keys.child(node, src[j++]);
-              if (node < 0) break;
-              st = state[node];
-              if (st > 1) {
-                index = (st >>> 1) - 1;
-                l = j - p;
-              }
+          const found = keys.matchUnits(src, p, end);
+          if (found >= 0) {
+            const l = found & 31;
+            const v = keys.values[found >>> 5];
+            if (v.length === l) {
+              for (let k = 0; k < l; k++) src[p + k] = v.charCodeAt(k);
+            } else {
+              dst.set(src.subarray(kept, p), o);
+              o += p - kept;
+              for (let k = 0; k < v.length; k++) dst[o++] = v.charCodeAt(k);
+              kept = p + l;
+              moved = true;
             }
-            if (index >= 0) {
-              const v = keys.values[index];
-              if (v.length === l) {
-                for (let k = 0; k < l; k++) src[p + k] = v.charCodeAt(k);
-              } else {
-                dst.set(src.subarray(kept, p), o);
-                o += p - kept;
-                for (let k = 0; k < v.length; k++) dst[o++] = v.charCodeAt(k);
-                kept = p + l;
-                moved = true;
-              }
-              next = p + l;
-              continue;
-            }
+            next = p + l;
+            continue;
           }
         }
       }
@@ -586,12 +576,27 @@ export function buildConverter(config: ConversionConfig, reference: Convert): Co
   const groupA = chain[0];
   // The segmentation's dictionaries must be the first group's first ones, and the first group's others single characters.
   if (seg.length > groupA.length || seg.some((d, k) => d !== groupA[k])) return reference;
+  // each dictionary read once
+  const read = new Map<Dict, readonly (readonly [string, string])[]>();
+  const entriesOf = (d: Dict) => {
+    let e = read.get(d);
+    if (!e) read.set(d, (e = entries(d)));
+    return e;
+  };
+  // a group's dictionaries merged: for a key in several, the first dictionary's value
+  const merged = (group: DictGroup) => {
+    const m = new Map<string, string>();
+    for (let d = group.length - 1; d >= 0; d--) for (const [k, v] of entriesOf(group[d])) if (k !== '') m.set(k, v);
+    return m;
+  };
   for (let d = 0; d < groupA.length; d++) {
-    for (const [k] of entries(groupA[d])) {
+    for (const [k] of entriesOf(groupA[d])) {
       if (k === '') continue;
       if (isOneCodePoint(k) ? d < seg.length : d >= seg.length) return reference;
     }
   }
+  // a match is told as value index << 5 | length
+  if (chain.some((group) => group.some((d) => entriesOf(d).some(([k]) => k.length > 31)))) return reference;
   const normGroups = config.normalizationChain ?? [];
   if (normGroups.length > 1) return reference;
   const normalization = normGroups.length === 1 ? merged(normGroups[0]) : new Map<string, string>();
