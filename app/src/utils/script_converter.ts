@@ -253,42 +253,75 @@ const TO_REFERENCE = -1;
 const TO_NORMALIZE = -2;
 const TO_GENERAL = -3;
 
-class FastConversion {
-  /** First group, per code unit: replacement and flags. */
-  private readonly unit = new Int32Array(65536);
-  private readonly longSingle = new Map<number, string>();
-  private readonly keys: KeyTable;
-  /** Second group, per code unit. */
-  private readonly unit2 = new Int32Array(65536);
-  private readonly longSingle2 = new Map<number, string>();
-  private readonly keys2: KeyTable;
-  private readonly normalization = new Map<number, string>();
-  private readonly growth: number;
-  private readonly growth2: number;
-  /** How many joins of segments the last run of the first group left in `joins`. */
-  private joinCount = 0;
+/**
+ * The tables of the first group and the normalization, the same for the
+ * Taiwan and the Hong Kong conversion: built once for both.
+ */
+class FirstGroup {
+  /** Per code unit: replacement and flags. */
+  readonly unit = new Int32Array(65536);
+  readonly longSingle = new Map<number, string>();
+  readonly keys: KeyTable;
+  readonly normalization = new Map<number, string>();
+  readonly growth: number;
 
-  constructor(groupA: Map<string, string>, groupB: Map<string, string>, normalization: Map<string, string>) {
-    const { unit, unit2 } = this;
-    for (let c = 0; c < 65536; c++) {
-      unit[c] = c;
-      unit2[c] = c;
-    }
-    // about 35,000 pairs begin the first group's keys (a 128 KB filter keeps 3 % of the others), some thousand the second's
-    this.keys = new KeyTable(groupA, 20);
-    this.keys2 = new KeyTable(groupB, 16);
-    this.growth = this.keys.growth;
-    this.growth2 = this.keys2.growth;
-    for (const [k, v] of groupA) {
+  constructor(group: Map<string, string>, normalization: Map<string, string>) {
+    const { unit } = this;
+    for (let c = 0; c < 65536; c++) unit[c] = c;
+    // about 35,000 pairs begin the first group's keys (a 128 KB filter keeps 3 % of the others)
+    this.keys = new KeyTable(group, 20);
+    let growth = this.keys.growth;
+    for (const [k, v] of group) {
       const c = k.charCodeAt(0);
       if (k.length >= 2) unit[c] |= STARTS;
       else if (v.length === 1) unit[c] = (unit[c] & ~0xffff) | v.charCodeAt(0);
       else {
         unit[c] |= SLOW | LONG_SINGLE;
         this.longSingle.set(c, v);
-        this.growth = Math.max(this.growth, v.length);
+        growth = Math.max(growth, v.length);
       }
     }
+    this.growth = growth;
+    for (const [k, v] of normalization) {
+      this.normalization.set(k.codePointAt(0)!, v);
+      unit[k.charCodeAt(0)] |= SLOW | NORMALIZES;
+    }
+    for (let c = 0x2ff0; c <= 0x2fff; c++) unit[c] |= SLOW | IDS;
+    for (let c = 0xd800; c < 0xe000; c++) unit[c] |= SLOW | SURROGATE;
+  }
+}
+
+/** First groups built so far, with the dictionaries they were built from. */
+const firstGroups: { dicts: DictGroup; normalization: DictGroup; group: FirstGroup }[] = [];
+
+const sameDicts = (a: DictGroup, b: DictGroup) => a.length === b.length && a.every((d, k) => d === b[k]);
+
+class FastConversion {
+  /** First group, per code unit: replacement and flags. */
+  private readonly unit: Int32Array;
+  private readonly longSingle: Map<number, string>;
+  private readonly keys: KeyTable;
+  private readonly normalization: Map<number, string>;
+  private readonly growth: number;
+  /** Second group, per code unit. */
+  private readonly unit2 = new Int32Array(65536);
+  private readonly longSingle2 = new Map<number, string>();
+  private readonly keys2: KeyTable;
+  private readonly growth2: number;
+  /** How many joins of segments the last run of the first group left in `joins`. */
+  private joinCount = 0;
+
+  constructor(first: FirstGroup, groupB: Map<string, string>) {
+    this.unit = first.unit;
+    this.longSingle = first.longSingle;
+    this.keys = first.keys;
+    this.normalization = first.normalization;
+    this.growth = first.growth;
+    const { unit2 } = this;
+    for (let c = 0; c < 65536; c++) unit2[c] = c;
+    // some thousand pairs begin the second group's keys
+    this.keys2 = new KeyTable(groupB, 16);
+    let growth2 = this.keys2.growth;
     for (const [k, v] of groupB) {
       const c = k.charCodeAt(0);
       if (k.length >= 2) unit2[c] |= BEGINS;
@@ -296,15 +329,10 @@ class FastConversion {
       else {
         unit2[c] |= LONG_REPLACES | (1 << REPLACES_BIT);
         this.longSingle2.set(c, v);
-        this.growth2 = Math.max(this.growth2, v.length);
+        growth2 = Math.max(growth2, v.length);
       }
     }
-    for (const [k, v] of normalization) {
-      this.normalization.set(k.codePointAt(0)!, v);
-      unit[k.charCodeAt(0)] |= SLOW | NORMALIZES;
-    }
-    for (let c = 0x2ff0; c <= 0x2fff; c++) unit[c] |= SLOW | IDS;
-    for (let c = 0xd800; c < 0xe000; c++) unit[c] |= SLOW | SURROGATE;
+    this.growth2 = growth2;
   }
 
   convert(s: string, reference: Convert): string {
@@ -599,8 +627,14 @@ export function buildConverter(config: ConversionConfig, reference: Convert): Co
   if (chain.some((group) => group.some((d) => entriesOf(d).some(([k]) => k.length > 31)))) return reference;
   const normGroups = config.normalizationChain ?? [];
   if (normGroups.length > 1) return reference;
-  const normalization = normGroups.length === 1 ? merged(normGroups[0]) : new Map<string, string>();
-  for (const [k, v] of normalization) if (!isOneCodePoint(k) || !isOneCodePoint(v)) return reference;
-  const fast = new FastConversion(merged(groupA), chain.length === 2 ? merged(chain[1]) : new Map(), normalization);
+  const normDicts = normGroups.length === 1 ? normGroups[0] : [];
+  let built = firstGroups.find((f) => sameDicts(f.dicts, groupA) && sameDicts(f.normalization, normDicts));
+  if (!built) {
+    const normalization = merged(normDicts);
+    for (const [k, v] of normalization) if (!isOneCodePoint(k) || !isOneCodePoint(v)) return reference;
+    built = { dicts: groupA, normalization: normDicts, group: new FirstGroup(merged(groupA), normalization) };
+    firstGroups.push(built);
+  }
+  const fast = new FastConversion(built.group, chain.length === 2 ? merged(chain[1]) : new Map());
   return (text) => fast.convert(text, reference);
 }
