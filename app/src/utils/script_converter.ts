@@ -81,7 +81,6 @@ const LONG_REPLACES = 1 << 18;
 const REPLACES_BIT = 19;
 
 const HASH = 0x9e3779b1;
-const FILTER_HASH = 0x85ebca6b;
 
 /**
  * Keys of two or more code units of one group, as a trie over code units
@@ -101,19 +100,19 @@ class KeyTable {
   private readonly childShift: number;
   private readonly childMask: number;
   /**
-   * One bit per hash of a pair that begins some key (bit `imul(pair,
-   * FILTER_HASH) >>> filterShift`): most pairs of a text begin none, and
-   * this answers for them without a probe.
+   * One bit per place of a pair `a`, `b` that begins some key (bit
+   * `(a << 7 ^ b) & filterMask`; other pairs may share the place): most
+   * pairs of a text begin none, and this answers for them without a probe.
    */
   readonly filter: Int32Array;
-  readonly filterShift: number;
+  readonly filterMask: number;
   readonly values: string[] = [];
   /** The longest value over its key's length, rounded up. */
   readonly growth: number;
 
   constructor(keys: Map<string, string>, filterBits: number) {
-    this.filter = new Int32Array(1 << (filterBits - 5));
-    this.filterShift = 32 - filterBits;
+    this.filter = new Int32Array(filterBits > 0 ? 1 << (filterBits - 5) : 0);
+    this.filterMask = (1 << filterBits) - 1;
     let count = 0;
     let deeper = 0;
     for (const k of keys.keys()) {
@@ -161,9 +160,9 @@ class KeyTable {
       table[at] = ((this.values.length + 1) << 1) | (table[at] & 1);
       this.values.push(v);
     }
-    for (let h = 0; h < size; h++) {
+    for (let h = 0; h < size && filterBits > 0; h++) {
       if (slots[2 * h + 1] === 0) continue;
-      const f = Math.imul(slots[2 * h], FILTER_HASH) >>> this.filterShift;
+      const f = (((slots[2 * h] >>> 16) << 7) ^ (slots[2 * h] & 0xffff)) & this.filterMask;
       this.filter[f >>> 5] |= 1 << (f & 31);
     }
     this.slots = slots;
@@ -305,6 +304,10 @@ class FastConversion {
   private readonly growth: number;
   /** Second group, per code unit. */
   private readonly unit2 = new Int32Array(65536);
+  /** The same in short: 1 for a replacement, 2 for the beginning of a key. */
+  private readonly flags2 = new Uint8Array(65536);
+  /** 1 at `(a << 6 ^ b) & 0xffff` for every pair of units `a`, `b` that begins a key (a filter: other pairs may share the place). */
+  private readonly pairs2 = new Uint8Array(65536);
   private readonly longSingle2 = new Map<number, string>();
   private readonly keys2: KeyTable;
   private readonly growth2: number;
@@ -319,8 +322,8 @@ class FastConversion {
     this.growth = first.growth;
     const { unit2 } = this;
     for (let c = 0; c < 65536; c++) unit2[c] = c;
-    // some thousand pairs begin the second group's keys
-    this.keys2 = new KeyTable(groupB, 16);
+    // some thousand pairs begin the second group's keys: `pairs2` filters them
+    this.keys2 = new KeyTable(groupB, 0);
     let growth2 = this.keys2.growth;
     for (const [k, v] of groupB) {
       const c = k.charCodeAt(0);
@@ -333,6 +336,8 @@ class FastConversion {
       }
     }
     this.growth2 = growth2;
+    for (let c = 0; c < 65536; c++) this.flags2[c] = ((unit2[c] >>> REPLACES_BIT) & 1) | (((unit2[c] >>> BEGINS_BIT) & 1) << 1);
+    for (const k of groupB.keys()) if (k.length >= 2) this.pairs2[((k.charCodeAt(0) << 6) ^ k.charCodeAt(1)) & 0xffff] = 1;
   }
 
   convert(s: string, reference: Convert): string {
@@ -369,14 +374,14 @@ class FastConversion {
     const cand = marks;
     const table = this.unit;
     const keys = this.keys;
-    const { filter, filterShift } = keys;
+    const { filter, filterMask } = keys;
     let k = 0;
     if (n > 0) {
       let c = s.charCodeAt(0);
       for (let i = 0; i < n - 1; i++) {
         const b = s.charCodeAt(i + 1);
         const e = table[c];
-        const f = Math.imul((c << 16) | b, FILTER_HASH) >>> filterShift;
+        const f = ((c << 7) ^ b) & filterMask;
         // something rare, or the pair may begin a key (the filter says so, for a unit that begins some key)
         cand[k] = i;
         k += ((e >>> SLOW_BIT) | ((filter[f >>> 5] >>> (f & 31)) & (e >>> STARTS_BIT))) & 1;
@@ -507,17 +512,17 @@ class FastConversion {
     const nj = this.joinCount;
     const table = this.unit2;
     const keys = this.keys2;
-    const { filter, filterShift } = keys;
     // the positions of a unit with a replacement, or of a pair that may begin a key, without a branch
     // (the unit after the last one is whatever the buffer holds there: it can only add a position)
+    const flags = this.flags2;
+    const pairs = this.pairs2;
     let m = 0;
     let u = src[0];
     for (let p = 0; p < len; p++) {
       const b = src[p + 1];
-      const e = table[u];
-      const f = Math.imul((u << 16) | b, FILTER_HASH) >>> filterShift;
+      const e = flags[u];
       mk[m] = p;
-      m += ((e >>> REPLACES_BIT) | ((filter[f >>> 5] >>> (f & 31)) & (e >>> BEGINS_BIT))) & 1;
+      m += (e | (pairs[((u << 6) ^ b) & 0xffff] & (e >>> 1))) & 1;
       u = b;
     }
     if (m === 0) return len === text.length && this.unchanged(text, len) ? text : decode(src, len);
@@ -533,8 +538,7 @@ class FastConversion {
       const u = src[p];
       const e = table[u];
       next = p + 1;
-      const f = Math.imul((u << 16) | src[p + 1], FILTER_HASH) >>> filterShift;
-      if ((e & BEGINS) !== 0 && (filter[f >>> 5] & (1 << (f & 31))) !== 0) {
+      if ((e & BEGINS) !== 0 && pairs[((u << 6) ^ src[p + 1]) & 0xffff] !== 0) {
         while (jp < nj && jn[jp] <= p) jp++;
         const end = jp < nj ? jn[jp] : len;
         if (p + 1 < end) {
