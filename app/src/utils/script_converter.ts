@@ -374,25 +374,7 @@ class FastConversion {
     const cand = marks;
     const table = this.unit;
     const keys = this.keys;
-    const { filter, filterMask } = keys;
-    let k = 0;
-    if (n > 0) {
-      let c = s.charCodeAt(0);
-      for (let i = 0; i < n - 1; i++) {
-        const b = s.charCodeAt(i + 1);
-        const e = table[c];
-        const f = ((c << 7) ^ b) & filterMask;
-        // something rare, or the pair may begin a key (the filter says so, for a unit that begins some key)
-        cand[k] = i;
-        k += ((e >>> SLOW_BIT) | ((filter[f >>> 5] >>> (f & 31)) & (e >>> STARTS_BIT))) & 1;
-        out[i] = e;
-        c = b;
-      }
-      const e = table[c];
-      cand[k] = n - 1;
-      k += (e >>> SLOW_BIT) & 1;
-      out[n - 1] = e;
-    }
+    const k = this.scanFirst(s);
     let jc = 0;
     const jn = joins;
     let next = 0;
@@ -432,6 +414,39 @@ class FastConversion {
     }
     this.joinCount = jc;
     return n;
+  }
+
+  /**
+   * Every unit of `s` into `first` as its own replacement, without a branch;
+   * the positions where something rare is, or where the pair may begin a key
+   * (the filter says so, for a unit that begins some key), into `marks`;
+   * their count.
+   */
+  private scanFirst(s: string): number {
+    const n = s.length;
+    const out = first;
+    const cand = marks;
+    const table = this.unit;
+    const { filter, filterMask } = this.keys;
+    let k = 0;
+    if (n > 0) {
+      let c = s.charCodeAt(0);
+      for (let i = 0; i < n - 1; i++) {
+        const b = s.charCodeAt(i + 1);
+        const e = table[c];
+        const f = ((c << 7) ^ b) & filterMask;
+        // something rare, or the pair may begin a key (the filter says so, for a unit that begins some key)
+        cand[k] = i;
+        k += ((e >>> SLOW_BIT) | ((filter[f >>> 5] >>> (f & 31)) & (e >>> STARTS_BIT))) & 1;
+        out[i] = e;
+        c = b;
+      }
+      const e = table[c];
+      cand[k] = n - 1;
+      k += (e >>> SLOW_BIT) & 1;
+      out[n - 1] = e;
+    }
+    return k;
   }
 
   private reserve(n: number): void {
@@ -493,6 +508,29 @@ class FastConversion {
     return o;
   }
 
+  /**
+   * The positions in `first[0…len)` of a unit with a replacement of the
+   * second group, or of a pair that may begin one of its keys, into `marks`,
+   * without a branch; their count.
+   */
+  private markSecond(len: number): number {
+    const src = first;
+    const mk = marks;
+    const flags = this.flags2;
+    const pairs = this.pairs2;
+    // (the unit after the last one is whatever the buffer holds there: it can only add a position)
+    let m = 0;
+    let u = src[0];
+    for (let p = 0; p < len; p++) {
+      const b = src[p + 1];
+      const e = flags[u];
+      mk[m] = p;
+      m += (e | (pairs[((u << 6) ^ b) & 0xffff] & (e >>> 1))) & 1;
+      u = b;
+    }
+    return m;
+  }
+
   /** The text and the first group's output are the same units. */
   private unchanged(s: string, len: number): boolean {
     const out = first;
@@ -512,19 +550,8 @@ class FastConversion {
     const nj = this.joinCount;
     const table = this.unit2;
     const keys = this.keys2;
-    // the positions of a unit with a replacement, or of a pair that may begin a key, without a branch
-    // (the unit after the last one is whatever the buffer holds there: it can only add a position)
-    const flags = this.flags2;
     const pairs = this.pairs2;
-    let m = 0;
-    let u = src[0];
-    for (let p = 0; p < len; p++) {
-      const b = src[p + 1];
-      const e = flags[u];
-      mk[m] = p;
-      m += (e | (pairs[((u << 6) ^ b) & 0xffff] & (e >>> 1))) & 1;
-      u = b;
-    }
+    const m = this.markSecond(len);
     if (m === 0) return len === text.length && this.unchanged(text, len) ? text : decode(src, len);
     // Replacements of one unit by one are written into `src` itself; the others move the rest, through `dst`.
     let o = 0;
