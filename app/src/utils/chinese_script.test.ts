@@ -117,16 +117,16 @@ describe('the quick converter against opencc', () => {
     }
   });
 
-  it('gives what opencc gives on random mixes of chapter text, phrases, punctuation, Latin, digits, surrogates and description characters', () => {
+  it('gives what opencc gives on random mixes of chapter text, phrases, punctuation, Latin, digits, surrogates, description characters and byte order marks', () => {
     const config = configOf('tw');
     const phrases = [...keysOf(config.conversionChain[0][0]).slice(0, 3000), ...config.conversionChain[1].flatMap(keysOf).map(toSimplified)];
     const chapter = FIXTURE_CHAPTERS.map((c) => c.text).join('');
     // keys whose value is longer or shorter than they are (characters beyond the BMP written with one of it, and the other way)
     const resized = config.conversionChain[0].flatMap((d) => d.split('|').map((line) => line.split(' '))).filter(([k, v]) => k.length !== v.length).map(([k]) => k);
-    const odd = [...resized.slice(0, 40), '𠀀', '𪚥', '\ud800', '\udc00', '\ud87e\udc00', '\uf900', '⿰', '⿱木', 'ABC', 'Hello, world', '2024', '，。！？“”‘’……——', '\n', '\r\n\r\n', '\u3000\u3000', ' '];
+    const odd = [...resized.slice(0, 40), '𠀀', '𪚥', '\ud800', '\udc00', '\ud87e\udc00', '\uf900', '⿰', '⿱木', 'ABC', 'Hello, world', '2024', '，。！？“”‘’……——', '\n', '\r\n\r\n', '\u3000\u3000', ' ', '\ufeff'];
     const next = random(11);
     const pick = <T,>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)];
-    const texts = ['', '，。！？……', 'abc XYZ 0123456789', '\ud800', '\udc00头发', '头发\ud83d'];
+    const texts = ['', '，。！？……', 'abc XYZ 0123456789', '\ud800', '\udc00头发', '头发\ud83d', '\ufeff头发', '\ufeff'];
     for (let t = 0; t < 400; t++) {
       let text = '';
       const pieces = 1 + Math.floor(next() * 12);

@@ -241,7 +241,8 @@ let second = new Uint16Array(1 << 16);
 let marks = new Int32Array(1 << 16);
 let joins = new Int32Array(1 << 16);
 
-const utf16 = new TextDecoder('utf-16le');
+// a byte order mark at the start is text here, kept as opencc keeps it
+const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
 
 function decode(buf: Uint16Array, len: number): string {
   return utf16.decode(buf.subarray(0, len));
