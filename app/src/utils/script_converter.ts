@@ -12,21 +12,22 @@
  *
  * Here the first group (the big simplified → traditional one, whose phrases
  * are the segmentation's phrases) runs over the whole text at once: its
- * phrases are exactly the phrase segments, so the segments come out of it.
- * While it writes the result into a buffer of code units, it notes
- * - the output positions where a key of the second group may begin (a unit
- *   with a replacement of its own there, or that begins one of its keys);
- * - the output positions where segments meet, which no key of the second
- *   group may cross.
- * The second group then looks only at the noted positions.
+ * phrases are exactly the phrase segments, so the segments come out of it,
+ * and it notes where they meet (no key of the second group may cross such a
+ * join). It writes every unit as its own replacement into a buffer of code
+ * units without a branch, noting on the way the positions where a key may
+ * begin (a unit that begins some key, before a unit that a filter of pairs
+ * lets through) or where something rare is; then it looks keys up at those
+ * positions only, writing their values over the units. (A text where a
+ * value found is longer or shorter than its key goes unit by unit instead.)
+ * The second group marks, in one branch-free pass over the units written,
+ * where one of its keys may begin or a unit has a replacement, and looks
+ * only there.
  *
- * The common code unit costs one load from a per-unit table: its replacement
- * in the low 16 bits, and flags for "take the slow path" and "the second
- * group may start here". Texts this does not cover exactly — a lone
- * surrogate, an ideographic description character (U+2FF0…U+2FFF, which
- * opencc keeps together with what it describes) — are handed to the
- * reference converter; a text with a compatibility ideograph is normalized
- * first.
+ * Texts this does not cover exactly — a lone surrogate, an ideographic
+ * description character (U+2FF0…U+2FFF, which opencc keeps together with
+ * what it describes) — are handed to the reference converter; a text with a
+ * compatibility ideograph is normalized first.
  */
 
 export type Dict = string | readonly (readonly [string, string])[];
@@ -605,7 +606,11 @@ class FastConversion {
     return decode(dst, o);
   }
 
-  /** Compatibility ideographs to their unified forms (the text has no ideographic description character here). */
+  /**
+   * Compatibility ideographs to their unified forms, character by character
+   * (inside an ideographic description sequence opencc would keep them: such
+   * a text goes to the reference converter after this anyway).
+   */
   private normalize(s: string): string {
     let out = '';
     let kept = 0;
