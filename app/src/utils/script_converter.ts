@@ -107,7 +107,9 @@ class KeyTable {
    */
   readonly filter: Int32Array;
   readonly filterMask: number;
-  readonly values: string[] = [];
+  /** The values, one after another: value `k` is `pool[offsets[k]…offsets[k + 1])`. */
+  readonly pool: Uint16Array;
+  readonly offsets: Int32Array;
   /** The longest value over its key's length, rounded up. */
   readonly growth: number;
 
@@ -134,6 +136,7 @@ class KeyTable {
     // where the state of a node is kept: pair nodes in `slots`, the others in `children`
     const stateAt = (node: number) => (node < size ? 2 * node + 1 : childOf[node - size] + 3);
     const childOf: number[] = [];
+    const values: string[] = [];
     let growth = 1;
     for (const [k, v] of keys) {
       if (k.length < 2) continue;
@@ -158,8 +161,8 @@ class KeyTable {
         table = children;
       }
       const at = stateAt(node);
-      table[at] = ((this.values.length + 1) << 1) | (table[at] & 1);
-      this.values.push(v);
+      table[at] = ((values.length + 1) << 1) | (table[at] & 1);
+      values.push(v);
     }
     for (let h = 0; h < size && filterBits > 0; h++) {
       if (slots[2 * h + 1] === 0) continue;
@@ -169,6 +172,17 @@ class KeyTable {
     this.slots = slots;
     this.children = children;
     this.growth = growth;
+    this.offsets = new Int32Array(values.length + 1);
+    let total = 0;
+    values.forEach((v, k) => {
+      this.offsets[k] = total;
+      total += v.length;
+    });
+    this.offsets[values.length] = total;
+    this.pool = new Uint16Array(total);
+    values.forEach((v, k) => {
+      for (let t = 0; t < v.length; t++) this.pool[this.offsets[k] + t] = v.charCodeAt(t);
+    });
   }
 
   private childSlot(node: number, unit: number): number {
@@ -376,6 +390,7 @@ class FastConversion {
     const cand = marks;
     const table = this.unit;
     const keys = this.keys;
+    const { pool, offsets } = keys;
     const k = this.scanFirst(s);
     let jc = 0;
     const jn = joins;
@@ -393,12 +408,12 @@ class FastConversion {
         const found = keys.matchText(s, i, c, b);
         if (found >= 0) {
           const l = found & 31;
-          const v = keys.values[found >>> 5];
-          if (v.length !== l) return TO_GENERAL;
+          const at = offsets[found >>> 5];
+          if (offsets[(found >>> 5) + 1] - at !== l) return TO_GENERAL;
           // a key of one code point (a surrogate pair) is a character, not a phrase: no segment ends there
           const phrase = l > 2 || (c & 0xf800) !== 0xd800;
           if (phrase) jn[jc++] = i;
-          for (let t = 0; t < l; t++) out[i + t] = v.charCodeAt(t);
+          for (let t = 0; t < l; t++) out[i + t] = pool[at + t];
           if (phrase) jn[jc++] = i + l;
           next = i + l;
           continue;
@@ -479,10 +494,11 @@ class FastConversion {
         const found = keys.matchText(s, i, c, s.charCodeAt(i + 1));
         if (found >= 0) {
           const l = found & 31;
-          const v = keys.values[found >>> 5];
+          const from = keys.offsets[found >>> 5];
+          const to = keys.offsets[(found >>> 5) + 1];
           const phrase = l > 2 || (c & 0xf800) !== 0xd800;
           if (phrase) jn[jc++] = o;
-          for (let t = 0; t < v.length; t++) out[o++] = v.charCodeAt(t);
+          for (let t = from; t < to; t++) out[o++] = keys.pool[t];
           if (phrase) jn[jc++] = o;
           i += l;
           continue;
@@ -574,13 +590,14 @@ class FastConversion {
           const found = keys.matchUnits(src, p, end);
           if (found >= 0) {
             const l = found & 31;
-            const v = keys.values[found >>> 5];
-            if (v.length === l) {
-              for (let k = 0; k < l; k++) src[p + k] = v.charCodeAt(k);
+            const from = keys.offsets[found >>> 5];
+            const to = keys.offsets[(found >>> 5) + 1];
+            if (to - from === l) {
+              for (let k = 0; k < l; k++) src[p + k] = keys.pool[from + k];
             } else {
               dst.set(src.subarray(kept, p), o);
               o += p - kept;
-              for (let k = 0; k < v.length; k++) dst[o++] = v.charCodeAt(k);
+              for (let k = from; k < to; k++) dst[o++] = keys.pool[k];
               kept = p + l;
               moved = true;
             }
