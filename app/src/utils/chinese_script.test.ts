@@ -101,6 +101,11 @@ describe('the quick converter against opencc', () => {
     }
     const together = all.join('');
     expect(toTraditional(together, variant) === referenceTraditional(together, variant)).toBe(true);
+    // and without the keys that send a text another way (compatibility ideographs, values of another length than their key)
+    const resized = new Set(first.flatMap((d) => d.split('|').map((line) => line.split(' '))).filter(([k, v]) => k.length !== v.length).map(([k]) => k));
+    const compatibility = new Set(normalizing);
+    const common = all.filter((k) => !resized.has(k) && !compatibility.has(k)).join('');
+    expect(toTraditional(common, variant) === referenceTraditional(common, variant)).toBe(true);
   });
 
   it('gives what opencc gives on every short text over characters whose phrases overlap', () => {
