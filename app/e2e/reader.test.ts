@@ -348,11 +348,35 @@ describe('reader', () => {
     await screenshot(page, `reader-drawer`);
 
     const name16 = await rows.nth(15).textContent();
+    // the chapter's first page and the drawer's going reach the screen together: when its heading is
+    // first in the page, the drawer is already hidden and the scene names the chapter
+    const together = page.evaluate(
+      (name) =>
+        new Promise<{ chapter: string | undefined; drawerShown: boolean }>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const heading = document.querySelector('.reader-pages .swiper-slide-active .reader-view--text .reader-line--title');
+            if (heading?.textContent !== name) return;
+            observer.disconnect();
+            const drawer = document.querySelector('.reader-menu-chapter');
+            resolve({ chapter: (document.querySelector('.reader-scene') as HTMLElement).dataset.chapter, drawerShown: drawer !== null && drawer.checkVisibility() });
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        }),
+      name16,
+    );
     await rows.nth(15).click();
+    expect(await together).toEqual({ chapter: '15', drawerShown: false });
     await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('15');
     await expect.poll(() => active(page).locator('.reader-line--title').first().textContent()).toBe(name16);
     // the drawer went with the chapter's first page
     expect(await page.locator('.reader-menu-chapter').isVisible()).toBe(false);
+    // and the slides around it follow: the next page is the chapter's second
+    await page.waitForTimeout(300);
+    await tapAt(page, 0.85);
+    await expect.poll(() => active(page).locator('.reader-view--text').getAttribute('data-chapter')).toBe('15');
+    expect(await active(page).locator('.reader-line--title').count()).toBe(0);
+    await tapAt(page, 0.15);
+    await expect.poll(() => active(page).locator('.reader-line--title').first().textContent()).toBe(name16);
 
     // opened again at chapter 16, the list starts at chapter 11
     await openMenu(page);
