@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
-import { active, chapterNames, findBooks, openFirstRead, type BookJson } from './reader_helpers';
+import { active, chapterNames, findBooks, openFirstRead, type BookJson, storedShelf, waitForText } from './reader_helpers';
 
 const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
 
@@ -25,20 +25,6 @@ async function slideCount(page: Page): Promise<number> {
 async function tapAt(page: Page, xFraction: number): Promise<void> {
   await page.touchscreen.tap(Math.round(360 * xFraction), 480);
   await page.waitForTimeout(450);
-}
-
-async function waitForText(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 8_000 }).toBe(true);
-}
-
-/** The shelf as stored: the decoded entries of "bookshelfList". */
-async function storedShelf(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('CapacitorStorage.bookshelfList');
-    if (!raw) return [];
-    const texts = JSON.parse(raw) as string[];
-    return texts.map((t) => JSON.parse(t) as Record<string, unknown>);
-  });
 }
 
 async function openApp(context: BrowserContext): Promise<Page> {

@@ -2,6 +2,7 @@
 // chapter names as the server lists them, the page shown, and opening a book
 // for a first read.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export type BookJson = Record<string, unknown> & { bookid: number; chaptercount: number; bookname: string; bookSource: number };
 
@@ -38,4 +39,17 @@ export async function openFirstRead(page: Page, book: BookJson): Promise<void> {
   await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
   await page.getByText('开始阅读', { exact: true }).click();
   await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+}
+
+/** Waits until a text (a toast, a label) is on screen. */
+export async function waitForText(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 8_000 }).toBe(true);
+}
+
+/** The shelf as stored: the decoded entries of "bookshelfList". */
+export async function storedShelf(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.bookshelfList');
+    return raw ? (JSON.parse(raw) as string[]).map((t) => JSON.parse(t) as Record<string, unknown>) : [];
+  });
 }

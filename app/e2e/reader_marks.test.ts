@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
-import { active, findBooks, openFirstRead } from './reader_helpers';
+import { active, findBooks, openFirstRead, waitForText } from './reader_helpers';
 
 const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
 
@@ -37,10 +37,6 @@ async function openDrawerTab(page: Page, tab: '书签' | '搜索'): Promise<void
   await page.locator('.reader-menu-chapter__sheet').waitFor();
   await page.getByRole('tab', { name: tab }).click();
   await page.waitForTimeout(300);
-}
-
-async function waitForText(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 8_000 }).toBe(true);
 }
 
 const shownText = async (page: Page) => (await active(page).locator('.reader-view__text').textContent()) ?? '';

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
-import { active, chapterNames, findBooks, type BookJson } from './reader_helpers';
+import { active, chapterNames, findBooks, type BookJson, storedShelf, waitForText } from './reader_helpers';
 
 // The reader's page-turn modes, its brightness and its keys, in the built app.
 
@@ -25,17 +25,6 @@ async function tapAt(page: Page, xFraction: number): Promise<void> {
   const w = page.viewportSize()!.width;
   await page.touchscreen.tap(Math.round(w * xFraction), Math.round(page.viewportSize()!.height * 0.75));
   await page.waitForTimeout(450);
-}
-
-async function waitForText(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 8_000 }).toBe(true);
-}
-
-async function storedShelf(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('CapacitorStorage.bookshelfList');
-    return raw ? (JSON.parse(raw) as string[]).map((t) => JSON.parse(t) as Record<string, unknown>) : [];
-  });
 }
 
 async function pageNames(page: Page): Promise<string[]> {
