@@ -29,6 +29,40 @@ export function setAdPageRenderer(renderer: AdPageRenderer): void {
   adPageRenderer = renderer;
 }
 
+/** The chapter-title strip above a page's text (its own box, the font of the strip). */
+export function titleStripStyle(): CSSProperties {
+  return {
+    height: ReaderConfig.instance.topBarHeight,
+    flexShrink: 0,
+    font: readerFont(14),
+    lineHeight: 1.6,
+    color: cssColor(SettingManager.instance.getTitleFontColor()),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+}
+
+/** The box that holds a page's lines: a column, with the text settings all its lines share. */
+export function pageTextStyle(): CSSProperties {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    color: cssColor(SettingManager.instance.getFontColor()),
+    textSizeAdjust: '100%',
+    ...(readerTextStyle(Application.textHeight) as CSSProperties),
+  };
+}
+
+/** A page's lines in fixed-height boxes, exactly as laid out; `text` draws a line's text (marks and all). */
+export function PageLines({ page, text = (i, t) => t }: { page: PageInfo; text?: (index: number, text: string) => ReactNode }) {
+  return page.lines.map((line, i) => (
+    <div key={i} className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'} style={{ ...(readerLineBox(line) as CSSProperties), flexShrink: 0 }}>
+      {text(i, line.text)}
+    </div>
+  ));
+}
+
 export interface ReaderViewProps {
   page: PageInfo;
   lastChapterOrder: number | undefined;
@@ -74,7 +108,6 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
   if (!drawn) return <div className="reader-view reader-view--text" data-chapter={page.chapterOrder} style={base} />;
 
   const config = ReaderConfig.instance;
-  const textColor = cssColor(settings.getFontColor());
   return (
     <div
       className="reader-view reader-view--text"
@@ -89,40 +122,15 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
         boxSizing: 'border-box',
       }}
     >
-      <div
-        className="reader-view__title"
-        style={{
-          height: config.topBarHeight,
-          flexShrink: 0,
-          font: readerFont(14),
-          lineHeight: 1.6,
-          color: cssColor(settings.getTitleFontColor()),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div className="reader-view__title" style={titleStripStyle()}>
         {page.title}
       </div>
       <div
         className="reader-view__text"
         lang={READER_LANG}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          color: textColor,
-          textSizeAdjust: '100%',
-          ...(readerTextStyle(Application.textHeight) as CSSProperties),
-        }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...pageTextStyle() }}
       >
-        {page.lines.map((line, i) => (
-          <div key={i} className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'} style={{ ...(readerLineBox(line) as CSSProperties), flexShrink: 0 }}>
-            {markedLineText(page, i, line.text)}
-          </div>
-        ))}
+        <PageLines page={page} text={(i, t) => markedLineText(page, i, t)} />
       </div>
       <div style={{ height: config.bottomBarHeight, flexShrink: 0 }}>
         <ReaderBottomView chapterOrder={page.chapterOrder} lastChapterOrder={lastChapterOrder} page={page} />

@@ -1,6 +1,4 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
-import { Application } from '../../application';
-import { cssColor } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { useRootState } from '../../provider/root_state';
 import { Screen } from '../../utils/screen';
@@ -11,9 +9,9 @@ import { ReaderBottomView } from './reader_bottom_view';
 import { ReaderConfig } from './reader_config';
 import { ReaderHelper, TOAST_FIRST_CHAPTER, TOAST_LAST_CHAPTER } from './reader_helper';
 import { tapZone } from './reader_logic';
-import { pageBackground, ReaderView } from './reader_view';
+import { pageBackground, pageTextStyle, PageLines, ReaderView, titleStripStyle } from './reader_view';
 import { buildFlow, drawnRange, LOAD_BEFORE_KEY, pageKey, topIndex, turnTarget, wantedSide, withChapter, type FlowItem } from './scroll_flow';
-import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from './text_measurer';
+import { READER_LANG } from './text_measurer';
 
 /** A turn not finished after this long is taken to have been stopped (by a finger, say). */
 const TURN_SETTLE_MS = 1000;
@@ -39,26 +37,9 @@ export interface ScrollReaderViewProps {
 
 /** One page of text in the flow: the lines exactly as laid out, without the title and status strips (those stay put). */
 const FlowPage = memo(function FlowPage({ page }: { page: PageInfo; styleKey: string }) {
-  const settings = SettingManager.instance;
   return (
-    <div
-      className="reader-scroll__text"
-      lang={READER_LANG}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        overflow: 'hidden',
-        color: cssColor(settings.getFontColor()),
-        textSizeAdjust: '100%',
-        ...(readerTextStyle(Application.textHeight) as CSSProperties),
-      }}
-    >
-      {page.lines.map((line, i) => (
-        <div key={i} className={line.isTitle ? 'reader-line reader-line--title' : 'reader-line'} style={{ ...(readerLineBox(line) as CSSProperties), flexShrink: 0 }}>
-          {line.text}
-        </div>
-      ))}
+    <div className="reader-scroll__text" lang={READER_LANG} style={{ height: '100%', overflow: 'hidden', ...pageTextStyle() }}>
+      <PageLines page={page} />
     </div>
   );
 });
@@ -280,18 +261,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     >
       <div
         className="reader-scroll__title"
-        style={{
-          flexShrink: 0,
-          height: config.topBarHeight,
-          marginTop: Screen.topSafeHeight,
-          padding: `0 ${config.marginHorizontal}px`,
-          font: readerFont(14),
-          lineHeight: 1.6,
-          color: cssColor(settings.getTitleFontColor()),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        style={{ ...titleStripStyle(), marginTop: Screen.topSafeHeight, padding: `0 ${config.marginHorizontal}px` }}
       >
         {topPage?.page.title ?? ''}
       </div>
