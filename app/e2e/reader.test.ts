@@ -344,7 +344,10 @@ describe('reader', () => {
             if (heading?.textContent !== name) return;
             observer.disconnect();
             const drawer = document.querySelector('.reader-menu-chapter');
-            resolve({ chapter: (document.querySelector('.reader-scene') as HTMLElement).dataset.chapter, drawerShown: drawer !== null && drawer.checkVisibility() });
+            // shown: drawn (transparency counts as not drawn) or still taking the finger where its rows are
+            const hit = document.elementFromPoint(innerWidth * 0.3, innerHeight / 2);
+            const drawerShown = drawer !== null && (drawer.checkVisibility({ opacityProperty: true }) || (hit !== null && drawer.contains(hit)));
+            resolve({ chapter: (document.querySelector('.reader-scene') as HTMLElement).dataset.chapter, drawerShown });
           });
           observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         }),

@@ -47,6 +47,7 @@ import { useReaderKeys } from '../reading/reader_keys';
 import { useReaderScreenServices } from '../reading/reader_screen_services';
 import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
 import { EarlyPageStore } from '../reading/early_page';
+import { useStoppedPointerCrossings } from '../reading/pointer_crossings';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -134,6 +135,13 @@ interface DrawerState {
   hidden: boolean;
 }
 
+/** Takes a drawer off the screen and out of the way of the finger, without restyling or laying out its rows. */
+function letThrough(drawer: Element | null | undefined): void {
+  if (!(drawer instanceof HTMLElement)) return;
+  drawer.style.opacity = '0';
+  drawer.style.pointerEvents = 'none';
+}
+
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Steps the page view once it is at rest (a step asked for during a slide waits for the slide to end). */
@@ -200,6 +208,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const drawerPicked = useRef(false);
   const leaving = useRef(false);
   const sceneRef = useRef<HTMLDivElement>(null);
+  // The reader draws no hover: the pointer's crossings of its elements are not React's business.
+  useStoppedPointerCrossings(sceneRef);
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
   const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
@@ -279,8 +289,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           flushSync(() => earlyPages.set({ gen: view.gen, slot, page: pages[view.anchor.page] }));
           const scene = sceneRef.current;
           if (scene) scene.dataset.chapter = String(helper.curChapter);
-          // The drawer that picked the chapter goes in that frame too; its state follows with the rest.
-          if (closePending.current && drawerBox.current) drawerBox.current.style.display = 'none';
+          // The drawer that picked the chapter goes in that frame too, on its own layer: made transparent and
+          // let through, which costs the frame next to nothing, where taking it out there and then would restyle
+          // and lay out all its rows before the page could be painted. Its state (and its going) follows with the rest.
+          if (closePending.current) letThrough(drawerBox.current?.firstElementChild);
           pendingView.current = drawView;
           afterNextPaint(drawPendingView);
           return;

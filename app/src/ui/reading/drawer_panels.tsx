@@ -92,6 +92,9 @@ function usePress(onTap: () => void, onLongPress: () => void) {
     onPointerDown: (e: ReactPointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       cancel();
+      // The row keeps the pointer's moves, so that leaving it (a move past the slop) cancels the press:
+      // the reader sends no crossing events to React.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
@@ -106,7 +109,6 @@ function usePress(onTap: () => void, onLongPress: () => void) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     onClick: () => {
       if (fired.current) {

@@ -189,7 +189,8 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   return (
     <div
       className="reader-menu-chapter"
-      style={{ position: 'absolute', inset: 0, zIndex: 50 }}
+      // its own layer: a chapter picked here is shown with the drawer made transparent at once (cheap on a layer)
+      style={{ position: 'absolute', inset: 0, zIndex: 50, willChange: 'opacity' }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') close();
       }}

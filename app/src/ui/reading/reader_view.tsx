@@ -85,7 +85,9 @@ export interface ReaderViewProps {
 export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, drawn = true }: ReaderViewProps) {
   const settings = SettingManager.instance;
   const background = pageBackground(settings.getFontBackGround());
-  const base: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...background };
+  // A page is a box of its own: what changes inside it (a chapter's page put in) is styled, laid out and
+  // painted without going through the rest of the reader.
+  const base: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', contain: 'strict', ...background };
 
   if (page.type === PageType.LOAD) {
     if (!drawn) return <div className="reader-view reader-view--load" style={base} />;

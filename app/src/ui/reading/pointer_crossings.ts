@@ -1,0 +1,39 @@
+import { useEffect, type RefObject } from 'react';
+
+/**
+ * The events the browser sends when the pointer crosses from one element to
+ * another. Under a finger they come in bursts at the moments that matter most:
+ * as the finger lands and lifts, and once more when the element under the
+ * finger's last place changes (the drawer leaving as the picked chapter is
+ * put in). React's root handles every one of them, walking the whole element
+ * path for enter/leave handlers, which on a phone costs more than the page
+ * change itself.
+ */
+export const POINTER_CROSSING_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout', 'gotpointercapture', 'lostpointercapture'] as const;
+
+/**
+ * Keeps the pointer's crossings inside `box` from React (and from any other
+ * listener past the document): they stop at the document. CSS `:hover` is
+ * unaffected, as are the browser's own `pointerenter`/`pointerleave` on each
+ * element; React's `onPointerEnter`/`onPointerLeave`/`onMouseEnter`/
+ * `onMouseLeave`/`onPointerOver`/`onPointerOut`/`on…PointerCapture` never fire
+ * inside it, so components there must do without them (a long press follows
+ * the pointer's moves under capture instead). Answers the undo.
+ */
+export function stopPointerCrossings(box: HTMLElement, doc: Document = box.ownerDocument): () => void {
+  const stop = (e: Event) => {
+    if (e.target instanceof Node && box.contains(e.target)) e.stopPropagation();
+  };
+  for (const type of POINTER_CROSSING_EVENTS) doc.addEventListener(type, stop, { capture: true, passive: true });
+  return () => {
+    for (const type of POINTER_CROSSING_EVENTS) doc.removeEventListener(type, stop, { capture: true });
+  };
+}
+
+/** `stopPointerCrossings` for the element of `ref` while the component is mounted. */
+export function useStoppedPointerCrossings(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const box = ref.current;
+    return box ? stopPointerCrossings(box) : undefined;
+  }, [ref]);
+}
