@@ -88,6 +88,11 @@ describe('reader page-turn modes', () => {
         }),
       );
       await screenshot(page, 'reader-mode-cover-mid-turn');
+      // the old page, the incoming one and the one after it are drawn; the pages two away are skipped until they are next
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('.reader-pages .swiper-slide')].filter((el) => el.querySelector('.reader-view')?.checkVisibility()).map((el) => el.getAttribute('data-page-index')),
+      );
+      expect(drawn.sort()).toEqual(['1', '2', '3']);
       const old = boxes.find((b) => b.index === '1')!;
       const incoming = boxes.find((b) => b.index === '2')!;
       expect(old.left).toBe(0);
