@@ -164,6 +164,8 @@ describe('shared widgets in Chromium', () => {
   it('curved clip follows the box and the page looks right', async () => {
     const clip = await page.locator('.clipped').evaluate((el) => [el.clientWidth, getComputedStyle(el).clipPath]);
     expect(clip).toEqual([328, 'path("M 0 0 L 0 60 Q 164 120 328 60 L 328 0 Z")']);
+    // the loading animation puts in its frames over a few idle tasks: all of them are there before the images are looked at
+    await page.waitForFunction(() => [...document.querySelectorAll('.frame-animation')].every((f) => f.querySelectorAll('img').length === 50));
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
     expect(broken).toEqual([]);
