@@ -135,11 +135,15 @@ interface DrawerState {
   hidden: boolean;
 }
 
-/** Takes a drawer off the screen and out of the way of the finger, without restyling or laying out its rows. */
-function letThrough(drawer: Element | null | undefined): void {
-  if (!(drawer instanceof HTMLElement)) return;
-  drawer.style.opacity = '0';
-  drawer.style.pointerEvents = 'none';
+/** The drawer's box: a layer of its own over the page, so that making it transparent costs a frame next to nothing. */
+const DRAWER_LAYER: CSSProperties = { position: 'absolute', inset: 0, zIndex: 50, willChange: 'opacity' };
+const HIDDEN_DRAWER: CSSProperties = { display: 'none' };
+
+/** Takes the drawer's box off the screen and out of the way of the finger, without restyling or laying out its rows. */
+function letThrough(box: HTMLElement | null): void {
+  if (!box) return;
+  box.style.opacity = '0';
+  box.style.pointerEvents = 'none';
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -292,7 +296,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           // The drawer that picked the chapter goes in that frame too, on its own layer: made transparent and
           // let through, which costs the frame next to nothing, where taking it out there and then would restyle
           // and lay out all its rows before the page could be painted. Its state (and its going) follows with the rest.
-          if (closePending.current) letThrough(drawerBox.current?.firstElementChild);
+          if (closePending.current) letThrough(drawerBox.current);
           pendingView.current = drawView;
           afterNextPaint(drawPendingView);
           return;
@@ -695,8 +699,9 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       )}
 
       {drawer && (
-        <div ref={drawerBox} className="reader-scene__drawer" style={{ display: drawer.hidden ? 'none' : 'contents' }}>
-          <ChapterDrawer key={drawer.id} onChapter={pickChapter} onClose={closeDrawer} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} onJump={jumpTo} />
+        // Each opening has a box of its own, on its own layer: a chapter picked in it is shown with the box let through.
+        <div key={drawer.id} ref={drawerBox} className="reader-scene__drawer" style={drawer.hidden ? HIDDEN_DRAWER : DRAWER_LAYER}>
+          <ChapterDrawer onChapter={pickChapter} onClose={closeDrawer} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} onJump={jumpTo} />
         </div>
       )}
     </div>

@@ -189,8 +189,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   return (
     <div
       className="reader-menu-chapter"
-      // its own layer: a chapter picked here is shown with the drawer made transparent at once (cheap on a layer)
-      style={{ position: 'absolute', inset: 0, zIndex: 50, willChange: 'opacity' }}
+      style={{ position: 'absolute', inset: 0, zIndex: 50 }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') close();
       }}
