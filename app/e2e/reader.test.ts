@@ -344,9 +344,10 @@ describe('reader', () => {
             if (heading?.textContent !== name) return;
             observer.disconnect();
             const drawer = document.querySelector('.reader-menu-chapter');
-            // shown: drawn (transparency counts as not drawn) or still taking the finger where its rows are
+            // shown: drawn (transparency counts as not drawn), or anything of it (its box included) still
+            // taking the finger where its rows were, instead of the page
             const hit = document.elementFromPoint(innerWidth * 0.3, innerHeight / 2);
-            const drawerShown = drawer !== null && (drawer.checkVisibility({ opacityProperty: true }) || (hit !== null && drawer.contains(hit)));
+            const drawerShown = drawer !== null && (drawer.checkVisibility({ opacityProperty: true }) || hit === null || hit.closest('.reader-pages') === null);
             resolve({ chapter: (document.querySelector('.reader-scene') as HTMLElement).dataset.chapter, drawerShown });
           });
           observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });

@@ -139,10 +139,14 @@ interface DrawerState {
 const DRAWER_LAYER: CSSProperties = { position: 'absolute', inset: 0, zIndex: 50, willChange: 'opacity' };
 const HIDDEN_DRAWER: CSSProperties = { display: 'none' };
 
-/** Takes the drawer's box off the screen and out of the way of the finger, without restyling or laying out its rows. */
+/**
+ * Takes the drawer's box off the screen and out of the way of the finger, without restyling, laying out
+ * or painting its rows again: they are skipped (and keep their layout) rather than taken out.
+ */
 function letThrough(box: HTMLElement | null): void {
   if (!box) return;
   box.style.opacity = '0';
+  box.style.contentVisibility = 'hidden';
   box.style.pointerEvents = 'none';
 }
 
