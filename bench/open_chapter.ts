@@ -25,8 +25,8 @@ const ROUNDS = 6;
  */
 const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
   let start;
-  // the tap: the finger lifting off the row (its touchend)
-  document.addEventListener('touchend', (e) => {
+  // the tap: the finger lifting off the row (its touchend), taken before any of the page's own listeners
+  window.addEventListener('touchend', (e) => {
     if (e.target instanceof Element && e.target.closest('.reader-menu-chapter__row')) start = e.timeStamp;
   }, { capture: true, once: true });
   const shown = () => {

@@ -27,7 +27,7 @@ import {
   thumbPosition,
   thumbTop,
 } from './reader_logic';
-import { fastTap } from './fast_tap';
+import { useFastTaps } from './fast_tap';
 
 export const DRAWER_ANIMATION_MS = 250;
 const DRAWER_SCROLL_MS = 500;
@@ -88,6 +88,13 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const dragDownY = useRef<number | undefined>(undefined);
   const closing = useRef(false);
   const sheetRef = useRef<HTMLDivElement>(null);
+  // A row opens its chapter at once; the reader takes the drawer away together with its first page.
+  const pick = (order: number) => {
+    if (closing.current) return;
+    closing.current = true;
+    onChapter(order);
+  };
+  useFastTaps(list, '.reader-menu-chapter__row', (row) => pick(Number(row.dataset.order)), rows !== undefined && rows.length > 0);
   // Keyboard focus moves into the drawer while it is open.
   useEffect(() => sheetRef.current?.focus({ preventScroll: true }), []);
 
@@ -263,12 +270,8 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                       aria-current={i === curChapter ? 'true' : undefined}
                       data-order={i}
                       data-tone={tone}
-                      {...fastTap(() => {
-                        // The chapter opens at once; the reader takes the drawer away together with its first page.
-                        if (closing.current) return;
-                        closing.current = true;
-                        onChapter(i);
-                      })}
+                      // a finger acts on its touchend (above); a mouse click and the keyboard come here
+                      onClick={() => pick(i)}
                       style={{
                         height: DRAWER_ROW_HEIGHT,
                         lineHeight: `${DRAWER_ROW_HEIGHT}px`,
