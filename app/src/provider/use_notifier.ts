@@ -10,6 +10,8 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  // A getSnapshot of the same identity: a new one each render would cost every render a passive effect.
+  const version = useCallback(() => notifier.version, [notifier]);
+  useSyncExternalStore(subscribe, version);
   return notifier;
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
@@ -91,7 +91,15 @@ const SLOT_DRAW_WITHIN_MS = 150;
  * screen ahead of the view it belongs to (`early`): it is drawn at once.
  */
 function ReaderSlot({ page: own, onScreen: ownOnScreen, slot, gen, early, ...view }: { page: PageInfo; onScreen: boolean; slot: number; gen: number; early: EarlyPageStore } & Omit<ReaderViewProps, 'drawn' | 'page'>) {
-  const ahead = EarlyPageStore.pageFor(useSyncExternalStore(early.subscribe, () => early.forSlot(slot)), gen, own);
+  // The early page arrives as plain state: drawing it then needs no effect after the commit (a store hook
+  // would add one, and with it a task ahead of whatever waits for the frame).
+  const [earlyPage, setEarlyPage] = useState(() => early.forSlot(slot));
+  useLayoutEffect(() => {
+    const update = () => setEarlyPage(early.forSlot(slot));
+    update();
+    return early.subscribe(update);
+  }, [early, slot]);
+  const ahead = EarlyPageStore.pageFor(earlyPage, gen, own);
   const page = ahead.page;
   const onScreen = ownOnScreen || ahead.early;
   const drawnPage = useRef<PageInfo | undefined>(undefined);
@@ -101,17 +109,19 @@ function ReaderSlot({ page: own, onScreen: ownOnScreen, slot, gen, early, ...vie
   useLayoutEffect(() => {
     if (drawn) drawnPage.current = page;
   });
+  // Only a slide not drawn has work waiting (a drawn one changing its page must not cost an effect).
+  const waiting = drawn ? undefined : page;
   useEffect(() => {
-    if (drawn) return;
+    if (!waiting) return;
     // Background work: each slide draws in an idle task of its own (rather than all of them batched
     // into one long task), after the frame with the page on screen and anything more urgent.
     return runWhenIdle(() => {
-      drawnPage.current = page;
+      drawnPage.current = waiting;
       flushSync(() => redraw((n) => n + 1));
       // Lay the page out now, while there is time, rather than in the task of the next turn.
       box.current?.getBoundingClientRect();
     }, SLOT_DRAW_WITHIN_MS);
-  }, [drawn, page]);
+  }, [waiting]);
   const stale = drawn ? undefined : drawnPage.current;
   return (
     <div ref={box} className="reader-slot" data-stale={stale ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>

@@ -25,7 +25,7 @@ export class EarlyPageStore {
     return () => this.listeners.delete(listener);
   };
 
-  /** The early page of `slot`, or undefined (the same value until it changes, as React's store hook needs). */
+  /** The early page of `slot`, or undefined (the same value until it changes: a slide redraws only for a page of its own). */
   forSlot(slot: number): EarlyPage | undefined {
     return this.current?.slot === slot ? this.current : undefined;
   }

@@ -23,6 +23,8 @@ function handlers(where: string) {
     onLostPointerCapture: note('lostpointercapture'),
     onPointerDown: note('pointerdown'),
     onClick: note('click'),
+    onFocus: note('focus'),
+    onBlur: note('blur'),
   };
 }
 
@@ -62,7 +64,7 @@ afterEach(() => {
 /** Sends `type` to `target` as the browser would (bubbling), from `from`. */
 function send(type: string, target: Element, from?: Element) {
   const init = { bubbles: true, cancelable: true, relatedTarget: from ?? null };
-  const e = type.startsWith('mouse') || type === 'click' ? new MouseEvent(type, init) : new Event(type, init);
+  const e = type.startsWith('mouse') || type === 'click' ? new MouseEvent(type, init) : type.startsWith('focus') ? new FocusEvent(type, init) : new Event(type, init);
   if (!(e instanceof MouseEvent)) Object.defineProperty(e, 'relatedTarget', { value: from ?? null });
   act(() => {
     target.dispatchEvent(e);
@@ -75,7 +77,12 @@ describe('the pointer crossings inside a quiet box', () => {
     const inner = document.getElementById('inner')!;
     const outside = document.getElementById('outside')!;
     for (const type of POINTER_CROSSING_EVENTS) send(type, inner, outside);
+    // focus leaving (an overlay blurred as it goes) stops there too; focus arriving does not
+    send('focusout', inner, outside);
     expect(seen).toEqual([]);
+    send('focusin', inner, outside);
+    expect(seen).toEqual(['inner:focus', 'box:focus', 'app:focus']);
+    seen = [];
 
     send('pointerdown', inner);
     send('click', inner);
@@ -86,6 +93,8 @@ describe('the pointer crossings inside a quiet box', () => {
     expect(seen).toContain('outside:pointerover');
     send('mouseover', outside, inner);
     expect(seen).toContain('outside:mouseover');
+    send('focusout', outside, inner);
+    expect(seen).toContain('outside:blur');
   });
 
   it('reach React again once undone', () => {

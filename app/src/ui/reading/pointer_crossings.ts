@@ -12,6 +12,27 @@ import { useEffect, type RefObject } from 'react';
 export const POINTER_CROSSING_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout', 'gotpointercapture', 'lostpointercapture'] as const;
 
 /**
+ * Focus leaving an element. The reader's overlays (menus, the drawer) lose
+ * the focus as they go, the browser blurring it in a task of its own right
+ * after the frame that took them away; React's root would dispatch it twice.
+ */
+export const FOCUS_LEAVING_EVENTS = ['focusout'] as const;
+
+/**
+ * Keeps events of `types` inside `box` from React (and from any other
+ * listener past the document): they stop at the document. Answers the undo.
+ */
+export function stopAtDocument(box: HTMLElement, types: readonly string[], doc: Document = box.ownerDocument): () => void {
+  const stop = (e: Event) => {
+    if (e.target instanceof Node && box.contains(e.target)) e.stopPropagation();
+  };
+  for (const type of types) doc.addEventListener(type, stop, { capture: true, passive: true });
+  return () => {
+    for (const type of types) doc.removeEventListener(type, stop, { capture: true });
+  };
+}
+
+/**
  * Keeps the pointer's crossings inside `box` from React (and from any other
  * listener past the document): they stop at the document. CSS `:hover` is
  * unaffected, as are the browser's own `pointerenter`/`pointerleave` on each
@@ -21,19 +42,17 @@ export const POINTER_CROSSING_EVENTS = ['pointerover', 'pointerout', 'mouseover'
  * the pointer's moves under capture instead). Answers the undo.
  */
 export function stopPointerCrossings(box: HTMLElement, doc: Document = box.ownerDocument): () => void {
-  const stop = (e: Event) => {
-    if (e.target instanceof Node && box.contains(e.target)) e.stopPropagation();
-  };
-  for (const type of POINTER_CROSSING_EVENTS) doc.addEventListener(type, stop, { capture: true, passive: true });
-  return () => {
-    for (const type of POINTER_CROSSING_EVENTS) doc.removeEventListener(type, stop, { capture: true });
-  };
+  return stopAtDocument(box, POINTER_CROSSING_EVENTS, doc);
 }
 
-/** `stopPointerCrossings` for the element of `ref` while the component is mounted. */
+/**
+ * While the component is mounted, the pointer's crossings and focus leaving
+ * (`focusout`) inside the element of `ref` stop at the document: React's
+ * `onBlur` never fires there either (`onFocus` does).
+ */
 export function useStoppedPointerCrossings(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const box = ref.current;
-    return box ? stopPointerCrossings(box) : undefined;
+    return box ? stopAtDocument(box, [...POINTER_CROSSING_EVENTS, ...FOCUS_LEAVING_EVENTS]) : undefined;
   }, [ref]);
 }

@@ -72,9 +72,10 @@ export class ReaderStatusStore {
 }
 
 const sharedStatus = new ReaderStatusStore();
+const currentStatus = () => sharedStatus.current;
 
 function useReaderStatus(): StatusSnapshot {
-  return useSyncExternalStore(sharedStatus.subscribe, () => sharedStatus.current);
+  return useSyncExternalStore(sharedStatus.subscribe, currentStatus);
 }
 
 export interface ReaderBottomViewProps {
