@@ -181,4 +181,36 @@ describe('the reading position is a character', () => {
     expect(await page.locator('.reader-menu').count()).toBe(0);
     expect(Number(await active(page).getAttribute('data-page-index'))).toBe(1);
   });
+
+  it('a finger dragging the drawer list scrolls it and opens no chapter', async () => {
+    const context = await phoneContext(env.browser, env.server.url);
+    env.context = context;
+    await seedInstalledApp(context);
+    const page = await openApp(context);
+    const [, , book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    await page.touchscreen.tap(180, 480);
+    await page.locator('.reader-menu__bottom').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByText('目录', { exact: true }).click();
+    const row = page.locator('.reader-menu-chapter__row').nth(4);
+    await row.waitFor();
+    await page.waitForTimeout(900);
+    const box = (await row.boundingBox())!;
+    const list = page.locator('.reader-menu-chapter__list');
+    const before = await list.evaluate((el) => el.scrollTop);
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let dy = 10; dy <= 150; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(600);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
+    expect(await page.locator('.reader-menu-chapter').count()).toBe(1);
+    expect(await page.locator('.reader-scene').getAttribute('data-chapter')).toBe('0');
+  });
 });
