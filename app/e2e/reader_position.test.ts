@@ -155,7 +155,8 @@ describe('the reading position is a character', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.readerChapterPageProgress'))).toBe('true');
   });
 
-  it('a tap on a chapter in the drawer opens it as the finger lifts, and nothing under the finger is tapped after it', async () => {
+  /** A first read of a book with 15–40 chapters, its chapter drawer open and settled; the box of row `order`. */
+  async function drawerOnFirstRead(order: number) {
     const context = await phoneContext(env.browser, env.server.url);
     env.context = context;
     await seedInstalledApp(context);
@@ -166,10 +167,15 @@ describe('the reading position is a character', () => {
     await page.locator('.reader-menu__bottom').waitFor();
     await page.waitForTimeout(400);
     await page.getByText('目录', { exact: true }).click();
-    const row = page.locator('.reader-menu-chapter__row').nth(3);
+    const row = page.locator('.reader-menu-chapter__row').nth(order);
     await row.waitFor();
+    // the drawer slides in and scrolls to the current chapter
     await page.waitForTimeout(900);
-    const box = (await row.boundingBox())!;
+    return { page, context, box: (await row.boundingBox())! };
+  }
+
+  it('a tap on a chapter in the drawer opens it as the finger lifts, and nothing under the finger is tapped after it', async () => {
+    const { page, box } = await drawerOnFirstRead(3);
     const clicks: string[] = [];
     await page.exposeFunction('__clicked', (what: string) => clicks.push(what));
     await page.evaluate(() => document.addEventListener('click', (e) => void (window as unknown as { __clicked(w: string): void }).__clicked((e.target as Element).className), true));
@@ -183,20 +189,7 @@ describe('the reading position is a character', () => {
   });
 
   it('a finger dragging the drawer list scrolls it and opens no chapter', async () => {
-    const context = await phoneContext(env.browser, env.server.url);
-    env.context = context;
-    await seedInstalledApp(context);
-    const page = await openApp(context);
-    const [, , book] = await findBooks(page, 15, 40);
-    await openFirstRead(page, book);
-    await page.touchscreen.tap(180, 480);
-    await page.locator('.reader-menu__bottom').waitFor();
-    await page.waitForTimeout(400);
-    await page.getByText('目录', { exact: true }).click();
-    const row = page.locator('.reader-menu-chapter__row').nth(4);
-    await row.waitFor();
-    await page.waitForTimeout(900);
-    const box = (await row.boundingBox())!;
+    const { page, context, box } = await drawerOnFirstRead(4);
     const list = page.locator('.reader-menu-chapter__list');
     const before = await list.evaluate((el) => el.scrollTop);
     const cdp = await context.newCDPSession(page);

@@ -47,7 +47,7 @@ import { useReaderKeys } from '../reading/reader_keys';
 import { useReaderScreenServices } from '../reading/reader_screen_services';
 import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
 import { EarlyPageStore } from '../reading/early_page';
-import { useStoppedPointerCrossings } from '../reading/pointer_crossings';
+import { READER_STOPPED_EVENTS, useStoppedAtDocument } from '../reading/pointer_crossings';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -227,7 +227,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const leaving = useRef(false);
   const sceneRef = useRef<HTMLDivElement>(null);
   // The reader draws no hover: the pointer's crossings of its elements are not React's business.
-  useStoppedPointerCrossings(sceneRef);
+  useStoppedAtDocument(sceneRef, READER_STOPPED_EVENTS);
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
   const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;

@@ -3,23 +3,15 @@ import { act, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listenFastTaps, useFastTaps } from './fast_tap';
+import { notingHandlers } from './fixtures/noting_handlers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** What reached React ("where:event") and which rows were tapped ("tap:order"). */
 let seen: string[];
 
-function handlers(where: string) {
-  const note = (name: string) => () => seen.push(`${where}:${name}`);
-  return {
-    onPointerDown: note('pointerdown'),
-    onPointerUp: note('pointerup'),
-    onTouchStart: note('touchstart'),
-    onTouchMove: note('touchmove'),
-    onTouchEnd: note('touchend'),
-    onClick: note('click'),
-  };
-}
+const handlers = (where: string) =>
+  notingHandlers((entry) => seen.push(entry), where, ['onPointerDown', 'onPointerUp', 'onTouchStart', 'onTouchMove', 'onTouchEnd', 'onClick']);
 
 function List() {
   const box = useRef<HTMLDivElement>(null);

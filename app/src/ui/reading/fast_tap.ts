@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** A touch that moves farther than this (px) is a scroll, not a tap. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 
 /** The finger's events inside a box of fast taps: they stop at the document. */
-export const FAST_TAP_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+const FAST_TAP_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
 
 /**
  * Rows (elements matching `rowSelector` inside `box`) that act on a tap as

@@ -2,35 +2,34 @@
 import { act, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { POINTER_CROSSING_EVENTS, stopPointerCrossings, useStoppedPointerCrossings } from './pointer_crossings';
+import { notingHandlers } from './fixtures/noting_handlers';
+import { POINTER_CROSSING_EVENTS, READER_STOPPED_EVENTS, stopPointerCrossings, useStoppedAtDocument } from './pointer_crossings';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** What React delivered, as "where:handler". */
 let seen: string[];
 
-function handlers(where: string) {
-  const note = (name: string) => () => seen.push(`${where}:${name}`);
-  return {
-    onPointerOver: note('pointerover'),
-    onPointerOut: note('pointerout'),
-    onPointerEnter: note('pointerenter'),
-    onMouseOver: note('mouseover'),
-    onMouseOut: note('mouseout'),
-    onMouseEnter: note('mouseenter'),
-    onMouseLeave: note('mouseleave'),
-    onGotPointerCapture: note('gotpointercapture'),
-    onLostPointerCapture: note('lostpointercapture'),
-    onPointerDown: note('pointerdown'),
-    onClick: note('click'),
-    onFocus: note('focus'),
-    onBlur: note('blur'),
-  };
-}
+const handlers = (where: string) =>
+  notingHandlers((entry) => seen.push(entry), where, [
+    'onPointerOver',
+    'onPointerOut',
+    'onPointerEnter',
+    'onMouseOver',
+    'onMouseOut',
+    'onMouseEnter',
+    'onMouseLeave',
+    'onGotPointerCapture',
+    'onLostPointerCapture',
+    'onPointerDown',
+    'onClick',
+    'onFocus',
+    'onBlur',
+  ]);
 
 function Quiet() {
   const box = useRef<HTMLDivElement>(null);
-  useStoppedPointerCrossings(box);
+  useStoppedAtDocument(box, READER_STOPPED_EVENTS);
   return (
     <div ref={box} id="quiet" {...handlers('box')}>
       <span id="inner" {...handlers('inner')} />

@@ -45,14 +45,13 @@ export function stopPointerCrossings(box: HTMLElement, doc: Document = box.owner
   return stopAtDocument(box, POINTER_CROSSING_EVENTS, doc);
 }
 
-/**
- * While the component is mounted, the pointer's crossings and focus leaving
- * (`focusout`) inside the element of `ref` stop at the document: React's
- * `onBlur` never fires there either (`onFocus` does).
- */
-export function useStoppedPointerCrossings(ref: RefObject<HTMLElement | null>): void {
+/** What the reader keeps from React: the pointer's crossings and focus leaving (no `onBlur` there; `onFocus` still fires). */
+export const READER_STOPPED_EVENTS = [...POINTER_CROSSING_EVENTS, ...FOCUS_LEAVING_EVENTS] as const;
+
+/** `stopAtDocument` for the element of `ref` while the component is mounted (`types` of a stable identity). */
+export function useStoppedAtDocument(ref: RefObject<HTMLElement | null>, types: readonly string[]): void {
   useEffect(() => {
     const box = ref.current;
-    return box ? stopAtDocument(box, [...POINTER_CROSSING_EVENTS, ...FOCUS_LEAVING_EVENTS]) : undefined;
-  }, [ref]);
+    return box ? stopAtDocument(box, types) : undefined;
+  }, [ref, types]);
 }
