@@ -150,14 +150,16 @@ const DRAWER_LAYER: CSSProperties = { position: 'absolute', inset: 0, zIndex: 50
 const HIDDEN_DRAWER: CSSProperties = { display: 'none' };
 
 /**
- * Takes the drawer's box off the screen and out of the way of the finger, without restyling, laying out
- * or painting its rows again: they are skipped (and keep their layout) rather than taken out.
+ * Takes the drawer's box off the screen and out of the way of the finger without restyling, laying out or
+ * painting anything in it again: made transparent and moved aside on its own layer, which only the
+ * compositor needs to know. (Hiding it or letting pointers through would restyle every row; skipping its
+ * rows would take the focus from the drawer in a task of its own after the frame.) The focus stays in the
+ * drawer, out of sight, until the drawer closes with the rest of the view.
  */
 function letThrough(box: HTMLElement | null): void {
   if (!box) return;
   box.style.opacity = '0';
-  box.style.contentVisibility = 'hidden';
-  box.style.pointerEvents = 'none';
+  box.style.transform = 'translateX(-200vw)';
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
