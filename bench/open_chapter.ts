@@ -13,6 +13,7 @@ import { ACTIVE_TEXT_PAGE, openReaderBench, throttleCpu } from './fixtures/reade
 import type { RawParts } from './fixtures/reader_hooks';
 import { median, printRatio } from './lib/ratio';
 import { floorOf as tapFloor } from './lib/tap_floor';
+import { boxOf, centreOf, outerHtmlOf, windowPointerListeners } from './lib/plain_probe';
 
 const CPU_RATE = 4;
 /** Chapters 2 to 5 are stored by the read-ahead after the first one is read. */
@@ -87,13 +88,14 @@ try {
       const c = chapters[order];
       await openDrawer(page);
       const watching = page.evaluate(WATCH_OPEN(order, c.chaptername));
-      const row = (await page.locator('.reader-menu-chapter__row').nth(order).boundingBox())!;
-      await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+      // the row's box and the page's markup are read in plain script (`bench/lib/plain_probe.ts`)
+      const row = centreOf(await boxOf(page, '.reader-menu-chapter__row', order));
+      await page.touchscreen.tap(row.x, row.y);
       const t = (await watching) as { start: number; painted: number };
       await page.waitForTimeout(800);
       const raw = (await page.evaluate(`window.__bench.rawParts(${c.chapterId}, ${order})`)) as RawParts;
       pagesSeen = raw.pages;
-      if (pagesHtml.length < 2) pagesHtml.push((await page.locator(ACTIVE_TEXT_PAGE).evaluate((el) => el.outerHTML)) as string);
+      if (pagesHtml.length < 2) pagesHtml.push(await outerHtmlOf(page, ACTIVE_TEXT_PAGE));
       // the first round only warms caches and code
       if (round === 0) continue;
       open.push(t.painted - t.start);
@@ -101,9 +103,12 @@ try {
       paginate.push(raw.paginate);
     }
   }
+  // Neither page may carry listeners of the test driver, which would run on each of the taps of one only.
+  const driverListeners = await windowPointerListeners(page);
   const floorPage = await page.context().newPage();
   await floorPage.goto('/protocol/privacy_novel.html');
   const floor = await floorOf(floorPage, pagesHtml, ROUNDS * STORED_ORDERS.length + 2);
+  const floorListeners = await windowPointerListeners(floorPage);
   const o = median(open);
   const f = median(floor.slice(2));
   const d = median(db);
@@ -117,6 +122,8 @@ try {
     `floor: a bare page putting in one such page on a tap, timed the same way: median ${f.toFixed(1)} ms (${fmt(floor.slice(2))}), ` +
       `that is ${(f / (d + p)).toFixed(2)} of the raw steps`,
   );
+  console.log(`pointerdown listeners on the window: reader ${driverListeners}, floor ${floorListeners} (the app has none; the test driver's helper would add one)`);
+  if (driverListeners !== floorListeners) throw new Error('the two pages carry different listeners of the test driver: they are not timed the same way');
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   console.log(`RATIO open_chapter ${(o / (d + p)).toFixed(2)} (goal none, for the record)`);
   printRatio('open_chapter_vs_floor', o / f, '<= 1.5');

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { ACTIVE_TEXT_PAGE, openReaderBench, throttleCpu } from './fixtures/reader_bench';
 import { median, printRatio } from './lib/ratio';
 import { floorOf } from './lib/tap_floor';
+import { boxOf, centreOf, outerHtmlOf } from './lib/plain_probe';
 
 const CPU_RATE = 4;
 const ROUNDS = 12;
@@ -45,13 +46,14 @@ try {
     await page.evaluate('window.__speech.clear()');
     await openMenu(page);
     const watching = page.evaluate(WATCH_START);
-    const item = (await page.locator('.reader-menu__read-aloud').boundingBox())!;
-    await page.touchscreen.tap(item.x + item.width / 2, item.y + item.height / 2);
+    // the item's box and the page's markup are read in plain script (`bench/lib/plain_probe.ts`)
+    const item = centreOf(await boxOf(page, '.reader-menu__read-aloud'));
+    await page.touchscreen.tap(item.x, item.y);
     const t = (await watching) as { start: number; spoken: number; text: string };
     texts.add(t.text);
     await page.locator('.read-aloud-panel').waitFor();
     await page.waitForTimeout(300);
-    if (pagesHtml.length < 2) pagesHtml.push((await page.locator(ACTIVE_TEXT_PAGE).evaluate((el) => el.outerHTML)) as string);
+    if (pagesHtml.length < 2) pagesHtml.push(await outerHtmlOf(page, ACTIVE_TEXT_PAGE));
     await page.locator('.read-aloud-panel__stop').click();
     await page.locator('.read-aloud-panel').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
