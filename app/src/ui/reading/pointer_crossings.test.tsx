@@ -3,7 +3,7 @@ import { act, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notingHandlers } from './fixtures/noting_handlers';
-import { POINTER_CROSSING_EVENTS, READER_STOPPED_EVENTS, stopPointerCrossings, useStoppedAtDocument } from './pointer_crossings';
+import { POINTER_CROSSING_EVENTS, READER_STOPPED_EVENTS, stopAtDocument, useStoppedAtDocument } from './pointer_crossings';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -99,7 +99,7 @@ describe('the pointer crossings inside a quiet box', () => {
   it('reach React again once undone', () => {
     act(() => root.render(<App quiet={false} />));
     const outside = document.getElementById('outside')!;
-    const undo = stopPointerCrossings(outside);
+    const undo = stopAtDocument(outside, POINTER_CROSSING_EVENTS);
     send('pointerover', outside);
     expect(seen).toEqual([]);
     undo();

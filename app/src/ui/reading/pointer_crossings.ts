@@ -16,7 +16,7 @@ export const POINTER_CROSSING_EVENTS = ['pointerover', 'pointerout', 'mouseover'
  * the focus as they go, the browser blurring it in a task of its own right
  * after the frame that took them away; React's root would dispatch it twice.
  */
-export const FOCUS_LEAVING_EVENTS = ['focusout'] as const;
+const FOCUS_LEAVING_EVENTS = ['focusout'] as const;
 
 /**
  * Keeps events of `types` inside `box` from React (and from any other
@@ -33,19 +33,14 @@ export function stopAtDocument(box: HTMLElement, types: readonly string[], doc: 
 }
 
 /**
- * Keeps the pointer's crossings inside `box` from React (and from any other
- * listener past the document): they stop at the document. CSS `:hover` is
- * unaffected, as are the browser's own `pointerenter`/`pointerleave` on each
- * element; React's `onPointerEnter`/`onPointerLeave`/`onMouseEnter`/
- * `onMouseLeave`/`onPointerOver`/`onPointerOut`/`on…PointerCapture` never fire
- * inside it, so components there must do without them (a long press follows
- * the pointer's moves under capture instead). Answers the undo.
+ * What the reader keeps from React: the pointer's crossings and focus leaving.
+ * CSS `:hover` is unaffected, as are the browser's own `pointerenter`/
+ * `pointerleave` on each element; React's `onPointerEnter`/`onPointerLeave`/
+ * `onMouseEnter`/`onMouseLeave`/`onPointerOver`/`onPointerOut`/
+ * `on…PointerCapture` and `onBlur` never fire inside the box (`onFocus` still
+ * does), so components there must do without them (a long press follows the
+ * pointer's moves under capture instead).
  */
-export function stopPointerCrossings(box: HTMLElement, doc: Document = box.ownerDocument): () => void {
-  return stopAtDocument(box, POINTER_CROSSING_EVENTS, doc);
-}
-
-/** What the reader keeps from React: the pointer's crossings and focus leaving (no `onBlur` there; `onFocus` still fires). */
 export const READER_STOPPED_EVENTS = [...POINTER_CROSSING_EVENTS, ...FOCUS_LEAVING_EVENTS] as const;
 
 /** `stopAtDocument` for the element of `ref` while the component is mounted (`types` of a stable identity). */
