@@ -139,7 +139,10 @@ const DRAWER_HOLD_MS = 300;
 
 /** The open chapter drawer: the chapter it was opened on, and whether it has been closed (hidden until disposed). */
 interface DrawerState {
-  /** Each opening is a fresh drawer, also while the one closed just before is still in the page. */
+  /**
+   * Each opening is a fresh drawer (a new element), also while the one closed just before is still in the
+   * page or is being thrown away in the same render: ids never repeat within the reader.
+   */
   id: number;
   curChapter: number;
   hidden: boolean;
@@ -220,6 +223,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const [menuVisible, setMenuVisible] = useState(false);
   const [fontPanelVisible, setFontPanelVisible] = useState(false);
   const [drawer, setDrawer] = useState<DrawerState | undefined>(undefined);
+  const drawerSeq = useRef(0);
   const isFirst = useRef(a.isFirst);
   const useTencentReward = useRef<boolean | undefined>(undefined);
   const swiperRef = useRef<SwiperClass | undefined>(undefined);
@@ -447,7 +451,9 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
           return;
         }
         setMenuVisible(false);
-        setDrawer((d) => ({ id: (d?.id ?? 0) + 1, curChapter: helper.curChapter, hidden: false }));
+        // A fresh id each time: counting on from the drawer in the state would give a thrown-away drawer's id
+        // again, and React would reuse that drawer's element, moved aside as it was.
+        setDrawer({ id: ++drawerSeq.current, curChapter: helper.curChapter, hidden: false });
         return;
       case MenuAction.nightMode:
         SettingManager.instance.switchNightMode();
