@@ -6,14 +6,18 @@
 // the sum of the raw steps it needs, the database read (`getBookChapterModel`
 // on the browser SQLite driver) and the pagination (`BookUtil.initPage`) of that
 // chapter, measured in the same page (open_chapter; the browser's own floor is
-// several times those steps, so it carries no goal).
+// several times those steps, so it carries no goal). Also for the record: the
+// same taps on the reader's own document answered by a bare handler ahead of
+// all of the reader's listeners, which only puts in the page's markup and moves
+// the drawer aside (open_chapter_bare_vs_floor): what the browser costs on this
+// document, however little the reader itself did.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ACTIVE_TEXT_PAGE, openReaderBench, throttleCpu } from './fixtures/reader_bench';
 import type { RawParts } from './fixtures/reader_hooks';
 import { median, printRatio } from './lib/ratio';
 import { floorOf as tapFloor } from './lib/tap_floor';
-import { boxOf, centreOf, outerHtmlOf, windowPointerListeners } from './lib/plain_probe';
+import { boxOf, centreOf, outerHtmlOf, waitUntil, windowPointerListeners } from './lib/plain_probe';
 
 const CPU_RATE = 4;
 /** Chapters 2 to 5 are stored by the read-ahead after the first one is read. */
@@ -52,6 +56,41 @@ const WATCH_OPEN = (order: number, name: string) => `new Promise((resolve) => {
 })`;
 
 /**
+ * Page side: the next tap on a drawer row is answered, ahead of all of the reader's listeners, by a bare
+ * handler that hides the page on screen, puts `pageHtml` (a text page of chapter `order`, as the reader drew
+ * it) in its place, marks the scene with that chapter and moves the drawer aside as the reader does, and
+ * nothing else. `window.__bareUndo()` puts everything back afterwards.
+ */
+const BARE_OPEN = (order: number, pageHtml: string) => `(() => {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = ${JSON.stringify(pageHtml)};
+  const fresh = tpl.content.firstElementChild;
+  const onEnd = (e) => {
+    if (!(e.target instanceof Element) || !e.target.closest('.reader-menu-chapter__row')) return;
+    window.removeEventListener('touchend', onEnd, { capture: true });
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    const shown = document.querySelector('${ACTIVE_TEXT_PAGE}');
+    const scene = document.querySelector('.reader-scene');
+    const box = document.querySelector('.reader-scene__drawer');
+    shown.style.display = 'none';
+    shown.before(fresh);
+    const chapter = scene.dataset.chapter;
+    scene.dataset.chapter = '${order}';
+    box.style.opacity = '0';
+    box.style.transform = 'translateX(-200vw)';
+    window.__bareUndo = () => {
+      fresh.remove();
+      shown.style.display = '';
+      scene.dataset.chapter = chapter;
+      box.style.opacity = '';
+      box.style.transform = '';
+    };
+  };
+  window.addEventListener('touchend', onEnd, { capture: true });
+})()`;
+
+/**
  * The floor of this measurement: a bare page of the same origin that, on a
  * tap (its touchend, as the drawer acts), puts in the markup of one of the reader's own text pages (same
  * lines, same inline font and line boxes) and nothing else, timed the same way (`bench/lib/tap_floor.ts`).
@@ -79,6 +118,9 @@ try {
   await throttleCpu(page, CPU_RATE);
 
   const open: number[] = [];
+  const bare: number[] = [];
+  /** A text page of each stored chapter as the reader drew it (in the first round), for the bare handler. */
+  const drawn = new Map<number, string>();
   const db: number[] = [];
   const paginate: number[] = [];
   let pagesSeen = 0;
@@ -97,10 +139,27 @@ try {
       pagesSeen = raw.pages;
       if (pagesHtml.length < 2) pagesHtml.push(await outerHtmlOf(page, ACTIVE_TEXT_PAGE));
       // the first round only warms caches and code
-      if (round === 0) continue;
+      if (round === 0) {
+        drawn.set(order, await outerHtmlOf(page, ACTIVE_TEXT_PAGE));
+        continue;
+      }
       open.push(t.painted - t.start);
       db.push(raw.db);
       paginate.push(raw.paginate);
+      // The same tap answered by the bare handler, opening another chapter than the one now shown.
+      const other = STORED_ORDERS[(STORED_ORDERS.indexOf(order) + STORED_ORDERS.length - 1) % STORED_ORDERS.length];
+      await openDrawer(page);
+      const watchingBare = page.evaluate(WATCH_OPEN(other, chapters[other].chaptername));
+      await page.evaluate(BARE_OPEN(other, drawn.get(other)!));
+      const otherRow = centreOf(await boxOf(page, '.reader-menu-chapter__row', other));
+      await page.touchscreen.tap(otherRow.x, otherRow.y);
+      const b = (await watchingBare) as { start: number; painted: number };
+      bare.push(b.painted - b.start);
+      await page.waitForTimeout(300);
+      await page.evaluate('window.__bareUndo()');
+      await page.keyboard.press('Escape');
+      await waitUntil(page, `!document.querySelector('.reader-menu-chapter__sheet') || document.querySelector('.reader-scene__drawer')?.style.display === 'none'`, 5_000);
+      await page.waitForTimeout(800);
     }
   }
   // Neither page may carry listeners of the test driver, which would run on each of the taps of one only.
@@ -110,12 +169,14 @@ try {
   const floor = await floorOf(floorPage, pagesHtml, ROUNDS * STORED_ORDERS.length + 2);
   const floorListeners = await windowPointerListeners(floorPage);
   const o = median(open);
+  const bo = median(bare);
   const f = median(floor.slice(2));
   const d = median(db);
   const p = median(paginate);
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`book ${book.bookid}, stored chapters ${STORED_ORDERS.map((x) => x + 1).join(', ')} (last one ${pagesSeen} pages), ${open.length} openings`);
   console.log(`tap on the drawer row until the first page is painted: median ${o.toFixed(1)} ms (${fmt(open)})`);
+  console.log(`the same taps answered by a bare handler on the reader's document: median ${bo.toFixed(1)} ms (${fmt(bare)})`);
   console.log(`raw database read (getBookChapterModel): median ${d.toFixed(1)} ms (${fmt(db)})`);
   console.log(`raw pagination (BookUtil.initPage): median ${p.toFixed(1)} ms (${fmt(paginate)})`);
   console.log(
@@ -126,6 +187,7 @@ try {
   if (driverListeners !== floorListeners) throw new Error('the two pages carry different listeners of the test driver: they are not timed the same way');
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   console.log(`RATIO open_chapter ${(o / (d + p)).toFixed(2)} (goal none, for the record)`);
+  console.log(`RATIO open_chapter_bare_vs_floor ${(bo / f).toFixed(2)} (goal none, for the record: the browser's cost on the reader's document)`);
   printRatio('open_chapter_vs_floor', o / f, '<= 1.5');
 } finally {
   await close();
