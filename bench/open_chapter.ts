@@ -119,12 +119,11 @@ try {
 
   const open: number[] = [];
   const bare: number[] = [];
-  /** A text page of each stored chapter as the reader drew it (in the first round), for the bare handler. */
+  /** A text page of each stored chapter as the reader drew it (in the first round), for the bare handler and the floor. */
   const drawn = new Map<number, string>();
   const db: number[] = [];
   const paginate: number[] = [];
   let pagesSeen = 0;
-  const pagesHtml: string[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
     for (const order of STORED_ORDERS) {
       const c = chapters[order];
@@ -137,7 +136,6 @@ try {
       await page.waitForTimeout(800);
       const raw = (await page.evaluate(`window.__bench.rawParts(${c.chapterId}, ${order})`)) as RawParts;
       pagesSeen = raw.pages;
-      if (pagesHtml.length < 2) pagesHtml.push(await outerHtmlOf(page, ACTIVE_TEXT_PAGE));
       // the first round only warms caches and code
       if (round === 0) {
         drawn.set(order, await outerHtmlOf(page, ACTIVE_TEXT_PAGE));
@@ -164,6 +162,8 @@ try {
   }
   // Neither page may carry listeners of the test driver, which would run on each of the taps of one only.
   const driverListeners = await windowPointerListeners(page);
+  // the floor puts in the first two of those pages in turn
+  const pagesHtml = STORED_ORDERS.slice(0, 2).map((order) => drawn.get(order)!);
   const floorPage = await page.context().newPage();
   await floorPage.goto('/protocol/privacy_novel.html');
   const floor = await floorOf(floorPage, pagesHtml, ROUNDS * STORED_ORDERS.length + 2);
