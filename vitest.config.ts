@@ -11,6 +11,9 @@ export default defineConfig({
           exclude: ['**/node_modules/**', 'app/e2e/**'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // a polled condition that holds returns at once; the limit only bounds a real failure, and the
+          // suite's files run side by side on machines of any load
+          expect: { poll: { timeout: 5_000 } },
         },
       },
       {
@@ -20,6 +23,9 @@ export default defineConfig({
           include: ['app/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // what the browser shows is waited for, never a fixed time: a page on a loaded machine may take
+          // a few frames longer to get there
+          expect: { poll: { timeout: 5_000 } },
           fileParallelism: false,
         },
       },

@@ -96,7 +96,8 @@ describe('keyboard only', () => {
     await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('第2章');
     await page.keyboard.press('Escape');
     await expect.poll(() => reader.locator('.reader-menu').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('reader-scene'))).toBe(true);
+    // the page takes the focus back once the frame without the menu is painted
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('reader-scene'))).toBe(true);
 
     // The chapter drawer from the menu takes the focus; Escape closes it and the page has it again.
     await page.keyboard.press('Enter');
@@ -129,6 +130,7 @@ describe('keyboard only', () => {
     await expect.poll(async () => (await focused(page)).cls).toContain('book-list-item__title');
     await tabTo(page, (f) => f.name === '书架', 200);
     await page.keyboard.press('Enter');
+    await page.locator('.book-shelf-page').waitFor();
     await tabTo(page, (f) => f.name === '更多', 60, true);
     await page.keyboard.press('Enter');
     await tabTo(page, (f) => f.name === '整理书架' || f.name.endsWith('整理书架'), 5);
@@ -140,7 +142,7 @@ describe('keyboard only', () => {
     await expect.poll(() => page.locator('.ios-select-dialog').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.ios-select-dialog').count()).toBe(0);
-    expect((await focused(page)).cls).toContain('shelf-delete');
+    await expect.poll(async () => (await focused(page)).cls).toContain('shelf-delete');
     expect(errors).toEqual([]);
   });
 });

@@ -358,8 +358,9 @@ describe('reader', () => {
     expect(await together).toEqual({ chapter: '15', drawerShown: false });
     await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('15');
     await expect.poll(() => active(page).locator('.reader-line--title').first().textContent()).toBe(name16);
-    // the drawer went with the chapter's first page
-    expect(await page.locator('.reader-menu-chapter').isVisible()).toBe(false);
+    // the drawer, out of sight since the chapter's first page, is then taken out with the rest of the view
+    // (in a task after that frame: how soon depends on the browser's scheduling, not on the reader)
+    await expect.poll(() => page.locator('.reader-menu-chapter').isVisible(), { timeout: 2_000 }).toBe(false);
     // and the slides around it follow: the next page is the chapter's second
     await page.waitForTimeout(300);
     await tapAt(page, 0.85);

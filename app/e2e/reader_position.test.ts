@@ -17,6 +17,15 @@ async function holds(page: Page, offset: number): Promise<boolean> {
   return r.from <= offset && offset < r.to;
 }
 
+/**
+ * The index of the page shown, once the whole view has followed it: a chapter laid out anew first puts its
+ * page on the slide shown (marked early) and numbers the slides in a task after that frame.
+ */
+async function settledIndex(page: Page): Promise<number> {
+  await expect.poll(() => active(page).locator('.reader-slot[data-early]').count()).toBe(0);
+  return Number(await active(page).getAttribute('data-page-index'));
+}
+
 const tapAt = async (page: Page, x: number) => {
   await page.touchscreen.tap(Math.round(360 * x), 480);
   await page.waitForTimeout(450);
@@ -62,7 +71,7 @@ describe('the reading position is a character', () => {
     for (let i = 0; i < turns; i++) await tapAt(page, 0.8);
     const { from: first } = await shownRange(page);
     expect(first).toBeGreaterThan(0);
-    const indexAt18 = Number(await active(page).getAttribute('data-page-index'));
+    const indexAt18 = await settledIndex(page);
 
     await openFontPanel(page);
     await screenshot(page, 'reader-font-panel-switches');
@@ -81,7 +90,7 @@ describe('the reading position is a character', () => {
       await page.locator(button).click();
       await expect.poll(() => shownFontSize(page)).toBe(size);
       await expect.poll(() => holds(page, first), { message: `at ${size}` }).toBe(true);
-      indexes.push(Number(await active(page).getAttribute('data-page-index')));
+      indexes.push(await settledIndex(page));
     }
     // larger type puts that character on a later page, smaller on an earlier one
     expect(indexes[1]).toBeGreaterThan(indexAt18);
@@ -185,7 +194,7 @@ describe('the reading position is a character', () => {
     // no click followed the tap: neither the menu opened nor a page was turned
     expect(clicks).toEqual([]);
     expect(await page.locator('.reader-menu').count()).toBe(0);
-    expect(Number(await active(page).getAttribute('data-page-index'))).toBe(1);
+    expect(await settledIndex(page)).toBe(1);
   });
 
   it('a finger dragging the drawer list scrolls it and opens no chapter', async () => {

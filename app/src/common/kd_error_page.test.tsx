@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isChunkLoadError, KdErrorBoundary } from './kd_error_page';
 import { preloadable } from './page_registry';
+import { WAIT_FOR } from '../test_support/wait_for';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -42,12 +43,12 @@ describe('an error boundary per page and tab', () => {
       return <p className="content">书架</p>;
     }
     root.render(<Shell><Flaky /></Shell>);
-    await vi.waitFor(() => expect(host.querySelector('.kd-error-page')).not.toBeNull());
+    await vi.waitFor(() => expect(host.querySelector('.kd-error-page')).not.toBeNull(), WAIT_FOR);
     expect(host.querySelector('.kd-error-page')!.textContent).toContain('1.快换个网络更好的地方试试。2.重启app试试。3.更新试试，不然就只能祈祷了！');
     expect(host.querySelector('.tab-bar')!.textContent).toBe('书城 分类');
     broken = false;
     button('重新加载')!.click();
-    await vi.waitFor(() => expect(host.querySelector('.content')?.textContent).toBe('书架'));
+    await vi.waitFor(() => expect(host.querySelector('.content')?.textContent).toBe('书架'), WAIT_FOR);
     expect(host.querySelector('.kd-error-page')).toBeNull();
   });
 
@@ -60,7 +61,7 @@ describe('an error boundary per page and tab', () => {
       return { default: () => <p className="content">分类页</p> };
     });
     root.render(<Shell><part.Component /></Shell>);
-    await vi.waitFor(() => expect(host.querySelector('.no-network-state')).not.toBeNull());
+    await vi.waitFor(() => expect(host.querySelector('.no-network-state')).not.toBeNull(), WAIT_FOR);
     expect(host.querySelector('.no-network-state')!.textContent).toContain('网络异常');
     await new Promise((r) => setTimeout(r, 100));
     expect(loads).toBe(1);
@@ -68,12 +69,12 @@ describe('an error boundary per page and tab', () => {
 
     // still offline: a retry fetches once more and shows the same state
     button('重新加载')!.click();
-    await vi.waitFor(() => expect(loads).toBe(2));
-    await vi.waitFor(() => expect(host.querySelector('.no-network-state')).not.toBeNull());
+    await vi.waitFor(() => expect(loads).toBe(2), WAIT_FOR);
+    await vi.waitFor(() => expect(host.querySelector('.no-network-state')).not.toBeNull(), WAIT_FOR);
 
     online = true;
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(host.querySelector('.content')?.textContent).toBe('分类页'));
+    await vi.waitFor(() => expect(host.querySelector('.content')?.textContent).toBe('分类页'), WAIT_FOR);
     expect(loads).toBe(3);
   });
 

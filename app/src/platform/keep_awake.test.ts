@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserWakeLock, ScreenAwake, type WakeLockBackend } from './keep_awake';
+import { WAIT_FOR } from '../test_support/wait_for';
 
 const MIN = 60_000;
 
@@ -88,7 +89,7 @@ describe('keeping the screen on while reading', () => {
     doc.dispatchEvent(new Event('visibilitychange'));
     doc.visibilityState = 'visible';
     doc.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(() => expect(requests).toEqual(['screen#1', 'screen#2']));
+    await vi.waitFor(() => expect(requests).toEqual(['screen#1', 'screen#2']), WAIT_FOR);
     await lock.release();
     expect(released).toEqual([2]);
     // released: coming back into view takes nothing

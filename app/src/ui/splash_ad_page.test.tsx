@@ -7,6 +7,7 @@ import { setAdSimConfig } from '../plugins/sim/ad_sim_config';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import SplashAdPage, { splashAdEvent } from './splash_ad_page';
+import { WAIT_FOR } from '../test_support/wait_for';
 
 
 let nav: RecordingNavigator;
@@ -46,7 +47,7 @@ describe('the splash ad', () => {
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
       start();
-      await vi.waitFor(() => expect(creative()).not.toBeNull());
+      await vi.waitFor(() => expect(creative()).not.toBeNull(), WAIT_FOR);
       seen.push(creative()!.dataset.network!);
       root!.unmount();
       root = undefined;
@@ -56,7 +57,7 @@ describe('the splash ad', () => {
 
   it('Youlianghui: a click stays; the end of the countdown leaves once', async () => {
     start();
-    await vi.waitFor(() => expect(creative()).not.toBeNull());
+    await vi.waitFor(() => expect(creative()).not.toBeNull(), WAIT_FOR);
     creative()!.click();
     expect(logs).toContain('开屏广告点击');
     expect(nav.names).toEqual([]);
@@ -66,10 +67,10 @@ describe('the splash ad', () => {
 
   it('Pangle: a click leaves; the countdown ending afterwards is ignored', async () => {
     start();
-    await vi.waitFor(() => expect(creative()).not.toBeNull());
+    await vi.waitFor(() => expect(creative()).not.toBeNull(), WAIT_FOR);
     root!.unmount();
     start();
-    await vi.waitFor(() => expect(creative()?.dataset.network).toBe('pangle'));
+    await vi.waitFor(() => expect(creative()?.dataset.network).toBe('pangle'), WAIT_FOR);
     creative()!.click();
     expect(nav.names).toEqual(['IndexPage']);
     await new Promise((r) => setTimeout(r, 1300));
@@ -80,7 +81,7 @@ describe('the splash ad', () => {
   it('a failing ad of either network leads straight on', async () => {
     setAdSimConfig({ delayMs: 20, tencent: { splash: 'fail' } });
     start();
-    await vi.waitFor(() => expect(nav.names).toEqual(['IndexPage']));
+    await vi.waitFor(() => expect(nav.names).toEqual(['IndexPage']), WAIT_FOR);
     expect(logs.some((l) => l.startsWith('开屏广告失败  '))).toBe(true);
   });
 

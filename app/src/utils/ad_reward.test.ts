@@ -6,6 +6,7 @@ import { handleAdReward, onPangleReward, onTencentReward } from './ad_reward';
 import { DownloadEvent, eventBus } from './bus';
 import { CommonUtil } from './common_util';
 import { SpUtil } from './sp_util';
+import { WAIT_FOR } from '../test_support/wait_for';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
 const flushMicrotasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -65,7 +66,7 @@ describe('the ad gate', () => {
     await SpUtil.getInstance();
     vi.setSystemTime(at(10, 0));
     handleAdReward('adClose');
-    await vi.waitFor(() => expect(backend.data.has(CacheKey.adCloseTimestamp)).toBe(true));
+    await vi.waitFor(() => expect(backend.data.has(CacheKey.adCloseTimestamp)).toBe(true), WAIT_FOR);
     setUpNodePlatform(Object.fromEntries(backend.data));
     await SpUtil.getInstance();
     vi.setSystemTime(at(10, 10));

@@ -124,7 +124,7 @@ function ReaderSlot({ page: own, onScreen: ownOnScreen, slot, gen, early, ...vie
   }, [waiting]);
   const stale = drawn ? undefined : drawnPage.current;
   return (
-    <div ref={box} className="reader-slot" data-stale={stale ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>
+    <div ref={box} className="reader-slot" data-stale={stale ? 'true' : undefined} data-early={ahead.early ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>
       <ReaderView {...view} page={stale ?? page} drawn={drawn || stale !== undefined} />
     </div>
   );

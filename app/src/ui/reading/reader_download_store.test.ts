@@ -23,6 +23,7 @@ import { eventBus } from '../../utils/bus';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { acceptDownload, downloadWholeBook, pendingDownload, type DownloadRequest } from './reader_download';
+import { WAIT_FOR } from '../../test_support/wait_for';
 
 let server: RunningServer;
 let serverDir: string;
@@ -209,7 +210,7 @@ describe('the reward that unlocks the download', () => {
 
   it('with no video to show: "请检查网络", and a later reward finds no request', async () => {
     acceptDownload(request(true));
-    await vi.waitFor(() => expect(recentToasts()).toEqual(['请检查网络']));
+    await vi.waitFor(() => expect(recentToasts()).toEqual(['请检查网络']), WAIT_FOR);
     expect(pendingDownload()).toBeUndefined();
   });
 });

@@ -25,6 +25,7 @@ import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { PageType, type PageInfo } from './page_info';
 import { ReaderHelper, type NativeAdPageContent } from './reader_helper';
+import { WAIT_FOR } from '../../test_support/wait_for';
 
 /**
  * The real reference server behind a small pass-through proxy on 127.0.0.1
@@ -363,14 +364,14 @@ describe('opening position and page turning', () => {
     expect(helper.curChapter).toBe(0);
     expect(helper.prePage()).toBe(true);
     await helper.whenIdle();
-    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(0));
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(0), WAIT_FOR);
 
     const last = demoToc.length - 1;
     await helper.start(last - 1);
     helper.changePage(helper.curChapterPageLength() - 1);
     expect(helper.curChapter).toBe(last);
     expect(helper.nextPage()).toBe(true);
-    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(last));
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(last), WAIT_FOR);
     expect(recentToasts()).toEqual([]);
   });
 
@@ -378,7 +379,7 @@ describe('opening position and page turning', () => {
     await open(3, 0, true);
     helper.changePage(0);
     expect(helper.curChapter).toBe(2);
-    await vi.waitFor(() => expect(shown).toEqual([1, 1]));
+    await vi.waitFor(() => expect(shown).toEqual([1, 1]), WAIT_FOR);
     let pages = helper.chapterInfo!.pageInfos;
     expect(helper.chapterInfo!.chapterOrder).toBe(2);
     expect(helper.curPage).toBe(pages.length - 2);
@@ -386,7 +387,7 @@ describe('opening position and page turning', () => {
 
     helper.changePage(pages.length - 1);
     expect(helper.curChapter).toBe(3);
-    await vi.waitFor(() => expect(shown).toEqual([1, 1, 1]));
+    await vi.waitFor(() => expect(shown).toEqual([1, 1, 1]), WAIT_FOR);
     pages = helper.chapterInfo!.pageInfos;
     expect(helper.chapterInfo!.chapterOrder).toBe(3);
     expect(helper.curPage).toBe(1);
@@ -398,7 +399,7 @@ describe('opening position and page turning', () => {
   it('without ads the previous chapter opens at its last text page', async () => {
     await open(3, 0, false);
     helper.changePage(0);
-    await vi.waitFor(() => expect(shown).toEqual([1, 1]));
+    await vi.waitFor(() => expect(shown).toEqual([1, 1]), WAIT_FOR);
     const page = helper.getPageInfo(helper.curPage);
     expect(page.type).toBe(PageType.COMMON);
     expect(page.nativeAdPage).toBeUndefined();
@@ -469,7 +470,7 @@ describe('overlapping loads', () => {
     // onto the trailing placeholder: chapter 1 is asked for and its answer is held back
     helper.changePage(helper.curChapterPageLength() - 1);
     expect(helper.curChapter).toBe(1);
-    await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId));
+    await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId), WAIT_FOR);
 
     // meanwhile the reader picks chapter 5 in the drawer
     await helper.start(5);
@@ -498,7 +499,7 @@ describe('overlapping loads', () => {
     rules.set(demoToc[1].chapterId!, { hold: new Promise<void>((r) => (release = r)), httpStatus: 503 });
     await helper.start(0);
     const older = helper.nextChapter();
-    await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId));
+    await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId), WAIT_FOR);
     await helper.start(4);
     release();
     await expect(older).resolves.toBeUndefined();
