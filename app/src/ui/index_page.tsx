@@ -5,7 +5,6 @@ import { preloadable } from '../common/page_registry';
 import { AppColor, cssColor } from '../consts/app_color';
 import { watchConnectivity } from '../platform/connectivity';
 import { useRootState } from '../provider/root_state';
-import { afterFirstScreen } from '../utils/idle';
 import { _initBookSetting, _loadUserInfo, bookShelfInit, onConnectivity, openChapterStoreLater, storedUserIdAtStart } from './index_logic';
 
 const home = preloadable(() => import('./home/home_page'));
@@ -18,11 +17,6 @@ const BookShelfPage = shelf.Component;
 const MyPage = mine.Component;
 // The first tab is shown at once, so its code is fetched together with this page's.
 void home.preload().catch(() => undefined);
-// The other tabs' code is fetched once the first screen is up, so that a switch draws its tab in the same
-// frame instead of suspending on a download (and React's hold on revealing suspended content).
-afterFirstScreen(() => {
-  for (const tab of [shelf, classify, mine]) void tab.preload().catch(() => undefined);
-});
 
 const ICON = 24;
 
