@@ -2,9 +2,10 @@ import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
-import { Bool, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
+import { Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
 import type { BookOrder, BookRecord } from '../catalogue/store';
 import { acceptsGzip, downloadStream, DownloadWorkers } from '../catalogue/download';
+import { answerBytes, ChapterListCache, gzipAnswerBytes } from '../catalogue/chapter_list_cache';
 
 /** Size of a "换一换" batch and of the pool the batches are taken from. */
 export const BATCH_SIZE = 8;
@@ -41,6 +42,8 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   const { store } = ctx;
   const workers = new DownloadWorkers(store.downloadSource, store.seed);
   ctx.onClose.push(() => workers.close());
+  /** Chapter lists, serialised and compressed once per book version and order. */
+  const chapterLists = new ChapterListCache();
   /** Whole-book downloads being answered, per client address. */
   const downloading = new Map<string, number>();
   let downloadsNow = 0;
@@ -113,6 +116,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     schema: { body: Type.Object({ gender: Gender, ...Paging, type: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20, type } = req.body;
+    if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type }, 'score', p, s)));
   });
 
@@ -131,6 +135,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   }, async (req) => {
     const { gender: g, type, rankType, numberType, pageNum: p = 1, pageSize: s = 20 } = req.body;
     const order = rankType == null ? 'update' : RANK_ORDERS[rankType];
+    if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type, numberType }, order, p, s)));
   });
 
@@ -142,24 +147,35 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   async function findBook(bookid: number, bookSource: number | null | undefined): Promise<BookRecord> {
-    const book = await store.book(bookid);
+    const book = fitsColumn(bookid) ? await store.book(bookid) : undefined;
     if (!book || (bookSource != null && bookSource !== book.book_source)) throw new Refusal(Status.refused, '书籍不存在');
     return book;
   }
 
   api.post('/novelDetail/chaperList', {
     schema: { body: Type.Object({ ...BookRef, orderAsc: Type.Optional(OrNull(Bool)) }) },
-  }, async (req) => {
+  }, async (req, reply) => {
     const book = await findBook(req.body.bookid, req.body.bookSource);
-    const chapters = await store.chapters(book.bookid);
-    if (req.body.orderAsc === false) chapters.reverse();
-    return ok(rec.chaperList(book, chapters));
+    const asc = req.body.orderAsc !== false;
+    // A book's chapters change only with the book row (an import writes the book last): its update
+    // time, chapter count and latest chapter name its version.
+    const key = `${book.bookid}:${book.book_source}:${book.update_time}:${book.chaptercount}:${book.update_cid}:${asc ? 'asc' : 'desc'}`;
+    const answer = await chapterLists.get(key, async () => {
+      const chapters = await store.chapters(book.bookid);
+      if (!asc) chapters.reverse();
+      return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, chapters))},"timestamp":`;
+    });
+    reply.type('application/json; charset=utf-8');
+    if (req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(gzipAnswerBytes(answer, Date.now()));
+    }
+    return reply.send(answerBytes(answer, Date.now()));
   });
 
   api.post('/novelDetail/chaperContent', {
     schema: { body: Type.Object({ chapterId: Int, bookSource: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
-    const ch = await store.chapter(req.body.chapterId);
+    const ch = fitsColumn(req.body.chapterId) ? await store.chapter(req.body.chapterId) : undefined;
     if (!ch || (req.body.bookSource != null && req.body.bookSource !== ch.book_source)) throw new Refusal(Status.refused, '章节不存在');
     const text = await store.chapterText(ch);
     return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, ch.update_time));
