@@ -165,9 +165,9 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
       if (!asc) chapters.reverse();
       return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, chapters))},"timestamp":`;
     });
-    reply.type('application/json; charset=utf-8');
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding'])) {
-      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(gzipAnswerBytes(answer, Date.now()));
+      return reply.header('content-encoding', 'gzip').send(gzipAnswerBytes(answer, Date.now()));
     }
     return reply.send(answerBytes(answer, Date.now()));
   });
