@@ -117,19 +117,27 @@ async function dueAccounts(dir: string, first: number, count: number): Promise<n
 }
 
 describe('the deletion sweep', () => {
-  it('a backlog of 20,000 due deletions: the server starts and answers while they go in batches, then all are gone', async () => {
+  it('a backlog of 20,000 due deletions: the server starts and answers while they go in batches, a stop halfway resumes at the next start', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mozhou-backlog-'));
     let s = await startTestServer({}, dir);
     try {
       await s.stop();
       await dueAccounts(dir, 200_000, 20_000);
+      await execSql(dir, "INSERT INTO tokens (hash, user_id, created, expires) SELECT 'h' || id, id, 0, 9000000000000 FROM users WHERE id >= 200000");
       s = await startTestServer({}, dir);
       expect((await fetch(s.url + '/healthz')).status).toBe(200);
       // Answered before the sweep is through (the start never waits for it).
       const left = (await s.rows('SELECT COUNT(*) AS n FROM users WHERE id >= 200000')) as Array<{ n: number | string }>;
       expect(Number(left[0].n)).toBeGreaterThan(0);
+      // Stopped halfway, the sweep leaves whole accounts; the next start goes on from there.
+      await s.stop();
+      const halfway = (await queryRows(dir, 'SELECT COUNT(*) AS n FROM users WHERE id >= 200000')) as Array<{ n: number | string }>;
+      expect(Number(halfway[0].n)).toBeGreaterThan(0);
+      expect(await queryRows(dir, 'SELECT user_id FROM tokens WHERE user_id >= 200000 AND user_id NOT IN (SELECT id FROM users)')).toEqual([]);
+      s = await startTestServer({}, dir);
       await s.settled();
       expect(await s.rows('SELECT id FROM users WHERE id >= 200000')).toEqual([]);
+      expect(await s.rows('SELECT user_id FROM tokens WHERE user_id >= 200000')).toEqual([]);
       expect(await s.rows("SELECT value FROM meta WHERE key = 'last_deleted_user'")).toEqual([{ value: '219999' }]);
     } finally {
       await s.stop();
