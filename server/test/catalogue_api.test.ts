@@ -8,6 +8,7 @@ import * as novel from '../../app/src/data/net/novel_method';
 import { NovelListItem } from '../../app/src/data/model';
 import { pointAppAt, startTestServer, type TestServer } from './helpers';
 import { importInto } from './store_under_test';
+import { CHAPTER_LIST_SLICE } from '../src/routes/catalogue';
 
 let server: TestServer;
 let literalBookId: number;
@@ -183,7 +184,10 @@ describe('chapters', () => {
   });
 
   it('a chapter list answers the same envelope gzip-compressed or not, each with its own time stamp, in either order', async () => {
-    const book = (await all(1)).find((b) => b.chaptercount! > 1000)!;
+    // A book of several slices of the list's making (and one chapter more).
+    const text = Array.from({ length: 2 * CHAPTER_LIST_SLICE + 1 }, (_v, i) => `第${i + 1}章 第${i + 1}节\n正文${i}。`).join('\n');
+    const imported = await importInto(server.dataDir, text, { title: '多章之书', category: '仙侠' });
+    const book = { bookid: imported.bookid, bookSource: 2, chaptercount: 2 * CHAPTER_LIST_SLICE + 1 };
     /** The raw bytes of one answer and its encoding. */
     const ask = (body: object, encoding: string) => new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
       const req = http.request(server.url + '/novel-api/novelDetail/chaperList', {

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
 import { Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
-import type { BookOrder, BookRecord } from '../catalogue/store';
+import type { BookOrder, BookRecord, ChapterRecord } from '../catalogue/store';
 import { acceptsGzip, downloadStream, DownloadWorkers } from '../catalogue/download';
 import { answerBytes, ChapterListCache, gzipAnswerBytes } from '../catalogue/chapter_list_cache';
 
@@ -15,6 +16,8 @@ export const HOT_RECOMMEND_POOL = 32;
 export const TODAY_POOL = 30;
 /** Books of a banner's ranking. */
 export const TOP_SIZE = 20;
+/** Chapters of a chapter list read and written between two turns of the event loop. */
+export const CHAPTER_LIST_SLICE = 2000;
 
 /** Banner type → the ranking it opens. */
 export const TOP_TYPES: Record<number, { order: BookOrder; finished?: boolean }> = {
@@ -152,6 +155,31 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     return book;
   }
 
+  /**
+   * The chapter-list answer up to its time stamp, made in slices of CHAPTER_LIST_SLICE chapters
+   * (rows read, records made and written) with a turn of the event loop between two slices, so
+   * that even a 20 000-chapter list never holds up other requests for long.
+   */
+  async function chapterListHead(book: BookRecord, asc: boolean): Promise<string> {
+    const chapters: ChapterRecord[] = [];
+    for (let after = -1; ;) {
+      const page = await store.chapterPage(book.bookid, after, CHAPTER_LIST_SLICE);
+      chapters.push(...page);
+      if (page.length < CHAPTER_LIST_SLICE) break;
+      after = page[page.length - 1].chapter_order;
+      await nextTurn();
+    }
+    if (!asc) chapters.reverse();
+    if (chapters.length === 0) return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, []))},"timestamp":`;
+    const items: string[] = [];
+    for (let i = 0; i < chapters.length; i += CHAPTER_LIST_SLICE) {
+      if (i > 0) await nextTurn();
+      // {"list":[…]} of a slice, without its brackets.
+      items.push(JSON.stringify(rec.chaperList(book, chapters.slice(i, i + CHAPTER_LIST_SLICE))).slice('{"list":['.length, -']}'.length));
+    }
+    return `{"status":0,"msg":"成功","data":{"list":[${items.join(',')}]},"timestamp":`;
+  }
+
   api.post('/novelDetail/chaperList', {
     schema: { body: Type.Object({ ...BookRef, orderAsc: Type.Optional(OrNull(Bool)) }) },
   }, async (req, reply) => {
@@ -160,11 +188,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     // A book's chapters change only with the book row (an import writes the book last): its update
     // time, chapter count and latest chapter name its version.
     const key = `${book.bookid}:${book.book_source}:${book.update_time}:${book.chaptercount}:${book.update_cid}:${asc ? 'asc' : 'desc'}`;
-    const answer = await chapterLists.get(key, async () => {
-      const chapters = await store.chapters(book.bookid);
-      if (!asc) chapters.reverse();
-      return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, chapters))},"timestamp":`;
-    });
+    const answer = await chapterLists.get(key, () => chapterListHead(book, asc));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding'])) {
       return reply.header('content-encoding', 'gzip').send(gzipAnswerBytes(answer, Date.now()));

@@ -270,6 +270,11 @@ export class PgStore implements Store {
     return this.rows<ChapterRecord>(`SELECT ${CHAPTER_COLUMNS} FROM chapters WHERE bookid = $1 ORDER BY chapter_order ASC`, [bookid]);
   }
 
+  async chapterPage(bookid: number, afterOrder: number, limit: number) {
+    return this.rows<ChapterRecord>(`SELECT ${CHAPTER_COLUMNS} FROM chapters WHERE bookid = $1 AND chapter_order > $2
+      ORDER BY chapter_order ASC LIMIT $3`, [bookid, afterOrder, limit]);
+  }
+
   async chapterText(ch: ChapterRow): Promise<string> {
     const cached = this.texts.get(ch.chapter_id);
     if (cached !== undefined) return cached;

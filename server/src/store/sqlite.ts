@@ -52,6 +52,7 @@ export class SqliteStore implements Store {
   async book(bookid: number) { return this.catalogue.book(bookid); }
   async chapter(chapterId: number) { return this.catalogue.chapter(chapterId); }
   async chapters(bookid: number) { return this.catalogue.chapters(bookid); }
+  async chapterPage(bookid: number, afterOrder: number, limit: number) { return this.catalogue.chapterPage(bookid, afterOrder, limit); }
   async chapterText(ch: ChapterRow) { return this.catalogue.chapterText(ch); }
   async bookTextBatch(book: BookRef, afterOrder: number, limit: number) { return this.catalogue.bookTextBatch(book, afterOrder, limit); }
   async categories() { return this.catalogue.categories(); }

@@ -34,6 +34,8 @@ export interface Store {
   book(bookid: number): Promise<BookRecord | undefined>;
   chapter(chapterId: number): Promise<ChapterRow | undefined>;
   chapters(bookid: number): Promise<ChapterRecord[]>;
+  /** Up to `limit` chapters of a book after the one at `afterOrder` (-1 for the first), in order. */
+  chapterPage(bookid: number, afterOrder: number, limit: number): Promise<ChapterRecord[]>;
   chapterText(ch: ChapterRow): Promise<string>;
   bookTextBatch(book: BookRef, afterOrder: number, limit: number): Promise<ChapterText[]>;
   categories(): Promise<CategoryRecord[]>;
