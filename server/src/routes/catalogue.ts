@@ -186,7 +186,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     const book = await findBook(req.body.bookid, req.body.bookSource);
     const asc = req.body.orderAsc !== false;
     // A book's chapters change only with the book row (an import writes the book last): its update
-    // time, chapter count and latest chapter name its version.
+    // time, chapter count and latest chapter ID make its version.
     const key = `${book.bookid}:${book.book_source}:${book.update_time}:${book.chaptercount}:${book.update_cid}:${asc ? 'asc' : 'desc'}`;
     const answer = await chapterLists.get(key, () => chapterListHead(book, asc));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
