@@ -43,6 +43,8 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Answers when the background jobs started at listening (the first sweeps) have ended. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -132,6 +134,7 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     sms: createSmsGateway(opts.smsGateway ?? 'console', opts.dataDir),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     onClose: [],
+    background: [],
   };
   const app = Fastify({
     logger: opts.log ? { level: 'info', redact: ['req.headers.authorization'], ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
@@ -207,7 +210,7 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
 
 /** Starts the whole server: API, image host, legal pages and the built app. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const { app } = await buildApp(opts);
+  const { app, ctx } = await buildApp(opts);
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ host, port: opts.port ?? 10022 });
   const address = app.server.address();
@@ -216,6 +219,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    settled: async () => { await Promise.all(ctx.background.map((idle) => idle())); },
     close: async () => { await app.close(); },
   };
 }

@@ -31,4 +31,6 @@ export interface ServerContext {
   limits: ServerLimits;
   /** Work to finish when the server closes (timers, workers). */
   onClose: Array<() => void | Promise<void>>;
+  /** The background jobs (sweeps): each answers when it has no run going. */
+  background: Array<() => Promise<void>>;
 }

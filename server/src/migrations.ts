@@ -180,6 +180,16 @@ CREATE INDEX books_must_read ON books (must_read, score DESC, heat DESC, bookid)
 CREATE INDEX books_state_heat ON books (state, heat DESC, bookid);
 `;
 
+/**
+ * Sessions are ended by their expiry in the background and accounts by their deletion time:
+ * both sweeps read a small batch off an index instead of the whole table.
+ */
+export const SWEEP_INDEXES = `
+CREATE INDEX tokens_expires ON tokens (expires);
+CREATE INDEX users_delete_after ON users (delete_after) WHERE delete_after IS NOT NULL;
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'base tables', up: (db) => db.exec(BASE_TABLES) },
   {
@@ -193,6 +203,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 3, name: 'search index', up: searchIndex },
   { version: 4, name: 'list indexes', up: (db) => db.exec(LIST_INDEXES) },
+  { version: 5, name: 'sweep indexes', up: (db) => db.exec(SWEEP_INDEXES) },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -14,6 +14,18 @@ export const API_PREFIX = '/novel-api';
 export type ApiInstance = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 export const Int = Type.Integer();
+
+/**
+ * The range of the stores' integer columns (IDs, categories: 32-bit on PostgreSQL). A request's
+ * integer outside it (2147483648, 1e300) names nothing stored: it is answered as an unknown ID,
+ * without asking the store, so both stores answer it alike.
+ */
+export const COLUMN_INT_MIN = -2_147_483_648;
+export const COLUMN_INT_MAX = 2_147_483_647;
+
+export function fitsColumn(n: number): boolean {
+  return Number.isInteger(n) && n >= COLUMN_INT_MIN && n <= COLUMN_INT_MAX;
+}
 export const Bool = Type.Boolean();
 export const PageNum = Type.Integer({ minimum: 1, maximum: 100000 });
 export const PageSize = Type.Integer({ minimum: 1, maximum: 100 });

@@ -1,4 +1,6 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +8,7 @@ import * as novel from '../../app/src/data/net/novel_method';
 import { NovelListItem } from '../../app/src/data/model';
 import { pointAppAt, startTestServer, type TestServer } from './helpers';
 import { importInto } from './store_under_test';
+import { CHAPTER_LIST_SLICE } from '../src/routes/catalogue';
 
 let server: TestServer;
 let literalBookId: number;
@@ -178,6 +181,45 @@ describe('chapters', () => {
       expect(vo.content!.length).toBeLessThanOrEqual(5000);
     }
     expect(download.reduce((n, d) => n + d.num!, 0)).toBe(book.words);
+  });
+
+  it('a chapter list answers the same envelope gzip-compressed or not, each with its own time stamp, in either order', async () => {
+    // A book of several slices of the list's making (and one chapter more).
+    const text = Array.from({ length: 2 * CHAPTER_LIST_SLICE + 1 }, (_v, i) => `第${i + 1}章 第${i + 1}节\n正文${i}。`).join('\n');
+    const imported = await importInto(server.dataDir, text, { title: '多章之书', category: '仙侠' });
+    const book = { bookid: imported.bookid, bookSource: 2, chaptercount: 2 * CHAPTER_LIST_SLICE + 1 };
+    /** The raw bytes of one answer and its encoding. */
+    const ask = (body: object, encoding: string) => new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      const req = http.request(server.url + '/novel-api/novelDetail/chaperList', {
+        method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+    const ref = { bookSource: book.bookSource, bookid: book.bookid };
+    const texts: string[] = [];
+    for (const [body, encoding] of [[ref, 'identity'], [ref, 'gzip'], [ref, 'gzip, deflate'], [{ ...ref, orderAsc: false }, 'gzip'], [{ ...ref, orderAsc: false }, 'identity']] as const) {
+      const before = Date.now();
+      const r = await ask(body, encoding);
+      // gunzip checks the stream's CRC and length.
+      const text = encoding === 'identity' ? (expect(r.encoding).toBeUndefined(), r.bytes.toString('utf8')) : (expect(r.encoding).toBe('gzip'), gunzipSync(r.bytes).toString('utf8'));
+      const json = JSON.parse(text) as { status: number; msg: string; data: { list: Array<{ chapterOrder: number }> }; timestamp: number };
+      expect(text).toBe(JSON.stringify(json));
+      expect(Object.keys(json)).toEqual(['status', 'msg', 'data', 'timestamp']);
+      expect(json.timestamp).toBeGreaterThanOrEqual(before);
+      expect(json.timestamp).toBeLessThanOrEqual(Date.now());
+      expect(json.data.list).toHaveLength(book.chaptercount!);
+      texts.push(JSON.stringify({ ...json, timestamp: 0 }));
+    }
+    expect(new Set(texts.slice(0, 3)).size).toBe(1);
+    expect(texts[3]).toBe(texts[4]);
+    const asc = (JSON.parse(texts[0]) as { data: { list: unknown[] } }).data.list;
+    expect((JSON.parse(texts[3]) as { data: { list: unknown[] } }).data.list).toEqual([...asc].reverse());
+    expect(asc).toEqual((await novel.getChaperList({ bookSource: book.bookSource!, bookid: book.bookid! })).list!.map((c) => c.toJson()));
   });
 
   it('a large download is compressed for a client that accepts gzip', async () => {

@@ -44,6 +44,7 @@ const ENDPOINTS: Array<[path: string, wrongType: unknown, wrongMsg: string, miss
   ['/user/editUserInfo', { userId: 10001, type: 1, nickname: 5 }, '字段 nickname 应为文本', { userId: 10001, nickname: '书友' }, '缺少字段 type'],
   ['/user/getUserInfo', { userId: 10001.5 }, '字段 userId 应为整数', {}, '缺少字段 userId'],
   ['/user/deleteAccount', { userId: '10001' }, '字段 userId 应为整数或null', [], '请求内容必须是 JSON 对象'],
+  ['/user/logout', { userId: '10001' }, '字段 userId 应为整数或null', [], '请求内容必须是 JSON 对象'],
 ];
 
 const CASES = ENDPOINTS.flatMap(([p, wrong, wrongMsg, missing, missingMsg]) => [
@@ -83,6 +84,23 @@ describe('request bodies', () => {
     expect(r.http).toBe(200);
     expect(r.json).toMatchObject({ status, msg });
   });
+
+  // Integers past the stores' 32-bit columns name nothing stored: the answer of an unknown ID, on either store.
+  const UNKNOWN_IDS: Array<[path: string, body: (id: number) => unknown, unknown: unknown]> = [
+    ['/novelDetail/chaperContent', (id) => ({ chapterId: id }), { status: 2, msg: '章节不存在', data: null }],
+    ['/novelDetail/novelInfo', (id) => ({ bookid: id }), { status: 2, msg: '书籍不存在', data: null }],
+    ['/novelDetail/chaperList', (id) => ({ bookid: id, orderAsc: false }), { status: 2, msg: '书籍不存在', data: null }],
+    ['/novelDetail/dowloadNovel', (id) => ({ bookid: id }), { status: 2, msg: '书籍不存在', data: null }],
+    ['/novelBookeType/novelList', (id) => ({ type: id }), { status: 0, msg: '成功', data: { list: [] } }],
+    ['/novel/recommendNovels', (id) => ({ gender: 1, type: id }), { status: 0, msg: '成功', data: { list: [] } }],
+  ];
+  it.each(UNKNOWN_IDS.flatMap(([p, body, unknown]) => [2 ** 31, -(2 ** 31) - 1, 2 ** 53, 1e300].map((id) => [p, id, body, unknown] as const)))(
+    '%s with %d answers as for an unknown ID', async (p, id, body, unknown) => {
+      expect((await server.post('/novel-api' + p, body(99_999_999))).json).toMatchObject(unknown as object);
+      const r = await server.post('/novel-api' + p, body(id));
+      expect(r.http).toBe(200);
+      expect(r.json).toMatchObject(unknown as object);
+    });
 
   it('a refused body never reaches the handler: a wrong sign, a login or a code is not looked at', async () => {
     // A body that fails its schema is answered before any of the endpoint's own checks run.

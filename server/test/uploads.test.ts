@@ -195,6 +195,32 @@ describe('upload limits per user', () => {
       await s.stop();
     }
   });
+
+  it('uploads sent at once never pass the user\'s total size together', async () => {
+    // The same picture each time: its stored size decides how many fit.
+    const probe = await startTestServer();
+    let size: number;
+    try {
+      const r = await upload(probe, await login(probe), img.png);
+      size = Number(((await probe.rows('SELECT size FROM uploads WHERE path = ?', r.data!.filePath)) as Array<{ size: number | string }>)[0].size);
+    } finally {
+      await probe.stop();
+    }
+    const quota = Math.floor(2.5 * size);
+    const s = await startTestServer({ limits: { uploadBytesPerUser: quota, uploadsPerWindow: 100 } });
+    try {
+      const token = await login(s);
+      const answers = await Promise.all(Array.from({ length: 10 }, () => upload(s, token, img.png)));
+      expect(answers.filter((a) => a.status === 0)).toHaveLength(2);
+      expect(answers.filter((a) => a.status !== 0).map((a) => a.msg)).toEqual(Array(8).fill(`图片总量已达上限（每位用户${Math.floor(quota / 1024 / 1024)}M），无法继续上传`));
+      const stored = (await s.rows('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads')) as Array<{ n: number | string; bytes: number | string }>;
+      expect(Number(stored[0].n)).toBe(2);
+      expect(Number(stored[0].bytes)).toBeLessThanOrEqual(quota);
+      if (s.store === 'sqlite') expect(readdirSync(avatarDir(s.dataDir))).toHaveLength(2);
+    } finally {
+      await s.stop();
+    }
+  });
 });
 
 describe('partial files', () => {

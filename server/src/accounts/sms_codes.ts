@@ -77,6 +77,12 @@ export class SmsCodes {
     return { ok: false, msg: wrongCodeMsg(MAX_WRONG_TRIES - e.wrong) };
   }
 
+  /** A deleted account's number: its code and its send counter go with it. */
+  forget(phone: string): void {
+    this.codes.delete(phone);
+    this.byNumber.clear(phone);
+  }
+
   /** Entries held in memory: live codes and the keys of both send counters. */
   get size(): number {
     return this.codes.size + this.byNumber.size + this.byAddress.size;

@@ -46,9 +46,19 @@ export class Users {
     })();
   }
 
-  /** A login: its time and address; a pending deletion of the account is cancelled. */
-  touchLogin(id: number, ip: string, now = Date.now()): void {
-    this.db.prepare('UPDATE users SET login_time = ?, login_ip = ?, delete_after = NULL WHERE id = ?').run(now, ip, id);
+  /** A login: its time and address; a pending deletion of the account is cancelled. False when the account is gone. */
+  touchLogin(id: number, ip: string, now = Date.now()): boolean {
+    return this.db.prepare('UPDATE users SET login_time = ?, login_ip = ?, delete_after = NULL WHERE id = ?').run(now, ip, id).changes > 0;
+  }
+
+  /** Ends one session (a logout). */
+  endSession(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256Hex(token));
+  }
+
+  /** Ends every session of the account; answers how many there were. */
+  endSessions(id: number): number {
+    return this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(id).changes;
   }
 
   /** Marks the account for deletion after `DELETION_DELAY_MS` and ends its sessions. */
@@ -62,32 +72,48 @@ export class Users {
   }
 
   /**
-   * Deletes every account whose deletion is due, with its data: profile and password (the row),
-   * sessions, upload records and the uploaded files. Answers the IDs deleted.
+   * Deletes up to `limit` accounts whose deletion is due, with their data: profile and password
+   * (the row), sessions, upload records and the uploaded files. Each delete checks the deletion
+   * again in its own transaction, so an account whose login cancelled it after it was picked
+   * stays. Answers the accounts deleted.
    */
-  sweepDeleted(avatarDir: string, now = Date.now()): number[] {
-    const due = this.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE delete_after IS NOT NULL AND delete_after <= ?').all(now);
-    const deleted: number[] = [];
+  sweepDeleted(avatarDir: string, limit: number, now = Date.now()): Array<{ id: number; phone: string }> {
+    const due = this.db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM users WHERE delete_after IS NOT NULL AND delete_after <= ? ORDER BY delete_after LIMIT ?').all(now, limit);
+    const deleted: Array<{ id: number; phone: string }> = [];
     for (const { id } of due) {
       const files = this.db.prepare<[number], { path: string }>('SELECT path FROM uploads WHERE user_id = ?').all(id);
-      this.db.transaction(() => {
+      const gone = this.db.transaction(() => {
+        const row = this.db.prepare<[number, number], { phone: string }>(
+          'DELETE FROM users WHERE id = ? AND delete_after IS NOT NULL AND delete_after <= ? RETURNING phone').get(id, now);
+        if (!row) return undefined;
         this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(id);
         this.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(id);
-        this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
         const floor = Number(this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'last_deleted_user'").get()?.value ?? 0);
         this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('last_deleted_user', ?)").run(String(Math.max(floor, id)));
+        return row.phone;
       })();
+      if (gone === undefined) continue;
       for (const f of files) {
         const name = path.basename(f.path);
         if (/^[0-9a-f]{32}\.[a-z]+$/.test(name)) rmSync(path.join(avatarDir, name), { force: true });
       }
-      deleted.push(id);
+      deleted.push({ id, phone: gone });
     }
     return deleted;
   }
 
-  setPassword(id: number, hash: string, now = Date.now()): void {
-    this.db.prepare('UPDATE users SET pwd_hash = ?, gmt_modified = ? WHERE id = ?').run(hash, now, id);
+  /** Deletes up to `limit` expired sessions (off the expiry index); answers how many. */
+  sweepExpiredSessions(limit: number, now = Date.now()): number {
+    return this.db.prepare('DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE expires <= ? LIMIT ?)').run(now, limit).changes;
+  }
+
+  /** Sets the password and ends every session of the account but the one named by `keepToken`. */
+  setPassword(id: number, hash: string, keepToken?: string, now = Date.now()): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET pwd_hash = ?, gmt_modified = ? WHERE id = ?').run(hash, now, id);
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(id, keepToken === undefined ? '' : sha256Hex(keepToken));
+    })();
   }
 
   setNickname(id: number, nickname: string, now = Date.now()): void {
@@ -113,9 +139,9 @@ export class Users {
     })();
   }
 
+  /** A new session of the account (expired ones are swept in the background, never here). */
   issueToken(userId: number, now = Date.now()): string {
     const token = newToken();
-    this.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now);
     this.db.prepare('INSERT INTO tokens (hash, user_id, created, expires) VALUES (?, ?, ?, ?)')
       .run(sha256Hex(token), userId, now, now + TOKEN_TTL_MS);
     return token;
@@ -128,8 +154,13 @@ export class Users {
     return row?.user_id;
   }
 
-  recordUpload(path: string, userId: number, mime: string, size: number, now = Date.now()): void {
-    this.db.prepare('INSERT INTO uploads (path, user_id, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(path, userId, mime, size, now);
+  /** Records an upload when the user's images stay within `quota` bytes with it; answers whether it was recorded. */
+  recordUpload(path: string, userId: number, mime: string, size: number, quota = Infinity, now = Date.now()): boolean {
+    return this.db.transaction(() => {
+      if (this.uploadedBytes(userId) + size > quota) return false;
+      this.db.prepare('INSERT INTO uploads (path, user_id, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(path, userId, mime, size, now);
+      return true;
+    }).immediate();
   }
 
   /** Bytes of every image this user has stored. */

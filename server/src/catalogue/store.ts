@@ -80,6 +80,7 @@ export class CatalogueStore {
   private readonly stmtChapter;
   private readonly stmtChapterText;
   private readonly stmtChapters;
+  private readonly stmtChapterPage;
   private readonly stmtBookChapterTexts;
   private readonly stmtChapterTextBatch;
   private readonly listCache = new Map<string, ReturnType<Db['prepare']>>();
@@ -103,6 +104,9 @@ export class CatalogueStore {
     this.stmtChapters = db.prepare<[number], ChapterRecord>(
       `SELECT chapter_id, bookid, chapter_order, chaptername, words, volumename, content IS NOT NULL AS has_content
        FROM chapters WHERE bookid = ? ORDER BY chapter_order ASC`);
+    this.stmtChapterPage = db.prepare<[number, number, number], ChapterRecord>(
+      `SELECT chapter_id, bookid, chapter_order, chaptername, words, volumename, content IS NOT NULL AS has_content
+       FROM chapters WHERE bookid = ? AND chapter_order > ? ORDER BY chapter_order ASC LIMIT ?`);
     this.stmtBookChapterTexts = db.prepare<[number], ChapterRecord & { content: string | null }>(
       `SELECT chapter_id, bookid, chapter_order, chaptername, words, volumename, content IS NOT NULL AS has_content, content
        FROM chapters WHERE bookid = ? ORDER BY chapter_order ASC`);
@@ -147,6 +151,11 @@ export class CatalogueStore {
 
   chapters(bookid: number): ChapterRecord[] {
     return this.stmtChapters.all(bookid);
+  }
+
+  /** Up to `limit` chapters after the one at `afterOrder` (-1 for the first), in order. */
+  chapterPage(bookid: number, afterOrder: number, limit: number): ChapterRecord[] {
+    return this.stmtChapterPage.all(bookid, afterOrder, limit);
   }
 
   /** A chapter's text: stored for imported books, generated (and cached) for the demo catalogue. */

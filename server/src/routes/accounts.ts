@@ -10,6 +10,7 @@ import { hashPassword, md5Hex as md5, safeEqual, verifyPasswordOrDummy } from '.
 import { ImageRefused, reencodeImage } from '../accounts/avatar_image';
 import { ACCOUNT_BANNED, canonicalPhone } from '../accounts/users';
 import { AVATAR_TYPES } from './images';
+import { DELETION_SWEEP_BATCH, SESSION_SWEEP_BATCH, Sweep } from '../accounts/sweeps';
 
 export { sniffImage } from '../accounts/avatar_image';
 export { removeStaleUploads } from '../accounts/uploads';
@@ -22,8 +23,12 @@ export const NICKNAME_BLOCKLIST = ['管理员', '官方', '客服', '系统消�
 
 export const NOT_LOGGED_IN = '请先登录';
 export const BANNED_MSG = '帐号已被封禁';
-/** How often the sweep looks for accounts whose deletion is due (it also runs at start). */
+/** How often the sweep looks for accounts whose deletion is due (it also runs once the server listens). */
 export const DELETION_SWEEP_INTERVAL_MS = 10 * 60_000;
+/** How often expired sessions are swept (never on the login path). */
+export const SESSION_SWEEP_INTERVAL_MS = 60_000;
+/** The answer of a login whose account was deleted while it was being answered. */
+export const ACCOUNT_GONE_MSG = '帐号已注销，请重新登录';
 
 const Phone = Text(20, 1);
 const Sign = Md5Hex;
@@ -66,19 +71,43 @@ function phoneOf(phoneNumber: string): string {
 export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
 
-  // Accounts whose deletion is due go at start and then every few minutes, by one process at a time.
-  const sweep = () => store.exclusive('deletion-sweep', async () => { await store.sweepDeleted(); })
-    .catch((e: unknown) => api.log.error({ err: e }, 'account deletion sweep failed'));
-  await sweep(); // the first runs before the server answers anything
-  const sweepTimer = setInterval(sweep, DELETION_SWEEP_INTERVAL_MS);
-  sweepTimer.unref();
-  ctx.onClose.push(() => clearInterval(sweepTimer));
+  // Accounts whose deletion is due, and expired sessions, go in small batches in the background:
+  // first once the server listens (a backlog never holds up the start), then every few minutes,
+  // by one process at a time.
+  const deletions = new Sweep((limit) => store.sweepDeleted(limit).then((ids) => ids.length), {
+    batch: DELETION_SWEEP_BATCH,
+    exclusive: (job) => store.exclusive('deletion-sweep', job),
+    onError: (e) => api.log.error({ err: e }, 'account deletion sweep failed'),
+  });
+  const sessions = new Sweep((limit) => store.sweepExpiredSessions(limit), {
+    batch: SESSION_SWEEP_BATCH,
+    exclusive: (job) => store.exclusive('session-sweep', job),
+    onError: (e) => api.log.error({ err: e }, 'session sweep failed'),
+  });
+  api.addHook('onListen', () => {
+    void deletions.run();
+    void sessions.run();
+  });
+  const timers = [
+    setInterval(() => void deletions.run(), DELETION_SWEEP_INTERVAL_MS),
+    setInterval(() => void sessions.run(), SESSION_SWEEP_INTERVAL_MS),
+  ];
+  for (const t of timers) t.unref();
+  ctx.background.push(() => deletions.idle(), () => sessions.idle());
+  ctx.onClose.push(async () => {
+    for (const t of timers) clearInterval(t);
+    await Promise.all([deletions.stop(), sessions.stop()]);
+  });
+
+  /** The session token the request carries, if it has the form of one. */
+  function bearerToken(req: FastifyRequest): string | undefined {
+    return /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(req.headers.authorization ?? '')?.[1];
+  }
 
   /** The user named by the request's bearer token; `userId`, when given, must be that user. */
   async function requireUser(req: FastifyRequest, userId?: number): Promise<UserRecord> {
-    const header = req.headers.authorization ?? '';
-    const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(header);
-    const owner = m ? await store.tokenUser(m[1]) : undefined;
+    const token = bearerToken(req);
+    const owner = token ? await store.tokenUser(token) : undefined;
     if (owner === undefined || (userId !== undefined && owner !== userId)) throw new Refusal(Status.notLoggedIn, NOT_LOGGED_IN);
     const user = await store.userById(owner);
     if (!user) throw new Refusal(Status.notLoggedIn, NOT_LOGGED_IN);
@@ -91,6 +120,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const info = userInfo(user).toJson();
     if (user.status === ACCOUNT_BANNED) return ok({ userId: user.id, user: info }, BANNED_MSG);
     const token = await store.loginSession(user.id, ip);
+    if (token === undefined) throw new Refusal(Status.refused, ACCOUNT_GONE_MSG);
     return ok({ token, userId: user.id, user: userInfo((await store.userById(user.id))!).toJson() }, '登录成功');
   }
 
@@ -143,7 +173,8 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const user = await requireUser(req, userId);
     checkSign(sign, String(userId) + pwd);
     const hash = await hashPassword(pwd.toLowerCase());
-    await store.setPassword(user.id, hash);
+    // A new password ends every other session of the account (a copied token stops working).
+    await store.setPassword(user.id, hash, bearerToken(req));
     return ok(null, '设置成功');
   });
 
@@ -199,6 +230,14 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const user = await requireUser(req, req.body.userId ?? undefined);
     const at = await store.requestDeletion(user.id);
     return ok({ deleteAfter: at }, '提交成功，48小时后帐号将注销');
+  });
+
+  api.post('/user/logout', {
+    schema: { body: Type.Object({ userId: Type.Optional(OrNull(Int)) }) },
+  }, async (req) => {
+    await requireUser(req, req.body.userId ?? undefined);
+    await store.endSession(bearerToken(req)!);
+    return ok(null, '退出成功');
   });
 
   /** The user of each upload being answered, known before its try is counted. */
@@ -257,11 +296,12 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
       if (e instanceof ImageRefused) throw new Refusal(Status.refused, e.message);
       throw e;
     }
-    if (await store.uploadedBytes(user.id) + image.data.length > limits.uploadBytesPerUser) {
+    const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
+    // The quota is checked where the upload is recorded, in one transaction.
+    const filePath = await store.saveUpload(user.id, name, AVATAR_TYPES[image.ext], image.data, limits.uploadBytesPerUser);
+    if (filePath === undefined) {
       throw new Refusal(Status.refused, `图片总量已达上限（每位用户${Math.floor(limits.uploadBytesPerUser / 1024 / 1024)}M），无法继续上传`);
     }
-    const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-    const filePath = await store.saveUpload(user.id, name, AVATAR_TYPES[image.ext], image.data);
     return ok({ filePath }, '上传成功');
   });
 }

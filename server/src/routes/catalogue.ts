@@ -1,10 +1,12 @@
 import { Type } from 'typebox';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
-import { Bool, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
-import type { BookOrder, BookRecord } from '../catalogue/store';
+import { Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
+import type { BookOrder, BookRecord, ChapterRecord } from '../catalogue/store';
 import { acceptsGzip, downloadStream, DownloadWorkers } from '../catalogue/download';
+import { answerBytes, ChapterListCache, gzipAnswerBytes } from '../catalogue/chapter_list_cache';
 
 /** Size of a "换一换" batch and of the pool the batches are taken from. */
 export const BATCH_SIZE = 8;
@@ -14,6 +16,8 @@ export const HOT_RECOMMEND_POOL = 32;
 export const TODAY_POOL = 30;
 /** Books of a banner's ranking. */
 export const TOP_SIZE = 20;
+/** Chapters of a chapter list read and written between two turns of the event loop. */
+export const CHAPTER_LIST_SLICE = 2000;
 
 /** Banner type → the ranking it opens. */
 export const TOP_TYPES: Record<number, { order: BookOrder; finished?: boolean }> = {
@@ -41,6 +45,8 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   const { store } = ctx;
   const workers = new DownloadWorkers(store.downloadSource, store.seed);
   ctx.onClose.push(() => workers.close());
+  /** Chapter lists, serialised and compressed once per book version and order. */
+  const chapterLists = new ChapterListCache();
   /** Whole-book downloads being answered, per client address. */
   const downloading = new Map<string, number>();
   let downloadsNow = 0;
@@ -113,6 +119,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     schema: { body: Type.Object({ gender: Gender, ...Paging, type: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20, type } = req.body;
+    if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type }, 'score', p, s)));
   });
 
@@ -131,6 +138,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   }, async (req) => {
     const { gender: g, type, rankType, numberType, pageNum: p = 1, pageSize: s = 20 } = req.body;
     const order = rankType == null ? 'update' : RANK_ORDERS[rankType];
+    if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type, numberType }, order, p, s)));
   });
 
@@ -142,24 +150,56 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   async function findBook(bookid: number, bookSource: number | null | undefined): Promise<BookRecord> {
-    const book = await store.book(bookid);
+    const book = fitsColumn(bookid) ? await store.book(bookid) : undefined;
     if (!book || (bookSource != null && bookSource !== book.book_source)) throw new Refusal(Status.refused, '书籍不存在');
     return book;
   }
 
+  /**
+   * The chapter-list answer up to its time stamp, made in slices of CHAPTER_LIST_SLICE chapters
+   * (rows read, records made and written) with a turn of the event loop between two slices, so
+   * that even a 20 000-chapter list never holds up other requests for long.
+   */
+  async function chapterListHead(book: BookRecord, asc: boolean): Promise<string> {
+    const chapters: ChapterRecord[] = [];
+    for (let after = -1; ;) {
+      const page = await store.chapterPage(book.bookid, after, CHAPTER_LIST_SLICE);
+      chapters.push(...page);
+      if (page.length < CHAPTER_LIST_SLICE) break;
+      after = page[page.length - 1].chapter_order;
+      await nextTurn();
+    }
+    if (!asc) chapters.reverse();
+    if (chapters.length === 0) return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, []))},"timestamp":`;
+    const items: string[] = [];
+    for (let i = 0; i < chapters.length; i += CHAPTER_LIST_SLICE) {
+      if (i > 0) await nextTurn();
+      // {"list":[…]} of a slice, without its brackets.
+      items.push(JSON.stringify(rec.chaperList(book, chapters.slice(i, i + CHAPTER_LIST_SLICE))).slice('{"list":['.length, -']}'.length));
+    }
+    return `{"status":0,"msg":"成功","data":{"list":[${items.join(',')}]},"timestamp":`;
+  }
+
   api.post('/novelDetail/chaperList', {
     schema: { body: Type.Object({ ...BookRef, orderAsc: Type.Optional(OrNull(Bool)) }) },
-  }, async (req) => {
+  }, async (req, reply) => {
     const book = await findBook(req.body.bookid, req.body.bookSource);
-    const chapters = await store.chapters(book.bookid);
-    if (req.body.orderAsc === false) chapters.reverse();
-    return ok(rec.chaperList(book, chapters));
+    const asc = req.body.orderAsc !== false;
+    // A book's chapters change only with the book row (an import writes the book last): its update
+    // time, chapter count and latest chapter ID make its version.
+    const key = `${book.bookid}:${book.book_source}:${book.update_time}:${book.chaptercount}:${book.update_cid}:${asc ? 'asc' : 'desc'}`;
+    const answer = await chapterLists.get(key, () => chapterListHead(book, asc));
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(gzipAnswerBytes(answer, Date.now()));
+    }
+    return reply.send(answerBytes(answer, Date.now()));
   });
 
   api.post('/novelDetail/chaperContent', {
     schema: { body: Type.Object({ chapterId: Int, bookSource: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
-    const ch = await store.chapter(req.body.chapterId);
+    const ch = fitsColumn(req.body.chapterId) ? await store.chapter(req.body.chapterId) : undefined;
     if (!ch || (req.body.bookSource != null && req.body.bookSource !== ch.book_source)) throw new Refusal(Status.refused, '章节不存在');
     const text = await store.chapterText(ch);
     return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, ch.update_time));

@@ -270,6 +270,11 @@ export class PgStore implements Store {
     return this.rows<ChapterRecord>(`SELECT ${CHAPTER_COLUMNS} FROM chapters WHERE bookid = $1 ORDER BY chapter_order ASC`, [bookid]);
   }
 
+  async chapterPage(bookid: number, afterOrder: number, limit: number) {
+    return this.rows<ChapterRecord>(`SELECT ${CHAPTER_COLUMNS} FROM chapters WHERE bookid = $1 AND chapter_order > $2
+      ORDER BY chapter_order ASC LIMIT $3`, [bookid, afterOrder, limit]);
+  }
+
   async chapterText(ch: ChapterRow): Promise<string> {
     const cached = this.texts.get(ch.chapter_id);
     if (cached !== undefined) return cached;
@@ -381,19 +386,32 @@ export class PgStore implements Store {
     });
   }
 
-  async loginSession(userId: number, ip: string): Promise<string> {
+  async loginSession(userId: number, ip: string): Promise<string | undefined> {
     const now = Date.now();
     const token = newToken();
-    await this.tx(async (c) => {
-      await c.query('UPDATE users SET login_time = $1, login_ip = $2, delete_after = NULL WHERE id = $3', [now, ip, userId]);
-      await c.query('DELETE FROM tokens WHERE expires <= $1', [now]);
+    return this.tx(async (c) => {
+      // The row is locked until the commit: a sweep deleting the account waits and then finds it cancelled.
+      const found = await c.query('UPDATE users SET login_time = $1, login_ip = $2, delete_after = NULL WHERE id = $3', [now, ip, userId]);
+      if (!found.rowCount) return undefined;
       await c.query('INSERT INTO tokens (hash, user_id, created, expires) VALUES ($1, $2, $3, $4)', [sha256Hex(token), userId, now, now + TOKEN_TTL_MS]);
+      return token;
     });
-    return token;
   }
 
   async tokenUser(token: string) {
     return (await this.one<{ user_id: number }>('SELECT user_id FROM tokens WHERE hash = $1 AND expires > $2', [sha256Hex(token), Date.now()]))?.user_id;
+  }
+
+  async endSession(token: string) {
+    await this.query('DELETE FROM tokens WHERE hash = $1', [sha256Hex(token)]);
+  }
+
+  async endSessions(userId: number) {
+    return (await this.query('DELETE FROM tokens WHERE user_id = $1', [userId])).rowCount ?? 0;
+  }
+
+  async sweepExpiredSessions(limit: number) {
+    return (await this.query('DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE expires <= $1 LIMIT $2)', [Date.now(), limit])).rowCount ?? 0;
   }
 
   async requestDeletion(userId: number): Promise<number> {
@@ -405,23 +423,41 @@ export class PgStore implements Store {
     return at;
   }
 
-  /** The images are rows of `uploads`: they go with the account's other rows, in one transaction. */
-  async sweepDeleted(): Promise<number[]> {
-    const due = await this.rows<{ id: number }>('SELECT id FROM users WHERE delete_after IS NOT NULL AND delete_after <= $1', [Date.now()]);
+  /**
+   * The images are rows of `uploads`: they go with the account's other rows, in one transaction.
+   * The delete of the row checks the deletion again: a login that cancelled it after the
+   * account was picked (it holds the row until it commits) keeps the account.
+   */
+  async sweepDeleted(limit: number): Promise<number[]> {
+    const now = Date.now();
+    const due = await this.rows<{ id: number }>(
+      'SELECT id FROM users WHERE delete_after IS NOT NULL AND delete_after <= $1 ORDER BY delete_after LIMIT $2', [now, limit]);
+    const deleted: number[] = [];
     for (const { id } of due) {
-      await this.tx(async (c) => {
+      const gone = await this.tx(async (c) => {
+        const row = (await c.query<{ phone: string }>(
+          'DELETE FROM users WHERE id = $1 AND delete_after IS NOT NULL AND delete_after <= $2 RETURNING phone', [id, now])).rows[0];
+        if (!row) return false;
         await c.query('DELETE FROM tokens WHERE user_id = $1', [id]);
         await c.query('DELETE FROM uploads WHERE user_id = $1', [id]);
-        await c.query('DELETE FROM users WHERE id = $1', [id]);
+        // The number's send and password counters and its code go with the account.
+        await c.query("DELETE FROM window_events WHERE scope IN ('sms_num', 'pwd_num') AND key = $1", [row.phone]);
+        await c.query('DELETE FROM sms_codes WHERE phone = $1', [row.phone]);
         await c.query(`INSERT INTO meta (key, value) VALUES ('last_deleted_user', $1)
           ON CONFLICT (key) DO UPDATE SET value = GREATEST(meta.value::bigint, EXCLUDED.value::bigint)::text`, [String(id)]);
+        return true;
       });
+      if (gone) deleted.push(id);
     }
-    return due.map((d) => d.id);
+    return deleted;
   }
 
-  async setPassword(userId: number, hash: string) {
-    await this.pool.query('UPDATE users SET pwd_hash = $1, gmt_modified = $2 WHERE id = $3', [hash, Date.now(), userId]);
+  /** The new password and the end of every other session in one transaction. */
+  async setPassword(userId: number, hash: string, keepToken?: string) {
+    await this.tx(async (c) => {
+      await c.query('UPDATE users SET pwd_hash = $1, gmt_modified = $2 WHERE id = $3', [hash, Date.now(), userId]);
+      await c.query('DELETE FROM tokens WHERE user_id = $1 AND hash <> $2', [userId, keepToken === undefined ? '' : sha256Hex(keepToken)]);
+    });
   }
 
   async setNickname(userId: number, nickname: string) {
@@ -448,11 +484,17 @@ export class PgStore implements Store {
     await this.pool.query('INSERT INTO agreements (time) VALUES ($1)', [Date.now()]);
   }
 
-  async saveUpload(userId: number, name: string, mime: string, data: Buffer): Promise<string> {
+  /** The quota is checked and the row written under the user's transaction lock, whichever process uploads. */
+  async saveUpload(userId: number, name: string, mime: string, data: Buffer, quota: number): Promise<string | undefined> {
     const filePath = `/images/avatar/${name}`;
-    await this.pool.query('INSERT INTO uploads (path, user_id, mime, size, created, data) VALUES ($1, $2, $3, $4, $5, $6)',
-      [filePath, userId, mime, data.length, Date.now(), data]);
-    return filePath;
+    return this.tx(async (c) => {
+      await this.lockKeys(c, `upload_quota:${userId}`);
+      const used = (await c.query<{ n: number | null }>('SELECT SUM(size) AS n FROM uploads WHERE user_id = $1', [userId])).rows[0]?.n ?? 0;
+      if (used + data.length > quota) return undefined;
+      await c.query('INSERT INTO uploads (path, user_id, mime, size, created, data) VALUES ($1, $2, $3, $4, $5, $6)',
+        [filePath, userId, mime, data.length, Date.now(), data]);
+      return filePath;
+    });
   }
 
   async uploadedBytes(userId: number) {

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { LIST_INDEXES } from '../migrations';
+import { LIST_INDEXES, SWEEP_INDEXES } from '../migrations';
 
 /**
  * The PostgreSQL database's structure as a numbered list of steps, like the SQLite file's:
@@ -136,6 +136,7 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   { version: 2, name: 'search index', sql: SEARCH },
   { version: 3, name: 'shared state', sql: SHARED_STATE },
   { version: 4, name: 'list indexes', sql: LIST_INDEXES },
+  { version: 5, name: 'sweep indexes', sql: SWEEP_INDEXES },
 ];
 
 export const PG_LATEST_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;

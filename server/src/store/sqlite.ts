@@ -52,6 +52,7 @@ export class SqliteStore implements Store {
   async book(bookid: number) { return this.catalogue.book(bookid); }
   async chapter(chapterId: number) { return this.catalogue.chapter(chapterId); }
   async chapters(bookid: number) { return this.catalogue.chapters(bookid); }
+  async chapterPage(bookid: number, afterOrder: number, limit: number) { return this.catalogue.chapterPage(bookid, afterOrder, limit); }
   async chapterText(ch: ChapterRow) { return this.catalogue.chapterText(ch); }
   async bookTextBatch(book: BookRef, afterOrder: number, limit: number) { return this.catalogue.bookTextBatch(book, afterOrder, limit); }
   async categories() { return this.catalogue.categories(); }
@@ -65,15 +66,23 @@ export class SqliteStore implements Store {
   async userByPhone(phone: string) { return this.users.byPhone(phone); }
   register(phone: string, ip: string) { return retryBusy(() => this.users.register(phone, ip)); }
   loginSession(userId: number, ip: string) {
-    return retryBusy(() => this.db.transaction(() => {
-      this.users.touchLogin(userId, ip);
-      return this.users.issueToken(userId);
-    })());
+    return retryBusy(() => this.db.transaction(() => this.users.touchLogin(userId, ip) ? this.users.issueToken(userId) : undefined)());
   }
   async tokenUser(token: string) { return this.users.tokenUser(token); }
+  endSession(token: string) { return retryBusy(() => this.users.endSession(token)); }
+  endSessions(userId: number) { return retryBusy(() => this.users.endSessions(userId)); }
+  sweepExpiredSessions(limit: number) { return retryBusy(() => this.users.sweepExpiredSessions(limit)); }
   requestDeletion(userId: number) { return retryBusy(() => this.users.requestDeletion(userId)); }
-  sweepDeleted() { return retryBusy(() => this.users.sweepDeleted(this.avatars)); }
-  setPassword(userId: number, hash: string) { return retryBusy(() => this.users.setPassword(userId, hash)); }
+  /** The numbers' codes and counters live in this process's memory: they go with the accounts. */
+  async sweepDeleted(limit: number) {
+    const deleted = await retryBusy(() => this.users.sweepDeleted(this.avatars, limit));
+    for (const { phone } of deleted) {
+      this.codes.forget(phone);
+      for (const a of this.attempts.values()) a.cleared(phone);
+    }
+    return deleted.map((d) => d.id);
+  }
+  setPassword(userId: number, hash: string, keepToken?: string) { return retryBusy(() => this.users.setPassword(userId, hash, keepToken)); }
   setNickname(userId: number, nickname: string) { return retryBusy(() => this.users.setNickname(userId, nickname)); }
   setSex(userId: number, sex: number) { return retryBusy(() => this.users.setSex(userId, sex)); }
   setAvatar(userId: number, avatar: string) { return retryBusy(() => this.users.setAvatar(userId, avatar)); }
@@ -82,8 +91,8 @@ export class SqliteStore implements Store {
     await retryBusy(() => this.db.prepare('INSERT INTO agreements (time) VALUES (?)').run(Date.now()));
   }
 
-  /** Written to a ".tmp" file first and renamed, then recorded; a failure leaves no file behind. */
-  async saveUpload(userId: number, name: string, mime: string, data: Buffer): Promise<string> {
+  /** Written to a ".tmp" file first and renamed, then recorded; a failure or the quota leaves no file behind. */
+  async saveUpload(userId: number, name: string, mime: string, data: Buffer, quota: number): Promise<string | undefined> {
     const tmp = path.join(this.avatars, `.${name}.tmp`);
     const filePath = `/images/avatar/${name}`;
     try {
@@ -94,7 +103,10 @@ export class SqliteStore implements Store {
         closeSync(fd);
       }
       renameSync(tmp, path.join(this.avatars, name));
-      await retryBusy(() => this.users.recordUpload(filePath, userId, mime, data.length));
+      if (!await retryBusy(() => this.users.recordUpload(filePath, userId, mime, data.length, quota))) {
+        rmSync(path.join(this.avatars, name), { force: true });
+        return undefined;
+      }
     } catch (e) {
       rmSync(tmp, { force: true });
       rmSync(path.join(this.avatars, name), { force: true });

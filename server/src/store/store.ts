@@ -34,6 +34,8 @@ export interface Store {
   book(bookid: number): Promise<BookRecord | undefined>;
   chapter(chapterId: number): Promise<ChapterRow | undefined>;
   chapters(bookid: number): Promise<ChapterRecord[]>;
+  /** Up to `limit` chapters of a book after the one at `afterOrder` (-1 for the first), in order. */
+  chapterPage(bookid: number, afterOrder: number, limit: number): Promise<ChapterRecord[]>;
   chapterText(ch: ChapterRow): Promise<string>;
   bookTextBatch(book: BookRef, afterOrder: number, limit: number): Promise<ChapterText[]>;
   categories(): Promise<CategoryRecord[]>;
@@ -47,13 +49,27 @@ export interface Store {
   userByPhone(phone: string): Promise<UserRecord | undefined>;
   /** Registers a number on its first verified login (an existing account is answered as it is). */
   register(phone: string, ip: string): Promise<UserRecord>;
-  /** A login: its time and address, a pending deletion cancelled, and a new token (answered in clear, stored hashed). */
-  loginSession(userId: number, ip: string): Promise<string>;
+  /**
+   * A login: its time and address, a pending deletion cancelled, and a new token (answered in
+   * clear, stored hashed), in one transaction; undefined when the account is gone (deleted meanwhile).
+   */
+  loginSession(userId: number, ip: string): Promise<string | undefined>;
   tokenUser(token: string): Promise<number | undefined>;
+  /** Ends the session of `token` (a logout). */
+  endSession(token: string): Promise<void>;
+  /** Ends every session of the account; answers how many there were. */
+  endSessions(userId: number): Promise<number>;
+  /** Deletes up to `limit` sessions past their expiry (off an index); answers how many. */
+  sweepExpiredSessions(limit: number): Promise<number>;
   requestDeletion(userId: number): Promise<number>;
-  /** Deletes the accounts whose deletion is due, with their sessions and images; answers their IDs. */
-  sweepDeleted(): Promise<number[]>;
-  setPassword(userId: number, hash: string): Promise<void>;
+  /**
+   * Deletes up to `limit` accounts whose deletion is due, with their sessions, images and the
+   * number's counters; each delete checks again, in its transaction, that the deletion is still
+   * due (a login cancels it). Answers the IDs deleted.
+   */
+  sweepDeleted(limit: number): Promise<number[]>;
+  /** Sets the password hash and ends every other session of the account (all but `keepToken`'s). */
+  setPassword(userId: number, hash: string, keepToken?: string): Promise<void>;
   setNickname(userId: number, nickname: string): Promise<void>;
   setSex(userId: number, sex: number): Promise<void>;
   setAvatar(userId: number, avatar: string): Promise<void>;
@@ -61,8 +77,12 @@ export interface Store {
   setStatus(phone: string, status: number): Promise<UserRecord | undefined>;
   recordAgreement(): Promise<void>;
 
-  /** Stores an uploaded image under its generated name and records it; answers its path. */
-  saveUpload(userId: number, name: string, mime: string, data: Buffer): Promise<string>;
+  /**
+   * Stores an uploaded image under its generated name and records it, when the user's images
+   * stay within `quota` bytes with it (checked and recorded in one transaction, so uploads at
+   * once cannot pass it); answers its path, or undefined over the quota.
+   */
+  saveUpload(userId: number, name: string, mime: string, data: Buffer, quota: number): Promise<string | undefined>;
   uploadedBytes(userId: number): Promise<number>;
   uploadOwner(path: string): Promise<number | undefined>;
   avatar(name: string): Promise<StoredImage | undefined>;

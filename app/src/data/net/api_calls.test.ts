@@ -65,6 +65,7 @@ describe('request bodies on the wire', () => {
     ['getUserInfo', () => user.getUserInfo(42), '/user/getUserInfo', { userId: 42 }],
     ['deleteAccount', () => user.deleteAccount(42), '/user/deleteAccount', { userId: 42 }],
     ['deleteAccount without a stored user ID', () => user.deleteAccount(undefined), '/user/deleteAccount', {}],
+    ['logout', () => user.logout(42), '/user/logout', { userId: 42 }],
   ] as const)('%s', async (_name, call, path, body) => {
     server.reply(P + path, ok);
     DioUtil.setContentType('multipart/form-data');
@@ -98,8 +99,9 @@ describe('request bodies on the wire', () => {
   });
 
   it('looks URLs up by name with the configured base', () => {
-    expect(apiUrls).toHaveLength(25);
+    expect(apiUrls).toHaveLength(26);
     expect(apiUrls[24]).toMatchObject({ name: 'deleteAccount', path: '/novel-api/user/deleteAccount' });
+    expect(apiUrls[25]).toMatchObject({ name: 'logout', path: '/novel-api/user/logout' });
     expect(apiUrl('typeNovelList')).toBe(server.base + '/novel-api/novelBookeType/novelList');
     expect(apiUrl('uploadFile')).toBe(server.base + '/novel-api/upload/uploadToOss');
     setAppConfig({ apiBase: 'http://api.example:10022/' });
@@ -241,11 +243,13 @@ describe('session token', () => {
     expect(r.data?.userId).toBe(42);
     expect(AuthToken.get()).toBe('tok-123');
 
-    for (const p of ['/login/setPwd', '/user/editUserInfo', '/user/getUserInfo', '/upload/uploadToOss', '/novel/topNovels', '/user/deleteAccount']) {
+    for (const p of ['/login/setPwd', '/user/editUserInfo', '/user/getUserInfo', '/upload/uploadToOss', '/novel/topNovels', '/user/deleteAccount', '/user/logout']) {
       server.reply(P + p, json({ status: 0, data: {} }));
     }
     await user.deleteAccount(42);
     expect(lastOn(P + '/user/deleteAccount').headers['authorization']).toBe('Bearer tok-123');
+    await user.logout(42);
+    expect(lastOn(P + '/user/logout').headers['authorization']).toBe('Bearer tok-123');
     await user.setPwd(42, 'newpass1');
     await user.editUserInfo(42, { type: 2, sex: 0 });
     await user.getUserInfo(42);

@@ -28,6 +28,7 @@ const TABLE = [
   ['dowloadNovel', '/novel-api/novelDetail/dowloadNovel'],
   // Added after the first 24: a server without it answers HTTP 404 (status -1).
   ['deleteAccount', '/novel-api/user/deleteAccount'],
+  ['logout', '/novel-api/user/logout'],
 ] as const;
 
 export type ApiName = (typeof TABLE)[number][0];

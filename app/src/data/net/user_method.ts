@@ -75,3 +75,11 @@ export async function getUserInfo(userId: number): Promise<UserInfoModel> {
 export function deleteAccount(userId: number | undefined): Promise<BaseResp> {
   return postJson('deleteAccount', userId === undefined ? {} : { userId }, AuthToken.header());
 }
+
+/**
+ * Ends this device's session on the server (its token stops working at once); with the session
+ * token and, when known, the user ID. An envelope call.
+ */
+export function logout(userId: number | undefined): Promise<BaseResp> {
+  return postJson('logout', userId === undefined ? {} : { userId }, AuthToken.header());
+}

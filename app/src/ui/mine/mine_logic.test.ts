@@ -108,6 +108,38 @@ describe('logout and account deletion', () => {
     expect(deletionMark(userId)).toBeNull();
   });
 
+  it('logging out ends the session on the server: the token it used is refused afterwards', async () => {
+    const { userId } = await loggedIn();
+    const token = AuthToken.get()!;
+    await logout(account);
+    const reuse = await fetch(ref.url + '/novel-api/user/getUserInfo', {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ userId }),
+    });
+    expect(((await reuse.json()) as { status: number }).status).toBe(3);
+  });
+
+  it.each([
+    ['a server without the call (HTTP 404, status -1)', 'user/logout'],
+    ['a server that cannot be reached', null],
+  ])('with %s the device still logs out', async (_n, call) => {
+    await loggedIn();
+    const old = await startScriptedServer();
+    if (call) old.reply('/novel-api/' + call, scriptedJson({ status: -1, msg: '接口不存在', data: null }, 404));
+    const base = call ? old.base : `http://127.0.0.1:${await closedPort()}`;
+    try {
+      setAppConfig({ apiBase: base });
+      await logout(account);
+      if (call) expect(old.on('/novel-api/' + call)).toHaveLength(1);
+      expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual([undefined, undefined, undefined]);
+      expect(account.hadLogin).toBe(false);
+      expect(nav.routes).toEqual([{ name: 'IndexPage' }]);
+      expect(analytics.map((e) => e.split(' ')[0])).toEqual(['signIn', 'signOff']);
+    } finally {
+      setAppConfig({ apiBase: ref.url });
+      await old.close();
+    }
+  });
+
   it.each([
     ['a server without the call (HTTP 404, status -1)', async () => {
       const old = await startScriptedServer();

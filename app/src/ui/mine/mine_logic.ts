@@ -6,7 +6,7 @@ import type { UserInfo } from '../../data/model/user_info_model';
 import { AuthToken } from '../../data/net/auth_token';
 import type { BaseResp } from '../../data/net/dio_util';
 import { FileType, uploadFile } from '../../data/net/oss_method';
-import { deleteAccount as requestAccountDeletion, editUserInfo, getUserInfo, setPwd, type UserInfoChange } from '../../data/net/user_method';
+import { deleteAccount as requestAccountDeletion, editUserInfo, getUserInfo, logout as endServerSession, setPwd, type UserInfoChange } from '../../data/net/user_method';
 import type { AppUserInfoProvider } from '../../provider/app_user_info_provider';
 import type { LoginFlag } from '../login/login_logic';
 import { UmengUtil } from '../../umeng/umeng_util';
@@ -41,8 +41,18 @@ async function forgetLogin(account: LoginFlag): Promise<void> {
   await Promise.all([prefs.remove(userIdKey), prefs.remove(userKey), AuthToken.clear()]);
 }
 
-/** "退出登录": forget the login, report the sign-off, start a fresh main page. */
+/**
+ * "退出登录": ends the session on the server, then forgets the login, reports the sign-off and
+ * starts a fresh main page. Whatever the server answers (an older one without the call, no
+ * network), the device logs out.
+ */
 export async function logout(account: LoginFlag): Promise<void> {
+  try {
+    const resp = await endServerSession(storedUserId());
+    if (resp.status !== 0) console.log('退出请求未被接受:' + (resp.msg ?? String(resp.status)));
+  } catch (e) {
+    console.log('退出请求失败:' + (e instanceof Error ? e.message : String(e)));
+  }
   await forgetLogin(account);
   UmengUtil.signOff();
   void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
