@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { BookRecord } from './store';
@@ -116,7 +117,7 @@ export function acceptsGzip(header: string | undefined): boolean {
  * so a slow reader holds back the reading of rows), and the closing with the time stamp.
  * Uncompressed, the bytes are those of the envelope serialised at once.
  */
-export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip: boolean, msg = '成功'): Readable {
+export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip: boolean, msg = '成功', onRead: () => void = () => {}): Readable {
   const session = workers.session();
   let afterOrder = -1;
   let first = true;
@@ -124,6 +125,7 @@ export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip:
   let finished = false;
   const stream = new Readable({
     read() {
+      onRead();
       if (busy || finished) return;
       busy = true;
       const head = first ? `{"status":0,"msg":${JSON.stringify(msg)},"data":{"list":[` : '';
@@ -150,4 +152,36 @@ export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip:
     },
   });
   return stream;
+}
+
+/**
+ * Ends an answer whose client stops taking bytes: unless `progress` is called (the answer's
+ * stream was asked for more) or the connection drains within `stallMs`, the connection is
+ * destroyed, which frees whatever waits for its close. Answers that finish stop being watched.
+ */
+export function endWhenStalled(res: ServerResponse, stallMs: number, onStall: () => void): () => void {
+  let last = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  const check = () => {
+    const idle = Date.now() - last;
+    if (idle < stallMs) {
+      timer = setTimeout(check, stallMs - idle);
+      timer.unref();
+      return;
+    }
+    timer = undefined;
+    onStall();
+    res.destroy();
+  };
+  const progress = () => { last = Date.now(); };
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+  };
+  timer = setTimeout(check, stallMs);
+  timer.unref();
+  res.on('drain', progress);
+  res.once('finish', stop);
+  res.once('close', stop);
+  return progress;
 }

@@ -9,6 +9,7 @@ import { Int, IntOf, Md5Hex, NoMembers, OrNull, Text, type ApiInstance } from '.
 import { hashPassword, md5Hex as md5, safeEqual, verifyPasswordOrDummy } from '../accounts/crypto_util';
 import { ImageRefused, reencodeImage } from '../accounts/avatar_image';
 import { ACCOUNT_BANNED, canonicalPhone } from '../accounts/users';
+import { HashBusy, HashQueue } from '../accounts/hash_queue';
 import { AVATAR_TYPES } from './images';
 
 export { sniffImage } from '../accounts/avatar_image';
@@ -21,6 +22,7 @@ export const NICKNAME_MAX = 20;
 export const NICKNAME_BLOCKLIST = ['管理员', '官方', '客服', '系统消息', 'admin', 'root', '傻逼', '操你', '色情', '赌博', '代开发票'];
 
 export const NOT_LOGGED_IN = '请先登录';
+export const SERVER_BUSY = '服务器繁忙，请稍后重试';
 export const BANNED_MSG = '帐号已被封禁';
 /** How often the sweep looks for accounts whose deletion is due (it also runs at start). */
 export const DELETION_SWEEP_INTERVAL_MS = 10 * 60_000;
@@ -65,6 +67,20 @@ function phoneOf(phoneNumber: string): string {
 /** The login, profile and upload calls, registered under the API prefix. */
 export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
+  const limits = ctx.limits;
+  // Password hashes take their turn in a short queue of their own; a try beyond it is shed.
+  const hashes = new HashQueue({ atOnce: limits.hashesAtOnce, waiting: limits.hashQueue, perSecond: limits.passwordChecksPerSecond });
+  const busy = () => new Refusal(Status.refused, SERVER_BUSY);
+  async function hashInTurn<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await hashes.run(work);
+    } catch (e) {
+      throw e instanceof HashBusy ? busy() : e;
+    }
+  }
+
+  /** When the SMS ceiling of each window was last logged. */
+  const ceilingLogged = { minute: 0, day: 0 };
 
   // Accounts whose deletion is due go at start and then every few minutes, by one process at a time.
   const sweep = () => store.exclusive('deletion-sweep', async () => { await store.sweepDeleted(); })
@@ -100,8 +116,19 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const { phoneNumber, sign } = req.body;
     checkSign(sign, phoneNumber);
     const phone = phoneOf(phoneNumber);
-    const issued = await store.smsIssue(phone, req.ip);
-    if (!issued.ok) throw new Refusal(Status.refused, issued.msg);
+    const issued = await store.smsIssue(phone, req.ip, { perMinute: limits.smsPerMinute, perDay: limits.smsPerDay });
+    if (!issued.ok) {
+      if (issued.ceiling && Date.now() - ceilingLogged[issued.ceiling] >= 60_000) {
+        // One line a minute while the ceiling holds, however many sends it refuses.
+        ceilingLogged[issued.ceiling] = Date.now();
+        const n = issued.ceiling === 'minute' ? limits.smsPerMinute : limits.smsPerDay;
+        const line = `SMS ceiling reached: ${n} codes per ${issued.ceiling}; further sends are refused until the window moves on`;
+        // In the request log when there is one, else on the console with the server's other lines.
+        if (typeof api.log.level !== 'string' || api.log.level === 'silent') console.warn(line);
+        else api.log.warn(line);
+      }
+      throw new Refusal(Status.refused, issued.msg);
+    }
     ctx.sms.send(phone, issued.code);
     return ok(null, '验证码发送成功');
   });
@@ -126,11 +153,20 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const { phoneNumber, pwd, sign } = req.body;
     checkSign(sign, phoneNumber + pwd);
     const phone = phoneOf(phoneNumber);
-    // The try is counted before the slow hash starts; a right password hands it back.
-    const attempt = await store.passwordTry(phone, req.ip, ctx.limits.password);
+    // A flood is shed before anything is counted or read. Otherwise the try is counted before the
+    // slow hash starts; a right password hands it back, and a hash shed after all hands it back too.
+    if (hashes.shedding()) throw busy();
+    const attempt = await store.passwordTry(phone, req.ip, limits.password);
     if (!attempt.ok) throw new Refusal(Status.refused, attempt.msg);
     const user = await store.userByPhone(phone);
-    const good = await verifyPasswordOrDummy(pwd.toLowerCase(), user?.pwd_hash);
+    let good: boolean;
+    try {
+      good = await hashes.run(() => verifyPasswordOrDummy(pwd.toLowerCase(), user?.pwd_hash));
+    } catch (e) {
+      if (!(e instanceof HashBusy)) throw e;
+      await attempt.giveBack();
+      throw busy();
+    }
     await attempt.release(good && user !== undefined);
     if (!user || !good) throw new Refusal(Status.refused, '账号或密码错误');
     return loginAnswer(user, req.ip);
@@ -142,7 +178,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const { userId, pwd, sign } = req.body;
     const user = await requireUser(req, userId);
     checkSign(sign, String(userId) + pwd);
-    const hash = await hashPassword(pwd.toLowerCase());
+    const hash = await hashInTurn(() => hashPassword(pwd.toLowerCase()));
     await store.setPassword(user.id, hash);
     return ok(null, '设置成功');
   });
@@ -203,7 +239,8 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
 
   /** The user of each upload being answered, known before its try is counted. */
   const uploaders = new WeakMap<FastifyRequest, UserRecord>();
-  const limits = ctx.limits;
+  /** Uploads whose body is being read or whose picture is being re-encoded. */
+  let uploadsNow = 0;
 
   api.post('/upload/uploadToOss', {
     // Who uploads, and that it is an upload at all, are settled first; then the try is counted
@@ -222,8 +259,25 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
         errorResponseBuilder: () => new Refusal(Status.refused, `上传过于频繁，请${Math.ceil(limits.uploadWindowMs / 60_000)}分钟后再试`),
       },
     },
+    // An answer given before the body has all arrived (refused, too large) closes the connection
+    // instead of reading the rest of a body nobody will look at.
+    onSend: async (req, reply, payload) => {
+      if (!req.raw.complete) reply.header('connection', 'close');
+      return payload;
+    },
   }, async (req) => {
     const user = uploaders.get(req)!;
+    // Bodies being read are bounded for everyone, before any byte of this one is read.
+    if (uploadsNow >= limits.uploadsInFlight) throw new Refusal(Status.refused, SERVER_BUSY);
+    uploadsNow++;
+    try {
+      return await receiveUpload(req, user);
+    } finally {
+      uploadsNow--;
+    }
+  });
+
+  async function receiveUpload(req: FastifyRequest, user: UserRecord) {
     let kind: string | undefined;
     let data: Buffer | undefined;
     let truncated = false;
@@ -263,5 +317,5 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
     const filePath = await store.saveUpload(user.id, name, AVATAR_TYPES[image.ext], image.data);
     return ok({ filePath }, '上传成功');
-  });
+  }
 }

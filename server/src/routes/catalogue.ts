@@ -4,7 +4,7 @@ import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
 import { Bool, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
 import type { BookOrder, BookRecord } from '../catalogue/store';
-import { acceptsGzip, downloadStream, DownloadWorkers } from '../catalogue/download';
+import { acceptsGzip, downloadStream, DownloadWorkers, endWhenStalled } from '../catalogue/download';
 
 /** Size of a "换一换" batch and of the pool the batches are taken from. */
 export const BATCH_SIZE = 8;
@@ -187,7 +187,10 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     reply.raw.on('close', release);
     // Streamed: rows read in batches off the main thread, JSON written and compressed there as it goes.
     const gzip = req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding']);
-    const stream = downloadStream(workers, book, gzip);
+    // A client that stops reading gives its slot back after a while.
+    const progress = endWhenStalled(reply.raw, ctx.limits.downloadStallMs,
+      () => req.log.warn(`download of book ${book.bookid} ended: no progress for ${Math.round(ctx.limits.downloadStallMs / 1000)} s`));
+    const stream = downloadStream(workers, book, gzip, undefined, progress);
     if (gzip) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
     stream.on('error', (e) => {
       req.log.error(`download of book ${book.bookid} failed: ${e.message}`);
