@@ -11,7 +11,6 @@ import path from 'node:path';
 import { md5Hex } from '../app/src/data/net/call_util';
 import { startServerProcess } from '../server/test/server_process';
 import { percentile, printRatio } from './lib/ratio';
-import { sleep } from './lib/server_load';
 
 const TRIES = 2_500;
 const IN_FLIGHT = 250;

@@ -262,12 +262,11 @@ describe('uploads in flight', () => {
     const boundary = 'XbOuNdArY';
     const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n100\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-    let answer!: Promise<RawAnswer>;
     const req = http.request(s.url + '/novel-api/upload/uploadToOss', {
       method: 'POST', agent: false,
       headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + picture.length + tail.length + declaredExtra) },
     });
-    answer = new Promise((resolve, reject) => {
+    const answer = new Promise<RawAnswer>((resolve, reject) => {
       req.on('response', (res) => {
         let text = '';
         res.setEncoding('utf8');
