@@ -46,7 +46,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   downloadStallMs: 30_000,
   uploadsInFlight: 8,
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 60_000,
+  requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   connectionsPerAddress: 64,
