@@ -1,8 +1,10 @@
 // Clients that try to take the server down or to wear out what others share: slow headers and
 // bodies, too many connections, password and SMS floods, stalled downloads, uploads in flight,
 // forged client addresses. Every case runs against a real server on 127.0.0.1.
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../app/src/data/net/call_util';
@@ -299,6 +301,19 @@ describe('uploads in flight', () => {
       const third = upload(s, b, img.png);
       third.finish();
       expect(json(await third.answer).status).toBe(0);
+    });
+  });
+
+  it.each([
+    ['accepted', () => img.png, '上传成功'],
+    ['not a picture', () => Buffer.alloc(200_000, 7), '只能上传 JPEG、PNG、WebP 或 GIF 图片'],
+    ['over the size limit', () => Buffer.concat([img.png, Buffer.alloc(10 * 1024 * 1024, 1)]), '图片大小不能超过10M'],
+  ])('writes a body to a file as it arrives and keeps nothing once answered: %s', async (_name, picture, msg) => {
+    await withServer({}, async (s) => {
+      const u = upload(s, await login(s), picture());
+      u.finish();
+      expect(json(await u.answer).msg).toContain(msg);
+      expect(readdirSync(path.join(s.dataDir, 'upload-parts'))).toEqual([]);
     });
   });
 

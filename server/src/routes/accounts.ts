@@ -1,6 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import { userInfo, type UserRecord } from '../records';
@@ -9,6 +13,7 @@ import { Int, IntOf, Md5Hex, NoMembers, OrNull, Text, type ApiInstance } from '.
 import { hashPassword, md5Hex as md5, safeEqual, verifyPasswordOrDummy } from '../accounts/crypto_util';
 import { ImageRefused, reencodeImage } from '../accounts/avatar_image';
 import { ACCOUNT_BANNED, canonicalPhone } from '../accounts/users';
+import { removeStaleUploads } from '../accounts/uploads';
 import { HashBusy, HashQueue } from '../accounts/hash_queue';
 import { AVATAR_TYPES } from './images';
 
@@ -241,6 +246,10 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
   const uploaders = new WeakMap<FastifyRequest, UserRecord>();
   /** Uploads whose body is being read or whose picture is being re-encoded. */
   let uploadsNow = 0;
+  // Bodies go to a file of their own as they arrive (never whole in memory); what a crash left is removed.
+  const partsDir = path.join(ctx.dataDir, 'upload-parts');
+  mkdirSync(partsDir, { recursive: true, mode: 0o700 });
+  removeStaleUploads(partsDir);
 
   api.post('/upload/uploadToOss', {
     // Who uploads, and that it is an upload at all, are settled first; then the try is counted
@@ -278,17 +287,30 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
   });
 
   async function receiveUpload(req: FastifyRequest, user: UserRecord) {
+    const received = path.join(partsDir, `${randomBytes(16).toString('hex')}.tmp`);
+    try {
+      return await readUpload(req, user, received);
+    } finally {
+      await rm(received, { force: true });
+    }
+  }
+
+  async function readUpload(req: FastifyRequest, user: UserRecord, received: string) {
     let kind: string | undefined;
-    let data: Buffer | undefined;
+    let bytes: number | undefined;
     let truncated = false;
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'file' || data !== undefined) {
+          if (part.fieldname !== 'file' || bytes !== undefined) {
             part.file.resume();
             continue;
           }
-          data = await part.toBuffer();
+          // Counted as it is written; the parser stops the file at the size limit.
+          let n = 0;
+          part.file.on('data', (chunk: Buffer) => { n += chunk.length; });
+          await pipeline(part.file, createWriteStream(received, { mode: 0o600 }));
+          bytes = n;
           truncated = part.file.truncated;
         } else if (part.fieldname === 'type') {
           kind = String(part.value);
@@ -303,10 +325,10 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     }
     if (truncated) throw new Refusal(Status.refused, '图片大小不能超过10M');
     if (kind !== String(FILE_TYPE_AVATAR)) throw new Refusal(Status.refused, '不支持的文件类型');
-    if (!data || data.length === 0) throw new Refusal(Status.refused, '请选择要上传的图片');
+    if (!bytes) throw new Refusal(Status.refused, '请选择要上传的图片');
     let image: Awaited<ReturnType<typeof reencodeImage>>;
     try {
-      image = await reencodeImage(data);
+      image = await reencodeImage(received);
     } catch (e) {
       if (e instanceof ImageRefused) throw new Refusal(Status.refused, e.message);
       throw e;
