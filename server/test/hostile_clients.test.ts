@@ -13,6 +13,7 @@ import type { BookRecord } from '../src/catalogue/store';
 import { startTestServer, type TestServer } from './helpers';
 import { openTestStore } from './store_under_test';
 import { makeTestImages, type TestImages } from './images';
+import { failedStart } from './server_process';
 
 let phoneSeq = 13300000000;
 const nextPhone = () => String(++phoneSeq);
@@ -389,5 +390,19 @@ describe('stopping', () => {
     } finally {
       if (!stopped) await s.close();
     }
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{ TRUST_PROXY: 'not-an-address' }, 'TRUST_PROXY'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS'],
+    [{ SMS_PER_DAY: 'many' }, 'SMS_PER_DAY'],
+    [{ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
+  ])('%o stops the start, naming the setting', async (env, name) => {
+    const r = await failedStart({ DATA_DIR: '/nonexistent/never-created', ...env });
+    expect(r.code).toBe(1);
+    expect(r.output).toContain('服务启动失败');
+    expect(r.output).toContain(name);
   });
 });
