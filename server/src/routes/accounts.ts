@@ -306,11 +306,10 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
             part.file.resume();
             continue;
           }
-          // Counted as it is written; the parser stops the file at the size limit.
-          let n = 0;
-          part.file.on('data', (chunk: Buffer) => { n += chunk.length; });
-          await pipeline(part.file, createWriteStream(received, { mode: 0o600 }));
-          bytes = n;
+          // Written as it arrives, at the pace of the disk; the parser cuts the file at the size limit.
+          const out = createWriteStream(received, { mode: 0o600 });
+          await pipeline(part.file, out);
+          bytes = out.bytesWritten;
           truncated = part.file.truncated;
         } else if (part.fieldname === 'type') {
           kind = String(part.value);
