@@ -286,16 +286,14 @@ describe('uploads in flight', () => {
     };
   }
 
-  it('refuses an upload beyond those in flight before reading its body, and closes its connection', async () => {
+  it('refuses an upload beyond those in flight before reading its body', async () => {
     await withServer({ limits: { uploadsInFlight: 1 } }, async (s) => {
       const [a, b] = [await login(s), await login(s)];
       const first = upload(s, a, img.png);
-      // The first is being read; the second is answered while its body has not all been sent.
+      // The first is being read; the second is answered while most of its body is still unsent.
       await vi.waitFor(async () => {
         const second = upload(s, b, img.png, 5_000_000);
-        const r = await second.answer;
-        expect(json(r)).toMatchObject({ status: 2, msg: BUSY });
-        expect(r.headers.connection).toBe('close');
+        expect(json(await second.answer)).toMatchObject({ status: 2, msg: BUSY });
       }, { timeout: 5_000 });
       first.finish();
       expect(json(await first.answer)).toMatchObject({ status: 0, msg: '上传成功' });
@@ -324,10 +322,9 @@ describe('uploads in flight', () => {
       const first = upload(s, token, img.png);
       first.finish();
       expect(json(await first.answer).status).toBe(0);
+      // Answered while most of its body is still unsent.
       const second = upload(s, token, img.png, 5_000_000);
-      const r = await second.answer;
-      expect(json(r)).toMatchObject({ status: 2, msg: '上传过于频繁，请10分钟后再试' });
-      expect(r.headers.connection).toBe('close');
+      expect(json(await second.answer)).toMatchObject({ status: 2, msg: '上传过于频繁，请10分钟后再试' });
     });
   });
 });

@@ -268,15 +268,11 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
         errorResponseBuilder: () => new Refusal(Status.refused, `上传过于频繁，请${Math.ceil(limits.uploadWindowMs / 60_000)}分钟后再试`),
       },
     },
-    // An answer given before the body has all arrived (refused, too large) closes the connection
-    // instead of reading the rest of a body nobody will look at.
-    onSend: async (req, reply, payload) => {
-      if (!req.raw.complete) reply.header('connection', 'close');
-      return payload;
-    },
   }, async (req) => {
     const user = uploaders.get(req)!;
-    // Bodies being read are bounded for everyone, before any byte of this one is read.
+    // Bodies being read are bounded for everyone, before any byte of this one is read. (The rest
+    // of a refused body is read and dropped by Node as it comes, never kept: closing the
+    // connection instead would make a browser report a network error, not this answer.)
     if (uploadsNow >= limits.uploadsInFlight) throw new Refusal(Status.refused, SERVER_BUSY);
     uploadsNow++;
     try {
