@@ -221,7 +221,7 @@ describe('whole-book downloads that stall', () => {
   let server: TestServer;
   let big: BookRecord;
   beforeAll(async () => {
-    server = await startTestServer({ limits: { downloadsTotal: 1, downloadStallMs: 500 } });
+    server = await startTestServer({ limits: { downloadsTotal: 1, downloadStallMs: 1_000 } });
     const store = await openTestStore(server.dataDir);
     big = (await store.list({}, 'id', 1, 200)).sort((a, b) => b.chaptercount - a.chaptercount)[0];
     await store.close();

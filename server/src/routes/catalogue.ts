@@ -188,9 +188,9 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     // Streamed: rows read in batches off the main thread, JSON written and compressed there as it goes.
     const gzip = req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding']);
     // A client that stops reading gives its slot back after a while.
-    const progress = endWhenStalled(reply.raw, ctx.limits.downloadStallMs,
+    const watch = endWhenStalled(reply.raw, ctx.limits.downloadStallMs,
       () => req.log.warn(`download of book ${book.bookid} ended: no progress for ${Math.round(ctx.limits.downloadStallMs / 1000)} s`));
-    const stream = downloadStream(workers, book, gzip, undefined, progress);
+    const stream = downloadStream(workers, book, gzip, undefined, watch);
     if (gzip) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
     stream.on('error', (e) => {
       req.log.error(`download of book ${book.bookid} failed: ${e.message}`);
