@@ -149,6 +149,27 @@ describe('the client address behind proxies (TRUST_PROXY)', () => {
     });
   });
 
+  it('downloads at once per address count per client behind a trusted proxy', async () => {
+    await withServer({ trustProxy: '127.0.0.1', limits: { downloadsPerAddress: 2 } }, async (s) => {
+      const store = await openTestStore(s.dataDir);
+      const big = (await store.list({}, 'id', 1, 200)).sort((a, b) => b.chaptercount - a.chaptercount)[0];
+      await store.close();
+      // Two answers of client A stay in flight, never read.
+      const held = Array.from({ length: 2 }, () => {
+        const req = http.request(s.url + '/novel-api/novelDetail/dowloadNovel', {
+          method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'accept-encoding': 'identity', 'x-forwarded-for': '203.0.113.20' },
+        }, (res) => { res.pause(); res.on('error', () => {}); });
+        req.on('error', () => {});
+        req.end(JSON.stringify({ bookid: big.bookid }));
+        return req;
+      });
+      const download = (client: string) => request(s, '/novel-api/novelDetail/dowloadNovel', { body: { bookid: 10001 }, headers: { 'x-forwarded-for': client } }).then(json);
+      await vi.waitFor(async () => expect((await download('203.0.113.20')).msg).toBe('同时下载的书籍过多，请等当前下载完成后再试'), { timeout: 5_000 });
+      expect((await download('203.0.113.21')).status).toBe(0);
+      for (const r of held) r.destroy();
+    });
+  });
+
   it('with a proxy trusted, its connections count only in the total cap', async () => {
     await withServer({ trustProxy: '127.0.0.1', limits: { connectionsPerAddress: 2, connectionsTotal: 100 } }, async (s) => {
       const held = Array.from({ length: 4 }, () => connect(s, '127.0.0.1'));
