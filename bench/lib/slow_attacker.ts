@@ -1,7 +1,8 @@
 // A child process of the slow_clients_healthz bench: opens `count` slow connections to the server
 // from client addresses 127.0.<1 + i % 200 / 250>.<…> and keeps them slow — half send headers that
 // never end (slowloris), half a body that never ends — trickling a byte every few seconds, and
-// opens again a connection the server ends (after a pause), until it is told to stop on stdin.
+// opens again a connection the server ends (after a pause), until it is told to stop on stdin
+// (or its stdin closes, or two minutes have passed).
 // Reports {open, refused, endedByServer, failed (never connected)} as one JSON line on stdout every second.
 import net from 'node:net';
 
@@ -54,11 +55,17 @@ const opener = setInterval(() => {
   if (next >= count) clearInterval(opener);
 }, 25);
 const report = setInterval(() => console.log(JSON.stringify({ open, refused, endedByServer, failed, started: next })), 1_000);
-process.stdin.on('data', () => {
+function stop(): void {
+  if (stopping) return;
   stopping = true;
   clearInterval(opener);
   clearInterval(report);
   for (const s of sockets) s.destroy();
   console.log(JSON.stringify({ open: 0, refused, endedByServer, failed, started: next, done: true }));
   setTimeout(() => process.exit(0), 100);
-});
+}
+// Told to stop, or the bench is gone (its end of the pipe closed): never outlive it.
+process.stdin.on('data', stop);
+process.stdin.on('end', stop);
+// Bounded in time whatever happens.
+setTimeout(stop, 120_000).unref();
