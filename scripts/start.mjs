@@ -45,7 +45,9 @@ if (buildIsStale()) {
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  // libuv's pool serves password hashes (2 at a time), picture decoding (2), compression and file
+  // reads: 8 threads leave compression 4 whatever the others do. Set before the process starts.
+  env: { UV_THREADPOOL_SIZE: '8', ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => child.kill(sig));

@@ -18,7 +18,10 @@ import { registerAccountRoutes, UPLOAD_LIMIT } from './routes/accounts';
 import { registerRateLimits } from './rate_limit';
 import { registerAppDelivery } from './web/app_delivery';
 import { corsPolicy, type CorsPolicy } from './web/cors';
-import { APP_NOT_BUILT_HTML, PRIVACY_POLICY_HTML, USER_PROTOCOL_HTML } from './web/protocol';
+import { APP_NOT_BUILT_HTML, PRIVACY_POLICY_HTML, protocolHeaders, USER_PROTOCOL_HTML } from './web/protocol';
+import { sendValidated } from './web/http_cache';
+import { capConnections } from './web/connections';
+import { parseTrustProxy } from './web/trust_proxy';
 
 export interface StartOptions {
   dataDir: string;
@@ -38,6 +41,8 @@ export interface StartOptions {
   limits?: Partial<ServerLimits>;
   /** Origins besides the server's own that may call the API from a browser; default the Capacitor origins. */
   corsOrigins?: string[];
+  /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY: addresses or a hop count); default none. */
+  trustProxy?: string;
 }
 
 export interface RunningServer {
@@ -136,13 +141,51 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     onClose: [],
     background: [],
   };
+  const limits = ctx.limits;
+  const trust = parseTrustProxy(opts.trustProxy);
   const app = Fastify({
     logger: opts.log ? { level: 'info', redact: ['req.headers.authorization'], ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: (errors) => formatSchemaErrors(errors),
     return503OnClosing: false,
+    // Every limit keys on req.ip: the connection's peer, or behind trusted proxies the client they name.
+    ...(trust ? { trustProxy: trust } : {}),
+    // Slow clients: headers, the whole request, an idle keep-alive connection and a silent socket
+    // each have a time; the time-outs are checked every second or two.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(2_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
   });
   app.setValidatorCompiler(({ schema }) => compileSchema(schema));
+
+  // Open connections per client address and in all; a connection over a cap is answered at once.
+  // A trusted proxy's connections carry many clients: they count only in the total.
+  const connections = capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.connectionsTotal },
+    (address) => trust !== undefined && trust(address, 0));
+  app.addHook('onRequest', async (req, reply) => {
+    if (connections.refused(req.raw.socket)) {
+      reply.hijack();
+      req.raw.socket.destroy();
+    }
+  });
+
+  // Stopping: idle keep-alive connections are closed first, and every answer given while the
+  // requests in flight finish says `Connection: close`, so no client sends another request on a
+  // connection that is about to close.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+    app.server.closeIdleConnections();
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining) reply.header('connection', 'close');
+    return payload;
+  });
   app.addHook('onClose', async () => {
     for (const fn of ctx.onClose) await fn();
     await store.close();
@@ -175,6 +218,8 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
       reply.header('Vary', 'Origin');
       if (origin) reply.header('Access-Control-Allow-Origin', origin);
     }
+    // API answers are never cached or sniffed (the login answer carries the token).
+    if (isApi(req.url)) reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
   });
 
   await app.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['gzip', 'deflate'] });
@@ -190,8 +235,11 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(APP_NOT_BUILT_HTML));
   }
 
-  app.get('/protocol/protocol_novel.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(USER_PROTOCOL_HTML));
-  app.get('/protocol/privacy_novel.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_POLICY_HTML));
+  // The legal pages: no script, framed only by the app's own pages, validated by ETag.
+  const legalHeaders = protocolHeaders(cors.allowed);
+  for (const [p, html] of [['/protocol/protocol_novel.html', USER_PROTOCOL_HTML], ['/protocol/privacy_novel.html', PRIVACY_POLICY_HTML]] as const) {
+    app.get(p, async (req, reply) => sendValidated(req, reply.headers(legalHeaders).type('text/html; charset=utf-8'), html));
+  }
 
   // Health: 200 while the database answers, 503 otherwise.
   app.get('/healthz', async (_req, reply) => {

@@ -13,6 +13,27 @@ export interface ServerLimits {
   /** Whole-book downloads answered at once for one client address, and for everyone. */
   downloadsPerAddress: number;
   downloadsTotal: number;
+  /** A whole-book download whose client takes no bytes for this long is ended and its slot freed. */
+  downloadStallMs: number;
+  /** Uploads whose body is being read or whose picture is being re-encoded, for everyone. */
+  uploadsInFlight: number;
+  /** A request's headers must arrive within this; the whole request (headers and body) within `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing is read or written for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections from one client address (a trusted proxy counts only in the total), and in all. */
+  connectionsPerAddress: number;
+  connectionsTotal: number;
+  /** Password hashes computed at once, tries waiting for one, and checks started per second (per process). */
+  hashesAtOnce: number;
+  hashQueue: number;
+  passwordChecksPerSecond: number;
+  /** SMS codes sent by the whole service per minute and per day (every process together). */
+  smsPerMinute: number;
+  smsPerDay: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -22,6 +43,19 @@ export const DEFAULT_LIMITS: ServerLimits = {
   uploadBytesPerUser: 50 * 1024 * 1024,
   downloadsPerAddress: 2,
   downloadsTotal: 16,
+  downloadStallMs: 30_000,
+  uploadsInFlight: 8,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  connectionsPerAddress: 64,
+  connectionsTotal: 16_000,
+  hashesAtOnce: 2,
+  hashQueue: 32,
+  passwordChecksPerSecond: 40,
+  smsPerMinute: 120,
+  smsPerDay: 20_000,
 };
 
 export interface ServerContext {

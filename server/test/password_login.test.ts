@@ -35,7 +35,8 @@ afterEach(() => {
 describe('password guessing', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    // The 200 guesses come at once, each on a connection of its own from one address.
+    server = await startTestServer({ limits: { connectionsPerAddress: 256 } });
   });
   afterAll(async () => {
     await server.stop();

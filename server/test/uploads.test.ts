@@ -207,7 +207,8 @@ describe('upload limits per user', () => {
       await probe.stop();
     }
     const quota = Math.floor(2.5 * size);
-    const s = await startTestServer({ limits: { uploadBytesPerUser: quota, uploadsPerWindow: 100 } });
+    // all ten are let in at once, so that only the quota stands between them
+    const s = await startTestServer({ limits: { uploadBytesPerUser: quota, uploadsPerWindow: 100, uploadsInFlight: 16 } });
     try {
       const token = await login(s);
       const answers = await Promise.all(Array.from({ length: 10 }, () => upload(s, token, img.png)));

@@ -1,3 +1,4 @@
+import { open } from 'node:fs/promises';
 import sharp from 'sharp';
 
 // Avatars are decoded once and dropped: libvips's operation cache would only hold memory.
@@ -40,18 +41,30 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Decodes an uploaded picture and encodes it again in its own format: what is stored is only
+ * Decodes an uploaded picture (its bytes, or the file they were written to) and encodes it again in its own format: what is stored is only
  * the pixels (oriented as the camera said), never the uploaded bytes, so metadata (EXIF, GPS
  * position, comments) and anything hidden behind or inside the image data are gone, and a
  * file that only starts like an image is refused because it does not decode.
  */
-export async function reencodeImage(input: Buffer): Promise<{ ext: ImageExt; data: Buffer }> {
-  const sniffed = sniffImage(input);
+export async function reencodeImage(input: Buffer | string): Promise<{ ext: ImageExt; data: Buffer }> {
+  const sniffed = sniffImage(typeof input === 'string' ? await firstBytes(input, 16) : input);
   if (!sniffed) throw new ImageRefused('只能上传 JPEG、PNG、WebP 或 GIF 图片');
   return inTurn(() => reencode(input, sniffed));
 }
 
-async function reencode(input: Buffer, sniffed: ImageExt): Promise<{ ext: ImageExt; data: Buffer }> {
+/** The first `n` bytes of a file (fewer when it is shorter). */
+async function firstBytes(file: string, n: number): Promise<Buffer> {
+  const fh = await open(file, 'r');
+  try {
+    const buf = Buffer.alloc(n);
+    const { bytesRead } = await fh.read(buf, 0, n, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await fh.close();
+  }
+}
+
+async function reencode(input: Buffer | string, sniffed: ImageExt): Promise<{ ext: ImageExt; data: Buffer }> {
   const animated = sniffed === 'gif' || sniffed === 'webp';
   try {
     const source = sharp(input, { failOn: 'error', limitInputPixels: false, animated });

@@ -29,6 +29,16 @@ export function wrongCodeMsg(left: number): string {
 
 interface CodeEntry { code: string; expires: number; wrong: number }
 
+/** Codes the whole service sends per minute and per day, whatever the numbers and addresses. */
+export interface SmsCeiling { perMinute: number; perDay: number }
+export const SMS_ALL_KEY = '*';
+export const MINUTE = 60_000;
+
+/** A send refused by the service's ceiling: the caller's "too frequent" answer, and which window is full. */
+export function ceilingRefusal(window: 'minute' | 'day'): { ok: false; msg: string; ceiling: 'minute' | 'day' } {
+  return { ok: false, msg: SMS_MSG.resend, ceiling: window };
+}
+
 export type SendCheck = { ok: true } | { ok: false; msg: string };
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
@@ -41,15 +51,25 @@ export class SmsCodes {
   private readonly codes = new Map<string, CodeEntry>();
   private readonly byNumber = new WindowCounter(DAY);
   private readonly byAddress = new WindowCounter(HOUR);
+  private readonly allMinute = new WindowCounter(MINUTE);
+  private readonly allDay = new WindowCounter(DAY);
   private lastCodeSweep = 0;
 
-  /** Checks the limits for a send to `phone` from `address`; on success records the send and returns the new code. */
-  issue(phone: string, address: string, now = Date.now()): { ok: true; code: string } | { ok: false; msg: string } {
+  /**
+   * Checks the limits for a send to `phone` from `address` (and the service's `ceiling`); on
+   * success records the send and returns the new code.
+   */
+  issue(phone: string, address: string, now = Date.now(), ceiling?: SmsCeiling): { ok: true; code: string } | { ok: false; msg: string; ceiling?: 'minute' | 'day' } {
     this.sweepCodes(now);
     const last = this.byNumber.newest(phone, now);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) return { ok: false, msg: SMS_MSG.resend };
     if (this.byNumber.count(phone, now) >= MAX_SENDS_PER_NUMBER_PER_DAY) return { ok: false, msg: SMS_MSG.numberDay };
-    if (!this.byAddress.take(address, MAX_SENDS_PER_ADDRESS_PER_HOUR, now)) return { ok: false, msg: SMS_MSG.address };
+    if (this.byAddress.count(address, now) >= MAX_SENDS_PER_ADDRESS_PER_HOUR) return { ok: false, msg: SMS_MSG.address };
+    if (ceiling && this.allMinute.count(SMS_ALL_KEY, now) >= ceiling.perMinute) return ceilingRefusal('minute');
+    if (ceiling && this.allDay.count(SMS_ALL_KEY, now) >= ceiling.perDay) return ceilingRefusal('day');
+    this.byAddress.add(address, now);
+    this.allMinute.add(SMS_ALL_KEY, now);
+    this.allDay.add(SMS_ALL_KEY, now);
     this.byNumber.add(phone, now);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.codes.set(phone, { code, expires: now + CODE_TTL_MS, wrong: 0 });
@@ -106,7 +126,7 @@ export interface PasswordLimits {
 
 export const DEFAULT_PASSWORD_LIMITS: PasswordLimits = { perNumber: 10, perAddress: 50, windowMs: 15 * 60_000 };
 
-export type PasswordTry = { ok: true; release(success: boolean): void } | { ok: false; msg: string };
+export type PasswordTry = { ok: true; release(success: boolean): void; giveBack(): void } | { ok: false; msg: string };
 
 /**
  * Password tries per number and per client address. A try is counted before its password is
@@ -131,6 +151,10 @@ export class PasswordAttempts {
       release: (success) => {
         if (!success) return;
         this.byNumber.clear(phone);
+        this.byAddress.giveBack(address);
+      },
+      giveBack: () => {
+        this.byNumber.giveBack(phone);
         this.byAddress.giveBack(address);
       },
     };

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { BookRecord } from './store';
@@ -100,6 +101,14 @@ export class DownloadWorkers {
   }
 }
 
+/** What a download tells its stall watch: the client asked for more; a batch is being made (or is done). */
+export interface StallWatch {
+  progress(): void;
+  working(on: boolean): void;
+}
+
+const IGNORED: StallWatch = { progress: () => {}, working: () => {} };
+
 /** Whether the client takes gzip (a token "gzip" or "*" without q=0). */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
@@ -116,7 +125,7 @@ export function acceptsGzip(header: string | undefined): boolean {
  * so a slow reader holds back the reading of rows), and the closing with the time stamp.
  * Uncompressed, the bytes are those of the envelope serialised at once.
  */
-export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip: boolean, msg = '成功'): Readable {
+export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip: boolean, msg = '成功', watch: StallWatch = IGNORED): Readable {
   const session = workers.session();
   let afterOrder = -1;
   let first = true;
@@ -124,14 +133,17 @@ export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip:
   let finished = false;
   const stream = new Readable({
     read() {
+      watch.progress();
       if (busy || finished) return;
       busy = true;
+      watch.working(true);
       const head = first ? `{"status":0,"msg":${JSON.stringify(msg)},"data":{"list":[` : '';
       session.next({
         book: { bookid: book.bookid, gender: book.gender, book_type_id: book.book_type_id, book_source: book.book_source },
         afterOrder, limit: DOWNLOAD_BATCH, head, more: !first, gzip,
       }).then((r) => {
         busy = false;
+        watch.working(false);
         if ('error' in r) {
           stream.destroy(new Error(r.error));
           return;
@@ -150,4 +162,45 @@ export function downloadStream(workers: DownloadWorkers, book: BookRecord, gzip:
     },
   });
   return stream;
+}
+
+/**
+ * Ends an answer whose client stops taking bytes: unless the answer's stream is asked for more
+ * (`progress`) or the connection drains within `stallMs`, the connection is destroyed, which
+ * frees whatever waits for its close. Time spent making a batch (`working`) is the server's, not
+ * the client's, and never counts. Answers that finish stop being watched.
+ */
+export function endWhenStalled(res: ServerResponse, stallMs: number, onStall: () => void): StallWatch {
+  let last = Date.now();
+  let making = false;
+  let timer: NodeJS.Timeout | undefined;
+  const check = () => {
+    if (making) last = Date.now();
+    const idle = Date.now() - last;
+    if (idle < stallMs) {
+      timer = setTimeout(check, stallMs - idle);
+      timer.unref();
+      return;
+    }
+    timer = undefined;
+    onStall();
+    res.destroy();
+  };
+  const progress = () => { last = Date.now(); };
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+  };
+  timer = setTimeout(check, stallMs);
+  timer.unref();
+  res.on('drain', progress);
+  res.once('finish', stop);
+  res.once('close', stop);
+  return {
+    progress,
+    working: (on) => {
+      making = on;
+      last = Date.now();
+    },
+  };
 }

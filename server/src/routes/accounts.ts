@@ -1,6 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import { userInfo, type UserRecord } from '../records';
@@ -9,6 +13,8 @@ import { Int, IntOf, Md5Hex, NoMembers, OrNull, Text, type ApiInstance } from '.
 import { hashPassword, md5Hex as md5, safeEqual, verifyPasswordOrDummy } from '../accounts/crypto_util';
 import { ImageRefused, reencodeImage } from '../accounts/avatar_image';
 import { ACCOUNT_BANNED, canonicalPhone } from '../accounts/users';
+import { removeStaleUploads } from '../accounts/uploads';
+import { HashBusy, HashQueue } from '../accounts/hash_queue';
 import { AVATAR_TYPES } from './images';
 import { DELETION_SWEEP_BATCH, SESSION_SWEEP_BATCH, Sweep } from '../accounts/sweeps';
 
@@ -22,6 +28,7 @@ export const NICKNAME_MAX = 20;
 export const NICKNAME_BLOCKLIST = ['管理员', '官方', '客服', '系统消息', 'admin', 'root', '傻逼', '操你', '色情', '赌博', '代开发票'];
 
 export const NOT_LOGGED_IN = '请先登录';
+export const SERVER_BUSY = '服务器繁忙，请稍后重试';
 export const BANNED_MSG = '帐号已被封禁';
 /** How often the sweep looks for accounts whose deletion is due (it also runs once the server listens). */
 export const DELETION_SWEEP_INTERVAL_MS = 10 * 60_000;
@@ -70,6 +77,20 @@ function phoneOf(phoneNumber: string): string {
 /** The login, profile and upload calls, registered under the API prefix. */
 export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
+  const limits = ctx.limits;
+  // Password hashes take their turn in a short queue of their own; a try beyond it is shed.
+  const hashes = new HashQueue({ atOnce: limits.hashesAtOnce, waiting: limits.hashQueue, perSecond: limits.passwordChecksPerSecond });
+  const busy = () => new Refusal(Status.refused, SERVER_BUSY);
+  async function hashInTurn<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await hashes.run(work);
+    } catch (e) {
+      throw e instanceof HashBusy ? busy() : e;
+    }
+  }
+
+  /** When the SMS ceiling of each window was last logged. */
+  const ceilingLogged = { minute: 0, day: 0 };
 
   // Accounts whose deletion is due, and expired sessions, go in small batches in the background:
   // first once the server listens (a backlog never holds up the start), then every few minutes,
@@ -130,8 +151,19 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const { phoneNumber, sign } = req.body;
     checkSign(sign, phoneNumber);
     const phone = phoneOf(phoneNumber);
-    const issued = await store.smsIssue(phone, req.ip);
-    if (!issued.ok) throw new Refusal(Status.refused, issued.msg);
+    const issued = await store.smsIssue(phone, req.ip, { perMinute: limits.smsPerMinute, perDay: limits.smsPerDay });
+    if (!issued.ok) {
+      if (issued.ceiling && Date.now() - ceilingLogged[issued.ceiling] >= 60_000) {
+        // One line a minute while the ceiling holds, however many sends it refuses.
+        ceilingLogged[issued.ceiling] = Date.now();
+        const n = issued.ceiling === 'minute' ? limits.smsPerMinute : limits.smsPerDay;
+        const line = `SMS ceiling reached: ${n} codes per ${issued.ceiling}; further sends are refused until the window moves on`;
+        // In the request log when there is one, else on the console with the server's other lines.
+        if (typeof api.log.level !== 'string' || api.log.level === 'silent') console.warn(line);
+        else api.log.warn(line);
+      }
+      throw new Refusal(Status.refused, issued.msg);
+    }
     ctx.sms.send(phone, issued.code);
     return ok(null, '验证码发送成功');
   });
@@ -156,11 +188,20 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const { phoneNumber, pwd, sign } = req.body;
     checkSign(sign, phoneNumber + pwd);
     const phone = phoneOf(phoneNumber);
-    // The try is counted before the slow hash starts; a right password hands it back.
-    const attempt = await store.passwordTry(phone, req.ip, ctx.limits.password);
+    // A flood is shed before anything is counted or read. Otherwise the try is counted before the
+    // slow hash starts; a right password hands it back, and a hash shed after all hands it back too.
+    if (hashes.shedding()) throw busy();
+    const attempt = await store.passwordTry(phone, req.ip, limits.password);
     if (!attempt.ok) throw new Refusal(Status.refused, attempt.msg);
     const user = await store.userByPhone(phone);
-    const good = await verifyPasswordOrDummy(pwd.toLowerCase(), user?.pwd_hash);
+    let good: boolean;
+    try {
+      good = await hashes.run(() => verifyPasswordOrDummy(pwd.toLowerCase(), user?.pwd_hash));
+    } catch (e) {
+      if (!(e instanceof HashBusy)) throw e;
+      await attempt.giveBack();
+      throw busy();
+    }
     await attempt.release(good && user !== undefined);
     if (!user || !good) throw new Refusal(Status.refused, '账号或密码错误');
     return loginAnswer(user, req.ip);
@@ -172,7 +213,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     const { userId, pwd, sign } = req.body;
     const user = await requireUser(req, userId);
     checkSign(sign, String(userId) + pwd);
-    const hash = await hashPassword(pwd.toLowerCase());
+    const hash = await hashInTurn(() => hashPassword(pwd.toLowerCase()));
     // A new password ends every other session of the account (a copied token stops working).
     await store.setPassword(user.id, hash, bearerToken(req));
     return ok(null, '设置成功');
@@ -242,7 +283,12 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
 
   /** The user of each upload being answered, known before its try is counted. */
   const uploaders = new WeakMap<FastifyRequest, UserRecord>();
-  const limits = ctx.limits;
+  /** Uploads whose body is being read or whose picture is being re-encoded. */
+  let uploadsNow = 0;
+  // Bodies go to a file of their own as they arrive (never whole in memory); what a crash left is removed.
+  const partsDir = path.join(ctx.dataDir, 'upload-parts');
+  mkdirSync(partsDir, { recursive: true, mode: 0o700 });
+  removeStaleUploads(partsDir);
 
   api.post('/upload/uploadToOss', {
     // Who uploads, and that it is an upload at all, are settled first; then the try is counted
@@ -263,17 +309,42 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     },
   }, async (req) => {
     const user = uploaders.get(req)!;
+    // Bodies being read are bounded for everyone, before any byte of this one is read. (The rest
+    // of a refused body is read and dropped by Node as it comes, never kept: closing the
+    // connection instead would make a browser report a network error, not this answer.)
+    if (uploadsNow >= limits.uploadsInFlight) throw new Refusal(Status.refused, SERVER_BUSY);
+    uploadsNow++;
+    try {
+      return await receiveUpload(req, user);
+    } finally {
+      uploadsNow--;
+    }
+  });
+
+  async function receiveUpload(req: FastifyRequest, user: UserRecord) {
+    const received = path.join(partsDir, `${randomBytes(16).toString('hex')}.tmp`);
+    try {
+      return await readUpload(req, user, received);
+    } finally {
+      await rm(received, { force: true });
+    }
+  }
+
+  async function readUpload(req: FastifyRequest, user: UserRecord, received: string) {
     let kind: string | undefined;
-    let data: Buffer | undefined;
+    let bytes: number | undefined;
     let truncated = false;
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'file' || data !== undefined) {
+          if (part.fieldname !== 'file' || bytes !== undefined) {
             part.file.resume();
             continue;
           }
-          data = await part.toBuffer();
+          // Written as it arrives, at the pace of the disk; the parser cuts the file at the size limit.
+          const out = createWriteStream(received, { mode: 0o600 });
+          await pipeline(part.file, out);
+          bytes = out.bytesWritten;
           truncated = part.file.truncated;
         } else if (part.fieldname === 'type') {
           kind = String(part.value);
@@ -288,10 +359,10 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     }
     if (truncated) throw new Refusal(Status.refused, '图片大小不能超过10M');
     if (kind !== String(FILE_TYPE_AVATAR)) throw new Refusal(Status.refused, '不支持的文件类型');
-    if (!data || data.length === 0) throw new Refusal(Status.refused, '请选择要上传的图片');
+    if (!bytes) throw new Refusal(Status.refused, '请选择要上传的图片');
     let image: Awaited<ReturnType<typeof reencodeImage>>;
     try {
-      image = await reencodeImage(data);
+      image = await reencodeImage(received);
     } catch (e) {
       if (e instanceof ImageRefused) throw new Refusal(Status.refused, e.message);
       throw e;
@@ -303,5 +374,5 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
       throw new Refusal(Status.refused, `图片总量已达上限（每位用户${Math.floor(limits.uploadBytesPerUser / 1024 / 1024)}M），无法继续上传`);
     }
     return ok({ filePath }, '上传成功');
-  });
+  }
 }

@@ -5,7 +5,7 @@ import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
 import { Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
 import type { BookOrder, BookRecord, ChapterRecord } from '../catalogue/store';
-import { acceptsGzip, downloadStream, DownloadWorkers } from '../catalogue/download';
+import { acceptsGzip, downloadStream, DownloadWorkers, endWhenStalled } from '../catalogue/download';
 import { answerBytes, ChapterListCache, gzipAnswerBytes } from '../catalogue/chapter_list_cache';
 
 /** Size of a "换一换" batch and of the pool the batches are taken from. */
@@ -227,7 +227,10 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     reply.raw.on('close', release);
     // Streamed: rows read in batches off the main thread, JSON written and compressed there as it goes.
     const gzip = req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding']);
-    const stream = downloadStream(workers, book, gzip);
+    // A client that stops reading gives its slot back after a while.
+    const watch = endWhenStalled(reply.raw, ctx.limits.downloadStallMs,
+      () => req.log.warn(`download of book ${book.bookid} ended: no progress for ${Math.round(ctx.limits.downloadStallMs / 1000)} s`));
+    const stream = downloadStream(workers, book, gzip, undefined, watch);
     if (gzip) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
     stream.on('error', (e) => {
       req.log.error(`download of book ${book.bookid} failed: ${e.message}`);

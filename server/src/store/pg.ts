@@ -10,7 +10,7 @@ import { newToken, safeEqual, sha256Hex } from '../accounts/crypto_util';
 import { DELETION_DELAY_MS, TOKEN_TTL_MS, ACCOUNT_BANNED } from '../accounts/users';
 import {
   CODE_TTL_MS, MAX_SENDS_PER_ADDRESS_PER_HOUR, MAX_SENDS_PER_NUMBER_PER_DAY, MAX_WRONG_TRIES, RESEND_INTERVAL_MS,
-  SMS_MSG, wrongCodeMsg, type PasswordLimits,
+  SMS_MSG, wrongCodeMsg, ceilingRefusal, MINUTE, SMS_ALL_KEY, type PasswordLimits, type SmsCeiling,
 } from '../accounts/sms_codes';
 import { AVATAR_NAME } from '../routes/images';
 import { LOCK_MIGRATE, LOCK_REGISTER, migratePg } from './pg_schema';
@@ -536,7 +536,7 @@ export class PgStore implements Store {
     await this.pool.query('DELETE FROM sms_codes WHERE expires + $2 <= $1', [now, CODE_TTL_MS]);
   }
 
-  async smsIssue(phone: string, address: string): Promise<CodeIssue> {
+  async smsIssue(phone: string, address: string, ceiling?: SmsCeiling): Promise<CodeIssue> {
     const now = Date.now();
     await this.cleanup(now);
     return this.tx(async (c): Promise<CodeIssue> => {
@@ -546,6 +546,14 @@ export class PgStore implements Store {
       if (num.n >= MAX_SENDS_PER_NUMBER_PER_DAY) return { ok: false, msg: SMS_MSG.numberDay };
       const addr = await this.windowOf(c, 'sms_addr', address, HOUR, now);
       if (addr.n >= MAX_SENDS_PER_ADDRESS_PER_HOUR) return { ok: false, msg: SMS_MSG.address };
+      if (ceiling) {
+        // The service's ceiling: one lock for every process's sends, taken last and held briefly.
+        await this.lockKeys(c, `sms_all:${SMS_ALL_KEY}`);
+        if ((await this.windowOf(c, 'sms_all_minute', SMS_ALL_KEY, MINUTE, now)).n >= ceiling.perMinute) return ceilingRefusal('minute');
+        if ((await this.windowOf(c, 'sms_all_day', SMS_ALL_KEY, DAY, now)).n >= ceiling.perDay) return ceilingRefusal('day');
+        await this.addEvent(c, 'sms_all_minute', SMS_ALL_KEY, MINUTE, now);
+        await this.addEvent(c, 'sms_all_day', SMS_ALL_KEY, DAY, now);
+      }
       await this.addEvent(c, 'sms_addr', address, HOUR, now);
       await this.addEvent(c, 'sms_num', phone, DAY, now);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -582,13 +590,13 @@ export class PgStore implements Store {
 
   async passwordTry(phone: string, address: string, limits: PasswordLimits): Promise<PasswordTry> {
     const now = Date.now();
-    const taken = await this.tx(async (c): Promise<{ msg: string } | { addressEvent: number }> => {
+    const taken = await this.tx(async (c): Promise<{ msg: string } | { addressEvent: number; numberEvent: number }> => {
       await this.lockKeys(c, `pwd_num:${phone}`, `pwd_addr:${address}`);
       if ((await this.windowOf(c, 'pwd_num', phone, limits.windowMs, now)).n >= limits.perNumber) return { msg: SMS_MSG.pwdNumber };
       if ((await this.windowOf(c, 'pwd_addr', address, limits.windowMs, now)).n >= limits.perAddress) return { msg: SMS_MSG.pwdAddress };
       const addressEvent = await this.addEvent(c, 'pwd_addr', address, limits.windowMs, now);
-      await this.addEvent(c, 'pwd_num', phone, limits.windowMs, now);
-      return { addressEvent };
+      const numberEvent = await this.addEvent(c, 'pwd_num', phone, limits.windowMs, now);
+      return { addressEvent, numberEvent };
     });
     if ('msg' in taken) return { ok: false, msg: taken.msg };
     return {
@@ -596,6 +604,9 @@ export class PgStore implements Store {
       release: async (success) => {
         if (!success) return;
         await this.pool.query("DELETE FROM window_events WHERE (scope = 'pwd_num' AND key = $1) OR id = $2", [phone, taken.addressEvent]);
+      },
+      giveBack: async () => {
+        await this.pool.query('DELETE FROM window_events WHERE id = $1 OR id = $2', [taken.addressEvent, taken.numberEvent]);
       },
     };
   }

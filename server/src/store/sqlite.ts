@@ -3,7 +3,7 @@ import path from 'node:path';
 import { dbPath, ensurePrivateDir, openDatabase, retryBusy, type Db, type OpenOptions } from '../db';
 import { CatalogueStore, type BookFilter, type BookOrder } from '../catalogue/store';
 import { Users } from '../accounts/users';
-import { PasswordAttempts, SmsCodes, type PasswordLimits } from '../accounts/sms_codes';
+import { PasswordAttempts, SmsCodes, type PasswordLimits, type SmsCeiling } from '../accounts/sms_codes';
 import { WindowCounter } from '../accounts/window_counter';
 import { removeStaleUploads } from '../accounts/uploads';
 import { AVATAR_TYPES, AVATAR_NAME, avatarDir } from '../routes/images';
@@ -123,7 +123,7 @@ export class SqliteStore implements Store {
     return { mime: AVATAR_TYPES[m[1]], body: createReadStream(file) };
   }
 
-  async smsIssue(phone: string, address: string) { return this.codes.issue(phone, address); }
+  async smsIssue(phone: string, address: string, ceiling?: SmsCeiling) { return this.codes.issue(phone, address, Date.now(), ceiling); }
   async smsCheck(phone: string, code: string) { return this.codes.check(phone, code); }
   async passwordTry(phone: string, address: string, limits: PasswordLimits): Promise<PasswordTry> {
     const key = `${limits.perNumber}/${limits.perAddress}/${limits.windowMs}`;
@@ -134,7 +134,7 @@ export class SqliteStore implements Store {
     }
     const t = a.begin(phone, address);
     if (!t.ok) return t;
-    return { ok: true, release: async (success) => t.release(success) };
+    return { ok: true, release: async (success) => t.release(success), giveBack: async () => t.giveBack() };
   }
   async passwordCleared(phone: string) {
     for (const a of this.attempts.values()) a.cleared(phone);

@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { BannerRecord, BookFilter, BookOrder, BookRecord, CategoryRecord, ChapterRecord } from '../catalogue/store';
 import type { UserRecord } from '../records';
-import type { PasswordLimits } from '../accounts/sms_codes';
+import type { PasswordLimits, SmsCeiling } from '../accounts/sms_codes';
 
 /** A chapter with what its text and its answer need of the book. */
 export type ChapterRow = ChapterRecord & { book_source: number; gender: number; book_type_id: number; update_time: number };
@@ -9,9 +9,13 @@ export type ChapterText = ChapterRecord & { text: string };
 export type BookRef = Pick<BookRecord, 'bookid' | 'gender' | 'book_type_id'>;
 
 export type Outcome = { ok: true } | { ok: false; msg: string };
-export type CodeIssue = { ok: true; code: string } | { ok: false; msg: string };
-/** A counted password try: `release` hands it back when the password was right. */
-export type PasswordTry = { ok: true; release(success: boolean): Promise<void> } | { ok: false; msg: string };
+/** A refused send names the service ceiling it hit, when that was the reason. */
+export type CodeIssue = { ok: true; code: string } | { ok: false; msg: string; ceiling?: 'minute' | 'day' };
+/**
+ * A counted password try: `release` hands it back when the password was right; `giveBack`
+ * uncounts a try whose password was never checked (shed by a busy server).
+ */
+export type PasswordTry = { ok: true; release(success: boolean): Promise<void>; giveBack(): Promise<void> } | { ok: false; msg: string };
 /** One take of a sliding-window counter: whether it was counted, the count now, the oldest event's time. */
 export interface WindowTake { counted: boolean; current: number; oldest: number }
 export interface StoredImage { mime: string; body: Buffer | Readable }
@@ -87,7 +91,7 @@ export interface Store {
   uploadOwner(path: string): Promise<number | undefined>;
   avatar(name: string): Promise<StoredImage | undefined>;
 
-  smsIssue(phone: string, address: string): Promise<CodeIssue>;
+  smsIssue(phone: string, address: string, ceiling?: SmsCeiling): Promise<CodeIssue>;
   smsCheck(phone: string, code: string): Promise<Outcome>;
   passwordTry(phone: string, address: string, limits: PasswordLimits): Promise<PasswordTry>;
   /** A verified SMS login proves the owner: the number's password lockout ends. */

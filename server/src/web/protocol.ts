@@ -84,3 +84,17 @@ export const APP_NOT_BUILT_HTML = `<!doctype html>
 <p>接口服务已在运行：/novel-api/</p>
 </body></html>
 `;
+
+/**
+ * Headers of the legal pages: nothing but their inline style may load, nothing may run, and only
+ * the app's own pages (this server's, or the phone builds' origins `appOrigins`) may frame them.
+ */
+export function protocolHeaders(appOrigins: Iterable<string>): Record<string, string> {
+  const ancestors = ["'self'", ...appOrigins].join(' ');
+  return {
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-cache',
+  };
+}
