@@ -211,4 +211,45 @@ describe('screens with remote content, offline and failing', () => {
     expect(await show(sized(2160))).toBe(true);
     expect(await show(cover)).toBe(true);
   });
+
+  const gone = { bookid: 987_654, bookSource: 1, bookname: '已下架之书', authorname: '某人', gender: 1, bookTypeId: 6, updateChapter: '第9章', chapterOrder: 0, lastPage: 0, isDownload: false };
+  type Mox = { __mox: { pages(): string[]; openBook(b: unknown): unknown } };
+  const pageNames = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
+  const toasts = (page: Page) => page.locator('.app-toast').allTextContents();
+
+  it('a book the server no longer has: its detail page says so and 开始阅读 opens no reader that never loads', async () => {
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender: 1 });
+    const { page } = await openApp(env.context);
+    await page.evaluate((b) => void (window as unknown as Mox).__mox.openBook(b), gone);
+    const notice = page.locator('[data-page="NovelDetailPage"] .novel-detail-refused');
+    await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await notice.innerText()).toContain('书籍不存在');
+    await page.locator('[data-page="NovelDetailPage"]').getByText('开始阅读', { exact: true }).click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('暂时无法阅读'));
+    expect(await pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
+  });
+
+  it('a shelved book the server no longer has: once refused, the shelf says so and a tap says why instead of opening it, also after a restart', async () => {
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender: 1, extra: { bookshelfList: JSON.stringify([JSON.stringify(gone)]) } });
+    const { page } = await openApp(env.context);
+    await tabBar(page).getByText('书架', { exact: true }).click();
+    const row = page.locator('.shelf-list-item').first();
+    await expect.poll(() => row.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await row.locator('.shelf-item-gone').count()).toBe(0);
+    await row.click();
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContainEqual(expect.stringContaining('书库中已没有这本书'));
+    await page.goBack();
+    await expect.poll(() => pageNames(page)).toEqual(['IndexPage']);
+    await expect.poll(() => row.locator('.shelf-item-gone').isVisible()).toBe(true);
+
+    await page.reload();
+    await tabBar(page).getByText('书架', { exact: true }).click();
+    await expect.poll(() => row.locator('.shelf-item-gone').isVisible(), { timeout: 10_000 }).toBe(true);
+    await row.click();
+    await expect.poll(() => toasts(page)).toContainEqual('书库中已没有这本书，长按可移出书架');
+    await page.waitForTimeout(300);
+    expect(await pageNames(page)).toEqual(['IndexPage']);
+  });
 });
