@@ -15,15 +15,20 @@ try {
   const ctx = await installedAppContext(browser, server.url);
   const page = await ctx.newPage();
   const shown = async (): Promise<number> => {
-    await page.waitForFunction('window.__booksAt !== undefined', undefined, { timeout: 30_000 });
-    return (await page.evaluate('window.__booksAt')) as number;
+    // Functions, not strings: the app's own policy forbids evaluating text.
+    const at = () => (window as unknown as { __booksAt?: number }).__booksAt;
+    await page.waitForFunction(at, undefined, { timeout: 30_000, polling: 20 });
+    return (await page.evaluate(at)) as number;
   };
   // The first load installs the worker and keeps the feed; wait until the worker controls the page.
   await page.goto('/');
   await shown();
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
   await page.waitForFunction(
-    `(async () => { const n = (await caches.keys()).find((k) => k.startsWith('workbox-precache')); return n !== undefined && (await (await caches.open(n)).keys()).some((r) => r.url.includes('/assets/')); })()`,
+    async () => {
+      const n = (await caches.keys()).find((k) => k.startsWith('workbox-precache'));
+      return n !== undefined && (await (await caches.open(n)).keys()).some((r) => r.url.includes('/assets/'));
+    },
     undefined,
     { timeout: 60_000, polling: 250 },
   );
