@@ -25,7 +25,7 @@ export class GoneBooks extends ChangeNotifier {
   private get set(): Set<number> {
     if (!this.ids) {
       const stored = this.store()?.getStringList(GONE_BOOKS_KEY) ?? [];
-      this.ids = new Set(stored.map(Number).filter((n) => Number.isInteger(n)));
+      this.ids = new Set(stored.filter((t) => /^\d+$/.test(t)).map(Number));
     }
     return this.ids;
   }
