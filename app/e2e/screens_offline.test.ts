@@ -212,6 +212,23 @@ describe('screens with remote content, offline and failing', () => {
     expect(await show(cover)).toBe(true);
   });
 
+  it('"更多" of a section whose load failed asks for the list itself: a failure offers 点击重试, which fills the page', async () => {
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender: 2 });
+    const page = await env.context.newPage();
+    const undo = await failApi(page, ['highScoreNovels']);
+    await page.goto('/');
+    await page.locator('.home-tabs').getByRole('tab', { name: '推荐' }).click();
+    const section = subTab(page, '推荐').locator('.feed-section[data-section="highScore"]');
+    await expect.poll(() => section.locator('.section-retry').isVisible(), { timeout: 15_000 }).toBe(true);
+    await section.getByText('更多').click();
+    const more = page.locator('[data-page="MoreBooksPage"]');
+    await expect.poll(() => more.locator('.more-books-failed').isVisible(), { timeout: 10_000 }).toBe(true);
+    await undo();
+    await more.locator('.more-books-failed').click();
+    await expect.poll(() => more.locator('.book-list-item').count(), { timeout: 10_000 }).toBe(20);
+  });
+
   const gone = { bookid: 987_654, bookSource: 1, bookname: '已下架之书', authorname: '某人', gender: 1, bookTypeId: 6, updateChapter: '第9章', chapterOrder: 0, lastPage: 0, isDownload: false };
   type Mox = { __mox: { pages(): string[]; openBook(b: unknown): unknown } };
   const pageNames = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
