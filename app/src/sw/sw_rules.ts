@@ -26,13 +26,13 @@ export function imageCacheKey(url: string): string {
 
 /** The width a picture's address asks for ("…resize,m_mfit,w_720"); without a resize query, the full picture. */
 export function resizedWidth(url: string): number {
-  let spec: string | null;
+  let asked: string | null;
   try {
-    spec = new URL(url).searchParams.get(RESIZE_PARAM);
+    asked = new URL(url).searchParams.get(RESIZE_PARAM);
   } catch {
     return Infinity;
   }
-  if (!spec) return Infinity;
-  const m = /(?:^|,)w_(\d+)/.exec(spec);
+  if (!asked) return Infinity;
+  const m = /(?:^|,)w_(\d+)/.exec(asked);
   return m ? Number(m[1]) : Infinity;
 }
