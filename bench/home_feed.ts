@@ -69,7 +69,7 @@ try {
   const b = median(fcp);
   console.log(`home tab shows its books after ${a.toFixed(0)} ms (runs ${feed.map((x) => x.toFixed(0)).join(', ')})`);
   console.log(`blank Ionic tabs app first contentful paint ${b.toFixed(0)} ms (runs ${fcp.map((x) => x.toFixed(0)).join(', ')})`);
-  printRatio('home_feed', a / b, '<= 1.3');
+  printRatio('home_feed', a / b, '<= 1.1');
 } finally {
   await browser.close();
   await blank.close();

@@ -12,7 +12,7 @@ try {
   const scores: number[] = [];
   for (let i = 0; i < RUNS; i++) scores.push(await lh.performance('/'));
   console.log(`home feed: ${scores.join(', ')} (median ${median(scores)}); static legal page: ${reference}`);
-  printRatio('lighthouse_perf_home', median(scores), '>= 0.90');
+  printRatio('lighthouse_perf_home', median(scores), '>= 0.98');
 } finally {
   await lh.close();
 }

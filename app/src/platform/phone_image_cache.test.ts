@@ -105,4 +105,29 @@ describe('the phone image cache', () => {
     await cachedImageSrc(`${base}/images/cover/1.png`, files);
     expect(hits.filter((h) => h === '/images/cover/1.png')).toHaveLength(2);
   });
+
+  it('keeps one copy of a picture whatever size was asked: a wider copy serves a narrower size, a narrower one is replaced', async () => {
+    const sized = (w: number) => `${base}/images/cover/9.png?x-oss-process=image/resize,m_mfit,w_${w}`;
+    const kept = () => readdirSync(join(root, IMAGE_DIR));
+    await cachedImageSrc(sized(300), files);
+    expect(kept()).toHaveLength(1);
+    // Wider than kept: fetched, and the narrower copy goes.
+    const wide = await cachedImageSrc(sized(720), files);
+    expect(hits).toEqual(['/images/cover/9.png?x-oss-process=image/resize,m_mfit,w_300', '/images/cover/9.png?x-oss-process=image/resize,m_mfit,w_720']);
+    expect(kept()).toEqual([imageFileName(sized(720)).slice(IMAGE_DIR.length + 1)]);
+    // Narrower than kept: the kept copy, without asking.
+    expect(await cachedImageSrc(sized(147), files)).toBe(wide);
+    expect(hits).toHaveLength(2);
+  });
+
+  it('without network a picture asked at another size is shown from the copy kept at any size', async () => {
+    const sized = (w: number) => `${base}/images/cover/11.png?x-oss-process=image/resize,m_mfit,w_${w}`;
+    const shown = await cachedImageSrc(sized(125), files);
+    const offline: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    expect(await cachedImageSrc(sized(720), files, offline)).toBe(shown);
+    expect(await cachedImageSrc(`${base}/images/cover/11.png`, files, offline)).toBe(shown);
+    // A picture never kept still falls back to its address.
+    const other = sized(720).replace('11.png', '12.png');
+    expect(await cachedImageSrc(other, files, offline)).toBe(other);
+  });
 });

@@ -7,6 +7,11 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  * avatars of the image host are kept as files in the folder of that name in
  * the app's cache directory, under the same rules: only those three kinds of
  * picture, only answers that succeeded, the stored copy used from then on.
+ * As on the web, a picture is kept once whatever size was asked for: its file
+ * is named after its address without the resize query, followed by the width
+ * it was fetched at. A kept copy at least as wide as asked is shown at once; a
+ * narrower one is replaced when the network gives the size asked for, and
+ * shown when it cannot (offline, any kept size beats a placeholder).
  * The settings page's "清除缓存" row measures and clears the cache directory.
  */
 
@@ -46,9 +51,39 @@ export function isCachedImage(url: string): boolean {
   }
 }
 
-/** The file a picture is kept in: one per full address (the resize query included). */
+/** The query member that asks the image host for a resized picture. */
+const RESIZE_PARAM = 'x-oss-process';
+
+/** The width an address asks for ("…resize,m_mfit,w_720"); without a resize query, the full picture. */
+function askedWidth(url: URL): number {
+  const m = /(?:^|,)w_(\d+)/.exec(url.searchParams.get(RESIZE_PARAM) ?? '');
+  return m ? Number(m[1]) : Infinity;
+}
+
+/** The first part of the file names of one picture, whatever its size: the address without the resize query. */
+function pictureStem(url: string): string {
+  const u = new URL(url);
+  u.searchParams.delete(RESIZE_PARAM);
+  return bytesToHex(md5(utf8ToBytes(u.href)));
+}
+
+const widthTag = (w: number) => (w === Infinity ? 'full' : `w${w}`);
+const tagWidth = (tag: string) => (tag === 'full' ? Infinity : Number(tag.slice(1)));
+
+/** The file a picture fetched at this address is kept in. */
 export function imageFileName(url: string): string {
-  return `${IMAGE_DIR}/${bytesToHex(md5(utf8ToBytes(url)))}`;
+  return `${IMAGE_DIR}/${pictureStem(url)}-${widthTag(askedWidth(new URL(url)))}`;
+}
+
+/** The kept copies of the picture of `url` (any size), widest first. */
+async function keptCopies(url: string, files: CacheFiles): Promise<{ name: string; width: number }[]> {
+  const stem = pictureStem(url) + '-';
+  const entries = await files.list(IMAGE_DIR).catch(() => [] as CacheEntry[]);
+  return entries
+    .filter((e) => e.type === 'file' && e.size > 0 && e.name.startsWith(stem))
+    .map((e) => ({ name: e.name, width: tagWidth(e.name.slice(stem.length)) }))
+    .filter((c) => !Number.isNaN(c.width))
+    .sort((a, b) => b.width - a.width);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -70,16 +105,36 @@ export function cachedImageSrc(url: string, files: CacheFiles, fetcher: typeof f
   if (known) return known;
   const p = (async () => {
     const path = imageFileName(url);
+    let kept: { name: string; width: number } | undefined;
+    const show = async (name: string) => {
+      const hit = await files.stat(`${IMAGE_DIR}/${name}`);
+      return hit && hit.type === 'file' && hit.size > 0 ? files.toSrc(hit.uri) : undefined;
+    };
     try {
       const hit = await files.stat(path);
       if (hit && hit.type === 'file' && hit.size > 0) return files.toSrc(hit.uri);
+      const copies = await keptCopies(url, files);
+      kept = copies[0];
+      if (kept && kept.width >= askedWidth(new URL(url))) {
+        const src = await show(kept.name);
+        if (src) return src;
+      }
       const res = await fetcher(url);
-      if (!res.ok) return url;
+      if (!res.ok) return (kept && (await show(kept.name))) || url;
       const bytes = new Uint8Array(await res.arrayBuffer());
-      if (bytes.length === 0) return url;
-      return files.toSrc(await files.write(path, toBase64(bytes)));
+      if (bytes.length === 0) return (kept && (await show(kept.name))) || url;
+      const uri = await files.write(path, toBase64(bytes));
+      // One copy per picture: the narrower ones go.
+      for (const c of copies) await files.remove(`${IMAGE_DIR}/${c.name}`, 'file').catch(() => undefined);
+      return files.toSrc(uri);
     } catch (e) {
       console.log('图片缓存失败 ' + String(e));
+      try {
+        const src = kept && (await show(kept.name));
+        if (src) return src;
+      } catch {
+        // nothing kept that can be shown
+      }
       return url;
     }
   })();

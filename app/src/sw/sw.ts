@@ -10,14 +10,20 @@
 //   starting and alone asks for it (see common/app_update.ts) and reloads
 //   before running anything. A page therefore never mixes chunks of two
 //   builds: the chunks it loads later are still in the old precache.
-// - Images: covers, banners and avatars are served from "libCachedImageData"
-//   when present, otherwise fetched and kept when the answer is a success. The
-//   settings page measures and clears that cache by name.
+// - Images: covers, banners and avatars are kept in "libCachedImageData" under
+//   their address without the resize query, so a picture is stored once
+//   whatever size was asked for. A kept picture at least as large as asked is
+//   served at once; a smaller one is served when the network cannot give the
+//   size asked for (offline, any kept size beats a placeholder). Only successful
+//   answers are kept, at most IMAGE_CACHE_MAX_ENTRIES of them, the least
+//   recently used dropped first. The settings page measures and clears that
+//   cache by name.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { IMAGE_CACHE_NAME } from '../ui/mine/my_cache';
-import { isImageHostPath, SKIP_WAITING } from './sw_rules';
+import { IMAGE_CACHE_MAX_ENTRIES, imageCacheKey, isImageHostPath, resizedWidth, SKIP_WAITING } from './sw_rules';
 
 interface ExtendableEventLike extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -46,16 +52,36 @@ cleanupOutdatedCaches();
 // The legal pages, the API and the images are the server's own, never the app.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/protocol\//, /^\/novel-api\//, /^\/images\//] }));
 
+/** A kept picture when it is large enough (or the network has nothing better), else the network's. */
+class KeptPictureFirst extends Strategy {
+  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    const kept = await handler.cacheMatch(request);
+    // A kept answer's own address tells the size it was fetched at.
+    if (kept && (!kept.url || resizedWidth(kept.url) >= resizedWidth(request.url))) return kept;
+    try {
+      const fresh = await handler.fetchAndCachePut(request);
+      return fresh.ok || !kept ? fresh : kept;
+    } catch (e) {
+      if (kept) return kept;
+      throw e;
+    }
+  }
+}
+
 // The image host (any origin: a phone build may point it elsewhere).
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isImageHostPath(url.pathname),
-  new CacheFirst({
+  new KeptPictureFirst({
     cacheName: IMAGE_CACHE_NAME,
     plugins: [
       {
+        // One entry per picture: the resize query is not part of the key.
+        cacheKeyWillBeUsed: async ({ request }) => imageCacheKey(request.url),
         // Only successful answers are kept, as before.
         cacheWillUpdate: async ({ response }) => (response.ok ? response : null),
       },
+      // Bounded; each use of a kept picture makes it the most recent.
+      new ExpirationPlugin({ maxEntries: IMAGE_CACHE_MAX_ENTRIES, purgeOnQuotaError: true }),
     ],
   }),
 );

@@ -7,6 +7,7 @@ import { getDatabasesPath, joinPath } from '../platform/sql';
 import { BookChapterModelProvider, dbFileName } from '../provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from '../provider/book_shelf_provider';
 import type { RootState } from '../provider/root_state';
+import { connectivity } from '../provider/connectivity_notifier';
 import { afterFirstScreen } from '../utils/idle';
 import { SpUtil } from '../utils/sp_util';
 
@@ -100,8 +101,10 @@ export function onConnectivity(k: ConnectivityKind): void {
   if (k === 'wifi' || k === 'mobile') {
     Application.isOpenNetWork = true;
     console.log('网络连接一打开');
+    connectivity.report(true);
   } else {
     Application.isOpenNetWork = false;
     console.log('网络连接一关闭');
+    connectivity.report(false);
   }
 }

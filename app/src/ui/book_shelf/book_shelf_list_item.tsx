@@ -4,6 +4,7 @@ import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getImageUI } from '../../widget/cover_image';
 import { coverUrl, progressLine } from './book_shelf_state';
+import { GONE_BOOK_TEXT } from '../../provider/gone_books';
 
 /** Cover width of a list row. */
 export const LIST_COVER_WIDTH = 60;
@@ -103,10 +104,18 @@ interface ShelfItemProps {
   selected: boolean;
   onTap: () => void;
   onLongPress: () => void;
+  /** The server no longer has this book: its progress line says so. */
+  gone?: boolean;
+}
+
+/** The progress line, or what it says of a book the server no longer has. */
+function ProgressOrGone({ book, gone, mode }: { book: NovelListItem; gone?: boolean; mode: 'list' | 'grid' }) {
+  if (gone) return <span className="shelf-item-gone" style={{ color: '#C62828' }}>{GONE_BOOK_TEXT}</span>;
+  return <>{progressLine(book, mode)}</>;
 }
 
 /** The pressable box of one shelf entry, marked with its book and, in edit mode, whether it is selected. */
-function ShelfItemBox({ book, editing, selected, onTap, onLongPress, className, style, children }: ShelfItemProps & { className: string; style: CSSProperties; children: ReactNode }) {
+function ShelfItemBox({ book, editing, selected, onTap, onLongPress, gone: _gone, className, style, children }: ShelfItemProps & { className: string; style: CSSProperties; children: ReactNode }) {
   const press = usePress({ onTap, onLongPress });
   return (
     <div
@@ -137,7 +146,7 @@ function ListBookItem(props: ShelfItemProps) {
           {book.authorname}
         </div>
         <div className="shelf-item-progress" style={{ ...oneLine, fontSize: 13, color: grey }}>
-          {progressLine(book, 'list')}
+          <ProgressOrGone book={book} gone={props.gone} mode="list" />
         </div>
       </div>
       {editing && circleCheckBox(selected)}
@@ -157,7 +166,7 @@ function WrapBookItem({ cellWidth, ...props }: ShelfItemProps & { cellWidth: num
         {book.bookname}
       </div>
       <div className="shelf-item-progress" style={{ ...oneLine, marginTop: 2, fontSize: 12, lineHeight: '16px', color: grey }}>
-        {progressLine(book, 'grid')}
+        <ProgressOrGone book={book} gone={props.gone} mode="grid" />
       </div>
     </ShelfItemBox>
   );

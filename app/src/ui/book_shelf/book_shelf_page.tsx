@@ -10,6 +10,7 @@ import { Screen } from '../../utils/screen';
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
 import { toast } from '../../widget/toast';
+import { GONE_BOOK_TAP_TEXT, goneBooks } from '../../provider/gone_books';
 import { addBookTile, getPopupItem, listBookItem, wrapBookItem } from './book_shelf_list_item';
 import { registerBookShelf } from '../index_logic';
 import {
@@ -78,6 +79,7 @@ function TodayMinutes() {
 export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: number) => void }) {
   const root = useRootState();
   const shelf = useNotifier(root.bookShelfProvider);
+  useNotifier(goneBooks);
   const [mode, setMode] = useState(readDisplayMode);
   const modeRef = useRef(mode);
   const [opacity, setOpacity] = useState(1);
@@ -139,6 +141,11 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       setSelection((s) => toggleSelection(s, book));
       return;
     }
+    // A book the server no longer has can only be read from what was downloaded.
+    if (goneBooks.has(book.bookid) && !book.isDownload) {
+      toast(GONE_BOOK_TAP_TEXT);
+      return;
+    }
     void shelf.goBookDetailPage(book).catch((e: unknown) => console.log('打开书籍失败 ' + String(e)));
   };
 
@@ -172,7 +179,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       <div className="shelf-list" style={{ padding: '5px 0 15px' }}>
         {books.map((b, i) => (
           <Fragment key={`${i}:${b.bookid ?? ''}`}>
-            {listBookItem({ book: b, editing, selected: selection.includes(b), onTap: () => tapBook(b), onLongPress: longPressBook })}
+            {listBookItem({ book: b, editing, selected: selection.includes(b), onTap: () => tapBook(b), onLongPress: longPressBook, gone: goneBooks.has(b.bookid) })}
           </Fragment>
         ))}
         {!editing && addTile('list')}
@@ -192,7 +199,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       >
         {books.map((b, i) => (
           <Fragment key={`${i}:${b.bookid ?? ''}`}>
-            {wrapBookItem({ book: b, editing, selected: selection.includes(b), onTap: () => tapBook(b), onLongPress: longPressBook, cellWidth })}
+            {wrapBookItem({ book: b, editing, selected: selection.includes(b), onTap: () => tapBook(b), onLongPress: longPressBook, cellWidth, gone: goneBooks.has(b.bookid) })}
           </Fragment>
         ))}
         {!editing && addTile('grid')}

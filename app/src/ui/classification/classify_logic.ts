@@ -7,6 +7,10 @@ import { ChangeNotifier } from '../../provider/change_notifier';
 import type { TypeListCache } from '../../provider/root_state';
 import { SpUtil } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
+import type { SectionCache } from '../home/section_cache';
+
+/** Where the category list's last good answer is kept. */
+export const TYPE_LIST_CACHE_KEY = 'categories';
 
 /** Arguments of the pushed category page (the tab body is built without any). */
 export interface ClassifyPageArgs {
@@ -66,7 +70,7 @@ export function cachedTypeLists(cache: TypeListCache): TypeLists | undefined {
  * fails or the server has no category at all (the cache stays unset, so the
  * next page asks again).
  */
-export async function loadTypeLists(cache: TypeListCache): Promise<TypeLists | undefined> {
+export async function loadTypeLists(cache: TypeListCache, kept?: SectionCache): Promise<TypeLists | undefined> {
   const cached = cachedTypeLists(cache);
   if (cached) return cached;
   let list: BookTypeListItem[];
@@ -78,9 +82,17 @@ export async function loadTypeLists(cache: TypeListCache): Promise<TypeLists | u
   }
   if (list.length === 0) return undefined;
   const split = splitTypeList(list);
+  kept?.write(TYPE_LIST_CACHE_KEY, [...split.boys, ...split.girls]);
   cache.boyTypeList = split.boys;
   cache.girlTypeList = split.girls;
   return split;
+}
+
+/** Both channels' categories as the last good answer left them, for a start that cannot reach the server. */
+export function keptTypeLists(kept: SectionCache): TypeLists | undefined {
+  const got = kept.read(TYPE_LIST_CACHE_KEY, BookTypeListItem.fromJson);
+  if (!got || got.items.length === 0) return undefined;
+  return splitTypeList(got.items);
 }
 
 /** The line the summary bar shows: category, length, ranking (only those set), or "全部". */
@@ -127,6 +139,8 @@ export class ClassifyViewState extends ChangeNotifier {
   numberType: number | undefined;
   /** Absent until the first answer. */
   list: NovelListItem[] | undefined;
+  /** True when the last first-page request failed (cleared by the next answer). */
+  failed = false;
   pageNum = 1;
   readonly pageSize = CLASSIFY_PAGE_SIZE;
   scroller: ClassifyScroller | undefined;
@@ -200,9 +214,15 @@ export class ClassifyViewState extends ChangeNotifier {
         rows = await this.fetch(q);
       } catch (e) {
         console.log('分类小说请求失败:' + String(e));
+        if (gen === this._gen) {
+          this.failed = true;
+          // Said once the request is over, so the screen can offer a retry.
+          queueMicrotask(() => this.notifyListeners());
+        }
         return false;
       }
       if (gen !== this._gen) return true;
+      this.failed = false;
       this.list = rows;
       this.pageNum = 1;
       this.notifyListeners();

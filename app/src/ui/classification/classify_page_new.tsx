@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadFailed, StaleNote, useRecovery } from '../../common/load_failed';
+import { appSectionCache } from '../home/section_cache';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -6,7 +8,7 @@ import { Screen } from '../../utils/screen';
 import { novelLeadingButton } from '../../widget/buttons';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { useSwipePager } from '../../widget/swipe_pager';
-import { cachedTypeLists, CHANNEL_TITLES, classifyStartGender, loadTypeLists, type ClassifyPageArgs, type TypeLists } from './classify_logic';
+import { cachedTypeLists, CHANNEL_TITLES, classifyStartGender, keptTypeLists, loadTypeLists, type ClassifyPageArgs, type TypeLists } from './classify_logic';
 import { useRootState } from '../../provider/root_state';
 import { ClassifyPageView } from './classify_page_view';
 import './classify_page.css';
@@ -28,25 +30,39 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
   const showBack = args?.showBack ?? args !== undefined;
   const [index, setIndex] = useState(gender - 1);
   const { app } = useRootState();
-  const [types, setTypes] = useState<TypeLists | undefined>(() => cachedTypeLists(app));
-  const [loading, setLoading] = useState(types === undefined);
+  // The run's categories, else the last good answer of an earlier run until the server answers.
+  const [fresh] = useState(() => cachedTypeLists(app));
+  const [types, setTypes] = useState<TypeLists | undefined>(() => fresh ?? keptTypeLists(appSectionCache));
+  const [loading, setLoading] = useState(fresh === undefined);
+  const [failed, setFailed] = useState(false);
+  const live = useRef(true);
   // Sideways swipes move between the channels; vertical moves stay with the lists.
   const { ref: pagerRef, drag } = useSwipePager<HTMLDivElement>({ count: CHANNEL_TITLES.length, index, setIndex });
 
-  useEffect(() => {
-    if (types) return;
-    let live = true;
-    void loadTypeLists(app).then((t) => {
-      if (!live) return;
+  const load = useCallback(() => {
+    setLoading(true);
+    setFailed(false);
+    void loadTypeLists(app, appSectionCache).then((t) => {
+      if (!live.current) return;
       setLoading(false);
+      // Categories the server gave replace the kept ones; a failure keeps them and says so.
       if (t) setTypes(t);
+      else setFailed(true);
     });
+  }, [app]);
+
+  useEffect(() => {
+    live.current = true;
+    if (!fresh) load();
     return () => {
-      live = false;
+      live.current = false;
     };
-    // Categories are asked for once, when the page starts.
+    // Categories are asked for once, when the page starts (and again after a failure).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const failedRef = useRef(failed);
+  failedRef.current = failed && !loading;
+  useRecovery(pagerRef, () => failedRef.current, load);
 
   const channels = types ? [types.boys, types.girls] : [[], []];
 
@@ -71,12 +87,19 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
           </button>
         </div>
       </div>
+      {failed && !loading && types ? <StaleNote /> : null}
       <div ref={pagerRef} className="classify-pager" style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}>
-        {loading ? (
+        {loading && !types ? (
           <div className="classify-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <LeadingAnimationUI />
           </div>
         ) : null}
+        {failed && !loading && !types ? (
+          <div className="classify-failed" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
+            <LoadFailed onRetry={load} minHeight="60%" />
+          </div>
+        ) : null}
+
         <div
           style={{
             display: 'flex',
@@ -88,7 +111,7 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
         >
           {channels.map((list, i) => (
             <div key={i} className="classify-pager__page" data-channel={CHANNEL_TITLES[i]} aria-hidden={i !== index} style={{ width: '50%', height: '100%', position: 'relative' }}>
-              {list.length > 0 ? <ClassifyPageView gender={i + 1} categories={list} initialTypeId={i + 1 === gender ? initialTypeId : undefined} /> : null}
+              {list.length > 0 ? <ClassifyPageView key={list.map((c) => c.id).join(',')} gender={i + 1} categories={list} initialTypeId={i + 1 === gender ? initialTypeId : undefined} /> : null}
             </div>
           ))}
         </div>

@@ -15,6 +15,7 @@ import {
   type ClassifyScroller,
 } from './classify_logic';
 import './classify_page.css';
+import { LoadFailed } from '../../common/load_failed';
 
 const ACCENT = cssColor(AppColor.yellowly);
 const FAINT_ACCENT = 'rgba(251, 192, 45, 0.1)';
@@ -130,7 +131,11 @@ export function ClassifyPageView({ gender, categories, initialTypeId }: Classify
     <div ref={boxRef} className="classify-page-view" data-gender={gender} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#fff' }}>
       <RefreshScroll header="balls" onRefresh={() => state.loadFirst()} onLoad={list && list.length > 0 ? () => state.loadNext() : undefined}>
         <ClassifyFilterPanel state={state} />
-        {list === undefined ? null : list.length === 0 ? (
+        {list === undefined ? (
+          state.failed && !state.loadingFirst ? (
+            <LoadFailed className="classify-failed-results" onRetry={() => void state.loadFirst()} />
+          ) : null
+        ) : list.length === 0 ? (
           <div className="classify-empty">{EMPTY_RESULT_TEXT}</div>
         ) : (
           <div className="classify-results">

@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { LoadFailed } from '../../common/load_failed';
 import type { PageProps } from '../../common/page_registry';
 import type { MoreBooksPageArgs } from '../../common/routes';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -16,6 +17,16 @@ export default function MoreBooksPage({ args }: PageProps<MoreBooksPageArgs>) {
   const section = args?.section ?? MoreBooksSection.highScore;
   const paging = useMemo(() => new MoreBooksPaging(list, section), [list, section]);
   useNotifier(paging);
+  // Opened from a section that had nothing to show (its load had failed): the page asks for the first page itself.
+  const [failed, setFailed] = useState(false);
+  const loadFirst = useCallback(() => {
+    setFailed(false);
+    void paging.loadMore().then((r) => setFailed(r === 'failed'));
+  }, [paging]);
+  useEffect(() => {
+    if (list.length === 0) loadFirst();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [paging]);
 
   return (
     <div className="more-books-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -23,7 +34,9 @@ export default function MoreBooksPage({ args }: PageProps<MoreBooksPageArgs>) {
       <div style={{ flex: 1, minHeight: 0 }}>
         <RefreshScroll onLoad={() => paging.loadMore()}>
           <div style={{ paddingTop: 4 }}>
-            {list.length === 0
+            {list.length === 0 && failed ? (
+              <LoadFailed className="more-books-failed" onRetry={loadFirst} minHeight={240} />
+            ) : list.length === 0
               ? Array.from({ length: 20 }, (_, i) => <BookListItemSkeleton key={i} />)
               : list.map((b, i) => <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />)}
           </div>

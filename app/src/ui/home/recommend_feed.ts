@@ -1,6 +1,6 @@
 import type { LoadMoreResult } from '../../common/custom_refresh';
-import type { NovelListItem } from '../../data/model/novel_list_model';
-import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
+import { NovelListItem } from '../../data/model/novel_list_model';
+import { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
 import {
   getEveryoneReadNovels,
   getHighScoreNovels,
@@ -11,6 +11,7 @@ import {
 } from '../../data/net/novel_method';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { EveryoneReadFeed } from './everyone_read_feed';
+import type { SectionCache } from './section_cache';
 import type { SharedAnswers } from './shared_answers';
 
 /** The feed's sections, in load order. */
@@ -42,9 +43,17 @@ export class RecommendFeed extends EveryoneReadFeed<RecommendSection> {
   gender: number;
   readonly pageSize = FEED_PAGE_SIZE;
 
-  constructor(gender: number, shared?: SharedAnswers) {
-    super(shared);
+  /** `cache`: every section starts with its last good answer kept there, until the network answers. */
+  constructor(gender: number, shared?: SharedAnswers, cache?: SectionCache) {
+    super(shared, cache);
     this.gender = gender;
+    this.banners = this.restore('banners', 'home.banners', TopNovelImagesItem.fromJson);
+    this.todayList = this.restore('today', `home.today.${gender}`, NovelListItem.fromJson) ?? [];
+    this.highScoreList = this.restore('highScore', 'home.highScore', NovelListItem.fromJson) ?? [];
+    this.girlHotList = this.restore('girlsHot', 'home.girlsHot', NovelListItem.fromJson) ?? [];
+    this.boyHotList = this.restore('boysHot', 'home.boysHot', NovelListItem.fromJson) ?? [];
+    this.mustReadList = this.restore('mustRead', 'home.mustRead', NovelListItem.fromJson) ?? [];
+    this.restoreEveryone('everyone');
   }
 
   protected everyoneGender(): number {
@@ -73,20 +82,27 @@ export class RecommendFeed extends EveryoneReadFeed<RecommendSection> {
     try {
       const banners = await getTopNovelImages();
       this.banners = banners.list ?? [];
+      this.keep('banners', 'home.banners', this.banners);
       reached('today');
-      this.todayList = (await getTodayReadNovels(this.gender)).books ?? [];
+      const gender = this.gender;
+      this.todayList = (await getTodayReadNovels(gender)).books ?? [];
+      this.keep('today', `home.today.${gender}`, this.todayList);
       reached('highScore');
       this.highScoreList = (await getHighScoreNovels({ pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      this.keep('highScore', 'home.highScore', this.highScoreList);
       reached('girlsHot');
       this.girlHotList = (await getHotSearchNovels({ gender: 2, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      this.keep('girlsHot', 'home.girlsHot', this.girlHotList);
       reached('boysHot');
       this.notifyListeners();
       this.boyHotList = (await getHotSearchNovels({ gender: 1, pageNum: 1, pageSize: this.pageSize })).list ?? [];
+      this.keep('boysHot', 'home.boysHot', this.boyHotList);
       reached('mustRead');
       this.mustReadList = (await getMustReadNovels()).list ?? [];
+      this.keep('mustRead', 'home.mustRead', this.mustReadList);
       reached('everyone');
       // A channel switch during the load has already put its own first page in place.
-      await this.firstEveryonePage(gen, fresh);
+      await this.firstEveryonePage(gen, fresh, 'everyone');
       this.failed.delete('everyone');
       ok = true;
     } catch (e) {
@@ -113,6 +129,7 @@ export class RecommendFeed extends EveryoneReadFeed<RecommendSection> {
       this.everyoneList = list;
       this.pageNum = 1;
       this.failed.delete('everyone');
+      this.keep('everyone', this.everyoneKey(gender), list);
       this.notifyListeners();
     } catch (e) {
       console.log('大家都在看切换失败 ' + String(e));

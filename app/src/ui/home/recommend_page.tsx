@@ -19,6 +19,8 @@ import { RefreshScroll } from '../book_widget/refresh_scroll';
 import type { MoreBooksPageArgs } from '../../common/routes';
 import { BANNER_HEIGHT_RATIO, MoreBooksSection, RecommendFeed } from './recommend_feed';
 import { orRetry } from './section_retry';
+import { appSectionCache } from './section_cache';
+import { StaleNote, useRecovery } from '../../common/load_failed';
 import type { SharedAnswers } from './shared_answers';
 import { registerBookShelf } from '../index_logic';
 
@@ -82,9 +84,12 @@ function Section({ name, children }: { name: string; children: React.ReactNode }
 /** The "推荐" sub-tab: banners and the six sections, with pull-down refresh and pull-up paging. */
 export default function RecommendPage({ gender, shared }: { gender: number; shared?: SharedAnswers }) {
   const root = useRootState();
-  const [feed] = useState(() => new RecommendFeed(gender, shared));
-  const retry = () => void feed.load();
+  const [feed] = useState(() => new RecommendFeed(gender, shared, appSectionCache));
+  const retry = () => feed.retry();
   useNotifier(feed);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // Sections shown from the cache while their refresh failed: loaded again when the network is back.
+  useRecovery(boxRef, () => feed.hasFailed, retry);
   const started = useRef(false);
 
   useEffect(() => {
@@ -103,7 +108,9 @@ export default function RecommendPage({ gender, shared }: { gender: number; shar
   const bannerBox = <div style={{ height: Screen.width * BANNER_HEIGHT_RATIO }} />;
 
   return (
+    <div ref={boxRef} style={{ height: '100%' }}>
     <RefreshScroll header="balls" onRefresh={() => feed.load({ fresh: true })} onLoad={() => feed.loadMore()} className="recommend-page">
+      {feed.showsStale ? <StaleNote /> : null}
       <Suspense fallback={bannerBox}>
         <SwiperUI banners={feed.banners} />
       </Suspense>
@@ -149,5 +156,6 @@ export default function RecommendPage({ gender, shared }: { gender: number; shar
         {orRetry(feed.showsRetry('everyone'), feed.everyoneList, getBooksListUI(feed.everyoneList), retry)}
       </Section>
     </RefreshScroll>
+    </div>
   );
 }

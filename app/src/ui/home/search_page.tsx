@@ -11,6 +11,8 @@ import { BookListItemWidget, getCustomListTitleUI } from '../book_widget/book_li
 import { RefreshScroll } from '../book_widget/refresh_scroll';
 import { scrollToTop } from './search/scroll_to_top';
 import { SEARCH_INPUT_MAX, SearchState } from './search/search_state';
+import { LoadFailed } from '../../common/load_failed';
+import { connectivity } from '../../provider/connectivity_notifier';
 
 const GREY = '#9E9E9E';
 const FIELD_FILL = '#F5F5F5';
@@ -153,6 +155,13 @@ export default function SearchPage(_props: PageProps) {
           </RefreshScroll>
         ) : (
           <NoRippleScroll className="search-home" style={{ height: '100%' }}>
+            {state.failedKeyword !== undefined && !state.searching ? (
+              <LoadFailed
+                className="search-failed"
+                text={`“${state.failedKeyword}”${connectivity.offline ? '搜索失败：网络异常' : '搜索失败，请稍后再试'}`}
+                onRetry={() => void state.retryFailed()}
+              />
+            ) : null}
             {state.history.length > 0 ? <HistoryBlock state={state} onTap={tapHistory} onClear={clear} /> : null}
             {state.hotList.length > 0 ? (
               <section className="search-hot" data-section="hot">

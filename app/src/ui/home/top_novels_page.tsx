@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadFailed } from '../../common/load_failed';
 import type { PageProps } from '../../common/page_registry';
 import type { TopNovelsPageArgs } from '../../common/routes';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -12,27 +13,37 @@ export default function TopNovelsPage({ args }: PageProps<TopNovelsPageArgs>) {
   const topType = args?.topType;
   // Absent while the answer is on its way.
   const [list, setList] = useState<NovelListItem[] | undefined>();
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
 
-  useEffect(() => {
-    let shown = true;
+  const load = useCallback(() => {
+    setFailed(false);
     getTopNovels(topType ?? 0).then(
-      (m) => shown && setList(m.list ?? []),
+      (m) => shown.current && setList(m.list ?? []),
       (e: unknown) => {
         console.log('推荐小说加载失败 ' + String(e));
-        if (shown) setList([]);
+        // Nothing to show: say so and offer a retry (it also retries when the network is back).
+        if (shown.current) setFailed(true);
       },
     );
-    return () => {
-      shown = false;
-    };
   }, [topType]);
+
+  useEffect(() => {
+    shown.current = true;
+    load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
 
   return (
     <div className="top-novels-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <PageAppBar title="推荐小说" />
       <NoRippleScroll style={{ flex: 1 }}>
         <div style={{ padding: '4px 0 16px' }}>
-          {list === undefined
+          {list === undefined && failed ? (
+            <LoadFailed className="top-novels-failed" onRetry={load} minHeight={240} />
+          ) : list === undefined
             ? Array.from({ length: 8 }, (_, i) => <BookListItemSkeleton key={i} />)
             : list.map((b, i) => <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />)}
         </div>

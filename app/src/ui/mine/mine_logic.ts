@@ -2,7 +2,7 @@ import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { CacheKey, userIdKey, userKey } from '../../consts/cache_key';
 import { isJsonObject } from '../../data/model/json';
-import type { UserInfo } from '../../data/model/user_info_model';
+import { UserInfo } from '../../data/model/user_info_model';
 import { AuthToken } from '../../data/net/auth_token';
 import type { BaseResp } from '../../data/net/dio_util';
 import { FileType, uploadFile } from '../../data/net/oss_method';
@@ -21,16 +21,34 @@ export function storedUserId(): number | undefined {
   return Application.sharedPreferences.getInt(userIdKey);
 }
 
-/** The My page's fallback load of the profile: only when none is held and a user ID is stored. Failures are silent. */
-export async function _loadInfo(provider: AppUserInfoProvider): Promise<void> {
-  if (provider.userInfo !== undefined) return;
+/**
+ * The My page's fallback load of the profile: only when none is held and a
+ * user ID is stored. Answers false when the request failed (the page says so
+ * and offers a retry), true otherwise.
+ */
+export async function _loadInfo(provider: AppUserInfoProvider, load: typeof getUserInfo = getUserInfo): Promise<boolean> {
+  if (provider.userInfo !== undefined) return true;
   const userId = storedUserId();
-  if (userId === undefined) return;
+  if (userId === undefined) return true;
   try {
-    const model = await getUserInfo(userId);
+    const model = await load(userId);
     provider.setMyInfo(model.user);
+    return true;
+  } catch (e) {
+    console.log('用户资料加载失败 ' + String(e));
+    return false;
+  }
+}
+
+/** The profile the login stored ("user"), shown while the server's cannot be had; absent when none or unreadable. */
+export function storedProfile(): UserInfo | undefined {
+  try {
+    const text = Application.sharedPreferences.getString(userKey);
+    if (!text) return undefined;
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? UserInfo.fromJson(json) : undefined;
   } catch {
-    // the header stays an empty box until the next successful load
+    return undefined;
   }
 }
 

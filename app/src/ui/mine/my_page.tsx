@@ -1,6 +1,8 @@
 import { MyPageNativeAd } from '../../ad_ui/my_page_native_ad';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { NETWORK_DOWN_TEXT, RETRY_TEXT, useRecovery } from '../../common/load_failed';
+import { connectivity } from '../../provider/connectivity_notifier';
 import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
@@ -8,14 +10,46 @@ import { useNotifier } from '../../provider/use_notifier';
 import { Screen } from '../../utils/screen';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
-import { _loadInfo } from './mine_logic';
+import { _loadInfo, storedProfile } from './mine_logic';
 
 const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void navGK.currentState?.push({ name });
 
-function LoggedInHeader() {
+function LoggedInHeader({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const provider = useNotifier(useRootState().appUserInfoProvider);
+  useNotifier(connectivity);
   const user = provider.userInfo;
-  if (!user) return <div className="my-header__empty" style={{ height: 60 }} />;
+  const [kept] = useState(storedProfile);
+  if (!user) {
+    // Not loaded (yet): the profile the login stored, and what became of the request.
+    return (
+      <div className="my-header__pending" style={{ display: 'flex', alignItems: 'center', minWidth: 0, minHeight: 60 }}>
+        <AvatarImageWidget path={kept?.avatar} size={60} />
+        <span style={{ marginLeft: 14, display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
+          {kept?.nickname ? (
+            <span className="my-header__nickname" style={{ fontSize: 18, fontWeight: 600, color: '#2C2C2C', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {kept.nickname}
+            </span>
+          ) : null}
+          {failed ? (
+            <button
+              type="button"
+              className="my-header__retry"
+              onClick={(e) => {
+                // A retry, not the profile page.
+                e.stopPropagation();
+                onRetry();
+              }}
+              style={{ alignSelf: 'flex-start', border: '1px solid #2C2C2C', borderRadius: 20, background: 'none', font: 'inherit', fontSize: 13, color: '#2C2C2C', padding: '3px 12px', cursor: 'pointer' }}
+            >
+              {(connectivity.offline ? NETWORK_DOWN_TEXT : '资料加载失败') + '，' + RETRY_TEXT}
+            </button>
+          ) : (
+            <span style={{ fontSize: 13, color: '#5C4A00' }}>资料加载中…</span>
+          )}
+        </span>
+      </div>
+    );
+  }
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <AvatarImageWidget path={user.avatar} size={60} />
@@ -41,14 +75,28 @@ function LoginPrompt() {
 export default function MyPage(_props: { onSwitchTab?: (index: number) => void }) {
   const { appUserInfoProvider, app } = useRootState();
   const loggedIn = app.hadLogin;
+  const [failed, setFailed] = useState(false);
+  const busy = useRef(false);
+  const headerRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    void _loadInfo(appUserInfoProvider);
+  const load = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    setFailed(false);
+    void _loadInfo(appUserInfoProvider).then((ok) => {
+      busy.current = false;
+      setFailed(!ok);
+    });
   }, [appUserInfoProvider]);
+
+  useEffect(load, [load]);
+  // A failed profile is asked for again when the network is back or the tab is shown again.
+  useRecovery(headerRef, () => loggedIn && failed && appUserInfoProvider.userInfo === undefined, load);
 
   return (
     <div className="my-page" style={{ height: '100%', overflowY: 'auto', background: '#F5F5F5' }}>
       <div
+        ref={headerRef}
         className="my-header"
         role="button"
         tabIndex={0}
@@ -57,7 +105,7 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
         onClick={open(loggedIn ? 'EditInfoPage' : 'LoginCodePrePage')}
         style={{ background: cssColor(AppColor.yellowly), padding: `${Screen.topSafeHeight + 30}px 20px 30px`, cursor: 'pointer' }}
       >
-        {loggedIn ? <LoggedInHeader /> : <LoginPrompt />}
+        {loggedIn ? <LoggedInHeader failed={failed} onRetry={load} /> : <LoginPrompt />}
       </div>
       {getListItemUI(timeOutline, '浏览记录', open('ReadRecord'), { className: 'my-row-history' })}
       {getListItemUI(settingsOutline, '设置', open('SettingPage'), { className: 'my-row-setting' })}

@@ -7,6 +7,7 @@ import { NovelListItem } from '../../data/model/novel_list_model';
 import { json, withTestServer, type TestServer } from '../../test_support/test_http_server';
 import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
 import { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { GoneBooks } from '../../provider/gone_books';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import {
   catalogChapterOrder,
@@ -107,6 +108,20 @@ describe('loading the chapter list', () => {
     expect(await db.getBookChapterByBookId(77)).toEqual([]);
     expect(shelf.chaperList).toEqual([]);
     expect(nav.routes.filter((r) => r.name === 'NoNetworkPage')).toHaveLength(noNetworkPages);
+  });
+
+  it.each([
+    ['a refused request marks the book as gone and tells the page why', json({ status: 2, msg: '书籍不存在', data: null, timestamp: 0 }), false, ['书籍不存在'], true],
+    ['a failed request (no network) changes nothing of the mark', { status: 502, contentType: 'text/plain', body: 'bad gateway' }, true, [], true],
+    ['a list the server gives takes an earlier mark away', ok({ list: serverToc(77, 3) }), true, [], false],
+  ])('%s', async (_name, reply, markedBefore, told, markedAfter) => {
+    const gone = new GoneBooks(() => undefined);
+    if (markedBefore) gone.mark(77);
+    const heard: string[] = [];
+    server.reply(CHAPTERS, reply);
+    await loadChapterList(book, undefined, { shelf, db, gone, onRefused: (m) => heard.push(m) });
+    expect(heard).toEqual(told);
+    expect(gone.has(77)).toBe(markedAfter);
   });
 
   it('still answers the fetched list when the database cannot be read or written', async () => {

@@ -2,6 +2,8 @@ import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_p
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getChaperList, getTypeNovelList } from '../../data/net/novel_method';
+import { ServerMsgError } from '../../data/net/call_util';
+import type { GoneBooks } from '../../provider/gone_books';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { wordsText } from '../book_widget/book_text';
 
@@ -63,6 +65,10 @@ type ChapterDb = Pick<BookChapterModelProvider, 'getBookChapterByBookId' | 'inse
 
 export interface ChapterListDeps {
   shelf: Pick<BookShelfProvider, 'saveChaperList'>;
+  /** Told when the server refused the list (it no longer has the book), with its message. */
+  onRefused?: (msg: string) => void;
+  /** Where books the server no longer has are marked (and unmarked when it lists them again). */
+  gone?: Pick<GoneBooks, 'mark' | 'clear'>;
   /** The chapter database; absent while it is not open. */
   db: ChapterDb | undefined;
 }
@@ -102,8 +108,13 @@ export async function loadChapterList(
     list = (await getChaperList({ bookSource: book.bookSource as number, bookid })).list ?? [];
   } catch (e) {
     console.log('获取目录失败 ' + String(e));
+    if (e instanceof ServerMsgError) {
+      deps.gone?.mark(bookid);
+      deps.onRefused?.(e.message);
+    }
     return undefined;
   }
+  deps.gone?.clear(bookid);
   deps.shelf.saveChaperList(list);
   if (db && list.length > 0) {
     try {

@@ -24,6 +24,7 @@ import { toast } from '../../widget/toast';
 import type { CatalogPageArgs } from '../../common/routes';
 import { DetailBannerSlot } from './detail_banner_slot';
 import { IntroText } from './intro_text';
+import { goneBooks } from '../../provider/gone_books';
 import { catalogSummaryText, loadChapterList, loadOtherBooks, scoreText, wordCountFigure } from './novel_detail_logic';
 import { OtherBooksGrid } from './other_books_grid';
 
@@ -132,6 +133,8 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   const busy = useRef(false);
   /** What waits for the chapter list: the busy veil is shown meanwhile. */
   const [waiting, setWaiting] = useState<'read' | 'catalog' | undefined>();
+  /** The server's word when it refused the chapter list: it no longer has this book. */
+  const [refused, setRefused] = useState<string | undefined>();
   useLightStatusBar();
 
   useEffect(() => {
@@ -144,11 +147,21 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   // Loads once per opening; coming back from the reader or the catalogue keeps what was loaded.
   useEffect(() => {
     if (!book || chapters.current) return;
-    chapters.current = loadChapterList(book, args?.chaperList, { shelf, db: app.bookChapterModelProvider });
+    chapters.current = loadChapterList(book, args?.chaperList, {
+      shelf,
+      db: app.bookChapterModelProvider,
+      gone: goneBooks,
+      onRefused: (msg) => {
+        if (alive.current) setRefused(msg);
+      },
+    });
     void loadOtherBooks(book).then((list) => {
       if (list && alive.current) setOthers(list);
     });
   }, [book, args?.chaperList, shelf, app]);
+
+  const refusedRef = useRef(refused);
+  refusedRef.current = refused;
 
   const startReading = useCallback(async () => {
     if (!book) return;
@@ -168,6 +181,13 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       if (alive.current) setWaiting(undefined);
     }
     if (!alive.current) return;
+    // Nothing to read: the server has no chapter of this book.
+    if (!list || list.length === 0) {
+      if (refusedRef.current !== undefined) {
+        toast(refusedRef.current + '，暂时无法阅读');
+        return;
+      }
+    }
     await shelf.goBookDetailPage(book, { goDetail: false, chaperList: list });
   }, [book, fromReader, shelf]);
 
@@ -242,6 +262,12 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
             onTap: () => void startReading(),
           })}
         </div>
+
+        {refused !== undefined ? (
+          <div className="novel-detail-refused" role="status" style={{ margin: '0 16px 8px', padding: '8px 12px', borderRadius: 6, background: '#FFF4E5', color: '#8A5300', fontSize: 13 }}>
+            {refused}：书库中已没有这本书，暂时无法阅读
+          </div>
+        ) : null}
 
         <section style={{ padding: '4px 16px 12px' }}>
           <h2 style={{ ...sectionTitle, marginBottom: 8 }}>书籍简介</h2>

@@ -13,6 +13,8 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import { charOffsetFor, readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { getChaperList } from '../../data/net/novel_method';
+import { ServerMsgError } from '../../data/net/call_util';
+import { GONE_BOOK_TEXT, goneBooks } from '../../provider/gone_books';
 import type { ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
@@ -332,7 +334,20 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
 
     const source: ChapterListSource = {
       db: root.app.bookChapterModelProvider,
-      fetch: async (q) => (await getChaperList(q)).list ?? [],
+      fetch: async (q) => {
+        try {
+          const list = (await getChaperList(q)).list ?? [];
+          goneBooks.clear(q.bookid);
+          return list;
+        } catch (e) {
+          // The server no longer has this book: the shelf says so from now on.
+          if (e instanceof ServerMsgError) {
+            goneBooks.mark(q.bookid);
+            toast(`${e.message}：${GONE_BOOK_TEXT}`);
+          }
+          throw e;
+        }
+      },
     };
     openBook(a, source, shelf, {
       alive: () => alive,

@@ -1,7 +1,8 @@
-import type { NovelListItem } from '../../../data/model/novel_list_model';
+import { NovelListItem } from '../../../data/model/novel_list_model';
 import { getHotRecommendNovels, getRecommendNovels } from '../../../data/net/novel_method';
 import type { ClassifyPageArgs } from '../../classification/classify_logic';
 import { EveryoneReadFeed } from '../everyone_read_feed';
+import type { SectionCache } from '../section_cache';
 import type { SharedAnswers } from '../shared_answers';
 
 /** Rows per page of the channel lists. */
@@ -57,10 +58,17 @@ export class ChannelFeed extends EveryoneReadFeed<string> {
   readonly pageSize = CHANNEL_PAGE_SIZE;
 
   /** Its sections are named in `failed` as "recommend", "type-<id>" per category section and "everyone". */
-  constructor(config: ChannelConfig, shared?: SharedAnswers) {
-    super(shared);
+  constructor(config: ChannelConfig, shared?: SharedAnswers, cache?: SectionCache) {
+    super(shared, cache);
     this.config = config;
-    this.sectionLists = config.sections.map(() => []);
+    this.recommendList = this.restore('recommend', this.cacheKey('recommend'), NovelListItem.fromJson) ?? [];
+    this.sectionLists = config.sections.map((s) => this.restore(`type-${s.type}`, this.cacheKey(`type-${s.type}`), NovelListItem.fromJson) ?? []);
+    this.restoreEveryone('everyone');
+  }
+
+  /** Where a section of this channel keeps its last good answer. */
+  private cacheKey(section: string): string {
+    return `channel${this.config.gender}.${section}`;
   }
 
   /** The section names in load order. */
@@ -98,16 +106,18 @@ export class ChannelFeed extends EveryoneReadFeed<string> {
     try {
       // Each answer is shown as it arrives, so the first books appear after the first request.
       this.recommendList = (await getHotRecommendNovels(gender)).list ?? [];
+      this.keep('recommend', this.cacheKey('recommend'), this.recommendList);
       reached();
       this.notifyListeners();
       for (let i = 0; i < this.config.sections.length; i++) {
         const type = this.config.sections[i].type;
         const list = (await getRecommendNovels({ gender, pageNum: 1, pageSize: this.pageSize, type })).list ?? [];
         this.sectionLists = this.sectionLists.map((l, j) => (j === i ? list : l));
+        this.keep(`type-${type}`, this.cacheKey(`type-${type}`), list);
         reached();
         this.notifyListeners();
       }
-      await this.firstEveryonePage(gen, fresh);
+      await this.firstEveryonePage(gen, fresh, 'everyone');
       reached();
       ok = true;
     } catch (e) {

@@ -4,6 +4,8 @@ import { useNotifier } from '../../../provider/use_notifier';
 import { getBookWrapListUI, getBooksListTitleUI, getBooksListUI, getCustomListTitleUI, getRefreshLinkUI, spacingItem } from '../../book_widget/book_list_ui';
 import { RefreshScroll } from '../../book_widget/refresh_scroll';
 import { orRetry } from '../section_retry';
+import { appSectionCache } from '../section_cache';
+import { StaleNote, useRecovery } from '../../../common/load_failed';
 import type { SharedAnswers } from '../shared_answers';
 import { ChannelFeed, type ChannelConfig } from './channel_feed';
 
@@ -19,12 +21,13 @@ function openCategory(feed: ChannelFeed, index: number): void {
  * and pull-up paging.
  */
 export function ChannelPage({ config, shared }: { config: ChannelConfig; shared?: SharedAnswers }) {
-  const [feed] = useState(() => new ChannelFeed(config, shared));
-  const retry = () => void feed.load();
+  const [feed] = useState(() => new ChannelFeed(config, shared, appSectionCache));
+  const retry = () => feed.retry();
   useNotifier(feed);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  useRecovery(rootRef, () => started.current && feed.hasFailed, retry);
 
   // The channel is built the first time it comes into view (the home tab may open on another
   // sub-tab) and then loaded once for the life of the home tab; only a pull-down loads again.
@@ -53,6 +56,7 @@ export function ChannelPage({ config, shared }: { config: ChannelConfig; shared?
   return (
     <div ref={rootRef} style={{ height: '100%' }}>
       <RefreshScroll header="balls" onRefresh={() => feed.load({ fresh: true })} onLoad={() => feed.loadMore()} className={`channel-page channel-page--${config.gender}`}>
+        {feed.showsStale ? <StaleNote /> : null}
         <section className="feed-section" data-section="recommend">
           {getCustomListTitleUI('力荐佳作', getRefreshLinkUI(() => void feed.changeRecommend()))}
           {orRetry(feed.showsRetry('recommend'), feed.recommendList, getBookWrapListUI(feed.recommendList), retry)}

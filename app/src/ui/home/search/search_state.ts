@@ -29,6 +29,9 @@ export function clipInput(text: string): string {
   return chars.length > SEARCH_INPUT_MAX ? chars.slice(0, SEARCH_INPUT_MAX).join('') : text;
 }
 
+/** What a failed search says over results that stay on screen. */
+export const SEARCH_FAILED_TEXT = '搜索失败，请检查网络后重试';
+
 /** How a first-page search ended: books found, none found, failed, or overtaken by a newer search. */
 export type SearchOutcome = 'found' | 'empty' | 'failed' | 'stale';
 
@@ -48,6 +51,8 @@ export class SearchState extends ChangeNotifier {
   hotList: NovelListItem[] = [];
   results: NovelListItem[] = [];
   currentKeyword: string | undefined;
+  /** The keyword of the newest search when its request failed (cleared by the next search). */
+  failedKeyword: string | undefined;
   pageNum = 1;
   readonly pageSize = SEARCH_PAGE_SIZE;
 
@@ -99,6 +104,7 @@ export class SearchState extends ChangeNotifier {
   async search(keyword: string): Promise<SearchOutcome> {
     const gen = ++this._gen;
     this._searching++;
+    this.failedKeyword = undefined;
     this.notifyListeners();
     try {
       const list = (await getSearchNovel({ bookName: keyword, pageNum: 1, pageSize: this.pageSize })).list ?? [];
@@ -112,11 +118,22 @@ export class SearchState extends ChangeNotifier {
       return list.length === 0 ? 'empty' : 'found';
     } catch (e) {
       console.log('搜索失败 ' + String(e));
-      return gen === this._gen ? 'failed' : 'stale';
+      if (gen !== this._gen) return 'stale';
+      // The results shown stay; the page says the search failed and offers it again.
+      this.failedKeyword = keyword;
+      if (this.results.length > 0) toast(SEARCH_FAILED_TEXT);
+      return 'failed';
     } finally {
       this._searching--;
       this.notifyListeners();
     }
+  }
+
+  /** The failed search once more ("点击重试", or the network back). */
+  retryFailed(): Promise<SearchOutcome> | undefined {
+    const keyword = this.failedKeyword;
+    if (keyword === undefined || this.searching) return undefined;
+    return this.search(keyword);
   }
 
   /** A tap on a history keyword: to the front, into the text field, and searched as it stands. */
