@@ -67,10 +67,15 @@ describe('an error boundary per page and tab', () => {
     expect(loads).toBe(1);
     expect(host.querySelector('.tab-bar')).not.toBeNull();
 
-    // still offline: a retry fetches once more and shows the same state
+    // still offline: a retry fetches once more and shows the same state (drawn anew once the try has failed)
+    const shownBefore = host.querySelector('.no-network-state');
     button('重新加载')!.click();
     await vi.waitFor(() => expect(loads).toBe(2), WAIT_FOR);
-    await vi.waitFor(() => expect(host.querySelector('.no-network-state')).not.toBeNull(), WAIT_FOR);
+    await vi.waitFor(() => {
+      const shown = host.querySelector('.no-network-state');
+      expect(shown).not.toBeNull();
+      expect(shown).not.toBe(shownBefore);
+    }, WAIT_FOR);
 
     online = true;
     window.dispatchEvent(new Event('online'));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { setSystemBarsVisible } from '../platform/status_bar';
 import { novelLeadingButton } from '../widget/buttons';
 import { createButtonUI } from '../widget/gradient_button';
@@ -42,7 +42,9 @@ export default function NoNetworkPage() {
  * back arrow, which closes it; a tab has the tab bar instead.
  */
 export function NoNetworkState({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
-  useEffect(() => {
+  // Listening from the commit that shows the state: a connection coming back right after it is drawn
+  // (before passive effects run) still rebuilds the part.
+  useLayoutEffect(() => {
     window.addEventListener('online', onRetry);
     return () => window.removeEventListener('online', onRetry);
   }, [onRetry]);
