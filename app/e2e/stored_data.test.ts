@@ -57,7 +57,7 @@ async function readAheadDone(calls: string[]): Promise<void> {
 describe('stored chapters and marks', () => {
   const env = useTestEnv();
 
-  it('the home screen shows its books without the SQL engine, which is loaded once the feed is done', async () => {
+  it('a start with an empty shelf never fetches the SQL engine: not while the feed is filled, not in idle time after it', async () => {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context);
     // the feeds' last answer is held back: the home screen is still being filled
@@ -76,8 +76,15 @@ describe('stored chapters and marks', () => {
     await expect.poll(() => page.locator('.home-page .book-list-item').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await page.waitForTimeout(1500);
     expect(engine).toEqual([]);
+    const answered = page.waitForResponse(/everyoneReadNovels/);
     release();
-    // in idle time after the feed: the engine comes, and the shelf is checked against it
+    // the feed is done and the page has had its idle time: with nothing on the shelf there is nothing to check
+    await answered;
+    await page.waitForTimeout(5000);
+    expect(engine).toEqual([]);
+    // the first chapter read brings it
+    const [book] = await findBooks(page, 1, 80);
+    await openFirstRead(page, book);
     await expect.poll(() => engine.some((u) => u.endsWith('.wasm')), { timeout: 20_000 }).toBe(true);
   });
 

@@ -59,6 +59,17 @@ let databasesPath: string | undefined;
  */
 const connections = new Map<string, Promise<SqlDriver>>();
 
+const openedWaiters = new Map<string, ((d: SqlDriver) => void)[]>();
+
+/** Resolves with the connection to `path` once something in this process has opened it (never rejects). */
+export function databaseOpened(path: string): Promise<SqlDriver> {
+  return new Promise((resolve) => {
+    const known = connections.get(path);
+    if (known) known.then(resolve, () => openedWaiters.set(path, [...(openedWaiters.get(path) ?? []), resolve]));
+    else openedWaiters.set(path, [...(openedWaiters.get(path) ?? []), resolve]);
+  });
+}
+
 /** Replaces the engine (tests use better-sqlite3; the server never calls this). */
 export function setSqlDriverFactory(f: SqlDriverFactory, dbPath?: string): void {
   factory = f;
@@ -100,6 +111,7 @@ export function openDatabase(path: string, opts: OpenOptions): Promise<SqlDriver
       if (connections.get(path) === opening) connections.delete(path);
       await close();
     };
+    for (const w of openedWaiters.get(path)?.splice(0) ?? []) w(driver);
     return driver;
   });
   connections.set(path, opening);

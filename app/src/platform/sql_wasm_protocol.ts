@@ -15,3 +15,7 @@ export interface OpenReport {
   persistent: boolean;
   reason?: string;
 }
+
+/** The OPFS directory of the worker's file pool; it exists once a database has been opened in this browser profile. */
+export const SQL_POOL_NAME = 'mox-sahpool';
+export const SQL_POOL_DIRECTORY = `.${SQL_POOL_NAME}`;

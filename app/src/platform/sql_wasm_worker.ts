@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql';
-import type { OpenReport, WorkerRequest, WorkerResponse } from './sql_wasm_protocol';
+import { SQL_POOL_NAME, type OpenReport, type WorkerRequest, type WorkerResponse } from './sql_wasm_protocol';
 
 // The worker owns one database opened in the OPFS "SAH pool" VFS: persistent
 // across reloads, and it needs no cross-origin isolation headers.
@@ -28,7 +28,7 @@ async function open(path: string): Promise<OpenReport> {
   for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
     try {
       // `forceReinitIfPreviouslyFailed` (known to the engine, missing from its types) lets a refused attempt be tried again.
-      const options = { name: 'mox-sahpool', initialCapacity: 6, forceReinitIfPreviouslyFailed: true };
+      const options = { name: SQL_POOL_NAME, initialCapacity: 6, forceReinitIfPreviouslyFailed: true };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
       db = new pool.OpfsSAHPoolDb(file);
       return { persistent: true };

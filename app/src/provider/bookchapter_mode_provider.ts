@@ -11,10 +11,10 @@ export const columnChaptername = 'chaptername';
 export const columnContent = 'content';
 export const columnBookSource = 'bookSource';
 
-export const dbFileName = 'mox_book_chapter.db';
+export { chapterDbFileName as dbFileName } from '../consts/cache_key';
 
 const createTable =
-  `create table ${tableName} ( ` +
+  `create table if not exists ${tableName} ( ` +
   `${columnId} integer primary key autoincrement, ` +
   `${columnBookId} integer not null, ` +
   `${columnChapterId} integer not null, ` +
@@ -163,7 +163,8 @@ export class BookChapterModelProvider {
     this._deferredPath = undefined;
     this._opening = (async () => {
       const driver = await openDatabase(await path, { version: 1, onCreate: [createTable] });
-      await driver.transaction(createIndexes.map((sql) => ({ sql })));
+      // The file may have been made by another user of it (the preferences' durable copy), without this table.
+      await driver.transaction([createTable, ...createIndexes].map((sql) => ({ sql })));
       if (driver.persistent === false) reportMemoryOnly(driver.memoryReason);
       this._db = driver;
       return driver;

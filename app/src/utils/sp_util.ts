@@ -1,6 +1,6 @@
-import { CacheKey, userKey } from '../consts/cache_key';
+import { bookmarksKeyPrefix, CacheKey, chapterDbFileName, userKey } from '../consts/cache_key';
 import type { PreferencesStore, PrefValue } from '../platform/kv_store';
-import { getPreferencesInstance } from '../platform/preferences';
+import { getPreferencesInstance, keepDurableCopy } from '../platform/preferences';
 import { Lock } from './lock';
 
 export type JsonMap = Record<string, unknown>;
@@ -49,6 +49,35 @@ function guardLists(prefs: PreferencesStore): void {
   prefs.guard(userKey, isJsonObjectText);
 }
 
+/** The reader's settings: the "setting" record and the reader's own keys beside it. */
+const SETTING_KEYS = new Set<string>([
+  'setting',
+  CacheKey.bookshelfListPattern,
+  CacheKey.readerTraditional,
+  CacheKey.readerCjkLineBreak,
+  CacheKey.readerChapterPageProgress,
+  CacheKey.pageTurnMode,
+  CacheKey.readerBrightness,
+  CacheKey.brightnessFollowSystem,
+  CacheKey.keepAwakeMinutes,
+  CacheKey.volumeKeyTurn,
+]);
+/** What the reader keeps of the books themselves: shelf, history, positions, bookmarks. */
+const LIBRARY_KEYS = new Set<string>([CacheKey.bookshelfList, CacheKey.bookHistoryList, CacheKey.readPositions]);
+const isLibraryKey = (key: string) => LIBRARY_KEYS.has(key) || key.startsWith(bookmarksKeyPrefix);
+
+/**
+ * The keys whose newest value must survive a crash of the browser: on the web
+ * they have a durable copy in the chapter database. Only a library value with
+ * something in it makes that copy (and loads the SQL engine); a setting
+ * written before any book was kept waits until the database is open.
+ */
+export const durableKeys = {
+  dbFile: chapterDbFileName,
+  isKept: (key: string): boolean => isLibraryKey(key) || SETTING_KEYS.has(key),
+  opensCopy: (key: string, raw: string | null): boolean => isLibraryKey(key) && raw !== null && raw !== '[]' && raw !== '"{}"' && raw !== '""',
+};
+
 /**
  * Typed access to the preferences store. Opened once (`getInstance`); before
  * that, writes are dropped and reads give their defaults. Reads come from
@@ -71,6 +100,7 @@ export class SpUtil {
     await SpUtil._lock.synchronized(async () => {
       if (!SpUtil._singleton) {
         const singleton = new SpUtil();
+        keepDurableCopy(durableKeys);
         const prefs = await getPreferencesInstance();
         guardLists(prefs);
         SpUtil._prefs = prefs;
