@@ -47,6 +47,15 @@ export interface OpenOptions {
   onCreate: string[];
 }
 
+/**
+ * True for an error that says the device (or the browser's share of it) has
+ * no room left: SQLite's SQLITE_FULL, or the browser's quota refusing a write.
+ */
+export function isStorageFull(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /SQLITE_FULL|database or disk is full|QuotaExceeded|quota exceeded/i.test(text);
+}
+
 export type SqlDriverFactory = (path: string) => Promise<SqlDriver>;
 
 let factory: SqlDriverFactory | undefined;

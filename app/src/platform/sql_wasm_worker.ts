@@ -10,6 +10,30 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
 let db: Db | undefined;
+
+/**
+ * The OPFS pool reports a write the browser refused for want of space only as
+ * a generic I/O error, and logs the cause: the log is watched so that such a
+ * failure can be told as SQLITE_FULL.
+ */
+let quotaRefused = false;
+const isQuotaError = (x: unknown) => (x instanceof DOMException && x.name === 'QuotaExceededError') || /QuotaExceeded/.test(String(x));
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some(isQuotaError)) quotaRefused = true;
+    console.error(...args);
+  },
+};
+
+/** The error to hand to the page: a refused write for want of space says so. */
+function failure(e: unknown): Error {
+  const message = e instanceof Error ? e.message : String(e);
+  if (quotaRefused) {
+    quotaRefused = false;
+    return new Error(`SQLITE_FULL: the browser's storage is full (${message})`);
+  }
+  return e instanceof Error ? e : new Error(message);
+}
 let sqlite3: Sqlite3 | undefined;
 
 /**
@@ -102,11 +126,21 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'open':
       return open(req.path);
     case 'run':
-      return run(req.sql, req.params);
+      quotaRefused = false;
+      try {
+        return run(req.sql, req.params);
+      } catch (e) {
+        throw failure(e);
+      }
     case 'all':
       return all(req.sql, req.params);
     case 'transaction':
-      return transaction(req.steps, req.opts);
+      quotaRefused = false;
+      try {
+        return transaction(req.steps, req.opts);
+      } catch (e) {
+        throw failure(e);
+      }
     case 'close':
       db?.close();
       db = undefined;
