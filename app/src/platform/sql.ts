@@ -38,6 +38,13 @@ export interface SqlDriver {
   readonly persistent?: boolean;
   /** Why the data is held in memory, when it is. */
   readonly memoryReason?: string;
+  /**
+   * True when opening found the file damaged: it was moved aside and a new,
+   * empty file made in its place.
+   */
+  readonly replacedDamaged?: boolean;
+  /** Calls `listener` each time a failure showed the file damaged and it was replaced by a new, empty one. */
+  onReplacedDamaged?(listener: () => void): void;
 }
 
 export interface OpenOptions {

@@ -40,6 +40,10 @@ export async function _initBookSetting(): Promise<BookChapterModelProvider> {
  */
 export function openChapterStoreLater(store: BookChapterModelProvider, shelf: BookShelfProvider): () => void {
   let stopped = false;
+  // A damaged file made anew holds nothing: the marks follow at once.
+  store.onDamaged(() => {
+    if (!stopped) shelf.reconcileDownloads(store).catch((e: unknown) => console.log('chapter store failed ' + String(e)));
+  });
   const attempt = () => {
     if (stopped) return;
     if (shelf.bookShelfList.length === 0) return;
