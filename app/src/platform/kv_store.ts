@@ -30,7 +30,19 @@ export class PreferencesStore {
   /** Keys whose stored text could not be decoded at opening (they read as absent). */
   private readonly unreadable = new Set<string>();
 
+  /** Set by `detach`: writes stay in memory. */
+  private detached = false;
+
   private constructor(private readonly backend: KeyValueBackend) {}
+
+  /**
+   * From now on nothing is written to the backend: changes stay in this
+   * page's memory (another page has become the app and owns what is stored).
+   */
+  detach(): void {
+    if (!this.detached) console.log('preferences: detached, changes are no longer stored');
+    this.detached = true;
+  }
 
   /** Opens a store over `backend`, reading every key into memory. Undecodable entries are skipped. */
   static async open(backend: KeyValueBackend): Promise<PreferencesStore> {
@@ -150,6 +162,7 @@ export class PreferencesStore {
 
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
+    if (this.detached) return true;
     if (this.guardOf(key)) {
       // The copy goes first: a removed value must never come back from it.
       this.values.delete(backupKey(key));
@@ -161,6 +174,7 @@ export class PreferencesStore {
 
   private async write(key: string, value: PrefValue): Promise<boolean> {
     this.values.set(key, value);
+    if (this.detached) return true;
     await this.backend.set(key, JSON.stringify(value));
     if (this.guardOf(key)?.(value)) await this.writeRaw(backupKey(key), value);
     return true;
@@ -168,6 +182,7 @@ export class PreferencesStore {
 
   private async writeRaw(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
+    if (this.detached) return;
     try {
       await this.backend.set(key, JSON.stringify(value));
     } catch (e) {

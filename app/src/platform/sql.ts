@@ -103,6 +103,13 @@ async function defaultFactory(path: string): Promise<SqlDriver> {
   return m.openWasmSql(path);
 }
 
+/** Closes every connection of this process (another page has become the app and needs the files). */
+export async function closeAllDatabases(): Promise<void> {
+  const open = [...connections.values()];
+  connections.clear();
+  await Promise.all(open.map((c) => c.then((d) => d.close()).catch(() => undefined)));
+}
+
 /** The directory the SQLite layer keeps its databases in ("" on the web and the phone: the engine decides). */
 export async function getDatabasesPath(): Promise<string> {
   return databasesPath ?? '';
