@@ -163,6 +163,7 @@ export class DurableBackend implements KeyValueBackend {
     if (!this.driver && !this.dbExists) return;
     const db = await this.database();
     if (!db) return;
+    let committed = 0;
     while (this.pending.length > 0) {
       const c = this.pending[0];
       try {
@@ -175,10 +176,12 @@ export class DurableBackend implements KeyValueBackend {
         ]);
       } catch (e) {
         console.log(`preferences: durable copy of "${c.key}" not written (${String(e)})`);
-        return;
+        break;
       }
       if (this.pending[0] === c) this.pending.shift();
-      await this.parts.writeMark(c.seq).catch(() => undefined);
+      committed = c.seq;
     }
+    // One mark for the changes committed in this round: the newest of them.
+    if (committed > 0) await this.parts.writeMark(committed).catch(() => undefined);
   }
 }
