@@ -143,7 +143,7 @@ describe('stored chapters and marks', () => {
     await expect.poll(async () => {
       await first.touchscreen.tap(180, 480);
       return first.locator('.reader-menu__bottom').isVisible();
-    }, { timeout: 10_000, intervals: [1000] }).toBe(true);
+    }, { timeout: 10_000, interval: 1000 }).toBe(true);
     await expect.poll(() => first.locator('.reader-menu__downloaded').textContent()).toBe('已下载');
     expect(calls).toEqual([]);
     // neither tab ever fell back to chapters held in memory
