@@ -67,6 +67,7 @@ export class DurableBackend implements KeyValueBackend {
     private readonly keys: DurableKeys,
   ) {
     void parts.opened.then((d) => {
+      if (d.persistent === false) return;
       this.driver ??= d;
       this.schedule();
     });
@@ -141,6 +142,12 @@ export class DurableBackend implements KeyValueBackend {
     if (this.driver) return Promise.resolve(this.driver);
     this.opening ??= this.parts.open().then(
       async (d) => {
+        // A database held in memory for this run keeps nothing: no copy there.
+        if (d.persistent === false) {
+          console.log('preferences: durable copy unavailable (the database is held in memory)');
+          this.opening = undefined;
+          return undefined;
+        }
         await d.run(createKvCopyTable);
         this.driver = d;
         return d;
