@@ -154,4 +154,20 @@ describe('the durable copy of kept preferences', () => {
     const again = await p.start();
     expect(again.store.getStringList('bookshelfList')).toEqual(shelf(5));
   });
+
+  it('a store detached from the disk (another page has become the app) writes nothing more, neither to the store nor to the copy', async () => {
+    const { store, backend } = await p.start();
+    await store.setStringList('bookshelfList', shelf(1));
+    await backend.settled();
+    const onDisk = new Map(p.kv.data);
+    const mark = p.mark;
+    store.detach();
+    await store.setStringList('bookshelfList', shelf(9));
+    await store.remove('bookshelfList');
+    await backend.settled();
+    expect(p.kv.data).toEqual(onDisk);
+    expect(p.mark).toBe(mark);
+    const again = await p.start();
+    expect(again.store.getStringList('bookshelfList')).toEqual(shelf(1));
+  });
 });
