@@ -77,10 +77,12 @@ export class DurableBackend implements KeyValueBackend {
   restored: string[] = [];
 
   async loadAll(): Promise<Map<string, string>> {
+    // The mark and the pool are looked at while the store is read, not after it.
+    const marks = Promise.all([this.parts.readMark().catch(() => 0), this.parts.exists().catch(() => false)]);
     const local = await this.inner.loadAll();
     const storedSeq = Number(local.get(DURABLE_SEQ_KEY) ?? 0);
     local.delete(DURABLE_SEQ_KEY);
-    const [mark, exists] = await Promise.all([this.parts.readMark().catch(() => 0), this.parts.exists().catch(() => false)]);
+    const [mark, exists] = await marks;
     this.dbExists = exists || mark > 0;
     const seqOk = Number.isSafeInteger(storedSeq) && storedSeq >= 0;
     const since = seqOk ? storedSeq : 0;
