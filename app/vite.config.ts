@@ -75,9 +75,10 @@ const START_MODULES = [
   'src/ui/home/recommend_page.tsx',
   'src/ui/home/boy_books_page.tsx',
   'src/ui/home/girl_books_page.tsx',
-  'src/ui/home/swiper_ui.tsx',
   // the start-up steps' own lazy parts: the preferences store, the ad layer, the simulated networks
   'src/platform/kv_capacitor.ts',
+  'src/platform/kv_durable.ts',
+  'src/platform/kv_durable_web.ts',
   'src/ad_ui/install.ts',
   'src/plugins/web/ad_byte_web.ts',
   'src/plugins/web/ad_tencent_web.ts',

@@ -83,7 +83,7 @@ try {
   await blankPage.goto('/', { waitUntil: 'networkidle' });
   const blankBytes = summary('blank Ionic tabs app', await blankRec.done());
 
-  printRatio('home_bytes', appBytes / blankBytes, '<= 1.0');
+  printRatio('home_bytes', appBytes / blankBytes, '<= 0.5');
 } finally {
   await browser.close();
   await blank.close();

@@ -9,7 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, phoneContext } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
-import { active, findBooks, openFirstRead, type BookJson } from './reader_helpers';
+import { active, findBooks, openFirstRead, storedShelf, type BookJson } from './reader_helpers';
 
 type Mox = { __mox: { pages(): string[]; openBook(b: unknown): unknown } };
 const pageNames = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
@@ -57,7 +57,7 @@ async function readAheadDone(calls: string[]): Promise<void> {
 describe('stored chapters and marks', () => {
   const env = useTestEnv();
 
-  it('the home screen shows its books without the SQL engine, which is loaded once the feed is done', async () => {
+  it('a start with an empty shelf never fetches the SQL engine: not while the feed is filled, not in idle time after it', async () => {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context);
     // the feeds' last answer is held back: the home screen is still being filled
@@ -76,33 +76,78 @@ describe('stored chapters and marks', () => {
     await expect.poll(() => page.locator('.home-page .book-list-item').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await page.waitForTimeout(1500);
     expect(engine).toEqual([]);
+    const answered = page.waitForResponse(/everyoneReadNovels/);
     release();
-    // in idle time after the feed: the engine comes, and the shelf is checked against it
+    // the feed is done and the page has had its idle time: with nothing on the shelf there is nothing to check
+    await answered;
+    await page.waitForTimeout(5000);
+    expect(engine).toEqual([]);
+    // the first chapter read brings it
+    const [book] = await findBooks(page, 1, 80);
+    await openFirstRead(page, book);
     await expect.poll(() => engine.some((u) => u.endsWith('.wasm')), { timeout: 20_000 }).toBe(true);
   });
 
-  it('a second tab cannot have the chapter file: it says once that it keeps chapters in memory, and goes on working', async () => {
+  it('two tabs: the one started last is the app, the other says so and can take it back; nothing is lost, no download is faked', { timeout: 120_000 }, async () => {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context);
-    const first = await env.context.newPage();
-    await openApp(first);
-    const [a, b, c] = await findBooks(first, 3, 80);
-    await openFirstRead(first, a);
-
-    const second = await env.context.newPage();
+    // short ads, so that the rewarded video does not take its real time
+    await env.context.addInitScript(() =>
+      localStorage.setItem('mox.adsim', JSON.stringify({ tencent: { splash: 'fail' }, pangle: { splash: 'fail' }, videoSeconds: 2, skipAfterSeconds: 1, delayMs: 150, rewardLoadMs: 300 })),
+    );
     const warnings: string[] = [];
-    second.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    const first = await env.context.newPage();
+    first.on('console', (m) => warnings.push(m.text()));
+    await openApp(first);
+    const [a, b, c] = (await findBooks(first, 4, 40, 2)).sort((x, y) => x.chaptercount - y.chaptercount);
+    await openFirstRead(first, a);
+    await keepAndLeave(first);
+
+    // a second tab: it is the app now, the first one says so
+    const second = await env.context.newPage();
+    second.on('console', (m) => warnings.push(m.text()));
     await openApp(second);
+    await expect.poll(() => first.getByText('墨舟小说已在其他窗口打开', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await openFirstRead(second, b);
+    await keepAndLeave(second);
+    // the whole book downloaded in the second tab is in the file
     await openBook(second, b);
-    await expect.poll(() => second.getByText('本地存储不可用，本次阅读的章节不会保存').isVisible(), { timeout: 15_000 }).toBe(true);
-    await second.locator('[data-page="NovelDetailPage"] .novel-detail-catalog-row').last().waitFor({ timeout: 10_000 });
+    await active(second).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+    await second.touchscreen.tap(180, 480);
+    await second.locator('.reader-menu__bottom').waitFor();
+    await second.waitForTimeout(250);
+    await second.locator('.reader-menu__download').click();
+    await second.getByRole('button', { name: '立即下载' }).click();
+    const video = second.locator('.reward-video');
+    await video.waitFor({ timeout: 5000 });
+    await expect.poll(() => video.getAttribute('data-done'), { timeout: 8000 }).toBe('true');
+    await second.locator('.reward-video__close').click();
+    await expect.poll(() => second.getByText('下载完成', { exact: true }).first().isVisible(), { timeout: 15_000 }).toBe(true);
     await second.goBack();
-    await openBook(second, c);
-    await second.locator('[data-page="NovelDetailPage"] .novel-detail-catalog-row').last().waitFor({ timeout: 10_000 });
-    await second.waitForTimeout(500);
-    expect(warnings.filter((w) => KEPT_IN_MEMORY.test(w))).toHaveLength(1);
-    // the first tab keeps its file
-    expect((await first.evaluate(() => (window as unknown as Mox).__mox.pages())).at(-1)).toBe('ReaderScene');
+    await expect.poll(() => pageNames(second)).toEqual(['IndexPage']);
+
+    // the first tab takes the app back: the second says so, and the first has both books
+    await first.getByRole('button', { name: '在此处使用' }).click();
+    await first.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
+    await expect.poll(() => second.getByText('墨舟小说已在其他窗口打开', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => first.locator('.home-page .book-list-item').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await openFirstRead(first, c);
+    await keepAndLeave(first);
+    const shelf = await storedShelf(first);
+    expect(shelf.map((x) => x.bookid).sort()).toEqual([a.bookid, b.bookid, c.bookid].sort());
+    expect(shelf.find((x) => x.bookid === b.bookid)?.isDownload).toBe(true);
+    // the downloaded book reads from the file in the first tab, without a chapter call
+    const calls = chapterCalls(first);
+    await openBook(first, b);
+    await active(first).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => {
+      await first.touchscreen.tap(180, 480);
+      return first.locator('.reader-menu__bottom').isVisible();
+    }, { timeout: 10_000, interval: 1000 }).toBe(true);
+    await expect.poll(() => first.locator('.reader-menu__downloaded').textContent()).toBe('已下载');
+    expect(calls).toEqual([]);
+    // neither tab ever fell back to chapters held in memory
+    expect(warnings.filter((w) => KEPT_IN_MEMORY.test(w))).toEqual([]);
   });
 
   it('after a login a stored book opens from the database without a chapter call, and rows stored after the login are there after a reload', async () => {

@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Global } from './common/global';
+import { claimAppForThisPage } from './common/app_elsewhere';
 import { installTestHooks } from './common/test_hooks';
 import { takeWaitingVersion } from './common/app_update';
 import { installImageCache } from './platform/image_cache';
@@ -32,11 +33,15 @@ function start(): void {
   // The first page, and the main page that nearly every start reaches, load while the store opens.
   const first = preloadPage('SplashPage');
   void preloadPage('IndexPage');
-  void Global.init(async () => {
-    await first;
-    const root = createRootState();
-    createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
-  }).catch((e) => console.log('start-up failed', e));
+  void claimAppForThisPage()
+    .then(() =>
+      Global.init(async () => {
+        await first;
+        const root = createRootState();
+        createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
+      }),
+    )
+    .catch((e) => console.log('start-up failed', e));
 }
 
 main();

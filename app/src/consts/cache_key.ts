@@ -42,3 +42,6 @@ export const readStatsBooksKey = 'readStatsBooks';
 /** Keys used directly on `Application.sharedPreferences`. */
 export const userKey = 'user';
 export const userIdKey = 'userId';
+
+/** The chapter database's file (it also holds the web build's durable copy of the kept keys). */
+export const chapterDbFileName = 'mox_book_chapter.db';

@@ -25,10 +25,24 @@ export class PreferencesStore {
   private readonly values = new Map<string, PrefValue>();
   /** Keys whose last good value is kept under a key of its own, with the test of "good". */
   private readonly guards = new Map<string, (v: PrefValue) => boolean>();
+  /** Families of keys (by prefix) guarded alike, keys written later included. */
+  private readonly prefixGuards: { prefix: string; isGood: (v: PrefValue) => boolean }[] = [];
   /** Keys whose stored text could not be decoded at opening (they read as absent). */
   private readonly unreadable = new Set<string>();
 
+  /** Set by `detach`: writes stay in memory. */
+  private detached = false;
+
   private constructor(private readonly backend: KeyValueBackend) {}
+
+  /**
+   * From now on nothing is written to the backend: changes stay in this
+   * page's memory (another page has become the app and owns what is stored).
+   */
+  detach(): void {
+    if (!this.detached) console.log('preferences: detached, changes are no longer stored');
+    this.detached = true;
+  }
 
   /** Opens a store over `backend`, reading every key into memory. Undecodable entries are skipped. */
   static async open(backend: KeyValueBackend): Promise<PreferencesStore> {
@@ -68,8 +82,36 @@ export class PreferencesStore {
     }
   }
 
+  /**
+   * `guard` for every key that starts with `prefix` (its copies excepted):
+   * those stored now, and those first written later.
+   */
+  guardPrefix(prefix: string, isGood: (v: PrefValue) => boolean): void {
+    this.prefixGuards.push({ prefix, isGood });
+    const keys = new Set([...this.values.keys(), ...this.unreadable]);
+    for (const key of keys) if (this.isFamilyMember(key, prefix)) this.guard(key, isGood);
+  }
+
+  private isFamilyMember(key: string, prefix: string): boolean {
+    return key.startsWith(prefix) && key.length > prefix.length && !key.endsWith(backupKey(''));
+  }
+
+  private guardOf(key: string): ((v: PrefValue) => boolean) | undefined {
+    const g = this.guards.get(key);
+    if (g) return g;
+    const family = this.prefixGuards.find((f) => this.isFamilyMember(key, f.prefix));
+    if (!family) return undefined;
+    this.guards.set(key, family.isGood);
+    return family.isGood;
+  }
+
   containsKey(key: string): boolean {
     return this.values.has(key);
+  }
+
+  /** True when the key's stored text could not be read at opening (it reads as absent). */
+  wasUnreadable(key: string): boolean {
+    return this.unreadable.has(key) && !this.values.has(key);
   }
 
   getKeys(): Set<string> {
@@ -120,7 +162,8 @@ export class PreferencesStore {
 
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    if (this.guards.has(key)) {
+    if (this.detached) return true;
+    if (this.guardOf(key)) {
       // The copy goes first: a removed value must never come back from it.
       this.values.delete(backupKey(key));
       await this.backend.remove(backupKey(key));
@@ -131,13 +174,15 @@ export class PreferencesStore {
 
   private async write(key: string, value: PrefValue): Promise<boolean> {
     this.values.set(key, value);
+    if (this.detached) return true;
     await this.backend.set(key, JSON.stringify(value));
-    if (this.guards.get(key)?.(value)) await this.writeRaw(backupKey(key), value);
+    if (this.guardOf(key)?.(value)) await this.writeRaw(backupKey(key), value);
     return true;
   }
 
   private async writeRaw(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
+    if (this.detached) return;
     try {
       await this.backend.set(key, JSON.stringify(value));
     } catch (e) {

@@ -38,6 +38,13 @@ export interface SqlDriver {
   readonly persistent?: boolean;
   /** Why the data is held in memory, when it is. */
   readonly memoryReason?: string;
+  /**
+   * True when opening found the file damaged: it was moved aside and a new,
+   * empty file made in its place.
+   */
+  readonly replacedDamaged?: boolean;
+  /** Calls `listener` each time a failure showed the file damaged and it was replaced by a new, empty one. */
+  onReplacedDamaged?(listener: () => void): void;
 }
 
 export interface OpenOptions {
@@ -45,6 +52,15 @@ export interface OpenOptions {
   version: number;
   /** Runs (in one transaction) when the database is new, i.e. its user_version is 0. */
   onCreate: string[];
+}
+
+/**
+ * True for an error that says the device (or the browser's share of it) has
+ * no room left: SQLite's SQLITE_FULL, or the browser's quota refusing a write.
+ */
+export function isStorageFull(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /SQLITE_FULL|database or disk is full|QuotaExceeded|quota exceeded/i.test(text);
 }
 
 export type SqlDriverFactory = (path: string) => Promise<SqlDriver>;
@@ -58,6 +74,17 @@ let databasesPath: string | undefined;
  * storage refuses while the first holds it.
  */
 const connections = new Map<string, Promise<SqlDriver>>();
+
+const openedWaiters = new Map<string, ((d: SqlDriver) => void)[]>();
+
+/** Resolves with the connection to `path` once something in this process has opened it (never rejects). */
+export function databaseOpened(path: string): Promise<SqlDriver> {
+  return new Promise((resolve) => {
+    const known = connections.get(path);
+    if (known) known.then(resolve, () => openedWaiters.set(path, [...(openedWaiters.get(path) ?? []), resolve]));
+    else openedWaiters.set(path, [...(openedWaiters.get(path) ?? []), resolve]);
+  });
+}
 
 /** Replaces the engine (tests use better-sqlite3; the server never calls this). */
 export function setSqlDriverFactory(f: SqlDriverFactory, dbPath?: string): void {
@@ -74,6 +101,13 @@ async function defaultFactory(path: string): Promise<SqlDriver> {
   }
   const m = await import('./sql_wasm');
   return m.openWasmSql(path);
+}
+
+/** Closes every connection of this process (another page has become the app and needs the files). */
+export async function closeAllDatabases(): Promise<void> {
+  const open = [...connections.values()];
+  connections.clear();
+  await Promise.all(open.map((c) => c.then((d) => d.close()).catch(() => undefined)));
 }
 
 /** The directory the SQLite layer keeps its databases in ("" on the web and the phone: the engine decides). */
@@ -100,6 +134,7 @@ export function openDatabase(path: string, opts: OpenOptions): Promise<SqlDriver
       if (connections.get(path) === opening) connections.delete(path);
       await close();
     };
+    for (const w of openedWaiters.get(path)?.splice(0) ?? []) w(driver);
     return driver;
   });
   connections.set(path, opening);

@@ -1,5 +1,5 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql';
-import type { OpenReport, WorkerRequest, WorkerResponse } from './sql_wasm_protocol';
+import { REPLACED_DAMAGED_MARK, type OpenReport, type WorkerRequest, type WorkerResponse } from './sql_wasm_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Req = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -8,6 +8,8 @@ type Req = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, '
 class WasmSqlDriver implements SqlDriver {
   persistent = true;
   memoryReason: string | undefined;
+  replacedDamaged = false;
+  private readonly damagedListeners: (() => void)[] = [];
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -18,13 +20,20 @@ class WasmSqlDriver implements SqlDriver {
       if (!p) return;
       this.pending.delete(r.id);
       if (r.ok) p.resolve(r.value);
-      else p.reject(new Error(r.error));
+      else {
+        if (r.error.startsWith(REPLACED_DAMAGED_MARK)) for (const l of this.damagedListeners) l();
+        p.reject(new Error(r.error));
+      }
     };
     worker.onerror = (ev) => {
       const err = new Error(`SQLite worker failed: ${ev.message}`);
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
     };
+  }
+
+  onReplacedDamaged(listener: () => void): void {
+    this.damagedListeners.push(listener);
   }
 
   call<T>(req: Req): Promise<T> {
@@ -66,5 +75,6 @@ export async function openWasmSql(path: string): Promise<SqlDriver> {
   }
   driver.persistent = report.persistent;
   driver.memoryReason = report.reason;
+  driver.replacedDamaged = report.replacedDamaged === true;
   return driver;
 }

@@ -11,10 +11,10 @@ export const columnChaptername = 'chaptername';
 export const columnContent = 'content';
 export const columnBookSource = 'bookSource';
 
-export const dbFileName = 'mox_book_chapter.db';
+export { chapterDbFileName as dbFileName } from '../consts/cache_key';
 
 const createTable =
-  `create table ${tableName} ( ` +
+  `create table if not exists ${tableName} ( ` +
   `${columnId} integer primary key autoincrement, ` +
   `${columnBookId} integer not null, ` +
   `${columnChapterId} integer not null, ` +
@@ -83,6 +83,19 @@ function reportMemoryOnly(reason: string | undefined): void {
 /** Test seam: the memory-only notice may be given again. */
 export function resetMemoryNoticeForTests(): void {
   memoryReported = false;
+  damageReported = false;
+}
+
+/** Toast shown (once per run) when the chapter file was damaged and has been made anew. */
+export const DAMAGED_DB_TOAST = '本地章节数据已损坏并已重建，已下载的书需要重新下载';
+
+let damageReported = false;
+
+function reportDamaged(): void {
+  if (damageReported) return;
+  damageReported = true;
+  console.warn('SQLite: the chapter database was damaged and has been made anew');
+  toast(DAMAGED_DB_TOAST);
 }
 
 /**
@@ -102,6 +115,7 @@ export interface StoredBookState {
 export class BookChapterModelProvider {
   private _db: SqlDriver | undefined;
   private _opening: Promise<SqlDriver> | undefined;
+  private readonly damagedListeners: (() => void)[] = [];
   /** Set by `openWhenNeeded`: the file the first operation opens. */
   private _deferredPath: string | Promise<string> | undefined;
 
@@ -163,8 +177,15 @@ export class BookChapterModelProvider {
     this._deferredPath = undefined;
     this._opening = (async () => {
       const driver = await openDatabase(await path, { version: 1, onCreate: [createTable] });
-      await driver.transaction(createIndexes.map((sql) => ({ sql })));
+      // The file may have been made by another user of it (the preferences' durable copy), without this table.
+      await driver.transaction([createTable, ...createIndexes].map((sql) => ({ sql })));
       if (driver.persistent === false) reportMemoryOnly(driver.memoryReason);
+      if (driver.replacedDamaged) this.damaged();
+      driver.onReplacedDamaged?.(() => {
+        // the new file has no table yet
+        driver.transaction([createTable, ...createIndexes].map((sql) => ({ sql }))).catch((e: unknown) => console.log('chapter table: ' + String(e)));
+        this.damaged();
+      });
       this._db = driver;
       return driver;
     })();
@@ -177,6 +198,20 @@ export class BookChapterModelProvider {
     } finally {
       this._opening = undefined;
     }
+  }
+
+  /**
+   * Calls `listener` when the file is found damaged and made anew (at the
+   * opening, or after a failure that showed the damage): what was stored is
+   * gone, and marks that say otherwise must follow.
+   */
+  onDamaged(listener: () => void): void {
+    this.damagedListeners.push(listener);
+  }
+
+  private damaged(): void {
+    reportDamaged();
+    for (const l of this.damagedListeners) l();
   }
 
   /** Opens the file named by `openWhenNeeded` now (idle time), if it is not open yet. */

@@ -21,8 +21,8 @@ import { SpUtil } from '../utils/sp_util';
  * Reader settings, then the chapter database: a new store object each time
  * the main page starts, sharing the process's one connection to the file. The
  * SQL engine itself is loaded by the first operation that needs it, or in idle
- * time once the home feed is shown (`openChapterStoreLater`), so the first
- * screen does not wait for its download.
+ * time once the home feed is shown when the shelf has books to check
+ * (`openChapterStoreLater`), so the first screen does not wait for its download.
  */
 export async function _initBookSetting(): Promise<BookChapterModelProvider> {
   // The record is in place once init() has begun; only its write-back can still fail.
@@ -34,13 +34,20 @@ export async function _initBookSetting(): Promise<BookChapterModelProvider> {
 }
 
 /**
- * In idle time after the first screen: opens the chapter database and lets the
- * shelf's "已下载" marks follow what it holds. Answers a cancel function.
+ * In idle time after the first screen: when the shelf holds books, opens the
+ * chapter database and lets the shelf's "已下载" marks follow what it holds.
+ * With an empty shelf there is nothing to check, and the SQL engine is left
+ * to the first chapter stored or read. Answers a cancel function.
  */
 export function openChapterStoreLater(store: BookChapterModelProvider, shelf: BookShelfProvider): () => void {
   let stopped = false;
+  // A damaged file made anew holds nothing: the marks follow at once.
+  store.onDamaged(() => {
+    if (!stopped) shelf.reconcileDownloads(store).catch((e: unknown) => console.log('chapter store failed ' + String(e)));
+  });
   const attempt = () => {
     if (stopped) return;
+    if (shelf.bookShelfList.length === 0) return;
     void store
       .openNow()
       .then(() => shelf.reconcileDownloads(store))

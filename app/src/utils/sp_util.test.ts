@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CacheKey, userKey } from '../consts/cache_key';
+import { bookmarksKeyPrefix, CacheKey, userIdKey, userKey } from '../consts/cache_key';
+import { Application } from '../application';
+import { SettingManager } from '../data/manager/setting_manager';
+import { readPositionOf, saveReadPosition } from '../data/manager/read_positions';
+import { BookmarkStore } from '../provider/bookmark_store';
+import { authTokenKey } from '../platform/token_store';
 import { NovelListItem } from '../data/model/novel_list_model';
 import { getPreferencesInstance, setPreferencesBackend } from '../platform/preferences';
 import { MemoryBackend, PreferencesStore } from '../platform/kv_store';
@@ -119,6 +124,8 @@ describe('the last good copy of the shelf, the history and the login', () => {
     await SpUtil.putObjectList(CacheKey.bookshelfList, [{ bookid: 1, bookname: '甲' }, { bookid: 2, bookname: '乙' }]);
     await SpUtil.putObjectList(CacheKey.bookHistoryList, [{ bookid: 2, bookname: '乙' }]);
     await (await getPreferencesInstance()).setString(userKey, JSON.stringify({ id: 5, nickname: '读者' }));
+    await (await getPreferencesInstance()).setInt(userIdKey, 5);
+    await (await getPreferencesInstance()).setString(authTokenKey, 'token-5');
     // the keys keep exactly their plain stored forms
     expect(backend.data.get(CacheKey.bookshelfList)).toBe(shelfText);
     expect(backend.data.get(userKey)).toBe(userText);
@@ -168,5 +175,74 @@ describe('the last good copy of the shelf, the history and the login', () => {
     setUpNodePlatform(Object.fromEntries(again.data));
     await SpUtil.getInstance();
     expect(SpUtil.getObjectList(CacheKey.bookshelfList)).toEqual([{ bookid: 3 }]);
+  });
+});
+
+describe('damaged values beyond the shelf: a last good copy or a sound default', () => {
+  /** A reader's stored state written the app's own way: font 20, a bookmark, a position with its character, a login. */
+  async function writeState(): Promise<MemoryBackend> {
+    const { backend } = setUpNodePlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await SpUtil.getInstance();
+    Application.sharedPreferences = await getPreferencesInstance();
+    await SettingManager.instance.init();
+    await SettingManager.instance.increaseFontSize();
+    BookmarkStore.instance.add(7, { chapterOrder: 2, chapterName: '第三章', start: 120, end: 300, excerpt: '天色' });
+    saveReadPosition(7, { chapterOrder: 2, lastPage: 1, charOffset: 120 });
+    const prefs = await getPreferencesInstance();
+    await prefs.setString(userKey, JSON.stringify({ id: 5, nickname: '读者' }));
+    await prefs.setInt(userIdKey, 5);
+    await prefs.setString(authTokenKey, 'token-5');
+    await new Promise((r) => setTimeout(r, 0));
+    return backend;
+  }
+
+  async function restart(data: Map<string, string>): Promise<MemoryBackend> {
+    const again = setUpNodePlatform(Object.fromEntries(data)).backend;
+    await SpUtil.getInstance();
+    Application.sharedPreferences = await getPreferencesInstance();
+    await SettingManager.instance.init();
+    await new Promise((r) => setTimeout(r, 0));
+    return again;
+  }
+
+  const loggedIn = () => Application.sharedPreferences.containsKey(userKey) && Application.hadLogin;
+
+  it.each([
+    { case: 'garbage in "setting"', key: 'setting', raw: '{"fontSize":2' },
+    { case: 'a "setting" member of the wrong type', key: 'setting', raw: JSON.stringify('{"fontSize":"big","colorStyle":-1,"nightMode":false,"voiceSpeed":5,"voiceStyle":0}') },
+    { case: 'garbage in a bookmarks key', key: `${bookmarksKeyPrefix}7`, raw: '["{\\"chapterOrder\\":2,' },
+    { case: 'garbage in "readPositions"', key: CacheKey.readPositions, raw: JSON.stringify('{"7":{"chapterOrder":2,') },
+  ])('$case: the font size, the bookmark, the position with its character and the login are all kept', async ({ key, raw }) => {
+    const data = (await writeState()).data;
+    data.set(key, raw);
+    const again = await restart(data);
+    expect(SettingManager.instance.getUserSetting.fontSize).toBe(20);
+    expect(BookmarkStore.instance.list(7).map((m) => [m.chapterOrder, m.offset])).toEqual([[2, 120]]);
+    expect(readPositionOf(7)).toEqual({ chapterOrder: 2, lastPage: 1, charOffset: 120 });
+    expect(loggedIn()).toBe(true);
+    // the damaged value does not stay in storage
+    expect(again.data.get(key)).not.toBe(raw);
+  });
+
+  it.each([
+    { case: 'an undecodable "userId"', key: userIdKey, raw: '5x' },
+    { case: 'a "userId" of another type', key: userIdKey, raw: JSON.stringify('abc') },
+    { case: 'an undecodable "authToken"', key: authTokenKey, raw: '{tok' },
+    { case: 'an empty "authToken"', key: authTokenKey, raw: JSON.stringify('') },
+  ])('$case: the login is treated as logged out, and the rest is kept', async ({ key, raw }) => {
+    const data = (await writeState()).data;
+    data.set(key, raw);
+    const again = await restart(data);
+    expect(loggedIn()).toBe(false);
+    for (const k of [userKey, userIdKey, authTokenKey]) expect(again.data.has(k)).toBe(false);
+    expect(SettingManager.instance.getUserSetting.fontSize).toBe(20);
+  });
+
+  it('a sound login is kept as it is', async () => {
+    const data = (await writeState()).data;
+    await restart(data);
+    expect(loggedIn()).toBe(true);
+    expect(Application.sharedPreferences.getInt(userIdKey)).toBe(5);
   });
 });

@@ -1,6 +1,9 @@
-import { CacheKey, userKey } from '../consts/cache_key';
+import { bookmarksKeyPrefix, CacheKey, chapterDbFileName, userIdKey, userKey } from '../consts/cache_key';
+import { UserSetting } from '../data/manager/user_setting';
+import { isNativePlatform } from '../platform/device';
+import { authTokenKey } from '../platform/token_store';
 import type { PreferencesStore, PrefValue } from '../platform/kv_store';
-import { getPreferencesInstance } from '../platform/preferences';
+import { getPreferencesInstance, keepDurableCopy } from '../platform/preferences';
 import { Lock } from './lock';
 
 export type JsonMap = Record<string, unknown>;
@@ -47,7 +50,72 @@ function guardLists(prefs: PreferencesStore): void {
   prefs.guard(CacheKey.bookshelfList, isObjectTextList);
   prefs.guard(CacheKey.bookHistoryList, isObjectTextList);
   prefs.guard(userKey, isJsonObjectText);
+  prefs.guard(CacheKey.readPositions, isJsonObjectText);
+  prefs.guard(SETTING_KEY, isSoundSetting);
+  prefs.guardPrefix(bookmarksKeyPrefix, isObjectTextList);
 }
+
+/** A "setting" record every member of which reads as stored. */
+function isSoundSetting(v: PrefValue): boolean {
+  if (typeof v !== 'string') return false;
+  try {
+    return UserSetting.fromJson(JSON.parse(v)).rejected.length === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A login is the stored user with its ID and (on the web, where it is kept
+ * with them) the session token. When the user is there but one of them holds
+ * something that cannot be read (undecodable, of another type, empty), what is
+ * left is no login: all three are removed, so that the app shows the
+ * logged-out state ("点击登录") instead of a half-known user.
+ */
+function checkStoredLogin(prefs: PreferencesStore): void {
+  if (!prefs.containsKey(userKey) && !prefs.wasUnreadable(userKey)) return;
+  const damaged: string[] = [];
+  if (!isJsonObjectText(prefs.getString(userKey))) damaged.push(userKey);
+  const id = prefs.getInt(userIdKey);
+  if (prefs.wasUnreadable(userIdKey) || (prefs.containsKey(userIdKey) && (id === undefined || id <= 0))) damaged.push(userIdKey);
+  if (!isNativePlatform()) {
+    const token = prefs.getString(authTokenKey);
+    if (prefs.wasUnreadable(authTokenKey) || (prefs.containsKey(authTokenKey) && (token === undefined || token.trim() === ''))) damaged.push(authTokenKey);
+  }
+  if (damaged.length === 0) return;
+  console.log(`SpUtil: the stored login is damaged (${damaged.join(', ')}); logged out`);
+  for (const k of [userKey, userIdKey, authTokenKey]) void prefs.remove(k).catch(() => undefined);
+}
+
+/** The reader's settings: the "setting" record and the reader's own keys beside it. */
+const SETTING_KEY = 'setting';
+const SETTING_KEYS = new Set<string>([
+  SETTING_KEY,
+  CacheKey.bookshelfListPattern,
+  CacheKey.readerTraditional,
+  CacheKey.readerCjkLineBreak,
+  CacheKey.readerChapterPageProgress,
+  CacheKey.pageTurnMode,
+  CacheKey.readerBrightness,
+  CacheKey.brightnessFollowSystem,
+  CacheKey.keepAwakeMinutes,
+  CacheKey.volumeKeyTurn,
+]);
+/** What the reader keeps of the books themselves: shelf, history, positions, bookmarks. */
+const LIBRARY_KEYS = new Set<string>([CacheKey.bookshelfList, CacheKey.bookHistoryList, CacheKey.readPositions]);
+const isLibraryKey = (key: string) => LIBRARY_KEYS.has(key) || (key.startsWith(bookmarksKeyPrefix) && !key.endsWith('.lastGood'));
+
+/**
+ * The keys whose newest value must survive a crash of the browser: on the web
+ * they have a durable copy in the chapter database. Only a library value with
+ * something in it makes that copy (and loads the SQL engine); a setting
+ * written before any book was kept waits until the database is open.
+ */
+export const durableKeys = {
+  dbFile: chapterDbFileName,
+  isKept: (key: string): boolean => isLibraryKey(key) || SETTING_KEYS.has(key),
+  opensCopy: (key: string, raw: string | null): boolean => isLibraryKey(key) && raw !== null && raw !== '[]' && raw !== '"{}"' && raw !== '""',
+};
 
 /**
  * Typed access to the preferences store. Opened once (`getInstance`); before
@@ -71,8 +139,10 @@ export class SpUtil {
     await SpUtil._lock.synchronized(async () => {
       if (!SpUtil._singleton) {
         const singleton = new SpUtil();
+        keepDurableCopy(durableKeys);
         const prefs = await getPreferencesInstance();
         guardLists(prefs);
+        checkStoredLogin(prefs);
         SpUtil._prefs = prefs;
         SpUtil._singleton = singleton;
       }

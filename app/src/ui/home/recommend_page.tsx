@@ -6,7 +6,10 @@ import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { Screen } from '../../utils/screen';
-import { markFirstScreenShown } from '../../utils/idle';
+import { afterFirstScreen, markFirstScreenShown } from '../../utils/idle';
+import { getAppConfig } from '../../config';
+import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
+import { getImageUI } from '../../widget/cover_image';
 import {
   getBookWrapListUI,
   getBooksListTitleUI,
@@ -24,11 +27,41 @@ import { StaleNote, useRecovery } from '../../common/load_failed';
 import type { SharedAnswers } from './shared_answers';
 import { registerBookShelf } from '../index_logic';
 
-// The carousel library is only needed once the feed is on screen.
-// Swiper is its own chunk, fetched as soon as the feed's code is, so the carousel never waits on it.
+// The carousel library is only needed once the feed is on screen: its chunk is fetched once the
+// first screen is shown, and until then the first banner stands in its place as a plain image.
 const swiper = preloadable(() => import('./swiper_ui'));
 const SwiperUI = swiper.Component;
-void swiper.preload().catch(() => undefined);
+
+/** True once the carousel's code has come (fetched after the first screen). */
+function useCarouselLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const cancel = afterFirstScreen(() => {
+      swiper.preload().then(
+        () => live && setLoaded(true),
+        () => live && setLoaded(true), // the lazy part shows its own failure
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return loaded;
+}
+
+/** The first banner as a plain image, in the carousel's box, until the carousel's code is there. */
+function BannerStandIn({ banners }: { banners: readonly TopNovelImagesItem[] | undefined }) {
+  const height = Screen.width * BANNER_HEIGHT_RATIO;
+  const first = banners?.[0];
+  if (!first) return <div className="swiper-ui swiper-ui--empty" style={{ height }} />;
+  return (
+    <div className="swiper-ui-stand-in" aria-hidden="true" style={{ height, overflow: 'hidden' }}>
+      {getImageUI(first.bgImage ? getAppConfig().imageBase + first.bgImage : undefined, Screen.width, height)}
+    </div>
+  );
+}
 
 function openMoreBooks(title: string, list: NovelListItem[], section: MoreBooksSection): void {
   const args: MoreBooksPageArgs = { title, list, section };
@@ -106,14 +139,19 @@ export default function RecommendPage({ gender, shared }: { gender: number; shar
   useEffect(() => () => feed.dispose(), [feed]);
 
   const bannerBox = <div style={{ height: Screen.width * BANNER_HEIGHT_RATIO }} />;
+  const carouselLoaded = useCarouselLoaded();
 
   return (
     <div ref={boxRef} style={{ height: '100%' }}>
     <RefreshScroll header="balls" onRefresh={() => feed.load({ fresh: true })} onLoad={() => feed.loadMore()} className="recommend-page">
       {feed.showsStale ? <StaleNote /> : null}
-      <Suspense fallback={bannerBox}>
-        <SwiperUI banners={feed.banners} />
-      </Suspense>
+      {carouselLoaded ? (
+        <Suspense fallback={bannerBox}>
+          <SwiperUI banners={feed.banners} />
+        </Suspense>
+      ) : (
+        <BannerStandIn banners={feed.banners} />
+      )}
 
       <Section name="today">
         {getCustomListTitleUI(

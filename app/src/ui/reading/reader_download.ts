@@ -10,6 +10,7 @@ import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { eventBus } from '../../utils/bus';
 import { toast } from '../../widget/toast';
 import { askPersistentStorage } from '../../common/persistent_storage';
+import { isStorageFull } from '../../platform/sql';
 
 /** Shows the download offer; calls back once with whether it was accepted. */
 export type DownloadOffer = (answer: (accepted: boolean) => void) => Promise<void>;
@@ -20,7 +21,7 @@ export interface DownloadRequest {
   /** This opening's network for the reward video: true Youlianghui, false Pangle. */
   useTencentReward: boolean;
   /** The chapter database the book is written to (absent while it is not open). */
-  db: Pick<BookChapterModelProvider, 'writeChapters'> | undefined;
+  db: Pick<BookChapterModelProvider, 'writeChapters' | 'isPersistent'> | undefined;
   /** The shelf whose entry is marked downloaded. */
   shelf: Pick<BookShelfProvider, 'refreshListItem'>;
   /** Only true counts as online. */
@@ -115,6 +116,11 @@ export interface DownloadParts {
 
 const inFlight = new Set<number>();
 
+/** Said when a download could not be stored for want of space; what was stored before is untouched. */
+export const STORAGE_FULL_TOAST = '存储空间已满，下载失败，已保存的内容不受影响';
+/** Said when the chapters could only be held in memory for this run: the book is not downloaded. */
+export const NOT_PERSISTENT_TOAST = '本地存储不可用，无法下载全本';
+
 async function defaultProgress(): Promise<{ close(): void }> {
   const m = await import('../../ad_ui/download_progress');
   return m.showDownloadProgress();
@@ -134,6 +140,7 @@ export async function downloadWholeBook(request: DownloadRequest, parts: Downloa
   request.onStarted?.();
   const progressing = parts.progress ? Promise.resolve(parts.progress()) : defaultProgress().catch(() => ({ close: () => undefined }));
   let stored = false;
+  let failureToast = '下载失败';
   try {
     const db = request.db;
     if (!db) throw new Error('chapter database not open');
@@ -145,9 +152,15 @@ export async function downloadWholeBook(request: DownloadRequest, parts: Downloa
       return new ChaperListItem({ bookId, chapterOrder: i, chapterId: e.chapterId, chaptername: e.chaptername, bookSource: e.bookSource, content: e.content });
     });
     await db.writeChapters(rows);
+    // Chapters held in memory for this run are gone at the next start: that is no download.
+    if (!db.isPersistent) {
+      failureToast = NOT_PERSISTENT_TOAST;
+      throw new Error('the chapter database is held in memory only');
+    }
     stored = true;
   } catch (e) {
     console.log('download failed: ' + String(e));
+    if (isStorageFull(e)) failureToast = STORAGE_FULL_TOAST;
   } finally {
     inFlight.delete(bookId);
     (await progressing).close();
@@ -159,7 +172,7 @@ export async function downloadWholeBook(request: DownloadRequest, parts: Downloa
     // The first downloaded book asks the browser not to evict what is stored.
     void askPersistentStorage();
   } else {
-    toast('下载失败');
+    toast(failureToast);
   }
   request.onFinished?.(stored);
   return stored;

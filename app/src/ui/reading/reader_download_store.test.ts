@@ -22,7 +22,9 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { eventBus } from '../../utils/bus';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { acceptDownload, downloadWholeBook, pendingDownload, type DownloadRequest } from './reader_download';
+import { acceptDownload, downloadWholeBook, NOT_PERSISTENT_TOAST, pendingDownload, STORAGE_FULL_TOAST, type DownloadRequest } from './reader_download';
+import { setSqlDriverFactory } from '../../platform/sql';
+import { openNodeSql } from '../../platform/sql_node';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
 let server: RunningServer;
@@ -133,6 +135,39 @@ describe('whole-book download', () => {
     await settle();
     expect(storedMark()).not.toBe(true);
     expect(recentToasts()).toEqual(['下载失败']);
+  });
+
+  it('a disk without room for the book: says that storage is full; nothing stored, nothing lost, not marked', async () => {
+    // a chapter read earlier is stored with its text
+    const first = toc[0];
+    await db.update(new ChaperListItem({ bookId: book.bookid, chapterOrder: 0, chapterId: first.chapterId, chaptername: first.chaptername, bookSource: first.bookSource, content: '读过的一章' }));
+    // the file may grow by two pages at most: the whole book does not fit
+    const pages = Number((await db.db.all('PRAGMA page_count'))[0].page_count);
+    await db.db.all(`PRAGMA max_page_count = ${pages + 2}`);
+    expect(await downloadWholeBook(request(false))).toBe(false);
+    expect(recentToasts()).toEqual([STORAGE_FULL_TOAST]);
+    const rows = await db.getBookChapterByBookId(book.bookid!);
+    expect(rows.filter((r) => (r.content ?? '') !== '').map((r) => r.content)).toEqual(['读过的一章']);
+    expect(rows).toHaveLength(toc.length);
+    expect(book.isDownload).not.toBe(true);
+    await settle();
+    expect(storedMark()).not.toBe(true);
+  });
+
+  it('a database held in memory for this run only: no "下载完成", the book is not marked downloaded', async () => {
+    const memory = new BookChapterModelProvider();
+    setSqlDriverFactory(async (path) => Object.assign(await openNodeSql(path), { persistent: false, memoryReason: 'refused' }));
+    await memory.open(':memory:');
+    await memory.insertTableOfContents(
+      book.bookid!,
+      toc.map((c, i) => new ChaperListItem({ bookId: book.bookid, chapterOrder: i, chapterId: c.chapterId, chaptername: c.chaptername, bookSource: c.bookSource, content: '' })),
+    );
+    clearRecentToasts();
+    expect(await downloadWholeBook(request(false, { db: memory }))).toBe(false);
+    expect(recentToasts()).toEqual([NOT_PERSISTENT_TOAST]);
+    expect(book.isDownload).not.toBe(true);
+    await settle();
+    expect(storedMark()).not.toBe(true);
   });
 
   it.each([
