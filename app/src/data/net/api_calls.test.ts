@@ -6,7 +6,7 @@ import { getAppConfig, setAppConfig } from '../../config';
 import { NovelListItem, NovelsListModel, UserInfo } from '../model';
 import { apiUrl, apiUrls } from './api_urls';
 import { AuthToken, MemoryTokenStore, type TokenStore } from './auth_token';
-import { failureOf, failureText, isNetworkFailure, settle } from './api_failure';
+import { failureOf, failureText, isNetworkFailure, isRequestFailure, settle } from './api_failure';
 import { ServerMsgError } from './call_util';
 import { DioUtil, RequestError } from './dio_util';
 import * as novel from './novel_method';
@@ -186,10 +186,10 @@ describe('calls fail with typed failures and open no page', () => {
   ] as const;
 
   const answers = [
-    ['HTTP 500', text('down', 500), { kind: 'refused', status: undefined, httpStatus: 500, fromServer: false }],
-    ['status -1 with a msg', json({ status: -1, msg: '维护中' }), { kind: 'refused', status: -1, httpStatus: undefined, message: '维护中', fromServer: true }],
-    ['status 1 with a msg', json({ status: 1, msg: '章节不存在' }), { kind: 'refused', status: 1, httpStatus: undefined, message: '章节不存在', fromServer: true }],
-    ['an unreadable body', text('<html>'), { kind: 'refused', status: undefined, httpStatus: undefined, fromServer: false }],
+    ['HTTP 500', text('down', 500), { kind: 'refused', status: undefined, httpStatus: 500, fromServer: false, request: true }],
+    ['status -1 with a msg', json({ status: -1, msg: '维护中' }), { kind: 'refused', status: -1, httpStatus: undefined, message: '维护中', fromServer: true, request: true }],
+    ['status 1 with a msg', json({ status: 1, msg: '章节不存在' }), { kind: 'refused', status: 1, httpStatus: undefined, message: '章节不存在', fromServer: true, request: false }],
+    ['an unreadable body', text('<html>'), { kind: 'refused', status: undefined, httpStatus: undefined, fromServer: false, request: true }],
   ] as const;
 
   for (const [callName, path, call] of chapterCalls) {
@@ -206,6 +206,7 @@ describe('calls fail with typed failures and open no page', () => {
       const e = await call().catch((err: unknown) => err);
       expect(failureOf(e).kind).toBe('network');
       expect(isNetworkFailure(e)).toBe(true);
+      expect(isRequestFailure(failureOf(e))).toBe(true);
       expect(nav.routes).toEqual([]);
     });
   }

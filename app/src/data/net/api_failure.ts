@@ -21,6 +21,12 @@ export type ApiFailure =
       readonly message: string;
       /** True when `message` is the server's own text, fit to be shown. */
       readonly fromServer: boolean;
+      /**
+       * True when the exchange itself failed (an HTTP status other than 200/201, an envelope
+       * "status" of -1, an envelope that cannot be read); false when a model call's answer
+       * refused (its "status" other than 0) or its record could not be read.
+       */
+      readonly request: boolean;
     };
 
 /** What a call completed with: its value, or the failure. */
@@ -31,11 +37,20 @@ const text = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The failure a call's error stands for. */
 export function failureOf(e: unknown): ApiFailure {
   if (e instanceof HttpClientError) return { kind: 'network', message: e.message };
-  if (e instanceof ServerMsgError) return { kind: 'refused', status: e.status, httpStatus: undefined, message: e.message, fromServer: true };
+  if (e instanceof ServerMsgError) return { kind: 'refused', status: e.status, httpStatus: undefined, message: e.message, fromServer: true, request: false };
   if (e instanceof RequestError) {
-    return { kind: 'refused', status: e.status, httpStatus: e.httpStatus, message: e.serverMsg ?? e.message, fromServer: e.serverMsg !== undefined };
+    return { kind: 'refused', status: e.status, httpStatus: e.httpStatus, message: e.serverMsg ?? e.message, fromServer: e.serverMsg !== undefined, request: true };
   }
-  return { kind: 'refused', status: undefined, httpStatus: undefined, message: text(e), fromServer: false };
+  return { kind: 'refused', status: undefined, httpStatus: undefined, message: text(e), fromServer: false, request: false };
+}
+
+/**
+ * True when the request itself failed: no answer, or an answer the client
+ * refuses (HTTP status, "status" -1, unreadable). A screen that could not
+ * get what the user asked for shows the no-network page for these.
+ */
+export function isRequestFailure(f: ApiFailure): boolean {
+  return f.kind === 'network' || f.request;
 }
 
 /** True when the call got no answer at all. */

@@ -1,6 +1,8 @@
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
+import { navGK } from '../../common/nav_gk';
+import { failureOf, isRequestFailure } from '../../data/net/api_failure';
 import { getChaperList, getTypeNovelList } from '../../data/net/novel_method';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { wordsText } from '../book_widget/book_text';
@@ -65,6 +67,15 @@ export interface ChapterListDeps {
   shelf: Pick<BookShelfProvider, 'saveChaperList'>;
   /** The chapter database; absent while it is not open. */
   db: ChapterDb | undefined;
+  /** The server's list could not be had; without it the page shows the no-network page when the request itself failed. */
+  failed?: (error: unknown) => void;
+}
+
+/** What the detail page shows for a chapter list it could not get: the no-network page when the request itself failed. */
+export function chapterListFailed(error: unknown): void {
+  if (!isRequestFailure(failureOf(error))) return;
+  const pushed = navGK.currentState?.push({ name: 'NoNetworkPage' });
+  pushed?.catch((e: unknown) => console.log('NoNetworkPage error:' + String(e)));
 }
 
 /**
@@ -102,6 +113,7 @@ export async function loadChapterList(
     list = (await getChaperList({ bookSource: book.bookSource as number, bookid })).list ?? [];
   } catch (e) {
     console.log('获取目录失败 ' + String(e));
+    (deps.failed ?? chapterListFailed)(e);
     return undefined;
   }
   deps.shelf.saveChaperList(list);
