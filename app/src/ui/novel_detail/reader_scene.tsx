@@ -240,6 +240,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const [listFailed, setListFailed] = useState(false);
   // What a failed chapter load shows, the place stored while reading, the retry when the network is back.
   const { openFailed, setOpenFailed, startFailed, startOpening, saver, retryEdge, leaveUnread } = useReaderRecovery({ helper, book, shelf, bookId, isFirst, leaving, chapterList: chapterListRef });
+  // a chapter turned into that did not come leaves the chapter shown current: the scene and the menu follow
+  useNotifier(helper.edge);
   const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
   const modeRef = useRef(pageTurnMode);
   modeRef.current = pageTurnMode;

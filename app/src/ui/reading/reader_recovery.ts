@@ -8,6 +8,7 @@ import { watchConnectivity } from '../../platform/connectivity';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { toast } from '../../widget/toast';
 import { PositionSaver, useSaveOnPause } from './position_saver';
+import type { PageInfo } from './page_info';
 import type { ReaderHelper } from './reader_helper';
 import { progressResult } from './reader_logic';
 
@@ -79,6 +80,13 @@ export function jumpFailed(error: unknown): void {
   toast(failureText(failure, CHAPTER_LOAD_FAILED));
 }
 
+/** The text page at `index`, or the one before it (the ad page, the trailing placeholder), or the first (the leading placeholder). */
+export function nearestTextPage(pages: readonly PageInfo[], index: number): number {
+  let at = Math.min(index, pages.length - 1);
+  while (at > 1 && pages[at]?.charOffset === undefined) at--;
+  return Math.max(at, 1);
+}
+
 export interface ReaderRecoveryParts {
   helper: ReaderHelper;
   book: NovelListItem;
@@ -120,8 +128,8 @@ export function useReaderRecovery({ helper, book, shelf, bookId, isFirst, leavin
         () => {
           const info = helper.chapterInfo;
           if (!info || chapterList.current.length === 0) return undefined;
-          // the chapter shown, also while the next one is still on its way
-          const result = progressResult(info.chapterOrder, helper.curPage, chapterList.current);
+          // the chapter shown, also while the next one is still on its way, at its text page nearest the page shown
+          const result = progressResult(info.chapterOrder, nearestTextPage(info.pageInfos, helper.curPage), chapterList.current);
           return { result, position: readPositionFrom(result, helper.shownPosition()) };
         },
         {
