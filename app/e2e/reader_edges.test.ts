@@ -1,9 +1,13 @@
 // The reader at the edges of the network and of the app's life: a read-ahead
 // or a next chapter that fails never takes the reader away from the book,
 // the place is stored while reading, night mode is kept.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { phoneContext } from './browser';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromiumPath, phoneContext } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, storedShelf, type BookJson } from './reader_helpers';
@@ -178,5 +182,97 @@ describe('what the reader keeps', () => {
       return raw ? (JSON.parse(raw) as string[]).map((t) => JSON.parse(t) as { bookid: number; lastPage?: number }) : [];
     });
     expect(stored.find((b) => b.bookid === book.bookid)?.lastPage).toBe(3);
+  });
+});
+
+/** A browser on a profile of its own that can be killed outright and started again on the same profile. */
+function persistentBrowser(baseURL: string) {
+  const profile = mkdtempSync(join(tmpdir(), 'mox-profile-'));
+  const processes = () =>
+    execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => l.includes(`--user-data-dir=${profile}`));
+  return {
+    async launch(): Promise<BrowserContext> {
+      const ctx = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL,
+      });
+      await seedInstalledApp(ctx, { extra: { adCloseTimestamp: String(Date.now()) } });
+      return ctx;
+    },
+    /** SIGKILL of the browser process itself: nothing is flushed, no page event runs. */
+    async kill(ctx: BrowserContext): Promise<void> {
+      const main = processes().find((l) => !l.includes('--type='));
+      expect(main).toBeDefined();
+      process.kill(Number(main!.trim().split(/\s+/)[0]), 'SIGKILL');
+      await ctx.close().catch(() => undefined);
+      // its helper processes outlive it for a moment and hold the profile's files: end any left after 5 s
+      for (let i = 0; i < 50 && processes().length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+      for (const l of processes()) {
+        try {
+          process.kill(Number(l.trim().split(/\s+/)[0]), 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    },
+    remove(): void {
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the place after a crash', () => {
+  const env = useTestEnv();
+
+  // Killing a whole browser leans on the system's reaping of its processes: one more try before it counts as failed.
+  it('the browser killed half a second after a page turn: after the restart the book opens at that page', { retry: 1, timeout: 120_000 }, async () => {
+    const browser = persistentBrowser(env.server.url);
+    let ctx: BrowserContext | undefined;
+    try {
+      ctx = await browser.launch();
+      let page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto('/');
+      await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      const [book] = await findBooks(page, 15, 40);
+      await openFirstRead(page, book);
+      // kept on the shelf with its place, then opened again from there
+      for (let i = 0; i < 2; i++) await tapAt(page, 0.8);
+      await page.goBack();
+      await page.getByRole('button', { name: '是', exact: true }).click();
+      await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
+      await page.evaluate((b) => (window as unknown as Mox).__mox.openBook(b), book);
+      await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+      expect(await shownIndex(page)).toBe(3);
+      for (let i = 0; i < 4; i++) await tapAt(page, 0.8);
+      await page.touchscreen.tap(288, 480);
+      await page.waitForTimeout(500);
+      expect(await shownIndex(page)).toBe(8);
+      const text = await active(page).locator('.reader-view__text').textContent();
+      await browser.kill(ctx);
+
+      ctx = await browser.launch();
+      page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto('/');
+      await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      expect(await shelfEntry(page, book)).toMatchObject({ chapterOrder: 0, lastPage: 7 });
+      await page.evaluate((b) => (window as unknown as Mox).__mox.openBook(b), book);
+      await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
+      expect(await shownIndex(page)).toBe(8);
+      expect(await active(page).locator('.reader-view__text').textContent()).toBe(text);
+    } finally {
+      await ctx?.close().catch(() => undefined);
+      browser.remove();
+    }
   });
 });
