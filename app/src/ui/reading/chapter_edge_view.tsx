@@ -23,18 +23,24 @@ export function EdgePlaceholder({ page, edges, onRetry }: { page: PageInfo; edge
   useNotifier(edges);
   const failed = edges.at(page.edge, page.chapterOrder);
   if (!failed) return <LeadingAnimationUI />;
+  // a tap is taken by the page view (isEdgeRetryTap); only the keyboard's click comes here
+  return <EdgeFailed text={edgeFailureText(failed)} onRetry={onRetry} keyboardOnly />;
+}
+
+/** What happened at the end of the text, and the retry. */
+export function EdgeFailed({ text, onRetry, keyboardOnly = false }: { text: string; onRetry: () => void; keyboardOnly?: boolean }) {
   const color = cssColor(SettingManager.instance.getFontColor());
   return (
     <div className="reader-edge" role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, color }}>
       <div className="reader-edge__text" style={{ fontSize: 16 }}>
-        {edgeFailureText(failed)}
+        {text}
       </div>
       <button
         type="button"
         className={EDGE_RETRY_CLASS}
-        // a tap is taken by the page view (isEdgeRetryTap); only the keyboard's click comes here
         onClick={(e) => {
-          if (e.detail === 0) onRetry();
+          e.stopPropagation();
+          if (!keyboardOnly || e.detail === 0) onRetry();
         }}
         style={{ font: 'inherit', fontSize: 15, color, background: 'transparent', border: `1px solid ${color}`, borderRadius: 18, padding: '8px 24px' }}
       >
