@@ -126,6 +126,34 @@ describe('the reader when the network fails', () => {
     expect(errors).toEqual([]);
   });
 
+  it('scrolling: the next chapter that does not come says so at the end of the flow, and its retry brings it once the network is back', async () => {
+    const context = await phoneContext(env.browser, env.server.url);
+    env.context = context;
+    await seedInstalledApp(context, { extra: { adCloseTimestamp: String(Date.now()), pageTurnMode: JSON.stringify('scroll') } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.index-tab-bar').waitFor();
+    await page.waitForTimeout(500);
+    const [, , , book] = await findBooks(page, 15, 40);
+    let failing = true;
+    await failAllButFirstChapter(page, () => failing);
+    await page.evaluate((b) => (window as unknown as Mox).__mox.openBook(b), book);
+    await page.getByText('开始阅读', { exact: true }).click();
+    const view = page.locator('.page-stack__page:not(.is-leaving) .reader-scroll');
+    await view.locator('.reader-scroll__item--text').first().waitFor({ timeout: 10_000 });
+    // to the end of the flow: the loading item after the first chapter
+    const viewport = view.locator('.reader-scroll__viewport');
+    await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const failed = view.locator('.reader-scroll__item--load').getByText('下一章加载失败', { exact: true });
+    await expect.poll(() => failed.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
+    failing = false;
+    await view.getByRole('button', { name: '点击重试' }).click();
+    // the chapter came into the flow (and the one after it is asked for as the window stands near its end)
+    await expect.poll(() => view.locator('.reader-scroll__item--text').evaluateAll((els) => els.some((e) => Number(e.getAttribute('data-chapter')) >= 1)), { timeout: 10_000 }).toBe(true);
+    expect(await failed.count()).toBe(0);
+  });
+
   it('a book that cannot be opened shows the no-network page, and a first read that never showed a page is not left on the shelf', async () => {
     const { page } = await openApp(env);
     const [, , book] = await findBooks(page, 15, 40);
