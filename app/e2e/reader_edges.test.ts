@@ -193,6 +193,30 @@ describe('what the reader keeps', () => {
     expect(await page.getByText('白天模式', { exact: true }).isVisible()).toBe(true);
   });
 
+  it('a tap just above the chapter slider moves nothing; a tap on its track goes to that chapter', async () => {
+    const { page } = await openApp(env);
+    const [book] = await findBooks(page, 15, 40);
+    await openFirstRead(page, book);
+    await tapAt(page, 0.8);
+    const openMenu = async () => {
+      await page.touchscreen.tap(180, 480);
+      await page.locator('.reader-menu__bottom').waitFor();
+      await page.waitForTimeout(250);
+    };
+    await openMenu();
+    const slider = page.locator('.reader-menu__slider');
+    const box = (await slider.boundingBox())!;
+    // the track's line: 4 px high, 20 px down the slider's box
+    const lineTop = box.y + 20;
+    await page.touchscreen.tap(box.x + box.width * 0.9, lineTop - 7);
+    await page.waitForTimeout(500);
+    expect(await slider.getAttribute('aria-valuetext')).toBe('第1章');
+    expect(await page.locator('.reader-menu').count()).toBe(1);
+    expect([await shownChapter(page), await shownIndex(page)]).toEqual(['0', 2]);
+    await page.touchscreen.tap(box.x + box.width * 0.9, lineTop + 2);
+    await expect.poll(() => shownChapter(page), { timeout: 10_000 }).not.toBe('0');
+  });
+
   it('the place is stored when the page is hidden, before the pause after a turn is over', async () => {
     const { page } = await openApp(env);
     const [, book] = await findBooks(page, 15, 40);
