@@ -272,6 +272,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     if (page === view.anchor.page + 1) stepWhenIdle(swiper, true);
     else {
       helper.changePage(page);
+      saver.pageShown();
       setShown({ ...view, gen: ++genRef.current, anchor: { slot: swiper.realIndex, page, count: view.pages.length } });
     }
   });
@@ -284,6 +285,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     let alive = true;
     helper.register(bookId, (code) => {
       if (!alive || code !== 1) return;
+      saver.pageShown();
       const info = helper.chapterInfo;
       const jumpPage = info ? jump.take(info) : undefined;
       if (jumpPage !== undefined) helper.curPage = jumpPage;
@@ -644,6 +646,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 onMenu={openMenu}
                 onTopChanged={(chapter) => {
                   screenServices.activity();
+                  saver.pageShown();
                   setCurChapter(chapter);
                 }}
                 turner={scrollTurner}
