@@ -128,7 +128,7 @@ describe('offline and failing servers', () => {
     expect(await feed.locator('[data-section="highScore"] .book-list-item').count()).toBe(3);
   });
 
-  it('the server killed under the reader and the feed: the no-network page closes with the reader; a tab whose code is missing recovers once the server is back', async () => {
+  it('the server killed under the reader and the feed: the reader stays on the book and says so; a tab whose code is missing recovers once the server is back', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mox-e2e-killed-'));
     const own = await startServer({ dataDir, port: 0, appDist, smsGateway: 'outbox', log: false });
     let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
@@ -141,16 +141,18 @@ describe('offline and failing servers', () => {
       await own.close();
       await shot(page, 'reader-server-killed');
 
-      // The read-ahead or, past the chapters read ahead, the next chapter has to come from the dead server.
-      for (let k = 0; k < 10 && !(await pageNames(page)).includes('NoNetworkPage'); k++) {
+      // Past the chapters read ahead, the next chapter has to come from the dead server: the reader says so and stays.
+      for (let k = 0; k < 10 && !(await page.getByText('网络异常，请检查网络后重试').first().isVisible()); k++) {
         await page.waitForTimeout(700);
-        if ((await pageNames(page)).includes('NoNetworkPage')) break;
         const next = page.getByRole('button', { name: '下一章' });
         if (await next.isVisible()) await next.click();
         else await page.touchscreen.tap(180, 480);
       }
-      await expect.poll(() => pageNames(page), { timeout: 12_000 }).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene', 'NoNetworkPage']);
+      await expect.poll(() => page.getByText('网络异常，请检查网络后重试').first().isVisible(), { timeout: 12_000 }).toBe(true);
+      expect(await pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
+      expect(await active(page).locator('.reader-view--text').count()).toBe(1);
       await page.goBack();
+      await page.getByRole('button', { name: '是', exact: true }).click();
       await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
       expect(await active(page).count()).toBe(0);
       await page.goBack();

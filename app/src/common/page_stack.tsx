@@ -3,6 +3,7 @@ import { navGK, type NavigatorState, type PageName, type PageRoute, type RouteTo
 import { KdErrorBoundary } from './kd_error_page';
 import { pageComponent, preloadPage } from './page_registry';
 import { setBackTarget } from './system_back';
+import { statusBarStyles } from './status_bar_style';
 import type { PageResult } from './routes';
 
 interface Entry {
@@ -44,6 +45,19 @@ export function useBackHandler(handler: BackHandler): void {
       if (backHandlers.get(key) === h) backHandlers.delete(key);
     };
   }, [key]);
+}
+
+/**
+ * The status-bar text the calling page wants while it is on top: light over
+ * a dark top (or a night page), dark otherwise. Called again with another
+ * value when a menu or overlay of the page changes it.
+ */
+export function useStatusBarStyle(lightText: boolean): void {
+  const key = useContext(PageKeyContext);
+  useEffect(() => {
+    statusBarStyles.set(key, lightText);
+  }, [key, lightText]);
+  useEffect(() => () => statusBarStyles.remove(key), [key]);
 }
 
 export { handleSystemBack } from './system_back';
@@ -151,6 +165,12 @@ export function PageStack({ initial }: { initial: PageRoute }) {
       unset();
     };
   }, [nav]);
+
+  // The page on top (not the one sliding away) sets the status bar's style.
+  const topKey = stack.filter((e) => !e.leaving).at(-1)?.key;
+  useEffect(() => {
+    statusBarStyles.setTop(topKey);
+  }, [topKey]);
 
   // The top page and, under a non-opaque top page, the one beneath are drawn; the rest stay mounted but hidden.
   const shown = new Set<number>();

@@ -195,14 +195,29 @@ export class BookShelfProvider extends ChangeNotifier {
     chapterId: number | undefined,
     chaptername: string | undefined,
   ): void {
-    const top = this._bookShelfList[0];
-    if (!top || top.bookid !== bookid) return;
-    top.chapterOrder = chapterOrder;
-    top.lastPage = lastPage;
-    top.chapterId = chapterId;
-    top.chaptername = chaptername;
+    if (!this._putReadBook(bookid, { chapterOrder, lastPage, chapterId, chaptername })) return;
     this.notifyListeners();
     void this.saveList();
+  }
+
+  /**
+   * Stores the position while the book is still being read (each page shown,
+   * the app going to the background), on the same terms as `setReadBook`,
+   * without telling the listeners: the shelf is drawn anew when the reader
+   * closes with its result.
+   */
+  keepReadPosition(bookid: number | undefined, position: ReaderResult): void {
+    if (this._putReadBook(bookid, position)) void this.saveList();
+  }
+
+  private _putReadBook(bookid: number | undefined, p: ReaderResult): boolean {
+    const top = this._bookShelfList[0];
+    if (!top || top.bookid !== bookid) return false;
+    top.chapterOrder = p.chapterOrder;
+    top.lastPage = p.lastPage;
+    top.chapterId = p.chapterId;
+    top.chaptername = p.chaptername;
+    return true;
   }
 
   /**

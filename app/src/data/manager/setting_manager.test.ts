@@ -37,7 +37,7 @@ describe('SettingManager', () => {
     m.addListener(listener);
     try {
       await m.increaseFontSize();
-      m.switchNightMode();
+      await m.switchNightMode();
       await m.chooseBackground(2);
       await m.init();
       // At the largest size nothing changes and nobody is told.
@@ -124,19 +124,17 @@ describe('SettingManager', () => {
     expect(m.getBackgroundColors()).toEqual([0, 1, 0xffcad6ba, 0xfff3d6c4, 0xffc6dde2, 0xffc7d0ea]);
   });
 
-  it('keeps a night-mode switch in memory only until the next font or background change stores it', async () => {
+  it('stores a night-mode switch at once, in the same record and form as any other change', async () => {
     const backend = new MemoryBackend();
     const m = await startRun(backend);
-    m.switchNightMode();
+    await m.switchNightMode();
     expect(m.getUserSetting.nightMode).toBe(true);
-    expect(storedSetting(backend)).toBe(FRESH);
+    expect(storedSetting(backend)).toBe(FRESH.replace('"nightMode":false', '"nightMode":true'));
+    // a new run without any other change starts at night
+    expect((await startRun(backend)).getUserSetting).toMatchObject({ nightMode: true, fontSize: 18 });
 
-    // A new run without any other change starts in the stored (day) mode.
+    await m.switchNightMode();
     expect((await startRun(backend)).getUserSetting.nightMode).toBe(false);
-
-    m.switchNightMode();
-    await m.increaseFontSize();
-    expect((await startRun(backend)).getUserSetting).toMatchObject({ nightMode: true, fontSize: 20 });
   });
 
   it('steps the font size by 2 between 16 and 26 and stores each step', async () => {
@@ -157,7 +155,7 @@ describe('SettingManager', () => {
   it('choosing a swatch turns night mode off, and choosing the current one returns to the white page', async () => {
     const backend = new MemoryBackend();
     const m = await startRun(backend);
-    m.switchNightMode();
+    await m.switchNightMode();
     await m.chooseBackground(3);
     expect(m.getUserSetting).toMatchObject({ nightMode: false, colorStyle: 3 });
     expect(storedSetting(backend)).toContain('"colorStyle":3,"nightMode":false');

@@ -90,11 +90,11 @@ export class SettingManager extends ChangeNotifier {
     await Application.sharedPreferences.setString(SETTING_KEY, this.getUserSetting.toJson());
   }
 
-  /** Flips night mode in memory only; it is stored with the next font or background change. */
-  switchNightMode(): void {
+  /** Flips night mode and stores the record at once, so that the app reopens in the mode last chosen. */
+  switchNightMode(): Promise<void> {
     const s = this.getUserSetting;
     s.nightMode = !s.nightMode;
-    this.notifyListeners();
+    return this.update();
   }
 
   canIncreaseFontSize(): boolean {
@@ -124,7 +124,11 @@ export class SettingManager extends ChangeNotifier {
   /** A background swatch was chosen: night mode off, then the style, or back to white when it is the current one; stored. */
   async chooseBackground(index: number): Promise<void> {
     const s = this.getUserSetting;
-    if (s.nightMode) this.switchNightMode();
+    if (s.nightMode) {
+      // stored with the style below, in one write
+      s.nightMode = false;
+      this.notifyListeners();
+    }
     s.colorStyle = s.colorStyle === index ? -1 : index;
     await this.update();
   }

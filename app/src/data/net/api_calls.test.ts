@@ -6,6 +6,7 @@ import { getAppConfig, setAppConfig } from '../../config';
 import { NovelListItem, NovelsListModel, UserInfo } from '../model';
 import { apiUrl, apiUrls } from './api_urls';
 import { AuthToken, MemoryTokenStore, type TokenStore } from './auth_token';
+import { failureOf, failureText, isNetworkFailure, isRequestFailure, settle } from './api_failure';
 import { ServerMsgError } from './call_util';
 import { DioUtil, RequestError } from './dio_util';
 import * as novel from './novel_method';
@@ -174,41 +175,61 @@ describe('model calls judge the envelope', () => {
   });
 });
 
-describe('chapter calls and the no-network page', () => {
+describe('calls fail with typed failures and open no page', () => {
   let nav: RecordingNavigator;
   beforeEach(() => {
     nav = new RecordingNavigator().install();
   });
 
-  it('a failed request shows the page once per call and fails with its own error', async () => {
-    server.reply(P + '/novelDetail/chaperContent', text('down', 500));
-    for (let i = 0; i < 2; i++) {
-      const e = await novel.getChaperContent({ bookSource: 1, chapterId: 5 }).catch((err: unknown) => err);
-      expect(e).toBeInstanceOf(novel.ChapterRequestError);
-      expect(e).not.toBeInstanceOf(RequestError);
-    }
-    expect(nav.routes).toEqual([{ name: 'NoNetworkPage' }, { name: 'NoNetworkPage' }]);
-  });
+  const chapterCalls = [
+    ['getChaperContent', P + '/novelDetail/chaperContent', () => novel.getChaperContent({ bookSource: 1, chapterId: 5 })],
+    ['getChaperList', P + '/novelDetail/chaperList', () => novel.getChaperList({ bookSource: 1, bookid: 2 })],
+    ['getSearchNovel', P + '/novel/searchNovel', () => novel.getSearchNovel({ bookName: '剑', pageNum: 1, pageSize: 20 })],
+  ] as const;
 
-  it('a refused connection shows the page for the chapter list', async () => {
-    setAppConfig({ apiBase: `http://127.0.0.1:${await closedPort()}` });
-    await expect(novel.getChaperList({ bookSource: 1, bookid: 2 })).rejects.toBeInstanceOf(novel.ChapterRequestError);
-    expect(nav.routes).toEqual([{ name: 'NoNetworkPage' }]);
-  });
+  const answers = [
+    ['HTTP 500', text('down', 500), { kind: 'refused', status: undefined, httpStatus: 500, fromServer: false, request: true }],
+    ['status -1 with a msg', json({ status: -1, msg: '维护中' }), { kind: 'refused', status: -1, httpStatus: undefined, message: '维护中', fromServer: true, request: true }],
+    ['status 1 with a msg', json({ status: 1, msg: '章节不存在' }), { kind: 'refused', status: 1, httpStatus: undefined, message: '章节不存在', fromServer: true, request: false }],
+    ['an unreadable body', text('<html>'), { kind: 'refused', status: undefined, httpStatus: undefined, fromServer: false, request: true }],
+  ] as const;
 
-  it('a refusal by status or a success shows nothing', async () => {
-    server.reply(P + '/novelDetail/chaperList', json({ status: 1, msg: '书籍不存在' }));
-    await expect(novel.getChaperList({ bookSource: 1, bookid: 2 })).rejects.toThrow('书籍不存在');
+  for (const [callName, path, call] of chapterCalls) {
+    it.each(answers)(`${callName}: %s is a refusal`, async (_n, reply, expected) => {
+      server.reply(path, reply);
+      const r = await settle(call());
+      expect(r.ok).toBe(false);
+      expect(r.ok ? undefined : r.failure).toMatchObject(expected);
+      expect(nav.routes).toEqual([]);
+    });
+
+    it(`${callName}: no server at all is a network failure`, async () => {
+      setAppConfig({ apiBase: `http://127.0.0.1:${await closedPort()}` });
+      const e = await call().catch((err: unknown) => err);
+      expect(failureOf(e).kind).toBe('network');
+      expect(isNetworkFailure(e)).toBe(true);
+      expect(isRequestFailure(failureOf(e))).toBe(true);
+      expect(nav.routes).toEqual([]);
+    });
+  }
+
+  it('a success answers its value', async () => {
     server.reply(P + '/novelDetail/chaperContent', json({ status: 0, data: { vo: { chapterid: 5, content: '正文' } } }));
-    const m = await novel.getChaperContent({ bookSource: 1, chapterId: 5 });
-    expect(m.vo?.content).toBe('正文');
-    expect(nav.routes).toEqual([]);
+    const r = await settle(novel.getChaperContent({ bookSource: 1, chapterId: 5 }));
+    expect(r.ok && r.value.vo?.content).toBe('正文');
   });
 
-  it('no navigator yet: the call still fails cleanly', async () => {
+  it('the text shown: the server\'s own message, else the fallback, and the network wording with no answer', () => {
+    expect(failureText(failureOf(new ServerMsgError('章节不存在', 1)), '加载失败')).toBe('章节不存在');
+    expect(failureText(failureOf(new RequestError('response', 'statusCode: 502, service error', { httpStatus: 502 })), '加载失败')).toBe('加载失败');
+    expect(failureText({ kind: 'network', message: 'connection failed' }, '加载失败')).toBe('网络异常，请检查网络后重试');
+  });
+
+  it('no navigator at all: the call still fails cleanly', async () => {
     navGK.currentState = null;
     server.reply(P + '/novelDetail/chaperList', text('', 503));
-    await expect(novel.getChaperList({ bookSource: 1, bookid: 2 })).rejects.toBeInstanceOf(novel.ChapterRequestError);
+    const r = await settle(novel.getChaperList({ bookSource: 1, bookid: 2 }));
+    expect(r.ok ? undefined : r.failure).toMatchObject({ kind: 'refused', httpStatus: 503 });
   });
 });
 

@@ -36,11 +36,20 @@ export type RequestErrorKind = 'response';
 /** The wrapper's own failure of a request; failures of the exchange itself stay `HttpClientError`s. */
 export class RequestError extends Error {
   readonly kind: RequestErrorKind;
+  /** The envelope's "status" (-1) when the answer refused the request. */
+  readonly status: number | undefined;
+  /** The HTTP status when it was neither 200 nor 201. */
+  readonly httpStatus: number | undefined;
+  /** The envelope's "msg" when it refused the request with one. */
+  readonly serverMsg: string | undefined;
 
-  constructor(kind: RequestErrorKind, message: string) {
+  constructor(kind: RequestErrorKind, message: string, details: { status?: number; httpStatus?: number; serverMsg?: string } = {}) {
     super(message);
     this.name = 'RequestError';
     this.kind = kind;
+    this.status = details.status;
+    this.httpStatus = details.httpStatus;
+    this.serverMsg = details.serverMsg;
   }
 
   override toString(): string {
@@ -207,7 +216,7 @@ export class DioUtil {
         throw new RequestError('response', '请求返回结果解析错误:' + String(e));
       }
     }
-    throw new RequestError('response', 'statusCode: ' + res.status + ', service error');
+    throw new RequestError('response', 'statusCode: ' + res.status + ', service error', { httpStatus: res.status });
   }
 
   /**
@@ -234,7 +243,8 @@ export class DioUtil {
   private _decodeObject(body: JsonObject): BaseResp<JsonObject> {
     const status = body[this.statusKey];
     if (status === -1) {
-      throw new RequestError('response', 'status: ' + -1 + ', 接口异常 , error信息：' + show(body[this.msgKey]));
+      const msg = body[this.msgKey];
+      throw new RequestError('response', 'status: ' + -1 + ', 接口异常 , error信息：' + show(msg), { status: -1, serverMsg: typeof msg === 'string' ? msg : undefined });
     }
     const raw = body[this.dataKey];
     const env: JsonObject = Array.isArray(raw) ? { ...body, [this.dataKey]: { list: raw } } : body;

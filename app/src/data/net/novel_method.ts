@@ -1,4 +1,3 @@
-import { navGK } from '../../common/nav_gk';
 import { BookTypeListModel } from '../model/book_type_list_model';
 import { ChaperContentModel } from '../model/chaper_content_model';
 import { ChaperListModel } from '../model/chaper_list_model';
@@ -6,7 +5,6 @@ import { DowloadNovelModel } from '../model/dowload_novel_model';
 import type { JsonObject } from '../model/json';
 import { NovelsListModel, TodayReadModel } from '../model/novel_list_model';
 import { TopNovelImagesModel } from '../model/top_novel_images_model';
-import type { ApiName } from './api_urls';
 import { postJson, toModel } from './call_util';
 import type { BaseResp } from './dio_util';
 
@@ -98,39 +96,18 @@ export async function dowloadNovel(args: { bookSource: number; bookid: number })
   return toModel(resp, DowloadNovelModel.fromJson, () => new DowloadNovelModel());
 }
 
-/** A chapter request that could not be completed; the no-network page has been shown. */
-export class ChapterRequestError extends Error {
-  constructor(readonly endpoint: ApiName) {
-    super(`${endpoint}: 网络异常`);
-    this.name = 'ChapterRequestError';
-  }
-}
-
-function showNoNetworkPage(): void {
-  try {
-    const pushed = navGK.currentState?.push({ name: 'NoNetworkPage' });
-    pushed?.catch((e: unknown) => console.log('NoNetworkPage error:' + String(e)));
-  } catch (e) {
-    console.log('NoNetworkPage error:' + String(e));
-  }
-}
-
-/** A failed chapter request shows the no-network page over whatever is shown, then fails with its own error. */
-async function chapterRequest(name: ApiName, data: JsonObject): Promise<BaseResp> {
-  try {
-    return await postJson(name, data);
-  } catch {
-    showNoNetworkPage();
-    throw new ChapterRequestError(name);
-  }
-}
+/*
+ * The chapter calls show nothing of their own, like every other call: a failure
+ * reaches the caller as the call's error (`failureOf` tells a missing network
+ * from a refusal), and the screen that asked decides what to show.
+ */
 
 export async function getChaperList(args: { bookSource: number; bookid: number }): Promise<ChaperListModel> {
-  const resp = await chapterRequest('chaperList', { bookSource: args.bookSource, bookid: args.bookid, orderAsc: true });
+  const resp = await postJson('chaperList', { bookSource: args.bookSource, bookid: args.bookid, orderAsc: true });
   return toModel(resp, ChaperListModel.fromJson, () => new ChaperListModel());
 }
 
 export async function getChaperContent(args: { bookSource: number; chapterId: number }): Promise<ChaperContentModel> {
-  const resp = await chapterRequest('chaperContent', { bookSource: args.bookSource, chapterId: args.chapterId });
+  const resp = await postJson('chaperContent', { bookSource: args.bookSource, chapterId: args.chapterId });
   return toModel(resp, ChaperContentModel.fromJson, () => new ChaperContentModel());
 }

@@ -3,8 +3,7 @@ import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { getAppConfig } from '../../config';
-import { isNativePlatform } from '../../platform/device';
-import { setStatusBarIconsLight } from '../../platform/status_bar';
+import { useStatusBarStyle } from '../../common/page_stack';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -33,20 +32,6 @@ const HEADER_OVERLAY = 0x961e1e1e;
 const HEADER_MAX = 300;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
-
-/** Light status-bar icons over the dark header while the page is open (phones only). */
-function useLightStatusBar(): void {
-  useEffect(() => {
-    if (!isNativePlatform()) return;
-    let undone = false;
-    void setStatusBarIconsLight(true).catch(() => undefined);
-    return () => {
-      if (undone) return;
-      undone = true;
-      void setStatusBarIconsLight(false).catch(() => undefined);
-    };
-  }, []);
-}
 
 /** "加入书架" / "已加入书架"; nothing until the shelf is loaded. */
 function ShelfLabel({ shelf, book, color }: { shelf: BookShelfProvider; book: NovelListItem; color: string }) {
@@ -135,7 +120,8 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   const [waiting, setWaiting] = useState<'read' | 'catalog' | undefined>();
   /** The server's word when it refused the chapter list: it no longer has this book. */
   const [refused, setRefused] = useState<string | undefined>();
-  useLightStatusBar();
+  // light status-bar text over the dark header, whenever this page is on top
+  useStatusBarStyle(true);
 
   useEffect(() => {
     alive.current = true;

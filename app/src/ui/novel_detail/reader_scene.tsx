@@ -8,9 +8,9 @@ import '../reading/page_turn_mode.css';
 import { EffectCreative } from 'swiper/modules';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
-import { useBackHandler } from '../../common/page_stack';
+import { useBackHandler, useStatusBarStyle } from '../../common/page_stack';
 import { SettingManager } from '../../data/manager/setting_manager';
-import { charOffsetFor, readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
+import { readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { getChaperList } from '../../data/net/novel_method';
 import { ServerMsgError } from '../../data/net/call_util';
@@ -27,7 +27,7 @@ import { toast } from '../../widget/toast';
 import { PageInfo, PageType, type ChapterInfo } from '../reading/page_info';
 import { ReadFontSetting } from '../reading/read_font_setting';
 import { ReaderBanner } from '../reading/reader_banner';
-import { setStatusBarLightText, setSystemBarsVisible } from '../../platform/status_bar';
+import { setSystemBarsVisible } from '../../platform/status_bar';
 import { startDownloadFlow } from '../reading/reader_download';
 import { ReaderHelper } from '../reading/reader_helper';
 import { afterNextPaint } from '../reading/after_paint';
@@ -50,6 +50,8 @@ import { useReaderScreenServices } from '../reading/reader_screen_services';
 import { ScrollReaderView, type PageTurner } from '../reading/scroll_reader_view';
 import { EarlyPageStore } from '../reading/early_page';
 import { READER_STOPPED_EVENTS, useStoppedAtDocument } from '../reading/pointer_crossings';
+import { openingFailed, useReaderRecovery } from '../reading/reader_recovery';
+import { ChapterFailedState, isEdgeRetryTap } from '../reading/chapter_edge_view';
 
 /** One programmatic page step. */
 export const PAGE_STEP_MS = 300;
@@ -238,6 +240,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   useStoppedAtDocument(sceneRef, READER_STOPPED_EVENTS);
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
+  // What a failed chapter load shows, the place stored while reading, the retry when the network is back.
+  const { openFailed, setOpenFailed, startFailed, startOpening, saver, retryEdge, leaveUnread } = useReaderRecovery({ helper, book, shelf, bookId, isFirst, leaving, chapterList: chapterListRef });
+  // a chapter turned into that did not come leaves the chapter shown current: the scene and the menu follow
+  useNotifier(helper.edge);
   const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
   const modeRef = useRef(pageTurnMode);
   modeRef.current = pageTurnMode;
@@ -268,6 +274,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     if (page === view.anchor.page + 1) stepWhenIdle(swiper, true);
     else {
       helper.changePage(page);
+      saver.pageShown();
       setShown({ ...view, gen: ++genRef.current, anchor: { slot: swiper.realIndex, page, count: view.pages.length } });
     }
   });
@@ -280,6 +287,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     let alive = true;
     helper.register(bookId, (code) => {
       if (!alive || code !== 1) return;
+      saver.pageShown();
       const info = helper.chapterInfo;
       const jumpPage = info ? jump.take(info) : undefined;
       if (jumpPage !== undefined) helper.curPage = jumpPage;
@@ -330,7 +338,6 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     });
     if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd();
     ReadStats.instance.reading({ bookid: bookId, bookname: book.bookname, bookpicKd: book.bookpicKd });
-    setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
 
     const source: ChapterListSource = {
       db: root.app.bookChapterModelProvider,
@@ -355,9 +362,11 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         chapterListRef.current = list;
         setChapterList(list);
       },
-      listFailed: () => setListFailed(true),
-      start: (order, options) =>
-        helper.start(order, { ...options, charOffset: charOffsetFor(bookId, order, options.lastPage) }).catch((e: unknown) => console.log('start: ' + String(e))),
+      listFailed: (e) => {
+        setListFailed(true);
+        openingFailed(e, { book, shelf, isFirst: isFirst.current });
+      },
+      start: startOpening,
       wait: delay,
     }).catch((e: unknown) => console.log('reader set-up: ' + String(e)));
     return () => {
@@ -372,10 +381,11 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const close = useCallback((result: ReaderResult | undefined) => {
     if (leaving.current) return;
     leaving.current = true;
+    saver.stop();
     if (result) saveReadPosition(bookId, readPositionFrom(result, helper.shownPosition()));
     setSystemBarsVisible(true);
     navGK.currentState?.pop('ReaderScene', result);
-  }, [bookId, helper]);
+  }, [bookId, helper, saver]);
 
   const exit = useCallback(() => {
     if (leaving.current) return;
@@ -420,9 +430,9 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const openChapter = useCallback(
     (order: number) => {
       // The chapter shown (and with it the menu's chapter) follows once the chapter has been loaded.
-      helper.start(order).catch((e: unknown) => console.log('start: ' + String(e)));
+      helper.start(order).catch(startFailed);
     },
-    [helper],
+    [helper, startFailed],
   );
 
   const pickChapter = useCallback(
@@ -471,8 +481,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         setDrawer({ id: ++drawerSeq.current, curChapter: helper.curChapter, hidden: false });
         return;
       case MenuAction.nightMode:
-        SettingManager.instance.switchNightMode();
-        setStatusBarLightText(SettingManager.instance.getUserSetting.nightMode);
+        SettingManager.instance.switchNightMode().catch((e: unknown) => console.log('setting: ' + String(e)));
         return;
       case MenuAction.settings:
         setMenuVisible(false);
@@ -526,6 +535,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     setShown({ ...view, anchor });
     screenServices.activity();
     helper.changePage(anchor.page);
+    saver.pageShown();
     aloud.pageShown(helper.curPage, helper.chapterInfo?.chapterOrder ?? helper.curChapter);
     if (!helper.prePage()) stepWhenIdle(swiper, true);
     if (!helper.nextPage()) stepWhenIdle(swiper, false);
@@ -533,6 +543,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   };
 
   const onTap = (swiper: SwiperClass, e: unknown) => {
+    if (isEdgeRetryTap(e)) {
+      helper.retryEdge();
+      return;
+    }
     const x = tapX(e);
     if (x === undefined) return;
     const zone = tapZone(x / Screen.width);
@@ -554,10 +568,12 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     if (shownMode.current === pageTurnMode) return;
     shownMode.current = pageTurnMode;
     if (!helper.chapterInfo || leaving.current) return;
-    helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
-  }, [pageTurnMode, helper]);
+    helper.restartAtShown().catch(startFailed);
+  }, [pageTurnMode, helper, startFailed]);
 
   const settings = useNotifier(SettingManager.instance).getUserSetting;
+  // light text over a night page and over the menu's dark bar
+  useStatusBarStyle(settings.nightMode || menuVisible);
   const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${SettingManager.instance.version}`;
   const lastChapterOrder = helper.lastChapterOrder;
   const adPageIndex = useMemo(() => shown?.pages.findIndex((p) => p.nativeAdPage !== undefined) ?? -1, [shown?.pages]);
@@ -578,7 +594,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         if (now.w === size.w && now.h === size.h) return;
         size = now;
         if (!helper.chapterInfo || leaving.current) return;
-        helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
+        helper.restartAtShown().catch(startFailed);
       }, RELAYOUT_DELAY_MS);
     };
     window.addEventListener('resize', onResize);
@@ -586,7 +602,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       clearTimeout(timer);
       window.removeEventListener('resize', onResize);
     };
-  }, [helper]);
+  }, [helper, startFailed]);
 
   // Focus rests on the page whenever no menu, panel or drawer holds it (and goes back there when one closes).
   const drawerOpen = drawer !== undefined && !drawer.hidden;
@@ -645,6 +661,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 onMenu={openMenu}
                 onTopChanged={(chapter) => {
                   screenServices.activity();
+                  saver.pageShown();
                   setCurChapter(chapter);
                 }}
                 turner={scrollTurner}
@@ -674,7 +691,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
                 const page = shown.pages[index].nativeAdPage !== undefined && isRepeatSlot(shown.anchor, slot) ? REPEATED_AD_PAGE : shown.pages[index];
                 return (
                   <SwiperSlide key={slot} data-page-index={index}>
-                    <ReaderSlot page={page} onScreen={slot === shown.anchor.slot} slot={slot} gen={shown.gen} early={earlyPages} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
+                    <ReaderSlot page={page} onScreen={slot === shown.anchor.slot} slot={slot} gen={shown.gen} early={earlyPages} lastChapterOrder={lastChapterOrder} styleKey={styleKey} edges={helper.edge} onRetry={retryEdge} />
                   </SwiperSlide>
                 );
               })}
@@ -686,13 +703,23 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         </div>
       )}
 
-      {!(shown && shown.pages.length > 0) && !listFailed && (
+      {!(shown && shown.pages.length > 0) && openFailed !== undefined && (
+        <ChapterFailedState
+          text={openFailed}
+          onRetry={() => {
+            setOpenFailed(undefined);
+            void startOpening(helper.curChapter, { lastPage: a.lastPage });
+          }}
+        />
+      )}
+
+      {!(shown && shown.pages.length > 0) && !listFailed && openFailed === undefined && (
         <div className="reader-scene__loading" role="status" aria-label="正在加载章节" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LeadingAnimationUI />
         </div>
       )}
 
-      {lastChapterOrder === undefined && <ReducedTopBar onBack={() => close(undefined)} />}
+      {lastChapterOrder === undefined && <ReducedTopBar onBack={() => (leaveUnread(), close(undefined))} />}
 
       {menuVisible && lastChapterOrder !== undefined && (
         <ReaderMenu
@@ -715,10 +742,10 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         <ReadFontSetting
           onClosed={() => setFontPanelVisible(false)}
           onFontSizeChanged={() => {
-            helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
+            helper.restartAtShown().catch(startFailed);
           }}
           onScriptChanged={() => {
-            helper.restartAtShown().catch((e: unknown) => console.log('start: ' + String(e)));
+            helper.restartAtShown().catch(startFailed);
           }}
         />
       )}

@@ -44,6 +44,8 @@ export class PageInfo {
   title = '';
   /** The advertisement view of an advertisement page; absent on text and placeholder pages. */
   nativeAdPage?: unknown;
+  /** Placeholders: which end of the chapter `chapterOrder` this one stands at (absent on a placeholder of no chapter). */
+  edge?: 'previous' | 'next';
   /**
    * Text pages: index of the first character the page draws, in the chapter
    * text as paginated ("\r\n\r\n" made "\r\n"). The same character is found
@@ -57,7 +59,7 @@ export class PageInfo {
   /** Text pages: the number of the chapter's text pages. */
   chapterPageCount?: number;
 
-  constructor(init?: Partial<Pick<PageInfo, 'sections' | 'lines' | 'chapterOrder' | 'type' | 'title' | 'nativeAdPage'>>) {
+  constructor(init?: Partial<Pick<PageInfo, 'sections' | 'lines' | 'chapterOrder' | 'type' | 'title' | 'nativeAdPage' | 'edge'>>) {
     if (init) Object.assign(this, init);
   }
 

@@ -14,7 +14,9 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { DioUtil } from '../../data/net/dio_util';
-import { ChapterRequestError, getChaperList, getTopNovels } from '../../data/net/novel_method';
+import { failureOf } from '../../data/net/api_failure';
+import { getChaperList, getTopNovels } from '../../data/net/novel_method';
+import { NEXT_CHAPTER_FAILED, edgeFailureText } from './chapter_edge';
 import { getPreferencesInstance } from '../../platform/preferences';
 import { BannerAdProvider } from '../../provider/banner_ad_provider';
 import { BookChapterModelProvider, dbFileName } from '../../provider/bookchapter_mode_provider';
@@ -39,6 +41,8 @@ interface ChapterRule {
   stripVo?: boolean;
   /** Answer with this HTTP status instead. */
   httpStatus?: number;
+  /** No answer at all: the connection is cut (what a lost network looks like). */
+  drop?: boolean;
 }
 
 let backendServer: RunningServer;
@@ -63,6 +67,10 @@ async function startProxy(): Promise<void> {
           rule = rules.get(id);
         }
         if (rule?.hold) await rule.hold;
+        if (rule?.drop) {
+          req.socket.destroy();
+          return;
+        }
         if (rule?.httpStatus) {
           res.writeHead(rule.httpStatus, { 'content-type': 'text/plain' });
           res.end('down');
@@ -294,21 +302,112 @@ describe('loading a chapter', () => {
     expect(asked).toEqual([demoToc[0].chapterId]);
   });
 
-  it('a failed request shows the no-network page and fails the load; a failing next chapter keeps the pages shown', async () => {
+  it('a failed request opens no page and fails the load with its typed failure; a chapter shown stays shown where it was', async () => {
     await storeToc();
-    rules.set(demoToc[0].chapterId!, { httpStatus: 503 });
-    await expect(helper.start(0)).rejects.toBeInstanceOf(ChapterRequestError);
-    expect(nav.names).toEqual(['NoNetworkPage']);
+    rules.set(demoToc[0].chapterId!, { drop: true });
+    const e = await helper.start(0).catch((err: unknown) => err);
+    expect(failureOf(e).kind).toBe('network');
+    expect(nav.names).toEqual([]);
     expect(helper.chapterInfo).toBeUndefined();
 
     rules.clear();
-    await storeText(0, '第一章的正文。\n');
-    await helper.start(0);
+    await storeText(0, '第一章的正文。\n'.repeat(300));
+    await helper.start(0, { lastPage: 2 });
     const info = helper.chapterInfo!;
-    rules.set(demoToc[1].chapterId!, { httpStatus: 503 });
-    await expect(helper.nextChapter()).rejects.toBeInstanceOf(ChapterRequestError);
-    expect(helper.chapterInfo).toBe(info);
+    // a jump (menu, slider, drawer) to a chapter that does not come
+    rules.set(demoToc[6].chapterId!, { httpStatus: 503 });
+    const jump = await helper.start(6).catch((err: unknown) => err);
+    expect(failureOf(jump)).toMatchObject({ kind: 'refused', httpStatus: 503 });
+    expect([helper.chapterInfo, helper.curChapter, helper.curPage]).toEqual([info, 0, 3]);
+    expect(nav.names).toEqual([]);
+  });
+});
+
+describe('a chapter turned into that does not come', () => {
+  const openLong = async () => {
+    await storeToc();
+    await storeText(0, '第一章的正文。\n'.repeat(300));
+    await helper.start(0);
+    return helper.chapterInfo!;
+  };
+
+  it('keeps the chapter shown current, shows the failure on its trailing placeholder, and the retry there loads it once the network is back', async () => {
+    const info = await openLong();
+    const trailing = info.pageInfos.length - 1;
+    expect(info.pageInfos[trailing]).toMatchObject({ type: PageType.LOAD, edge: 'next', chapterOrder: 0 });
+    rules.set(demoToc[1].chapterId!, { drop: true });
+    helper.changePage(trailing);
     expect(helper.curChapter).toBe(1);
+    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined());
+    // the place is the page shown: chapter 0, and no page opened over the reader
+    expect([helper.chapterInfo, helper.curChapter, helper.curPage]).toEqual([info, 0, trailing]);
+    expect(helper.edge.at('next', 0)?.failure?.kind).toBe('network');
+    expect(edgeFailureText(helper.edge.failure!)).toBe(NEXT_CHAPTER_FAILED);
+    expect(helper.edge.at('previous', 0)).toBeUndefined();
+    expect(nav.names).toEqual([]);
+    expect(shown).toEqual([1]);
+
+    rules.clear();
+    helper.retryEdge();
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
+    expect([helper.curChapter, helper.curPage, helper.edge.failure]).toEqual([1, 1, undefined]);
+    expect(shown).toEqual([1, 1]);
+  });
+
+  it('off the failed placeholder the retry does nothing, and back onto it the chapter is asked for again', async () => {
+    const info = await openLong();
+    const trailing = info.pageInfos.length - 1;
+    rules.set(demoToc[1].chapterId!, { httpStatus: 502 });
+    helper.changePage(trailing);
+    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined());
+    helper.changePage(trailing - 1);
+    expect(helper.edge.failure).toBeUndefined();
+    const before = asked.length;
+    helper.retryEdge();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked.length).toBe(before);
+    expect(helper.curChapter).toBe(0);
+
+    rules.clear();
+    helper.changePage(trailing);
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
+  });
+
+  it('turning on over the failed placeholder wraps to no other chapter: the view is stepped back and the chapter tried again', async () => {
+    const info = await openLong();
+    const trailing = info.pageInfos.length - 1;
+    rules.set(demoToc[1].chapterId!, { drop: true });
+    helper.changePage(trailing);
+    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined());
+    rules.clear();
+    helper.changePage(0);
+    expect(helper.prePage()).toBe(true);
+    expect(helper.nextPage()).toBe(false);
+    expect(helper.curChapter).toBe(0);
+    // the screen steps the view back onto the placeholder
+    helper.changePage(trailing);
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
+    expect(recentToasts()).toEqual([]);
+  });
+
+  it('a failed read-ahead is silent and goes on from where it stopped when asked to resume', async () => {
+    await storeToc();
+    rules.set(demoToc[2].chapterId!, { drop: true });
+    await helper.start(0);
+    await helper.whenIdle();
+    expect(asked).toEqual(ids(0, 3));
+    expect(nav.names).toEqual([]);
+    expect(recentToasts()).toEqual([]);
+    rules.clear();
+    helper.resumeReadAhead();
+    await helper.whenIdle();
+    expect(asked).toEqual([...ids(0, 3), ...ids(2, 3)]);
+    for (const o of [2, 3, 4]) expect((await db.getBookChapterModel(demoToc[o].chapterId!)).content).not.toBe('');
+    // nothing left: resuming again asks for nothing
+    helper.resumeReadAhead();
+    await helper.whenIdle();
+    expect(asked.length).toBe(6);
+    expect((await db.getBookChapterModel(demoToc[5].chapterId!)).content).toBe('');
   });
 });
 

@@ -13,6 +13,7 @@ import { BookUtil, pageIndexOfOffset } from './book_util';
 import { inShownScript } from './chapter_script';
 import { ReaderOptions } from './reader_options';
 import { afterNextPaint } from './after_paint';
+import { ChapterEdgeState, type ChapterEdge } from './chapter_edge';
 import { lastPageOf } from './reader_logic';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
@@ -126,6 +127,20 @@ export class ReaderHelper {
   private _paging: AbortController | undefined;
   /** Read-aheads still on their way. */
   private readonly _readAheads = new Set<Promise<void>>();
+  /** A read-ahead that stopped on a failed request, to be started again later. */
+  private _readAheadLeft: { chapterId: number; until: number; bookSource: number; bookId: number } | undefined;
+  /** What the last load of the current chapter missed: a chapter not in the list, or an answer without text. */
+  private _lastMiss: 'notFound' | 'noText' | undefined;
+  /** A neighbouring chapter is loading for a page turn (a retry meanwhile is not started twice). */
+  private _edgeLoading = false;
+  /** The page view went over the end of the page list, the way given: it is stepped back to `_bounceBack`. */
+  private _wrapped: 'forward' | 'back' | undefined;
+  private _bounceBack: number | undefined;
+  /** The placeholder left by the wrap showed a failure: back on it, the load is tried again. */
+  private _retryAfterBounce = false;
+
+  /** A neighbouring chapter that could not be loaded, as its placeholder shows it. */
+  readonly edge = new ChapterEdgeState();
 
   register(bookId: number, callBack: (code: number) => void, measurer?: TextMeasurer): void {
     this.bookUtil = new BookUtil(measurer);
@@ -149,14 +164,37 @@ export class ReaderHelper {
    * or, given `charOffset`, at the text page that holds that character of the chapter.
    */
   async start(order: number, { chapterId, lastPage = 0, charOffset }: { chapterId?: number; lastPage?: number; charOffset?: number } = {}): Promise<void> {
+    // What is shown stays shown, and where, should the chapter asked for not come.
+    const before = { curChapter: this.curChapter, curPage: this.curPage, chapterInfo: this.chapterInfo, anchor: this._anchor };
     this.init();
     console.log('start curChapter:' + order);
     this.curChapter = order;
     console.log('start load curChapter:' + order);
+    this.edge.clear();
     const loading = this.loadChapter(order, { chapterId });
     const ticket = this._loadSeq;
-    const info = await loading;
-    if (!info || ticket !== this._loadSeq) return;
+    let info: ChapterInfo | undefined;
+    try {
+      info = await loading;
+    } catch (e) {
+      if (ticket === this._loadSeq && before.chapterInfo) {
+        this.curChapter = before.curChapter;
+        this.curPage = before.curPage;
+        this.chapterInfo = before.chapterInfo;
+        this._anchor = before.anchor;
+      }
+      throw e;
+    }
+    if (!info || ticket !== this._loadSeq) {
+      // An answer without text keeps the chapter shown where it was.
+      if (!info && ticket === this._loadSeq && before.chapterInfo && this.chapterInfo === undefined && this._lastMiss === 'noText') {
+        this.curChapter = before.curChapter;
+        this.curPage = before.curPage;
+        this.chapterInfo = before.chapterInfo;
+        this._anchor = before.anchor;
+      }
+      return;
+    }
     const count = info.pageInfos.length;
     info.range = new ChapterRange(ReaderHelper.pageInit, count);
     console.log('startchapterInfo.pageInfos.length:' + count);
@@ -180,8 +218,8 @@ export class ReaderHelper {
   /**
    * Finds, paginates and frames chapter `order`. Completes with its pages, or
    * with nothing when the chapter cannot be found or a newer load has been
-   * requested meanwhile. A failed server request fails the load (the request
-   * itself has shown the no-network page).
+   * requested meanwhile. A failed server request fails the load with the
+   * call's error (`failureOf` tells what it was); nothing is shown for it here.
    */
   async loadChapter(order: number, { chapterId }: { chapterId?: number } = {}): Promise<ChapterInfo | undefined> {
     console.log('loadChapter:' + order);
@@ -190,6 +228,7 @@ export class ReaderHelper {
     const paging = new AbortController();
     this._paging = paging;
     const isCurrent = () => ticket === this._loadSeq;
+    this._lastMiss = undefined;
 
     this._settleBanner();
 
@@ -203,6 +242,7 @@ export class ReaderHelper {
     }
     if (text === 'notFound' || text === 'noText') {
       if (isCurrent()) {
+        this._lastMiss = text;
         toast(TOAST_CHAPTER_NOT_FOUND);
         // A chapter missing from the list clears the page; an answer without text keeps what is shown.
         if (text === 'notFound') this.chapterInfo = undefined;
@@ -264,8 +304,9 @@ export class ReaderHelper {
         pages.push(new PageInfo({ type: PageType.COMMON, chapterOrder: last.chapterOrder, title: last.title, nativeAdPage: ad }));
       }
     }
-    pages.unshift(new PageInfo({ type: PageType.LOAD }));
-    pages.push(new PageInfo({ type: PageType.LOAD }));
+    const order = pages.find((p) => p.type === PageType.COMMON)?.chapterOrder;
+    pages.unshift(new PageInfo({ type: PageType.LOAD, ...(order === undefined ? {} : { chapterOrder: order, edge: 'previous' as const }) }));
+    pages.push(new PageInfo({ type: PageType.LOAD, ...(order === undefined ? {} : { chapterOrder: order, edge: 'next' as const }) }));
     return pages;
   }
 
@@ -275,6 +316,37 @@ export class ReaderHelper {
     if (index === this.curPage) return;
     this._anchor = undefined;
     const range = this.chapterInfo?.range;
+    const from = this.curPage;
+    if (this._bounceBack !== undefined) {
+      // Back from a turn over the end of the page list: nothing to load.
+      const back = this._bounceBack;
+      this._bounceBack = undefined;
+      this._wrapped = undefined;
+      if (index === back) {
+        this.curPage = index;
+        if (this._retryAfterBounce) {
+          this._retryAfterBounce = false;
+          this.retryEdge();
+        }
+        return;
+      }
+    }
+    if (range && range.length > 2) {
+      const first = range.start;
+      const last = range.start + range.length - 1;
+      // Turned on from a placeholder over the end of the list (the view wraps around): that is no way
+      // into the chapter at the other end, and the page view is stepped back.
+      const wrapped = from === last && index === first ? 'forward' : from === first && index === last ? 'back' : undefined;
+      if (wrapped) {
+        this._wrapped = wrapped;
+        this._bounceBack = from;
+        this._retryAfterBounce = this.edge.failure !== undefined;
+        this.curPage = index;
+        return;
+      }
+    }
+    // Off the placeholder that showed a failure: coming back onto it loads again.
+    this.edge.clear();
     if (range) {
       if (range.start >= index) this.preChapter().catch(logError('preChapter'));
       if (index >= range.start + range.length - 1) this.nextChapter().catch(logError('nextChapter'));
@@ -283,11 +355,27 @@ export class ReaderHelper {
   }
 
   /**
+   * Loads again the neighbouring chapter whose load failed, while its
+   * placeholder is the page shown (the retry on it, and the network coming
+   * back); nothing otherwise.
+   */
+  retryEdge(): void {
+    const f = this.edge.failure;
+    if (!f || this._edgeLoading) return;
+    const range = this.chapterInfo?.range;
+    if (!range || this.chapterInfo?.chapterOrder !== f.from) return;
+    if (f.edge === 'next' && this.curPage === range.start + range.length - 1) this.nextChapter().catch(logError('nextChapter'));
+    else if (f.edge === 'previous' && this.curPage === range.start) this.preChapter().catch(logError('preChapter'));
+  }
+
+  /**
    * False on the leading placeholder of the first chapter: the page view steps forward again.
    * The chapter judged is the one the page view shows: moving from the second chapter onto its
    * placeholder has already set `curChapter` to 0 for the load, and is no reason to stop.
    */
   prePage(): boolean {
+    if (this._wrapped === 'back') return false;
+    if (this._wrapped === 'forward') return true;
     if (this.curPage !== 0 || this._shownChapter() !== 0) return true;
     toast(TOAST_FIRST_CHAPTER);
     return false;
@@ -295,6 +383,8 @@ export class ReaderHelper {
 
   /** False on the trailing placeholder of the last chapter (the one shown, as above): the page view steps back again. */
   nextPage(): boolean {
+    if (this._wrapped === 'forward') return false;
+    if (this._wrapped === 'back') return true;
     if (this._shownChapter() !== this.lastChapterOrder) return true;
     if (this.curPage >= this.curChapterPageLength() - 1) {
       toast(TOAST_LAST_CHAPTER);
@@ -317,10 +407,8 @@ export class ReaderHelper {
     }
     this.curChapter = p;
     console.log('加载上一个章节章节  curChapter::' + p);
-    const loading = this.loadChapter(p);
-    const ticket = this._loadSeq;
-    const info = await loading;
-    if (!info || ticket !== this._loadSeq) return;
+    const info = await this._loadNeighbour('previous', p);
+    if (!info) return;
     const count = info.pageInfos.length;
     info.range = new ChapterRange(0, count);
     this.chapterInfo = info;
@@ -337,15 +425,52 @@ export class ReaderHelper {
     }
     this.curChapter = n;
     console.log('nextChapter 加载下一个章节章节  curChapter:' + n);
-    const loading = this.loadChapter(n);
-    const ticket = this._loadSeq;
-    const info = await loading;
-    if (!info || ticket !== this._loadSeq) return;
+    const info = await this._loadNeighbour('next', n);
+    if (!info) return;
     info.range = new ChapterRange(0, info.pageInfos.length);
     this.chapterInfo = info;
     this.curPage = ReaderHelper.pageInit + 1;
     this.callBack(1);
     console.log('realPageInfos length:' + this.realPageInfos.length);
+  }
+
+  /**
+   * Loads the chapter the reader turned into. When it cannot be had (and no
+   * newer load has been asked for), the chapter shown stays current — the
+   * position handed back is the page shown — and its placeholder at that end
+   * shows the failure with a retry. Completes with the chapter when it is the
+   * one to show.
+   */
+  private async _loadNeighbour(edge: ChapterEdge, order: number): Promise<ChapterInfo | undefined> {
+    const shown = this.chapterInfo;
+    this.edge.clear();
+    this._edgeLoading = true;
+    const loading = this.loadChapter(order);
+    const ticket = this._loadSeq;
+    let info: ChapterInfo | undefined;
+    let error: unknown;
+    let failed = false;
+    try {
+      info = await loading;
+    } catch (e) {
+      failed = true;
+      error = e;
+    } finally {
+      if (ticket === this._loadSeq) this._edgeLoading = false;
+    }
+    if (ticket !== this._loadSeq) return undefined;
+    if (info && !failed) {
+      this.resumeReadAhead();
+      return info;
+    }
+    const keep = shown ?? this.chapterInfo;
+    if (keep && this._lastMiss !== 'notFound') {
+      if (!this.chapterInfo) this.chapterInfo = keep;
+      this.curChapter = keep.chapterOrder;
+      this.edge.failed(edge, keep.chapterOrder, error);
+    }
+    if (failed) throw error;
+    return undefined;
   }
 
   /**
@@ -446,9 +571,7 @@ export class ReaderHelper {
       row.bookId = vo.bookid;
       db.update(row).catch(logError('update chapter'));
     }
-    const ahead = this._localMoreChaperContent(id, source ?? 0, vo.bookid ?? this.bookId);
-    this._readAheads.add(ahead);
-    void ahead.finally(() => this._readAheads.delete(ahead));
+    this._startReadAhead(id, source ?? 0, vo.bookid ?? this.bookId);
     return { name: vo.chaptername ?? '', content: vo.content ?? '' };
   }
 
@@ -458,14 +581,23 @@ export class ReaderHelper {
    * or an answer without a chapter record; then refreshes the bookshelf
    * state's chapter list from the database. Failures are only logged.
    */
-  private async _localMoreChaperContent(chapterId: number, bookSource: number, bookId: number): Promise<void> {
+  private async _localMoreChaperContent(chapterId: number, bookSource: number, bookId: number, until = chapterId + READ_AHEAD_CHAPTERS): Promise<void> {
     const db = this._db();
+    this._readAheadLeft = undefined;
     try {
-      for (let id = chapterId + 1; id <= chapterId + READ_AHEAD_CHAPTERS; id++) {
+      for (let id = chapterId + 1; id <= until; id++) {
         const row = await db.getBookChapterModel(id);
         if (row.chapterId === undefined) break;
         if (row.content !== undefined && row.content !== '') continue;
-        const resp = await this.parts.fetchChapter({ bookSource, chapterId: id });
+        let resp: ChaperContentModel;
+        try {
+          resp = await this.parts.fetchChapter({ bookSource, chapterId: id });
+        } catch (e) {
+          // Nobody asked for these chapters: nothing is shown, and the rest is fetched later.
+          this._readAheadLeft = { chapterId: id - 1, until, bookSource, bookId };
+          console.log('read-ahead stopped, to be resumed: ' + String(e));
+          break;
+        }
         const vo = resp.vo;
         if (!vo) break;
         row.content = vo.content;
@@ -482,6 +614,23 @@ export class ReaderHelper {
     } catch (e) {
       console.log('read-ahead chapter list: ' + String(e));
     }
+  }
+
+  /**
+   * Starts again a read-ahead that stopped on a failed request (the network
+   * came back, or another chapter has been shown), from where it stopped;
+   * nothing when none is left or one is on its way.
+   */
+  resumeReadAhead(): void {
+    const left = this._readAheadLeft;
+    if (!left || this._readAheads.size > 0) return;
+    this._startReadAhead(left.chapterId, left.bookSource, left.bookId, left.until);
+  }
+
+  private _startReadAhead(chapterId: number, bookSource: number, bookId: number, until?: number): void {
+    const ahead = this._localMoreChaperContent(chapterId, bookSource, bookId, until);
+    this._readAheads.add(ahead);
+    void ahead.finally(() => this._readAheads.delete(ahead));
   }
 
   private _shelf(): BookShelfProvider {

@@ -9,6 +9,7 @@ import { Screen } from '../../utils/screen';
 import { BookmarkButton } from './bookmark_button';
 import { menuIconButton } from './menu_button_style';
 import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
+import { sliderGrab } from './slider_grab';
 import { ReadAloudMenuItem } from './read_aloud_menu_item';
 import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';
 
@@ -55,23 +56,32 @@ const iconButton = menuIconButton;
 /** The chapter slider: follows the finger, reports the value on release. */
 function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value: number; lastChapterOrder: number; onChange: (v: number) => void; onRelease: (v: number) => void }) {
   const track = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
+  /** What the finger holds: nothing, the thumb (a tap on it moves nothing), or the track (the tap is a move). */
+  const held = useRef<{ by: 'thumb' | 'track'; moved: boolean } | undefined>(undefined);
   const valueAt = (clientX: number) => {
     const r = track.current?.getBoundingClientRect();
     if (!r || r.width <= 0) return value;
     return Math.min(Math.max((clientX - r.left) / r.width, 0), 1);
   };
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
-    dragging.current = true;
+    const r = track.current?.getBoundingClientRect();
+    const by = r ? sliderGrab(e.clientX, e.clientY, { left: r.left, width: r.width, centerY: r.top + r.height / 2 }, value) : undefined;
+    if (!by) return;
+    held.current = { by, moved: by === 'track' };
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    onChange(valueAt(e.clientX));
+    if (by === 'track') onChange(valueAt(e.clientX));
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (dragging.current) onChange(valueAt(e.clientX));
+    const h = held.current;
+    if (!h) return;
+    h.moved = true;
+    onChange(valueAt(e.clientX));
   };
   const up = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!dragging.current) return;
-    dragging.current = false;
+    const h = held.current;
+    if (!h) return;
+    held.current = undefined;
+    if (!h.moved) return;
     const v = valueAt(e.clientX);
     onChange(v);
     onRelease(v);
@@ -112,7 +122,7 @@ function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      onPointerCancel={() => (dragging.current = false)}
+      onPointerCancel={() => (held.current = undefined)}
     >
       <div ref={track} style={{ position: 'absolute', left: 10, right: 10, top: 20, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.25)' }}>
         <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${value * 100}%`, borderRadius: 2, background: accent }} />

@@ -14,7 +14,7 @@ export const EXIT_PROMPT = '是否加入书架？不加入书架将会丢失阅�
 export interface ChapterListSource {
   /** The chapter database, when the main page has made one (it waits for its own opening). */
   db: Pick<BookChapterModelProvider, 'getBookChapterByBookId' | 'insertTableOfContents'> | undefined;
-  /** The server's list; its failure has already been shown to the reader. */
+  /** The server's list; a failure is the call's own error (the reader decides what to show). */
   fetch(args: { bookSource: number; bookid: number }): Promise<ChaperListItem[]>;
 }
 
@@ -23,8 +23,8 @@ export interface OpeningSteps {
   alive(): boolean;
   /** The table of contents is known. */
   listKnown(list: ChaperListItem[]): void;
-  /** No table of contents could be had. */
-  listFailed(): void;
+  /** No table of contents could be had: the request's error. */
+  listFailed(error: unknown): void;
   /** Opens the first chapter. */
   start(chapterOrder: number, options: { chapterId: number | undefined; lastPage: number }): Promise<void>;
   /** Waits `ms` milliseconds. */
@@ -58,9 +58,9 @@ export async function openBook(args: ReaderSceneArgs, source: ChapterListSource,
     try {
       list = await source.fetch({ bookSource: args.book.bookSource ?? 0, bookid: bookId });
     } catch (e) {
-      // The call has shown its error; the reader keeps its reduced bar.
+      // The reader shows what happened and keeps its reduced bar.
       console.log('chapter list: ' + String(e));
-      if (steps.alive()) steps.listFailed();
+      if (steps.alive()) steps.listFailed(e);
       return;
     }
     if (!steps.alive()) return;

@@ -5,6 +5,8 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import { Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { PageType, type PageInfo } from './page_info';
+import type { ChapterEdgeState } from './chapter_edge';
+import { EdgePlaceholder } from './chapter_edge_view';
 import { markedLineText } from './page_marks';
 import { ReaderBottomView } from './reader_bottom_view';
 import { ReaderConfig } from './reader_config';
@@ -75,6 +77,9 @@ export interface ReaderViewProps {
    * drawn (their ad is loaded when the view is built). Default true.
    */
   drawn?: boolean;
+  /** A neighbouring chapter that could not be loaded: its placeholder says so, with `onRetry`. */
+  edges?: ChapterEdgeState;
+  onRetry?: () => void;
 }
 
 /**
@@ -82,7 +87,7 @@ export interface ReaderViewProps {
  * chapter title strip, the lines in fixed-height boxes (same font, indents
  * and spacings as measured), and the battery/clock/progress strip.
  */
-export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, drawn = true }: ReaderViewProps) {
+export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, drawn = true, edges, onRetry }: ReaderViewProps) {
   const settings = SettingManager.instance;
   const background = pageBackground(settings.getFontBackGround());
   // A page is a box of its own: what changes inside it (a chapter's page put in) is styled, laid out and
@@ -92,8 +97,8 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
   if (page.type === PageType.LOAD) {
     if (!drawn) return <div className="reader-view reader-view--load" style={base} />;
     return (
-      <div className="reader-view reader-view--load" style={{ ...base, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LeadingAnimationUI />
+      <div className="reader-view reader-view--load" data-edge={page.edge} style={{ ...base, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {edges && page.edge ? <EdgePlaceholder page={page} edges={edges} onRetry={onRetry ?? (() => undefined)} /> : <LeadingAnimationUI />}
       </div>
     );
   }

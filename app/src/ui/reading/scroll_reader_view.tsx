@@ -12,6 +12,9 @@ import { tapZone } from './reader_logic';
 import { pageBackground, pageTextStyle, PageLines, ReaderView, titleStripStyle } from './reader_view';
 import { buildFlow, drawnRange, LOAD_BEFORE_KEY, pageKey, topIndex, turnTarget, wantedSide, withChapter, type FlowItem } from './scroll_flow';
 import { READER_LANG } from './text_measurer';
+import { NEXT_CHAPTER_FAILED, PREVIOUS_CHAPTER_FAILED } from './chapter_edge';
+import { EdgeFailed } from './chapter_edge_view';
+import { watchConnectivity } from '../../platform/connectivity';
 
 /** A turn not finished after this long is taken to have been stopped (by a finger, say). */
 const TURN_SETTLE_MS = 1000;
@@ -44,13 +47,13 @@ const FlowPage = memo(function FlowPage({ page }: { page: PageInfo; styleKey: st
   );
 });
 
-function FlowCell({ item, top, height, lastChapterOrder, styleKey }: { item: FlowItem; top: number; height: number; lastChapterOrder: number | undefined; styleKey: string }) {
+function FlowCell({ item, top, height, lastChapterOrder, styleKey, failed, onRetry }: { item: FlowItem; top: number; height: number; lastChapterOrder: number | undefined; styleKey: string; failed?: boolean; onRetry?: () => void }) {
   const config = ReaderConfig.instance;
   const box: CSSProperties = { position: 'absolute', left: 0, right: 0, top, height };
   if (item.kind === 'load') {
     return (
       <div className="reader-scroll__item reader-scroll__item--load" data-key={item.key} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LeadingAnimationUI />
+        {failed ? <EdgeFailed text={item.side === 'after' ? NEXT_CHAPTER_FAILED : PREVIOUS_CHAPTER_FAILED} onRetry={onRetry ?? (() => undefined)} /> : <LeadingAnimationUI />}
       </div>
     );
   }
@@ -168,11 +171,23 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
   // Near either end of the flow, the neighbouring chapter is loaded and put in.
   const [from, to] = drawnRange(top, flow.length);
   const side = wantedSide(flow, from, to);
-  /** A chapter whose load failed is not asked for again until the window moves. */
+  /** A chapter whose load failed is not asked for again until the window moves (or the retry, or the network coming back). */
   const failed = useRef<number | undefined>(undefined);
+  /** The end of the flow whose chapter could not be had: its loading item says so, with a retry. */
+  const [failedSide, setFailedSide] = useState<'before' | 'after' | undefined>(undefined);
+  const [retries, setRetries] = useState(0);
+  const retry = useCallback(() => {
+    failed.current = undefined;
+    setFailedSide(undefined);
+    setRetries((n) => n + 1);
+  }, []);
   useEffect(() => {
     failed.current = undefined;
+    setFailedSide(undefined);
   }, [top]);
+  const failedNow = useRef(failedSide);
+  failedNow.current = failedSide;
+  useEffect(() => watchConnectivity((k) => k !== 'none' && failedNow.current && retry()), [retry]);
   useEffect(() => {
     if (!side || loading.current || chapters.length === 0) return;
     const order = side === 'after' ? chapters[chapters.length - 1].chapterOrder + 1 : chapters[0].chapterOrder - 1;
@@ -185,6 +200,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       if (startedGen !== genRef.current) return;
       if (!info) {
         failed.current = order;
+        setFailedSide(side);
         return;
       }
       info.range = new ChapterRange(0, info.pageInfos.length);
@@ -204,7 +220,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       console.log('scroll reader: ' + String(e));
       put(undefined);
     });
-  }, [side, top, chapters, loader, itemHeight]);
+  }, [side, top, chapters, loader, itemHeight, retries]);
 
   const turn = useCallback(
     (forward: boolean) => {
@@ -277,7 +293,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       >
         <div style={{ position: 'relative', height: flow.length * itemHeight }}>
           {cells.map((item, i) => (
-            <FlowCell key={item.key} item={item} top={(from + i) * itemHeight} height={itemHeight} lastChapterOrder={lastChapterOrder} styleKey={styleKey} />
+            <FlowCell key={item.key} item={item} top={(from + i) * itemHeight} height={itemHeight} lastChapterOrder={lastChapterOrder} styleKey={styleKey} failed={item.kind === 'load' && item.side === failedSide} onRetry={retry} />
           ))}
         </div>
       </div>
