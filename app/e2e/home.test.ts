@@ -199,6 +199,8 @@ describe('home feed', () => {
       await new Promise((r) => setTimeout(r, 1200));
       await route.continue();
     });
+    // the finger goes down on the banner, once the carousel has taken the stand-in's place
+    await expect.poll(() => page.evaluate(() => document.elementFromPoint(180, 150)?.closest('.swiper-initialized') != null)).toBe(true);
     await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 450 });
     const header = page.locator('.recommend-page .refresh-header');
     await expect.poll(() => header.getAttribute('data-phase')).toBe('processing');

@@ -32,20 +32,45 @@ import { registerBookShelf } from '../index_logic';
 const swiper = preloadable(() => import('./swiper_ui'));
 const SwiperUI = swiper.Component;
 
-/** True once the carousel's code has come (fetched after the first screen). */
+/** Touch events that tell whether a finger is on the screen. */
+const FINGER_EVENTS = ['touchstart', 'touchend', 'touchcancel'] as const;
+
+/**
+ * True once the carousel's code has come (fetched after the first screen) and no finger is on the screen:
+ * the stand-in is never swapped out under a finger, which would take the gesture's target out of the page
+ * and with it a pull-down that started on the banner.
+ */
 function useCarouselLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
+    let ready = false;
+    let fingers = 0;
+    const stopWatching = () => {
+      for (const t of FINGER_EVENTS) document.removeEventListener(t, watch, { capture: true });
+    };
+    const swapIn = () => {
+      if (!live || !ready || fingers > 0) return;
+      stopWatching();
+      setLoaded(true);
+    };
+    function watch(e: TouchEvent) {
+      fingers = e.touches.length;
+      swapIn();
+    }
+    for (const t of FINGER_EVENTS) document.addEventListener(t, watch, { capture: true, passive: true });
     const cancel = afterFirstScreen(() => {
-      swiper.preload().then(
-        () => live && setLoaded(true),
-        () => live && setLoaded(true), // the lazy part shows its own failure
-      );
+      // a failed fetch swaps in too: the lazy part shows its own failure
+      const come = () => {
+        ready = true;
+        swapIn();
+      };
+      swiper.preload().then(come, come);
     });
     return () => {
       live = false;
       cancel();
+      stopWatching();
     };
   }, []);
   return loaded;
