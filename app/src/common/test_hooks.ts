@@ -10,7 +10,11 @@ import { navGK } from './nav_gk';
 export function installTestHooks(): void {
   (window as unknown as { __mox: unknown }).__mox = {
     pages: () => navGK.currentState?.pageNames?.() ?? [],
-    openBook: (json: unknown) => Application.bookShelfProvider?.goBookDetailPage(NovelListItem.fromJson(json)),
+    // as a tap on a tile does once the shelf is there (a start shows kept books before it has loaded)
+    openBook: async (json: unknown) => {
+      for (let waited = 0; !Application.bookShelfProvider?.loaded && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+      await Application.bookShelfProvider?.goBookDetailPage(NovelListItem.fromJson(json));
+    },
     pop: () => navGK.currentState?.pop(),
   };
 }
