@@ -80,8 +80,15 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     // Changes apply in the order they were asked for, each page once its code has arrived (so a
     // page appears whole, as on a phone, and never through a suspended render).
     let chain: Promise<void> = Promise.resolve();
-    const enqueue = (pageName: PageName | undefined, change: () => void) => {
-      chain = chain.then(() => (pageName ? preloadPage(pageName) : undefined)).then(change, change);
+    /** When the last transition asked for has played. */
+    let transitionsEnd = 0;
+    const enqueue = (pageName: PageName | undefined, change: () => void, animated = true) => {
+      chain = chain
+        .then(() => (pageName ? preloadPage(pageName) : undefined))
+        .then(change, change)
+        .then(() => {
+          if (animated) transitionsEnd = Math.max(transitionsEnd, Date.now() + TRANSITION_MS);
+        });
     };
     const replaceTop = (entry: Entry, result: unknown) => {
       const v = visible();
@@ -103,7 +110,7 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     return {
       push<N extends PageName>(route: RouteTo<N>) {
         const { entry, promise } = make(route);
-        enqueue(route.name, () => commit([...live.current, entry]));
+        enqueue(route.name, () => commit([...live.current, entry]), (route.transition ?? 'slide') !== 'none');
         return promise;
       },
       pop(_page?: PageName, result?: unknown) {
@@ -119,8 +126,18 @@ export function PageStack({ initial }: { initial: PageRoute }) {
       },
       pushAndRemoveAll<N extends PageName>(route: RouteTo<N>) {
         const { entry, promise } = make<N>({ ...route, transition: route.transition ?? 'none' });
-        enqueue(route.name, () => replaceAll(entry));
+        enqueue(route.name, () => replaceAll(entry), false);
         return promise;
+      },
+      async settled() {
+        let seen: Promise<void> | undefined;
+        // Changes asked for while waiting are waited for too.
+        while (seen !== chain) {
+          seen = chain;
+          await chain;
+        }
+        const rest = transitionsEnd - Date.now();
+        if (rest > 0) await new Promise((r) => setTimeout(r, rest));
       },
       canPop() {
         return visible().length > 1;

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { Screen } from '../../utils/screen';
@@ -10,11 +9,12 @@ import { cachedTypeLists, CHANNEL_TITLES, classifyStartGender, loadTypeLists, ty
 import { useRootState } from '../../provider/root_state';
 import { ClassifyPageView } from './classify_page_view';
 import './classify_page.css';
+import { openPageOnce } from '../../utils/tap_guard';
 
 const ACCENT = cssColor(AppColor.yellowly);
 
 function openSearch(): void {
-  navGK.currentState?.push({ name: 'SearchPage' })?.catch((e: unknown) => console.log('SearchPage error:' + String(e)));
+  void openPageOnce({ name: 'SearchPage' });
 }
 
 /**

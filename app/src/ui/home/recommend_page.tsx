@@ -1,6 +1,5 @@
 import { preloadable } from '../../common/page_registry';
 import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useRootState } from '../../provider/root_state';
@@ -21,6 +20,7 @@ import { BANNER_HEIGHT_RATIO, MoreBooksSection, RecommendFeed } from './recommen
 import { orRetry } from './section_retry';
 import type { SharedAnswers } from './shared_answers';
 import { registerBookShelf } from '../index_logic';
+import { openPageOnce } from '../../utils/tap_guard';
 
 // The carousel library is only needed once the feed is on screen.
 // Swiper is its own chunk, fetched as soon as the feed's code is, so the carousel never waits on it.
@@ -30,7 +30,7 @@ void swiper.preload().catch(() => undefined);
 
 function openMoreBooks(title: string, list: NovelListItem[], section: MoreBooksSection): void {
   const args: MoreBooksPageArgs = { title, list, section };
-  navGK.currentState?.push({ name: 'MoreBooksPage', args })?.catch((e: unknown) => console.log('MoreBooksPage error:' + String(e)));
+  void openPageOnce({ name: 'MoreBooksPage', args });
 }
 
 function Badge({ text }: { text: string }) {

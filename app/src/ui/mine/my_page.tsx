@@ -1,7 +1,6 @@
 import { MyPageNativeAd } from '../../ad_ui/my_page_native_ad';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
@@ -9,8 +8,9 @@ import { Screen } from '../../utils/screen';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
 import { _loadInfo } from './mine_logic';
+import { openPageOnce } from '../../utils/tap_guard';
 
-const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void navGK.currentState?.push({ name });
+const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void openPageOnce({ name });
 
 function LoggedInHeader() {
   const provider = useNotifier(useRootState().appUserInfoProvider);
