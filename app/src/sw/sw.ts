@@ -6,10 +6,11 @@
 //   start needs no network for any of them; only the API and the image host go
 //   out.
 // - Versions: a new worker installs in the background and then waits. It takes
-//   over only when no page of the old one is open, or when a page that is
-//   starting and alone asks for it (see common/app_update.ts) and reloads
-//   before running anything. A page therefore never mixes chunks of two
-//   builds: the chunks it loads later are still in the old precache.
+//   over when no page of the old one is open, or at once when a page that is
+//   starting asks for it (see common/app_update.ts) and reloads before running
+//   anything. Pages of the old version that are still open keep loading their
+//   own chunks, which the new worker keeps aside (previous_assets.ts): a page
+//   never mixes chunks of two builds.
 // - Images: covers, banners and avatars are served from "libCachedImageData"
 //   when present, otherwise fetched and kept when the answer is a success. The
 //   settings page measures and clears that cache by name.
@@ -18,6 +19,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { IMAGE_CACHE_NAME } from '../ui/mine/my_cache';
 import { isImageHostPath, SKIP_WAITING } from './sw_rules';
+import { keepPreviousAssets } from './previous_assets';
 
 interface ExtendableEventLike extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -35,12 +37,11 @@ interface WorkerScope {
 }
 declare const self: WorkerScope;
 
-/** How often, and how far apart, a waiting version looks whether the page asking for it is alone. */
-const ALONE_CHECKS = 10;
-const ALONE_CHECK_MS = 150;
-
-precacheAndRoute(self.__WB_MANIFEST);
+// The list is injected at build time, at this one place.
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
+keepPreviousAssets(manifest);
 
 // Every in-app navigation is the one page: answer it with the precached index.html.
 // The legal pages, the API and the images are the server's own, never the app.
@@ -61,24 +62,13 @@ registerRoute(
 );
 
 // The first installation takes the open page at once (nothing older is running);
-// a later version only ever becomes active with no old page left (see above).
+// a later version becomes active with no old page left, or when a starting page asks (below).
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+// A page that is starting asks the waiting version to take over: it does at once. Other pages
+// of the old version keep their chunks (see above) and are offered the reload.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: string } | null;
   if (data?.type !== SKIP_WAITING) return;
-  event.waitUntil(
-    (async () => {
-      // Only a page that is alone may switch versions: another open page still runs the old chunks.
-      // A page that was just closed may still be listed for a moment, so look again a few times.
-      for (let i = 0; i < ALONE_CHECKS; i++) {
-        const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-        if (pages.length <= 1) {
-          await self.skipWaiting();
-          return;
-        }
-        await new Promise((r) => setTimeout(r, ALONE_CHECK_MS));
-      }
-    })(),
-  );
+  event.waitUntil(self.skipWaiting());
 });
