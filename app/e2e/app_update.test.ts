@@ -1,7 +1,7 @@
 // A deploy while the app is open: a second build served under the same origin.
-// With the service worker, a new version that is ready is taken by the next
-// start at once, while an older page stays open, keeps its own chunks and is
-// offered the update. Without one, code the server no longer has reloads the
+// With the service worker, the new version takes over once it has installed:
+// the next start runs it at once, while an older page stays open, keeps its
+// own chunks and is offered the update. Without one, code the server no longer has reloads the
 // page once instead of failing at every tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
@@ -104,19 +104,19 @@ describe('a deploy while the app is open', () => {
 
     deploy(served, v2);
     await old.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await old.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', undefined, { timeout: 30_000, polling: 250 });
     // The old page learns of it and offers it; nothing reloads by itself.
-    await expect.poll(() => old.locator('.update-offer').innerText(), { timeout: 10_000 }).toContain('新版本已就绪');
+    await expect.poll(() => old.locator('.update-offer').innerText().catch(() => ''), { timeout: 30_000 }).toContain('新版本已就绪');
+    await old.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, { timeout: 30_000, polling: 100 });
+    expect(await runningEntry(old)).toBe(entryOf(v1));
 
     // The app is opened again while the old page stays open: this first start runs the new version.
     const next = await context.newPage();
-    const logs: string[] = [];
-    next.on('console', (m) => logs.push(m.text()));
+    const documents = countDocuments(next);
     await next.goto('/');
     await tabs(next);
-    await expect.poll(() => runningEntry(next), { timeout: 10_000 }).toBe(entryOf(v2));
+    expect(await runningEntry(next)).toBe(entryOf(v2));
+    expect(documents()).toBe(1);
     expect((await moduleScripts(next)).filter((f) => !assetsOf(v2).includes(f))).toEqual([]);
-    expect(logs).toContain('新版本已就绪，重新载入');
     expect(await next.locator('.update-offer').count()).toBe(0);
 
     // The old page still runs version 1 and opens a tab it had not loaded: its own chunk, which the server no longer has.

@@ -5,12 +5,13 @@
 //   the manifest, the icons and the packaged images, listed at build time. A
 //   start needs no network for any of them; only the API and the image host go
 //   out.
-// - Versions: a new worker installs in the background and then waits. It takes
-//   over when no page of the old one is open, or at once when a page that is
-//   starting asks for it (see common/app_update.ts) and reloads before running
-//   anything. Pages of the old version that are still open keep loading their
-//   own chunks, which the new worker keeps aside (previous_assets.ts): a page
-//   never mixes chunks of two builds.
+// - Versions: a new worker installs in the background and takes over as soon
+//   as it has installed: the next start of the app runs the new version at
+//   once, whatever pages are open. Pages of the old version that are still
+//   open keep loading their own chunks, which the new worker keeps aside
+//   (previous_assets.ts), and are offered the reload: a page never mixes chunks
+//   of two builds. A worker that waits all the same (one installed by an older
+//   build) is taken by the next page that starts (see common/app_update.ts).
 // - Images: covers, banners and avatars are served from "libCachedImageData"
 //   when present, otherwise fetched and kept when the answer is a success. The
 //   settings page measures and clears that cache by name.
@@ -33,7 +34,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void>; matchAll(o: { type: 'window'; includeUncontrolled?: boolean }): Promise<ReadonlyArray<{ id: string }>> };
   addEventListener(type: 'message', fn: (e: MessageEventLike) => void): void;
-  addEventListener(type: 'activate', fn: (e: ExtendableEventLike) => void): void;
+  addEventListener(type: 'activate' | 'install', fn: (e: ExtendableEventLike) => void): void;
 }
 declare const self: WorkerScope;
 
@@ -42,6 +43,8 @@ const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 keepPreviousAssets(manifest);
+// Once everything above has installed (the precache filled, the old version's chunks kept aside).
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 
 // Every in-app navigation is the one page: answer it with the precached index.html.
 // The legal pages, the API and the images are the server's own, never the app.
@@ -61,11 +64,11 @@ registerRoute(
   }),
 );
 
-// The first installation takes the open page at once (nothing older is running);
-// a later version becomes active with no old page left, or when a starting page asks (below).
+// The first installation takes the open page at once (nothing older is running); a later
+// version takes over the pages of the one before with its activation.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-// A page that is starting asks the waiting version to take over: it does at once. Other pages
+// A page that is starting asks a waiting version to take over: it does at once. Other pages
 // of the old version keep their chunks (see above) and are offered the reload.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: string } | null;
