@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navGK, type NavigatorState, type PageName } from './nav_gk';
 import { installPages, type PageComponents, type PageProps } from './page_registry';
 import { handleSystemBack, PageStack, useBackHandler } from './page_stack';
+import { openPageOnce, resetTapGuards } from '../utils/tap_guard';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -66,6 +67,23 @@ describe('the page stack', () => {
     await act(async () => releaseSearch());
     expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage', 'ReadRecord']);
     expect(shownPages()).toEqual(['IndexPage (hidden)', 'SearchPage (hidden)', 'ReadRecord']);
+  });
+
+  it('a page opened from a tap takes one tap until it is on screen: a double tap while its code is on its way opens it once', async () => {
+    resetTapGuards();
+    await act(async () => {
+      void openPageOnce({ name: 'SearchPage' });
+      void openPageOnce({ name: 'SearchPage' });
+      void openPageOnce({ name: 'ReadRecord' });
+    });
+    await act(async () => releaseSearch());
+    expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage']);
+    // Still sliding in: a tap now is part of the same double tap.
+    await act(async () => void openPageOnce({ name: 'ReadRecord' }));
+    expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage']);
+    await act(async () => vi.advanceTimersByTime(300));
+    await act(async () => void openPageOnce({ name: 'ReadRecord' }));
+    expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage', 'ReadRecord']);
   });
 
   it('a closed page answers its push at once and slides away for 300 ms before it goes', async () => {

@@ -10,10 +10,9 @@
 // replaced is kept: each installation starts the copy afresh, so the cache
 // holds one version at most.
 import { registerRoute } from 'workbox-routing';
+import { isHashedAsset, replacedAssets, type ManifestEntry } from './sw_rules';
 
 export const PREVIOUS_ASSETS_CACHE = 'mox-previous-assets';
-
-type ManifestEntry = { url: string; revision: string | null } | string;
 
 interface InstallScope {
   location: { href: string; origin: string };
@@ -21,21 +20,6 @@ interface InstallScope {
   addEventListener(type: 'install', fn: (e: Event & { waitUntil(p: Promise<unknown>): void }) => void): void;
 }
 declare const self: InstallScope;
-
-/** Hashed build files: the folder "assets/" under the worker's scope. */
-export function isHashedAsset(url: URL, scope: string): boolean {
-  return url.href.startsWith(new URL('assets/', scope).href);
-}
-
-/** The precached hashed files that the new version's list does not name: the version being replaced. */
-export function replacedAssets(cachedUrls: readonly string[], manifest: readonly ManifestEntry[], base: string, scope: string): string[] {
-  const next = new Set(manifest.map((e) => new URL(typeof e === 'string' ? e : e.url, base).href));
-  return cachedUrls.filter((u) => {
-    const url = new URL(u);
-    const plain = url.origin + url.pathname;
-    return isHashedAsset(url, scope) && !next.has(plain);
-  });
-}
 
 /** Workbox's precache of this scope (its name is workbox's: "workbox-precache-v2-<scope>"). */
 async function precacheName(): Promise<string | undefined> {
