@@ -80,9 +80,14 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     // Changes apply in the order they were asked for, each page once its code has arrived (so a
     // page appears whole, as on a phone, and never through a suspended render).
     let chain: Promise<void> = Promise.resolve();
-    /** When the last transition asked for has played. */
+    /** When the last transition applied has played. */
     let transitionsEnd = 0;
+    /** Told when a change is asked for (the user has moved on: see `settled`). */
+    let onAsked: (() => void)[] = [];
     const enqueue = (pageName: PageName | undefined, change: () => void, animated = true) => {
+      const told = onAsked;
+      onAsked = [];
+      for (const f of told) f();
       chain = chain
         .then(() => (pageName ? preloadPage(pageName) : undefined))
         .then(change, change)
@@ -130,14 +135,18 @@ export function PageStack({ initial }: { initial: PageRoute }) {
         return promise;
       },
       async settled() {
-        let seen: Promise<void> | undefined;
-        // Changes asked for while waiting are waited for too.
-        while (seen !== chain) {
-          seen = chain;
-          await chain;
-        }
+        // The changes asked for so far are applied, and their transition has played or a later change
+        // (a back, another page) was asked for meanwhile.
+        await chain;
         const rest = transitionsEnd - Date.now();
-        if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+        if (rest <= 0) return;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, rest);
+          onAsked.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
       },
       canPop() {
         return visible().length > 1;
