@@ -22,7 +22,7 @@ export interface NavigatorState {
   canPop(): boolean;
   /** The names of the pages on the stack, bottom first. */
   pageNames?(): PageName[];
-  /** Completes once every change asked for so far is on screen (its page arrived, its transition played). */
+  /** Completes once every change asked for so far is applied (a page being opened is on the stack). */
   settled?(): Promise<void>;
 }
 

@@ -69,7 +69,7 @@ describe('the page stack', () => {
     expect(shownPages()).toEqual(['IndexPage (hidden)', 'SearchPage (hidden)', 'ReadRecord']);
   });
 
-  it('a page opened from a tap takes one tap until it is on screen: a double tap while its code is on its way opens it once', async () => {
+  it('a page opened from a tap takes one tap until it is on the stack: a double tap while its code is on its way opens it once', async () => {
     resetTapGuards();
     await act(async () => {
       void openPageOnce({ name: 'SearchPage' });
@@ -78,10 +78,9 @@ describe('the page stack', () => {
     });
     await act(async () => releaseSearch());
     expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage']);
-    // Still sliding in: a tap now is part of the same double tap.
-    await act(async () => void openPageOnce({ name: 'ReadRecord' }));
-    expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage']);
-    await act(async () => vi.advanceTimersByTime(300));
+    // While it slides in, only it takes taps: nothing beneath can open a second page.
+    const takesTaps = () => [...document.querySelectorAll<HTMLElement>('.page-stack__page')].map((el) => `${el.dataset.page} ${el.style.pointerEvents || 'auto'}`);
+    expect(takesTaps()).toEqual(['IndexPage none', 'SearchPage auto']);
     await act(async () => void openPageOnce({ name: 'ReadRecord' }));
     expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage', 'ReadRecord']);
   });

@@ -80,20 +80,8 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     // Changes apply in the order they were asked for, each page once its code has arrived (so a
     // page appears whole, as on a phone, and never through a suspended render).
     let chain: Promise<void> = Promise.resolve();
-    /** When the last transition applied has played. */
-    let transitionsEnd = 0;
-    /** Told when a change is asked for (the user has moved on: see `settled`). */
-    let onAsked: (() => void)[] = [];
-    const enqueue = (pageName: PageName | undefined, change: () => void, animated = true) => {
-      const told = onAsked;
-      onAsked = [];
-      for (const f of told) f();
-      chain = chain
-        .then(() => (pageName ? preloadPage(pageName) : undefined))
-        .then(change, change)
-        .then(() => {
-          if (animated) transitionsEnd = Math.max(transitionsEnd, Date.now() + TRANSITION_MS);
-        });
+    const enqueue = (pageName: PageName | undefined, change: () => void) => {
+      chain = chain.then(() => (pageName ? preloadPage(pageName) : undefined)).then(change, change);
     };
     const replaceTop = (entry: Entry, result: unknown) => {
       const v = visible();
@@ -115,7 +103,7 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     return {
       push<N extends PageName>(route: RouteTo<N>) {
         const { entry, promise } = make(route);
-        enqueue(route.name, () => commit([...live.current, entry]), (route.transition ?? 'slide') !== 'none');
+        enqueue(route.name, () => commit([...live.current, entry]));
         return promise;
       },
       pop(_page?: PageName, result?: unknown) {
@@ -131,22 +119,12 @@ export function PageStack({ initial }: { initial: PageRoute }) {
       },
       pushAndRemoveAll<N extends PageName>(route: RouteTo<N>) {
         const { entry, promise } = make<N>({ ...route, transition: route.transition ?? 'none' });
-        enqueue(route.name, () => replaceAll(entry), false);
+        enqueue(route.name, () => replaceAll(entry));
         return promise;
       },
       async settled() {
-        // The changes asked for so far are applied, and their transition has played or a later change
-        // (a back, another page) was asked for meanwhile.
+        // The changes asked for so far are applied: a page being opened is on the stack.
         await chain;
-        const rest = transitionsEnd - Date.now();
-        if (rest <= 0) return;
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, rest);
-          onAsked.push(() => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
       },
       canPop() {
         return visible().length > 1;
@@ -180,6 +158,9 @@ export function PageStack({ initial }: { initial: PageRoute }) {
 
   // The top page and, under a non-opaque top page, the one beneath are drawn; the rest stay mounted but hidden.
   const shown = new Set<number>();
+  // Only the top page takes taps: a second tap of a double tap, landing while a new page slides in
+  // over the one tapped, reaches nothing beneath it.
+  const topKey = stack.filter((e) => !e.leaving).at(-1)?.key;
   for (let i = stack.length - 1; i >= 0; i--) {
     shown.add(stack[i].key);
     if (stack[i].leaving) continue;
@@ -200,7 +181,7 @@ export function PageStack({ initial }: { initial: PageRoute }) {
           isShown ? '' : 'is-covered',
         ].join(' ');
         return (
-          <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden' }}>
+          <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden', pointerEvents: e.key === topKey ? undefined : 'none' }}>
             <PageKeyContext.Provider value={e.key}>
               <PageShownContext.Provider value={isShown && !e.leaving}>
                 {/* A page that fails to build (or whose code cannot be fetched) fails alone: the stack and the pages beneath stay. */}
