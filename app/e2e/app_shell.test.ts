@@ -302,7 +302,9 @@ describe('app shell', () => {
       rmSync(served, { recursive: true, force: true });
       cpSync(v2, served, { recursive: true });
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', undefined, { timeout: 30_000, polling: 250 });
+      // Once it has installed, the open page is told a new version is ready.
+      await page.locator('.update-offer').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(async () => { const r = await navigator.serviceWorker.getRegistration(); return !r?.installing && (r?.waiting?.state === 'installed' || r?.active?.state === 'activated'); }, undefined, { timeout: 30_000, polling: 250 });
 
       // The running page opens a tab it had not loaded yet: version 1's chunk, from the old precache.
       await page.locator('.index-tab-bar').getByText('我的', { exact: true }).click();

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,6 +11,7 @@ import { takeWaitingVersion } from './common/app_update';
 import { installImageCache } from './platform/image_cache';
 import { installPages, preloadPage } from './common/page_registry';
 import { MyApp } from './my_app';
+import { describeStartFailure, StartFailedPage } from './common/start_failed_page';
 import { pageTable } from './page_table';
 import { createRootState } from './provider/root_state';
 import { installDeferredPrint } from './utils/debug_print';
@@ -30,6 +31,19 @@ function start(): void {
   installTestHooks();
   void import('./ad_ui/install').then((m) => m.installAdUi());
   installImageCache();
+  launch();
+}
+
+let reactRoot: Root | undefined;
+const rootView = () => (reactRoot ??= createRoot(document.getElementById('root')!));
+let attempts = 0;
+
+/**
+ * The start-up sequence, then the root. When a step fails (the preferences store refused, …)
+ * the cause is logged and the start-failed screen is shown, whose "重试" runs it all again.
+ */
+function launch(): void {
+  attempts++;
   // The first page, and the main page that nearly every start reaches, load while the store opens.
   const first = preloadPage('SplashPage');
   void preloadPage('IndexPage');
@@ -38,10 +52,14 @@ function start(): void {
       Global.init(async () => {
         await first;
         const root = createRootState();
-        createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
+        rootView().render(<MyApp root={root} />);
       }),
     )
-    .catch((e) => console.log('start-up failed', e));
+    .catch((e: unknown) => {
+      const cause = describeStartFailure(e);
+      console.error(`启动失败: ${cause}`, e);
+      rootView().render(<StartFailedPage key={attempts} cause={cause} onRetry={launch} />);
+    });
 }
 
 main();

@@ -12,6 +12,7 @@ import { installKeyboardActivation } from './widget/keyboard_activation';
 import { installPageFocus } from './widget/page_focus';
 import { setToastHost } from './widget/toast';
 import { startServicesAfterConsent } from './common/services';
+import { UpdateOffer } from './common/update_offer';
 
 interface ToastItem {
   id: number;
@@ -134,6 +135,7 @@ export function MyApp({ root }: { root: RootState }) {
           <PageStack initial={{ name: 'SplashPage' }} />
         </KdErrorBoundary>
         <ToastHost />
+        <UpdateOffer />
       </div>
     </RootStateContext.Provider>
   );

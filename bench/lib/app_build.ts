@@ -20,6 +20,31 @@ export async function buildInto(appRoot: string, prefix = 'mox-bench-'): Promise
 }
 
 export const buildApp = () => buildInto(join(repoRoot, 'app'));
+
+/**
+ * A production build of the app marked as version `mark`: one lazily loaded page (and so the
+ * entry and the service worker's list) differs between two marks, as between two deploys.
+ */
+export async function buildAppVersion(mark: string): Promise<string> {
+  const appRoot = join(repoRoot, 'app');
+  const outDir = mkdtempSync(join(tmpdir(), 'mox-bench-version-'));
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'version-mark',
+        transform(code, id) {
+          return id.endsWith('/ui/mine/my_page.tsx') ? `${code}\nexport const buildMark = ${JSON.stringify(mark)};\n` : undefined;
+        },
+      },
+    ],
+  });
+  return outDir;
+}
 export const buildBlankTabs = () => buildInto(join(repoRoot, 'bench/blank_tabs'));
 
 export function removeDir(dir: string | undefined): void {

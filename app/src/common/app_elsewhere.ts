@@ -17,8 +17,10 @@ export const TAKE_OVER_LABEL = '在此处使用';
  */
 export function claimAppForThisPage(): Promise<void> {
   if (isNativePlatform()) return Promise.resolve();
-  return holdAppInstance(() => void lostToAnotherPage());
+  // Once per page: a start tried again after a failure must not take the app from this very page.
+  return (claimed ??= holdAppInstance(() => void lostToAnotherPage()));
 }
+let claimed: Promise<void> | undefined;
 
 async function lostToAnotherPage(): Promise<void> {
   console.log('墨舟小说已在其他窗口打开，本窗口不再保存');

@@ -3,6 +3,7 @@ import { novelLeadingButton } from '../widget/buttons';
 import { createButtonUI } from '../widget/gradient_button';
 import { NoNetworkState } from './no_network_page';
 import { allowReloadOfFailedParts } from './page_registry';
+import { reloadForMissingChunk } from './app_update';
 
 /**
  * Shown in place of a part of a screen that failed to build. With `onRetry` it
@@ -59,11 +60,22 @@ export class KdErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     console.log(`build failed${this.props.name ? ` (${this.props.name})` : ''}`, error, info.componentStack);
+    // Code the server no longer has (a new version was deployed): the page reloads into it, once.
+    if (isChunkLoadError(error)) void reloadForMissingChunk(error);
   }
 
-  private readonly retry = () => {
+  private readonly rebuild = () => {
     allowReloadOfFailedParts();
     this.setState((s) => ({ error: undefined, failed: false, attempt: s.attempt + 1 }));
+  };
+
+  /** "重新加载": code that is gone from the server is only had by reloading the page; anything else is built again. */
+  private readonly retry = () => {
+    const error = this.state.error;
+    if (!isChunkLoadError(error)) return this.rebuild();
+    void reloadForMissingChunk(error, true).then((reloading) => {
+      if (!reloading) this.rebuild();
+    });
   };
 
   override render(): ReactNode {

@@ -22,6 +22,8 @@ export interface NavigatorState {
   canPop(): boolean;
   /** The names of the pages on the stack, bottom first. */
   pageNames?(): PageName[];
+  /** Completes once every change asked for so far is applied (a page being opened is on the stack). */
+  settled?(): Promise<void>;
 }
 
 export class NavigatorKey {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navGK, type NavigatorState, type PageName } from './nav_gk';
 import { installPages, type PageComponents, type PageProps } from './page_registry';
 import { handleSystemBack, PageStack, useBackHandler } from './page_stack';
+import { openPageOnce, resetTapGuards } from '../utils/tap_guard';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -66,6 +67,22 @@ describe('the page stack', () => {
     await act(async () => releaseSearch());
     expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage', 'ReadRecord']);
     expect(shownPages()).toEqual(['IndexPage (hidden)', 'SearchPage (hidden)', 'ReadRecord']);
+  });
+
+  it('a page opened from a tap takes one tap until it is on the stack: a double tap while its code is on its way opens it once', async () => {
+    resetTapGuards();
+    await act(async () => {
+      void openPageOnce({ name: 'SearchPage' });
+      void openPageOnce({ name: 'SearchPage' });
+      void openPageOnce({ name: 'ReadRecord' });
+    });
+    await act(async () => releaseSearch());
+    expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage']);
+    // While it slides in, only it takes taps: nothing beneath can open a second page.
+    const takesTaps = () => [...document.querySelectorAll<HTMLElement>('.page-stack__page')].map((el) => `${el.dataset.page} ${el.style.pointerEvents || 'auto'}`);
+    expect(takesTaps()).toEqual(['IndexPage none', 'SearchPage auto']);
+    await act(async () => void openPageOnce({ name: 'ReadRecord' }));
+    expect(nav.pageNames!()).toEqual(['IndexPage', 'SearchPage', 'ReadRecord']);
   });
 
   it('a closed page answers its push at once and slides away for 300 ms before it goes', async () => {

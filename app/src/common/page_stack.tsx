@@ -136,6 +136,10 @@ export function PageStack({ initial }: { initial: PageRoute }) {
         enqueue(route.name, () => replaceAll(entry));
         return promise;
       },
+      async settled() {
+        // The changes asked for so far are applied: a page being opened is on the stack.
+        await chain;
+      },
       canPop() {
         return visible().length > 1;
       },
@@ -174,6 +178,8 @@ export function PageStack({ initial }: { initial: PageRoute }) {
 
   // The top page and, under a non-opaque top page, the one beneath are drawn; the rest stay mounted but hidden.
   const shown = new Set<number>();
+  // Only the top page (`topKey`) takes taps: a second tap of a double tap, landing while a new page slides
+  // in over the one tapped, reaches nothing beneath it.
   for (let i = stack.length - 1; i >= 0; i--) {
     shown.add(stack[i].key);
     if (stack[i].leaving) continue;
@@ -194,7 +200,7 @@ export function PageStack({ initial }: { initial: PageRoute }) {
           isShown ? '' : 'is-covered',
         ].join(' ');
         return (
-          <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden' }}>
+          <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden', pointerEvents: e.key === topKey ? undefined : 'none' }}>
             <PageKeyContext.Provider value={e.key}>
               <PageShownContext.Provider value={isShown && !e.leaving}>
                 {/* A page that fails to build (or whose code cannot be fetched) fails alone: the stack and the pages beneath stay. */}

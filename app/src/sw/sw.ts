@@ -5,11 +5,13 @@
 //   the manifest, the icons and the packaged images, listed at build time. A
 //   start needs no network for any of them; only the API and the image host go
 //   out.
-// - Versions: a new worker installs in the background and then waits. It takes
-//   over only when no page of the old one is open, or when a page that is
-//   starting and alone asks for it (see common/app_update.ts) and reloads
-//   before running anything. A page therefore never mixes chunks of two
-//   builds: the chunks it loads later are still in the old precache.
+// - Versions: a new worker installs in the background and takes over as soon
+//   as it has installed: the next start of the app runs the new version at
+//   once, whatever pages are open. Pages of the old version that are still
+//   open keep loading their own chunks, which the new worker keeps aside
+//   (previous_assets.ts), and are offered the reload: a page never mixes chunks
+//   of two builds. A worker that waits all the same (one installed by an older
+//   build) is taken by the next page that starts (see common/app_update.ts).
 // - Images: covers, banners and avatars are kept in "libCachedImageData" under
 //   their address without the resize query, so a picture is stored once
 //   whatever size was asked for. A kept picture at least as large as asked is
@@ -24,6 +26,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { IMAGE_CACHE_NAME } from '../ui/mine/my_cache';
 import { IMAGE_CACHE_MAX_ENTRIES, imageCacheKey, isImageHostPath, resizedWidth, SKIP_WAITING } from './sw_rules';
+import { keepPreviousAssets } from './previous_assets';
 
 interface ExtendableEventLike extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -37,16 +40,17 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void>; matchAll(o: { type: 'window'; includeUncontrolled?: boolean }): Promise<ReadonlyArray<{ id: string }>> };
   addEventListener(type: 'message', fn: (e: MessageEventLike) => void): void;
-  addEventListener(type: 'activate', fn: (e: ExtendableEventLike) => void): void;
+  addEventListener(type: 'activate' | 'install', fn: (e: ExtendableEventLike) => void): void;
 }
 declare const self: WorkerScope;
 
-/** How often, and how far apart, a waiting version looks whether the page asking for it is alone. */
-const ALONE_CHECKS = 10;
-const ALONE_CHECK_MS = 150;
-
-precacheAndRoute(self.__WB_MANIFEST);
+// The list is injected at build time, at this one place.
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
+keepPreviousAssets(manifest);
+// Once everything above has installed (the precache filled, the old version's chunks kept aside).
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 
 // Every in-app navigation is the one page: answer it with the precached index.html.
 // The legal pages, the API and the images are the server's own, never the app.
@@ -86,25 +90,14 @@ registerRoute(
   }),
 );
 
-// The first installation takes the open page at once (nothing older is running);
-// a later version only ever becomes active with no old page left (see above).
+// The first installation takes the open page at once (nothing older is running); a later
+// version takes over the pages of the one before with its activation.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+// A page that is starting asks a waiting version to take over: it does at once. Other pages
+// of the old version keep their chunks (see above) and are offered the reload.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: string } | null;
   if (data?.type !== SKIP_WAITING) return;
-  event.waitUntil(
-    (async () => {
-      // Only a page that is alone may switch versions: another open page still runs the old chunks.
-      // A page that was just closed may still be listed for a moment, so look again a few times.
-      for (let i = 0; i < ALONE_CHECKS; i++) {
-        const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-        if (pages.length <= 1) {
-          await self.skipWaiting();
-          return;
-        }
-        await new Promise((r) => setTimeout(r, ALONE_CHECK_MS));
-      }
-    })(),
-  );
+  event.waitUntil(self.skipWaiting());
 });

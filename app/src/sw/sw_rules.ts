@@ -36,3 +36,20 @@ export function resizedWidth(url: string): number {
   const m = /(?:^|,)w_(\d+)/.exec(asked);
   return m ? Number(m[1]) : Infinity;
 }
+
+/** An entry of the precache list as the build writes it. */
+export type ManifestEntry = { url: string; revision: string | null } | string;
+
+/** Hashed build files: the folder "assets/" under the worker's scope. */
+export function isHashedAsset(url: URL, scope: string): boolean {
+  return url.href.startsWith(new URL('assets/', scope).href);
+}
+
+/** The precached hashed files that the new version's list does not name: the version being replaced. */
+export function replacedAssets(cachedUrls: readonly string[], manifest: readonly ManifestEntry[], base: string, scope: string): string[] {
+  const next = new Set(manifest.map((e) => new URL(typeof e === 'string' ? e : e.url, base).href));
+  return cachedUrls.filter((u) => {
+    const url = new URL(u);
+    return isHashedAsset(url, scope) && !next.has(url.origin + url.pathname);
+  });
+}

@@ -13,6 +13,7 @@ import { Screen } from '../utils/screen';
 import { SpUtil } from '../utils/sp_util';
 import { closeApp } from '../platform/app_exit';
 import { createButtonUI } from '../widget/gradient_button';
+import { guardedTap } from '../utils/tap_guard';
 
 /** Pushes the splash advertisement over this page; its content fades in. */
 export function _goSplashAdPage(): void {
@@ -132,7 +133,7 @@ function ConsentDialog() {
             textStyle: { color: '#2C2C2C', fontSize: 16 },
             fromColor: 0xffffeb3b,
             toColor: 0xfffbc02d,
-            onTap: () => void agreeAndContinue(),
+            onTap: guardedTap('agree', agreeAndContinue),
           })}
           <button
             type="button"

@@ -1,7 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { checkbox, ellipsisHorizontal, squareOutline, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useNotifier } from '../../provider/use_notifier';
@@ -13,6 +12,7 @@ import { toast } from '../../widget/toast';
 import { GONE_BOOK_TAP_TEXT, goneBooks } from '../../provider/gone_books';
 import { addBookTile, getPopupItem, listBookItem, wrapBookItem } from './book_shelf_list_item';
 import { registerBookShelf } from '../index_logic';
+import { OPEN_PAGE, openPageOnce, runGuarded } from '../../utils/tap_guard';
 import {
   deleteSelectedBooks,
   gridCellWidth,
@@ -49,7 +49,7 @@ const iconButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-const openReadStats = () => void navGK.currentState?.push({ name: 'ReadStatsPage' });
+const openReadStats = () => void openPageOnce({ name: 'ReadStatsPage' });
 
 /** Today's reading minutes at the left of the app bar; a tap opens the reading statistics. */
 function TodayMinutes() {
@@ -146,7 +146,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       toast(GONE_BOOK_TAP_TEXT);
       return;
     }
-    void shelf.goBookDetailPage(book).catch((e: unknown) => console.log('打开书籍失败 ' + String(e)));
+    runGuarded(OPEN_PAGE, () => shelf.goBookDetailPage(book).catch((e: unknown) => console.log('打开书籍失败 ' + String(e))));
   };
 
   const longPressBook = () => {
@@ -230,10 +230,10 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
           <>
             <TodayMinutes />
             <div style={{ flex: 1 }} />
-            <button type="button" aria-label="搜索" style={iconButton} onClick={() => void navGK.currentState?.push({ name: 'SearchPage' })}>
+            <button type="button" aria-label="搜索" style={iconButton} onClick={() => void openPageOnce({ name: 'SearchPage' })}>
               <img src="images/ic_inquire.png" alt="" width={22} height={22} />
             </button>
-            <button type="button" aria-label="浏览历史" style={iconButton} onClick={() => void navGK.currentState?.push({ name: 'ReadRecord' })}>
+            <button type="button" aria-label="浏览历史" style={iconButton} onClick={() => void openPageOnce({ name: 'ReadRecord' })}>
               <img src="images/ic_history2.png" alt="" width={22} height={22} />
             </button>
             <button type="button" aria-label="更多" aria-haspopup="menu" aria-expanded={menuOpen} style={iconButton} onClick={() => setMenuOpen(true)}>

@@ -1,3 +1,4 @@
+import { OPEN_PAGE, runGuarded } from '../../utils/tap_guard';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { Application } from '../../application';
@@ -45,7 +46,7 @@ export function openBook(shelf: BookShelfProvider, book: NovelListItem): void {
     console.log('书架未初始化');
     return;
   }
-  void shelf.goBookDetailPage(book).catch((e: unknown) => console.log('goBookDetailPage error:' + String(e)));
+  runGuarded(OPEN_PAGE, () => shelf.goBookDetailPage(book).catch((e: unknown) => console.log('goBookDetailPage error:' + String(e))));
 }
 
 /** The cover address of a book on the image host; absent when the book has no cover path. */

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadFailed, StaleNote, useRecovery } from '../../common/load_failed';
 import { appSectionCache } from '../home/section_cache';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { Screen } from '../../utils/screen';
@@ -12,11 +11,12 @@ import { cachedTypeLists, CHANNEL_TITLES, classifyStartGender, keptTypeLists, lo
 import { useRootState } from '../../provider/root_state';
 import { ClassifyPageView } from './classify_page_view';
 import './classify_page.css';
+import { openPageOnce } from '../../utils/tap_guard';
 
 const ACCENT = cssColor(AppColor.yellowly);
 
 function openSearch(): void {
-  navGK.currentState?.push({ name: 'SearchPage' })?.catch((e: unknown) => console.log('SearchPage error:' + String(e)));
+  void openPageOnce({ name: 'SearchPage' });
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { navGK } from '../../common/nav_gk';
 import { Screen } from '../../utils/screen';
 import BoyBooksPage from './boy_books_page';
 import GirlBooksPage from './girl_books_page';
@@ -7,9 +6,10 @@ import { useSwipePager } from '../../widget/swipe_pager';
 import { HOME_TABS, homeStartGender } from './home_logic';
 import RecommendPage from './recommend_page';
 import { SharedAnswers } from './shared_answers';
+import { openPageOnce } from '../../utils/tap_guard';
 
 function openSearch(): void {
-  navGK.currentState?.push({ name: 'SearchPage' })?.catch((e: unknown) => console.log('SearchPage error:' + String(e)));
+  void openPageOnce({ name: 'SearchPage' });
 }
 
 /** The "书城" tab: the sub-tab bar with the search field, and the three sub-tab pages side by side. */

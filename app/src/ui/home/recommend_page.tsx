@@ -1,6 +1,5 @@
 import { preloadable } from '../../common/page_registry';
 import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useRootState } from '../../provider/root_state';
@@ -26,6 +25,7 @@ import { appSectionCache } from './section_cache';
 import { StaleNote, useRecovery } from '../../common/load_failed';
 import type { SharedAnswers } from './shared_answers';
 import { registerBookShelf } from '../index_logic';
+import { openPageOnce } from '../../utils/tap_guard';
 
 // The carousel library is only needed once the feed is on screen: its chunk is fetched once the
 // first screen is shown, and until then the first banner stands in its place as a plain image.
@@ -90,7 +90,7 @@ function BannerStandIn({ banners }: { banners: readonly TopNovelImagesItem[] | u
 
 function openMoreBooks(title: string, list: NovelListItem[], section: MoreBooksSection): void {
   const args: MoreBooksPageArgs = { title, list, section };
-  navGK.currentState?.push({ name: 'MoreBooksPage', args })?.catch((e: unknown) => console.log('MoreBooksPage error:' + String(e)));
+  void openPageOnce({ name: 'MoreBooksPage', args });
 }
 
 function Badge({ text }: { text: string }) {

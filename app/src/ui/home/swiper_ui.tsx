@@ -5,7 +5,6 @@ import { usePageShown } from '../../common/page_stack';
 import { A11y, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { navGK } from '../../common/nav_gk';
 import { getAppConfig } from '../../config';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
@@ -13,6 +12,7 @@ import { Screen } from '../../utils/screen';
 import { getImageUI } from '../../widget/cover_image';
 import { BANNER_HEIGHT_RATIO } from './recommend_feed';
 import type { TopNovelsPageArgs } from '../../common/routes';
+import { openPageOnce } from '../../utils/tap_guard';
 
 /** Milliseconds between two banners. */
 export const BANNER_DELAY_MS = 8000;
@@ -24,7 +24,7 @@ export function bannerHeight(): number {
 
 export function openTopNovels(banner: TopNovelImagesItem): void {
   const args: TopNovelsPageArgs = { topType: banner.type };
-  navGK.currentState?.push({ name: 'TopNovelsPage', args })?.catch((e: unknown) => console.log('TopNovelsPage error:' + String(e)));
+  void openPageOnce({ name: 'TopNovelsPage', args });
 }
 
 const SEEN_RATIO = 0.05;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import type { LoginCodeArgs } from '../../common/routes';
 import { useBackHandler } from '../../common/page_stack';
@@ -19,6 +19,10 @@ export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
   const [code, setCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   useBackHandler(() => busy);
+  // The code is what this page is for: the field has the focus (and the keyboard) as soon as it opens,
+  // before the page stack would put the focus on the page itself.
+  const codeField = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => codeField.current?.focus({ preventScroll: true }), []);
 
   const login = async () => {
     if (!checkCode(code)) return;
@@ -40,9 +44,13 @@ export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
           验证码已发送至{phoneNumber}
         </div>
         <LineField
+          ref={codeField}
           className="login-code"
-          type="tel"
+          type="text"
           inputMode="numeric"
+          pattern="[0-9]*"
+          // The system offers the code of the SMS just received.
+          autoComplete="one-time-code"
           maxLength={4}
           aria-label="验证码"
           value={code ?? ''}

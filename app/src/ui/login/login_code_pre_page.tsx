@@ -1,7 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
@@ -11,9 +10,10 @@ import { toast } from '../../widget/toast';
 import { PageAppBar } from '../home/page_app_bar';
 import { checkCodeRequest, requestCode } from './login_logic';
 import { hideKeyboardOnOutsideTap, LineField, linkStyle, PageDialog, pageStyle, LINK_COLOR } from './login_widgets';
+import { isTapRunning, OPEN_PAGE, openPageOnce } from '../../utils/tap_guard';
 
-const openUserProtocol = () => void navGK.currentState?.push({ name: 'UserProtocolPage' });
-const openPrivacyProtocol = () => void navGK.currentState?.push({ name: 'PrivacyProtocolPage' });
+const openUserProtocol = () => void openPageOnce({ name: 'UserProtocolPage' });
+const openPrivacyProtocol = () => void openPageOnce({ name: 'PrivacyProtocolPage' });
 
 /** "手机号登录": the number for an SMS code, the agreement tick, and the way to the password login. */
 export default function LoginCodePrePage(_props: PageProps) {
@@ -24,16 +24,17 @@ export default function LoginCodePrePage(_props: PageProps) {
   const [, setVersion] = useState(0);
 
   const getCode = () => {
+    if (isTapRunning(OPEN_PAGE)) return;
     const check = checkCodeRequest(agreed, phone);
     if (check === 'agreement') return setAskAgreement(true);
     if (check !== 'ok') return;
     requestCode(timerCountdownProvider, phone);
-    void navGK.currentState?.push({ name: 'LoginCodePage', args: { phoneNumber: phone } }).then(() => setVersion((v) => v + 1));
+    void openPageOnce({ name: 'LoginCodePage', args: { phoneNumber: phone } })?.then(() => setVersion((v) => v + 1));
   };
 
   const goPwd = () => {
     if (!agreed) return setAskAgreement(true);
-    void navGK.currentState?.push({ name: 'LoginPwdPage' });
+    void openPageOnce({ name: 'LoginPwdPage' });
   };
 
   const refuse = () => {

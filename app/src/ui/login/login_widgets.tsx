@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { Application } from '../../application';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { registerDialog } from '../../widget/dialog_stack';
@@ -65,9 +65,10 @@ export function hideKeyboardOnOutsideTap(e: { target: EventTarget; currentTarget
 }
 
 /** An underlined text field of the login and profile pages. */
-export function LineField({ className, style, ...rest }: InputHTMLAttributes<HTMLInputElement> & { className: string }) {
+export function LineField({ className, style, ref, ...rest }: InputHTMLAttributes<HTMLInputElement> & { className: string; ref?: Ref<HTMLInputElement> }) {
   return (
     <input
+      ref={ref}
       className={`line-field ${className}`}
       autoComplete="off"
       {...rest}

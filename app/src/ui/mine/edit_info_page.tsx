@@ -1,7 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
@@ -14,6 +13,7 @@ import { PageDialog } from '../login/login_widgets';
 import { changeAvatar } from './avatar_change';
 import { applyUserEdit, hasPwd } from './mine_logic';
 import { photoPlatform } from '../../platform/photos';
+import { openPageOnce } from '../../utils/tap_guard';
 
 function Row({ title, value, chevron = true, onTap, className }: { title: string; value?: ReactNode; chevron?: boolean; onTap?: () => void; className: string }) {
   return (
@@ -54,7 +54,7 @@ export default function EditInfoPage(_props: PageProps) {
   };
 
   const editName = async () => {
-    const name = await navGK.currentState?.push({ name: 'EditNamePage', args: { nickname: user?.nickname ?? '' } });
+    const name = await openPageOnce({ name: 'EditNamePage', args: { nickname: user?.nickname ?? '' } });
     if (typeof name === 'string') await applyUserEdit(provider, { type: 1, nickname: name });
   };
 
@@ -75,7 +75,7 @@ export default function EditInfoPage(_props: PageProps) {
           {hasPwd(user) ? (
             <Row className="edit-info-pwd" title="设置密码" value="已设置" chevron={false} />
           ) : (
-            <Row className="edit-info-pwd" title="设置密码" onTap={() => void navGK.currentState?.push({ name: 'ChangePwdPage' })} />
+            <Row className="edit-info-pwd" title="设置密码" onTap={() => void openPageOnce({ name: 'ChangePwdPage' })} />
           )}
           <Row className="edit-info-account" title="账号" value={user.id === undefined ? '' : String(user.id)} chevron={false} />
         </div>

@@ -145,21 +145,27 @@ describe('logout and account deletion', () => {
       const old = await startScriptedServer();
       old.reply('/novel-api/user/deleteAccount', scriptedJson({ status: -1, msg: '接口不存在', data: null }, 404));
       return { base: old.base, close: () => old.close(), asked: () => old.on('/novel-api/user/deleteAccount').length };
-    }],
-    ['a server that cannot be reached', async () => ({ base: `http://127.0.0.1:${await closedPort()}`, close: async () => undefined, asked: () => 1 })],
-  ])('with %s the device still logs out, as after a deletion', async (_n, make) => {
+    }, '注销失败，请检查网络后重试'],
+    ['a server that refuses it with a message', async () => {
+      const busy = await startScriptedServer();
+      busy.reply('/novel-api/user/deleteAccount', scriptedJson({ status: 2, msg: '操作过于频繁，请稍后再试', data: null }));
+      return { base: busy.base, close: () => busy.close(), asked: () => busy.on('/novel-api/user/deleteAccount').length };
+    }, '操作过于频繁，请稍后再试'],
+    ['a server that cannot be reached', async () => ({ base: `http://127.0.0.1:${await closedPort()}`, close: async () => undefined, asked: () => 1 }), '注销失败，请检查网络后重试'],
+  ])('with %s the user stays logged in and is told so', async (_n, make, text) => {
     await loggedIn();
     expect(account.hadLogin).toBe(true);
+    const before = [stored('userId'), stored('user'), AuthToken.get()];
     const other = await make();
     try {
       setAppConfig({ apiBase: other.base });
-      await deleteAccount(account);
+      expect(await deleteAccount(account)).toBe(false);
       expect(other.asked()).toBe(1);
-      expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual([undefined, undefined, undefined]);
-      expect(account.hadLogin).toBe(false);
-      expect(nav.routes).toEqual([{ name: 'IndexPage' }]);
+      expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual(before);
+      expect(account.hadLogin).toBe(true);
+      expect(nav.routes).toEqual([]);
       expect(analytics.map((e) => e.split(' ')[0])).toEqual(['signIn']);
-      expect(recentToasts()).toEqual([]);
+      expect(recentToasts()).toEqual([text]);
     } finally {
       await other.close();
     }

@@ -76,21 +76,32 @@ export async function logout(account: LoginFlag): Promise<void> {
   void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
 }
 
+export const DELETE_FAILED_TEXT = '注销失败，请检查网络后重试';
+
 /**
- * "注销帐号": tells the server (which deletes the account 48 hours later unless it logs in
- * again), then on this device the same as logging out, without the analytics sign-off.
- * Whatever the server answers, the device forgets the login: a server without the call
- * (HTTP 404, status -1), a refusal or no network change nothing of that.
+ * "注销帐号": asks the server to delete the account (it does so 48 hours later unless the
+ * account logs in again). Only an answer the server accepted (status 0) logs out on this
+ * device, as logging out does but without the analytics sign-off; a refusal, a server
+ * without the call or no network keep the user logged in and say so (the server's message,
+ * or "注销失败，请检查网络后重试"). Answers whether the account was deleted.
  */
-export async function deleteAccount(account: LoginFlag): Promise<void> {
+export async function deleteAccount(account: LoginFlag): Promise<boolean> {
+  let resp: BaseResp;
   try {
-    const resp = await requestAccountDeletion(storedUserId());
-    if (resp.status !== 0) console.log('注销请求未被接受:' + (resp.msg ?? String(resp.status)));
+    resp = await requestAccountDeletion(storedUserId());
   } catch (e) {
     console.log('注销请求失败:' + (e instanceof Error ? e.message : String(e)));
+    toast(DELETE_FAILED_TEXT);
+    return false;
+  }
+  if (resp.status !== 0) {
+    console.log('注销请求未被接受:' + (resp.msg ?? String(resp.status)));
+    toast(resp.msg || DELETE_FAILED_TEXT);
+    return false;
   }
   await forgetLogin(account);
   void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+  return true;
 }
 
 const editTexts = {

@@ -3,7 +3,6 @@ import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NETWORK_DOWN_TEXT, RETRY_TEXT, useRecovery } from '../../common/load_failed';
 import { connectivity } from '../../provider/connectivity_notifier';
-import { navGK } from '../../common/nav_gk';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
@@ -11,8 +10,9 @@ import { Screen } from '../../utils/screen';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
 import { _loadInfo, storedProfile } from './mine_logic';
+import { openPageOnce } from '../../utils/tap_guard';
 
-const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void navGK.currentState?.push({ name });
+const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void openPageOnce({ name });
 
 function LoggedInHeader({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const provider = useNotifier(useRootState().appUserInfoProvider);

@@ -26,6 +26,7 @@ import { IntroText } from './intro_text';
 import { goneBooks } from '../../provider/gone_books';
 import { catalogSummaryText, loadChapterList, loadOtherBooks, scoreText, wordCountFigure } from './novel_detail_logic';
 import { OtherBooksGrid } from './other_books_grid';
+import { guardedTap, OPEN_PAGE, runGuarded } from '../../utils/tap_guard';
 
 const HEADER_OVERLAY = 0x961e1e1e;
 /** Tallest header, logical pixels (a phone's is about 230). */
@@ -245,7 +246,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
             textStyle: { color: '#FFFFFF', fontSize: 15, fontWeight: 600 },
             fromColor: AppColor.yellowLight,
             toColor: AppColor.yellowly,
-            onTap: () => void startReading(),
+            onTap: guardedTap(OPEN_PAGE, startReading),
           })}
         </div>
 
@@ -264,7 +265,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
           className="novel-detail-catalog-row"
           role="button"
           tabIndex={0}
-          onClick={() => void openCatalog()}
+          onClick={guardedTap(OPEN_PAGE, openCatalog)}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -299,7 +300,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
 
         <div style={band} />
         <h2 style={{ ...sectionTitle, padding: '16px 20px 12px' }}>大家还看过</h2>
-        <OtherBooksGrid books={others} onTap={(b) => void shelf.goBookDetailPage(b, { goDetail: true })} />
+        <OtherBooksGrid books={others} onTap={(b) => void runGuarded(OPEN_PAGE, () => shelf.goBookDetailPage(b, { goDetail: true }))} />
         <div style={{ height: Screen.bottomSafeHeight }} />
       </NoRippleScroll>
       {waiting && <BusyVeil label={waiting === 'read' ? '正在打开' : '正在加载目录'} />}
