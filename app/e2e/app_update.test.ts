@@ -88,7 +88,7 @@ describe('a deploy while the app is open', () => {
     for (const d of [v1, v2, served, dataDir]) if (d) rmSync(d, { recursive: true, force: true });
   });
 
-  it('the next start runs the new version at once although an old page is open; the old page keeps its chunks, offers "新版本已就绪" and reloads into it when taken', async () => {
+  it('the next start runs the new version at once although an old page is open; the old page keeps its chunks and offers "新版本已就绪" while it is the app, and reloads into the new version when taken back', async () => {
     expect(entryOf(v1)).not.toBe(entryOf(v2));
     deploy(served, v1);
     context = await phoneContext(browser, server.url);
@@ -109,7 +109,17 @@ describe('a deploy while the app is open', () => {
     await old.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, { timeout: 30_000, polling: 100 });
     expect(await runningEntry(old)).toBe(entryOf(v1));
 
-    // The app is opened again while the old page stays open: this first start runs the new version.
+    // While it is the app, the old page still runs version 1 and opens a tab it had not loaded: its own
+    // chunk, which the server no longer has, comes from what the new worker kept aside.
+    expect(assetsOf(v2)).not.toContain(chunkOf(v1, 'my_page'));
+    await old.locator('.index-tab-bar').getByText('我的', { exact: true }).click();
+    await old.locator('.index-page [data-tab="我的"] .my-header__login').waitFor({ timeout: 10_000 });
+    expect(await moduleScripts(old)).toContain(chunkOf(v1, 'my_page'));
+    expect((await moduleScripts(old)).filter((f) => !assetsOf(v1).includes(f))).toEqual([]);
+    expect(await runningEntry(old)).toBe(entryOf(v1));
+
+    // The app is opened again while the old page stays open: this first start runs the new version at once
+    // (one document, no reload), and the old page, no longer the app, says so.
     const next = await context.newPage();
     const documents = countDocuments(next);
     await next.goto('/');
@@ -118,19 +128,13 @@ describe('a deploy while the app is open', () => {
     expect(documents()).toBe(1);
     expect((await moduleScripts(next)).filter((f) => !assetsOf(v2).includes(f))).toEqual([]);
     expect(await next.locator('.update-offer').count()).toBe(0);
+    await expect.poll(() => old.getByText('墨舟小说已在其他窗口打开', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
 
-    // The old page still runs version 1 and opens a tab it had not loaded: its own chunk, which the server no longer has.
-    expect(assetsOf(v2)).not.toContain(chunkOf(v1, 'my_page'));
-    expect(await runningEntry(old)).toBe(entryOf(v1));
-    await old.locator('.index-tab-bar').getByText('我的', { exact: true }).click();
-    await old.locator('.index-page [data-tab="我的"] .my-header__login').waitFor({ timeout: 10_000 });
-    expect(await moduleScripts(old)).toContain(chunkOf(v1, 'my_page'));
-    expect((await moduleScripts(old)).filter((f) => !assetsOf(v1).includes(f))).toEqual([]);
-
-    // Taking the offer reloads the old page into the new version.
-    await old.locator('.update-offer').getByRole('button', { name: '更新' }).click();
+    // Taken back, the old page reloads into the new version.
+    await old.getByRole('button', { name: '在此处使用' }).click();
     await expect.poll(() => runningEntry(old).catch(() => ''), { timeout: 15_000 }).toBe(entryOf(v2));
     await tabs(old);
+    expect(await old.locator('.update-offer').count()).toBe(0);
     await context.close();
     context = undefined;
   });
