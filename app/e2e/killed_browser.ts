@@ -16,7 +16,8 @@ export interface KillableProfile {
   remove(): void;
 }
 
-export function killableProfile(baseURL: string): KillableProfile {
+/** `seed` is what the installed app has stored (see `seedInstalledApp`). */
+export function killableProfile(baseURL: string, seed: Parameters<typeof seedInstalledApp>[1] = {}): KillableProfile {
   const dir = mkdtempSync(join(tmpdir(), 'mox-profile-'));
   const processes = () =>
     execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
@@ -36,7 +37,7 @@ export function killableProfile(baseURL: string): KillableProfile {
         locale: 'zh-CN',
         baseURL,
       });
-      await seedInstalledApp(ctx);
+      await seedInstalledApp(ctx, seed);
       return ctx;
     },
     async kill(ctx) {

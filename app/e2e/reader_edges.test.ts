@@ -1,14 +1,11 @@
 // The reader at the edges of the network and of the app's life: a read-ahead
 // or a next chapter that fails never takes the reader away from the book,
 // the place is stored while reading, night mode is kept.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { chromiumPath, phoneContext } from './browser';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { phoneContext } from './browser';
 import { seedInstalledApp } from './harness';
+import { killableProfile } from './killed_browser';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, storedShelf, type BookJson } from './reader_helpers';
 
@@ -237,57 +234,12 @@ describe('what the reader keeps', () => {
   });
 });
 
-/** A browser on a profile of its own that can be killed outright and started again on the same profile. */
-function persistentBrowser(baseURL: string) {
-  const profile = mkdtempSync(join(tmpdir(), 'mox-profile-'));
-  const processes = () =>
-    execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
-      .split('\n')
-      .filter((l) => l.includes(`--user-data-dir=${profile}`));
-  return {
-    async launch(): Promise<BrowserContext> {
-      const ctx = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL,
-      });
-      await seedInstalledApp(ctx, { extra: { adCloseTimestamp: String(Date.now()) } });
-      return ctx;
-    },
-    /** SIGKILL of the browser process itself: nothing is flushed, no page event runs. */
-    async kill(ctx: BrowserContext): Promise<void> {
-      const main = processes().find((l) => !l.includes('--type='));
-      expect(main).toBeDefined();
-      process.kill(Number(main!.trim().split(/\s+/)[0]), 'SIGKILL');
-      await ctx.close().catch(() => undefined);
-      // its helper processes outlive it for a moment and hold the profile's files: end any left after 5 s
-      for (let i = 0; i < 50 && processes().length > 0; i++) await new Promise((r) => setTimeout(r, 100));
-      for (const l of processes()) {
-        try {
-          process.kill(Number(l.trim().split(/\s+/)[0]), 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
-    },
-    remove(): void {
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
-
 describe('the place after a crash', () => {
   const env = useTestEnv();
 
   // Killing a whole browser leans on the system's reaping of its processes: one more try before it counts as failed.
   it('the browser killed half a second after a page turn: after the restart the book opens at that page', { retry: 1, timeout: 120_000 }, async () => {
-    const browser = persistentBrowser(env.server.url);
+    const browser = killableProfile(env.server.url, { extra: { adCloseTimestamp: String(Date.now()) } });
     let ctx: BrowserContext | undefined;
     try {
       ctx = await browser.launch();

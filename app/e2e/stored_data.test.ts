@@ -1,13 +1,12 @@
 // What a reader has stored survives what happens to the app: a login (a new
 // main page), a reload, the browser killed right after a download.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, phoneContext } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser';
 import { seedInstalledApp } from './harness';
+import { killableProfile } from './killed_browser';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, storedShelf, type BookJson } from './reader_helpers';
 
@@ -206,20 +205,9 @@ describe('stored chapters and marks', () => {
   // Killing a whole browser and starting it again on the same profile leans on the system's reaping
   // of the killed processes: one more try before the test counts as failed.
   it('the browser killed right after "下载完成": after a restart the book is still marked downloaded, and a lost mark is restored from the chapters', { retry: 1, timeout: 120_000 }, async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'mox-profile-'));
+    const profile = killableProfile(env.server.url);
     const launch = async (): Promise<BrowserContext> => {
-      const ctx = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL: env.server.url,
-      });
-      await seedInstalledApp(ctx);
+      const ctx = await profile.launch();
       await ctx.addInitScript(() => {
         const storage = navigator.storage;
         const persist = storage.persist.bind(storage);
@@ -262,27 +250,9 @@ describe('stored chapters and marks', () => {
       // with the first book downloaded the browser is asked to keep the site's storage
       await expect.poll(() => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
 
-      // SIGKILL the browser itself (the process started for this profile), no chance to flush anything
-      const ps = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-      const main = ps.split('\n').find((l) => l.includes(`--user-data-dir=${profile}`) && !l.includes('--type='));
-      expect(main).toBeDefined();
-      process.kill(Number(main!.trim().split(/\s+/)[0]), 'SIGKILL');
-      await ctx.close().catch(() => undefined);
-      // A restart comes after the crashed browser is gone: its helper processes (renderer, storage)
-      // outlive the main one for a moment and still hold the profile's files; end any left after 5 s.
-      const leftovers = () =>
-        execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
-          .split('\n')
-          .filter((l) => l.includes(`--user-data-dir=${profile}`))
-          .map((l) => Number(l.trim().split(/\s+/)[0]));
-      for (let i = 0; i < 50 && leftovers().length > 0; i++) await new Promise((r) => setTimeout(r, 100));
-      for (const pid of leftovers()) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
+      // SIGKILL the browser itself (the process started for this profile), no chance to flush anything;
+      // the restart comes once its helper processes, which still hold the profile's files, are gone
+      await profile.kill(ctx);
 
       ctx = await launch();
       page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -309,7 +279,7 @@ describe('stored chapters and marks', () => {
       await expect.poll(() => page.locator('.reader-menu__downloaded').textContent()).toBe('已下载');
     } finally {
       await ctx?.close().catch(() => undefined);
-      rmSync(profile, { recursive: true, force: true });
+      profile.remove();
     }
   });
 });

@@ -239,20 +239,41 @@ export class PgStore implements Store {
     return (await this.query<T>(sql, params)).rows[0];
   }
 
-  /** Runs `fn` in one transaction on one connection. */
-  async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * One connection of the pool for a while, and how to give it back. A connection the database ends while it is
+   * held (a restart, an administrator's command) reports that as an error event of its own: taken here, it marks
+   * the connection as broken, so it is thrown away on release instead of ending the process.
+   */
+  private async checkout(): Promise<{ c: pg.PoolClient; broke: () => void; release: () => void }> {
     const c = await this.pool.connect();
     let broken = false;
+    const onError = () => {
+      broken = true;
+    };
+    c.on('error', onError);
+    return {
+      c,
+      broke: onError,
+      release: () => {
+        c.off('error', onError);
+        c.release(broken);
+      },
+    };
+  }
+
+  /** Runs `fn` in one transaction on one connection. */
+  async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const { c, broke, release } = await this.checkout();
     try {
       await c.query('BEGIN');
       const r = await fn(c);
       await c.query('COMMIT');
       return r;
     } catch (e) {
-      await c.query('ROLLBACK').catch(() => { broken = true; });
+      await c.query('ROLLBACK').catch(broke);
       throw e;
     } finally {
-      c.release(broken);
+      release();
     }
   }
 
@@ -349,7 +370,7 @@ export class PgStore implements Store {
   /** The search by reading every book (no index), to check the index against. */
   async searchScan(text: string, page: number, size: number): Promise<BookRecord[]> {
     const lowered = asciiLower(text);
-    const c = await this.pool.connect();
+    const { c, release } = await this.checkout();
     try {
       await c.query('BEGIN');
       await c.query('SET LOCAL enable_bitmapscan = off');
@@ -359,7 +380,7 @@ export class PgStore implements Store {
       await c.query('COMMIT');
       return await this.booksByIds(ids);
     } finally {
-      c.release();
+      release();
     }
   }
 
@@ -633,19 +654,19 @@ export class PgStore implements Store {
 
   /** A session advisory lock: held by one process at a time, gone with its connection. */
   async exclusive(name: string, job: () => Promise<void>): Promise<boolean> {
-    const c = await this.pool.connect();
-    let broken = false;
+    // held, idle, for the whole job: the database may end it meanwhile
+    const { c, broke, release } = await this.checkout();
     try {
       const got = (await c.query<{ got: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS got', [`job:${name}`])).rows[0].got;
       if (!got) return false;
       try {
         await job();
       } finally {
-        await c.query('SELECT pg_advisory_unlock(hashtext($1))', [`job:${name}`]).catch(() => { broken = true; });
+        await c.query('SELECT pg_advisory_unlock(hashtext($1))', [`job:${name}`]).catch(broke);
       }
       return true;
     } finally {
-      c.release(broken);
+      release();
     }
   }
 
