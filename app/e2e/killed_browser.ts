@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumPath } from './browser';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './browser';
 import { seedInstalledApp } from './harness';
 
 export interface KillableProfile {
@@ -26,17 +26,7 @@ export function killableProfile(baseURL: string, seed: Parameters<typeof seedIns
   return {
     dir,
     async launch() {
-      const ctx = await chromium.launchPersistentContext(dir, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL,
-      });
+      const ctx = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, ...PHONE, baseURL });
       await seedInstalledApp(ctx, seed);
       return ctx;
     },
