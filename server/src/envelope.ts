@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { Status } from '@mozhou/contract';
 
 /** The one answer shape: {status, msg, data, timestamp}; status 0 is success. */
 export interface Envelope {
@@ -8,20 +9,11 @@ export interface Envelope {
   timestamp: number;
 }
 
-/** Status values this server answers (besides 0). */
-export const Status = {
-  /** The request itself is unusable (not JSON, too large, unknown path, server fault): the client treats it as a failure. */
-  requestFailed: -1,
-  /** The request was understood and refused (bad field, wrong code, not found…); "msg" says why. */
-  refused: 2,
-  /** The call needs the user's token and it is missing, expired or of another user. */
-  notLoggedIn: 3,
-  /** An edit refused by review (nickname, avatar). */
-  reviewRefused: 99,
-} as const;
+/** The contract's status values (a banned account's login is a success that carries the account's state). */
+export { Status };
 
-export function ok(data: unknown = null, msg = '成功'): Envelope {
-  return { status: 0, msg, data, timestamp: Date.now() };
+export function ok<T = null>(data: T = null as T, msg = '成功'): Envelope & { data: T } {
+  return { status: Status.ok, msg, data, timestamp: Date.now() };
 }
 
 export function fail(status: number, msg: string, data: unknown = null): Envelope {

@@ -1,4 +1,5 @@
-import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
+import { Type, type TSchema } from 'typebox';
+import { Envelope, IntOf, OrNull } from '@mozhou/contract';
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -35,22 +36,15 @@ export function Text(maxLength: number, minLength = 0) {
   return Type.String({ maxLength, minLength });
 }
 
-/**
- * An integer out of a fixed set. Written as one `type` with an `enum` (not a union of literals)
- * so that a text or a boolean is refused as a wrong type, and a number outside the set as a
- * value out of range.
- */
-export function IntOf<const T extends readonly number[]>(values: T): TUnsafe<T[number]> {
-  return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
-}
+export { IntOf, OrNull };
 
 /**
- * The same member where JSON null also stands for "absent". One `type` list rather than a union
- * (anyOf), so that a wrong type is reported once with both names ("应为整数或null").
+ * A route's answers: the envelope around its record (the contract's schema), which checks the
+ * handler's return type and writes the JSON in the schema's member order. A refusal answers the
+ * same envelope with null in place of the record.
  */
-export function OrNull<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
-  const { type, enum: values, ...rest } = schema as unknown as { type: string; enum?: unknown[] } & Record<string, unknown>;
-  return Type.Unsafe<Static<T> | null>({ ...rest, type: [type, 'null'], ...(values ? { enum: [...values, null] } : {}) });
+export function answers<T extends TSchema>(data: T) {
+  return { 200: Envelope(data) };
 }
 
 /** The optional paging members of the list calls. */

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { constants, createGzip, type Gzip } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import { CatalogueStore } from './store';
-import { DowloadNovelItem } from '../../../app/src/data/model/index';
+import { downloadChapter } from '../records';
 import type { BatchReply, BatchRequest, CancelRequest } from './download';
 import type { BookRef, ChapterText, DownloadSource } from '../store/store';
 import { PgStore } from '../store/pg';
@@ -64,13 +64,7 @@ function compress(session: number, text: string, done: boolean): Promise<ArrayBu
 
 async function batch(req: BatchRequest): Promise<{ reply: BatchReply; transfer: ArrayBuffer[] }> {
   const rows = await textBatch(req.book, req.afterOrder, req.limit);
-  const items = rows.map((c) => JSON.stringify(new DowloadNovelItem({
-    chapterId: c.chapter_id,
-    chaptername: c.chaptername,
-    num: c.words,
-    content: c.text,
-    bookSource: req.book.book_source,
-  }).toJson())).join(',');
+  const items = rows.map((c) => JSON.stringify(downloadChapter(req.book.book_source, c))).join(',');
   const done = rows.length < req.limit;
   const text = req.head + (req.more && rows.length > 0 ? ',' : '') + items + (done ? `]},"timestamp":${Date.now()}}` : '');
   const bytes = req.gzip ? await compress(req.session, text, done) : own([Buffer.from(text, 'utf8')]);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Null, Type } from 'typebox';
+import { DeleteAccount, Login, Upload, UserAnswer } from '@mozhou/contract';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -8,8 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import { userInfo, type UserRecord } from '../records';
-import { UserInfoModel } from '../../../app/src/data/model/index';
-import { Int, IntOf, Md5Hex, NoMembers, OrNull, Text, type ApiInstance } from '../schemas';
+import { answers, Int, IntOf, Md5Hex, NoMembers, OrNull, Text, type ApiInstance } from '../schemas';
 import { hashPassword, md5Hex as md5, safeEqual, verifyPasswordOrDummy } from '../accounts/crypto_util';
 import { ImageRefused, reencodeImage } from '../accounts/avatar_image';
 import { ACCOUNT_BANNED, canonicalPhone } from '../accounts/users';
@@ -138,15 +138,15 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
 
   /** The answer of both logins; a banned account gets its state but no token. A login cancels a pending deletion. */
   async function loginAnswer(user: UserRecord, ip: string) {
-    const info = userInfo(user).toJson();
+    const info = userInfo(user);
     if (user.status === ACCOUNT_BANNED) return ok({ userId: user.id, user: info }, BANNED_MSG);
     const token = await store.loginSession(user.id, ip);
     if (token === undefined) throw new Refusal(Status.refused, ACCOUNT_GONE_MSG);
-    return ok({ token, userId: user.id, user: userInfo((await store.userById(user.id))!).toJson() }, '登录成功');
+    return ok({ token, userId: user.id, user: userInfo((await store.userById(user.id))!) }, '登录成功');
   }
 
   api.post('/login/mobileCode', {
-    schema: { body: Type.Object({ phoneNumber: Phone, sign: Sign }) },
+    schema: { response: answers(Null()), body: Type.Object({ phoneNumber: Phone, sign: Sign }) },
   }, async (req) => {
     const { phoneNumber, sign } = req.body;
     checkSign(sign, phoneNumber);
@@ -169,7 +169,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
   });
 
   api.post('/login/loginPhoneNumberCode', {
-    schema: { body: Type.Object({ phoneNumber: Phone, code: Text(10, 1), sign: Sign }) },
+    schema: { response: answers(Login), body: Type.Object({ phoneNumber: Phone, code: Text(10, 1), sign: Sign }) },
   }, async (req) => {
     const { phoneNumber, code, sign } = req.body;
     checkSign(sign, phoneNumber + code);
@@ -183,7 +183,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
   });
 
   api.post('/login/loginMobileNumberPwd', {
-    schema: { body: Type.Object({ phoneNumber: Phone, pwd: Md5Hex, sign: Sign }) },
+    schema: { response: answers(Login), body: Type.Object({ phoneNumber: Phone, pwd: Md5Hex, sign: Sign }) },
   }, async (req) => {
     const { phoneNumber, pwd, sign } = req.body;
     checkSign(sign, phoneNumber + pwd);
@@ -208,7 +208,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
   });
 
   api.post('/login/setPwd', {
-    schema: { body: Type.Object({ userId: Int, pwd: Md5Hex, sign: Sign }) },
+    schema: { response: answers(Null()), body: Type.Object({ userId: Int, pwd: Md5Hex, sign: Sign }) },
   }, async (req) => {
     const { userId, pwd, sign } = req.body;
     const user = await requireUser(req, userId);
@@ -219,13 +219,13 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     return ok(null, '设置成功');
   });
 
-  api.post('/login/appAgree', { schema: { body: NoMembers } }, async () => {
+  api.post('/login/appAgree', { schema: { response: answers(Null()), body: NoMembers } }, async () => {
     await store.recordAgreement();
     return ok(null, '成功');
   });
 
   api.post('/user/editUserInfo', {
-    schema: {
+    schema: { response: answers(UserAnswer),
       body: Type.Object({
         userId: Int,
         type: IntOf([0, 1, 2]),
@@ -255,18 +255,18 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
       if (sex !== 0 && sex !== 1) throw new Refusal(Status.refused, '性别取值不正确');
       await store.setSex(user.id, sex);
     }
-    return ok(new UserInfoModel({ user: userInfo((await store.userById(user.id))!) }).toJson(), '修改成功');
+    return ok({ user: userInfo((await store.userById(user.id))!) }, '修改成功');
   });
 
   api.post('/user/getUserInfo', {
-    schema: { body: Type.Object({ userId: Int }) },
+    schema: { response: answers(UserAnswer), body: Type.Object({ userId: Int }) },
   }, async (req) => {
     const user = await requireUser(req, req.body.userId);
-    return ok(new UserInfoModel({ user: userInfo(user) }).toJson());
+    return ok({ user: userInfo(user) });
   });
 
   api.post('/user/deleteAccount', {
-    schema: { body: Type.Object({ userId: Type.Optional(OrNull(Int)) }) },
+    schema: { response: answers(DeleteAccount), body: Type.Object({ userId: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     const user = await requireUser(req, req.body.userId ?? undefined);
     const at = await store.requestDeletion(user.id);
@@ -274,7 +274,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
   });
 
   api.post('/user/logout', {
-    schema: { body: Type.Object({ userId: Type.Optional(OrNull(Int)) }) },
+    schema: { response: answers(Null()), body: Type.Object({ userId: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     await requireUser(req, req.body.userId ?? undefined);
     await store.endSession(bearerToken(req)!);
@@ -298,6 +298,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
       if (!req.isMultipart()) throw new Refusal(Status.refused, '请以 multipart/form-data 上传图片');
       uploaders.set(req, user);
     },
+    schema: { response: answers(Upload) },
     config: {
       rateLimit: {
         hook: 'preHandler',

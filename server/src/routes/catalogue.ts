@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
+import { BannerList, ChannelSchema, Book, BookList, CategoryList, ChapterContent,  TodayRead } from '@mozhou/contract';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ServerContext } from '../context';
 import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
-import { Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
+import { answers, Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
 import type { BookOrder, BookRecord, ChapterRecord } from '../catalogue/store';
 import { acceptsGzip, downloadStream, DownloadWorkers, endWhenStalled } from '../catalogue/download';
 import { answerBytes, ChapterListCache, gzipAnswerBytes } from '../catalogue/chapter_list_cache';
@@ -36,7 +37,6 @@ export function chinaDay(now = Date.now()): number {
   return Math.floor((now + 8 * 3_600_000) / 86_400_000);
 }
 
-const Gender = IntOf([1, 2]);
 /** How the app names a book: its ID, and optionally its source (which must then match). */
 const BookRef = { bookid: Int, bookSource: Type.Optional(OrNull(Int)) };
 
@@ -63,7 +63,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   }
 
   api.post('/novel/todayReadNovels', {
-    schema: { body: Type.Object({ gender: Gender, ...Paging }) },
+    schema: { response: answers(TodayRead), body: Type.Object({ gender: ChannelSchema, ...Paging }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 1 } = req.body;
     const pool = await store.list({ gender: g }, 'score', 1, TODAY_POOL);
@@ -73,62 +73,62 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   api.post('/novel/topNovels', {
-    schema: { body: Type.Object({ topType: Int }) },
+    schema: { response: answers(BookList), body: Type.Object({ topType: Int }) },
   }, async (req) => {
     const top = TOP_TYPES[req.body.topType];
     if (!top) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ finished: top.finished }, top.order, 1, TOP_SIZE)));
   });
 
-  api.post('/novel/topNovelImages', { schema: { body: NoMembers } }, async () => ok(rec.topNovelImages(await store.banners())));
+  api.post('/novel/topNovelImages', { schema: { response: answers(BannerList), body: NoMembers } }, async () => ok(rec.topNovelImages(await store.banners())));
 
   api.post('/novel/highScoreNovels', {
-    schema: { body: Type.Object(Paging) },
+    schema: { response: answers(BookList), body: Type.Object(Paging) },
   }, async (req) => {
     const { pageNum: p = 1, pageSize: s = 20 } = req.body;
     return ok(rec.novelsList(await store.list({}, 'score', p, s)));
   });
 
   api.post('/novel/hotSearchNovels', {
-    schema: { body: Type.Object({ gender: Type.Optional(OrNull(Gender)), ...Paging }) },
+    schema: { response: answers(BookList), body: Type.Object({ gender: Type.Optional(OrNull(ChannelSchema)), ...Paging }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20 } = req.body;
     return ok(rec.novelsList(await store.list({ gender: g }, 'search', p, s)));
   });
 
   api.post('/novel/everyoneReadNovels', {
-    schema: { body: Type.Object({ gender: Gender, ...Paging }) },
+    schema: { response: answers(BookList), body: Type.Object({ gender: ChannelSchema, ...Paging }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20 } = req.body;
     return ok(rec.novelsList(await store.list({ gender: g }, 'heat', p, s)));
   });
 
-  api.post('/novel/mustReadNovels', { schema: { body: NoMembers } }, async () => {
+  api.post('/novel/mustReadNovels', { schema: { response: answers(BookList), body: NoMembers } }, async () => {
     const pool = await store.list({ mustRead: true }, 'score', 1, MUST_READ_POOL);
     return ok(rec.novelsList(await nextBatch('mustRead', pool)));
   });
 
   api.post('/novel/hotRecommendNovels', {
-    schema: { body: Type.Object({ gender: Gender }) },
+    schema: { response: answers(BookList), body: Type.Object({ gender: ChannelSchema }) },
   }, async (req) => {
     const pool = await store.list({ gender: req.body.gender }, 'score', 1, HOT_RECOMMEND_POOL);
     return ok(rec.novelsList(await nextBatch(`hotRecommend:${req.body.gender}`, pool)));
   });
 
   api.post('/novel/recommendNovels', {
-    schema: { body: Type.Object({ gender: Gender, ...Paging, type: Type.Optional(OrNull(Int)) }) },
+    schema: { response: answers(BookList), body: Type.Object({ gender: ChannelSchema, ...Paging, type: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     const { gender: g, pageNum: p = 1, pageSize: s = 20, type } = req.body;
     if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type }, 'score', p, s)));
   });
 
-  api.post('/novelBookeType/bookTypeList', { schema: { body: NoMembers } }, async () => ok(rec.bookTypeList(await store.categories())));
+  api.post('/novelBookeType/bookTypeList', { schema: { response: answers(CategoryList), body: NoMembers } }, async () => ok(rec.bookTypeList(await store.categories())));
 
   api.post('/novelBookeType/novelList', {
-    schema: {
+    schema: { response: answers(BookList),
       body: Type.Object({
-        gender: Type.Optional(OrNull(Gender)),
+        gender: Type.Optional(OrNull(ChannelSchema)),
         type: Type.Optional(OrNull(Int)),
         rankType: Type.Optional(OrNull(IntOf([0, 1, 2]))),
         numberType: Type.Optional(OrNull(IntOf([0, 1, 2]))),
@@ -143,10 +143,10 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   api.post('/novelDetail/novelInfo', {
-    schema: { body: Type.Object(BookRef) },
+    schema: { response: answers(Book), body: Type.Object(BookRef) },
   }, async (req) => {
     const book = await findBook(req.body.bookid, req.body.bookSource);
-    return ok(rec.novelItem(book).toJson());
+    return ok(rec.novelItem(book));
   });
 
   async function findBook(bookid: number, bookSource: number | null | undefined): Promise<BookRecord> {
@@ -181,6 +181,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   }
 
   api.post('/novelDetail/chaperList', {
+    // Written as bytes made once per book version (the chapter list's records of the contract, `rec.chaperList`).
     schema: { body: Type.Object({ ...BookRef, orderAsc: Type.Optional(OrNull(Bool)) }) },
   }, async (req, reply) => {
     const book = await findBook(req.body.bookid, req.body.bookSource);
@@ -197,7 +198,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   api.post('/novelDetail/chaperContent', {
-    schema: { body: Type.Object({ chapterId: Int, bookSource: Type.Optional(OrNull(Int)) }) },
+    schema: { response: answers(ChapterContent), body: Type.Object({ chapterId: Int, bookSource: Type.Optional(OrNull(Int)) }) },
   }, async (req) => {
     const ch = fitsColumn(req.body.chapterId) ? await store.chapter(req.body.chapterId) : undefined;
     if (!ch || (req.body.bookSource != null && req.body.bookSource !== ch.book_source)) throw new Refusal(Status.refused, '章节不存在');
@@ -206,6 +207,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   api.post('/novelDetail/dowloadNovel', {
+    // Streamed as it is made, in the contract's `DownloadBook` form (`rec.downloadChapter`).
     schema: { body: Type.Object(BookRef) },
   }, async (req, reply) => {
     const book = await findBook(req.body.bookid, req.body.bookSource);
@@ -240,7 +242,7 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
   });
 
   api.post('/novel/searchNovel', {
-    schema: { body: Type.Object({ bookName: Text(50), ...Paging }) },
+    schema: { response: answers(BookList), body: Type.Object({ bookName: Text(50), ...Paging }) },
   }, async (req) => {
     // A control character (NUL cuts SQLite's pattern short and matched every book) is refused.
     // eslint-disable-next-line no-control-regex
