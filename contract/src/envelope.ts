@@ -41,9 +41,10 @@ export const EmptyEnvelope = Envelope(Null());
 
 export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>;
 
-/** A record, or null in its place: one `type` list, so a serializer needs no trial of alternatives. */
+/** A record, or null in its place: one `type` list where it can be, so a serializer needs no trial of alternatives. */
 function nullableData<T extends TSchema>(data: T): TUnsafe<Static<T> | null> {
-  const s = data as unknown as { type?: unknown } & Record<string, unknown>;
+  const s = data as unknown as { type?: unknown; anyOf?: unknown[] } & Record<string, unknown>;
   if (s.type === 'null') return Unsafe<Static<T> | null>({ type: 'null' });
+  if (s.anyOf) return Unsafe<Static<T> | null>({ anyOf: [...s.anyOf, { type: 'null' }] });
   return Unsafe<Static<T> | null>({ ...s, type: [s.type, 'null'] });
 }

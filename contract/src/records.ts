@@ -1,4 +1,4 @@
-import { Array as List, Integer, Number as Num, Object as Obj, Optional, String as Str, type Static } from 'typebox';
+import { Array as List, Integer, Number as Num, Object as Obj, String as Str, Union, type Static } from 'typebox';
 import { ChannelSchema } from './channel';
 import { IntOf, OrNull } from './schema';
 
@@ -151,12 +151,18 @@ export type User = Static<typeof User>;
 /** A profile answer: member "user". */
 export const UserAnswer = Obj({ user: User });
 
-/** A login's data. A banned account gets no token. */
-export const Login = Obj({
-  token: Optional(Text),
+/** A login's data. */
+export const LoggedIn = Obj({
+  token: Text,
   userId: Int,
   user: User,
 });
+/** A banned account's login: its state, and no token. */
+export const BannedLogin = Obj({
+  userId: Int,
+  user: User,
+});
+export const Login = Union([LoggedIn, BannedLogin]);
 export type Login = Static<typeof Login>;
 
 /** An account deletion's data: when the account goes (milliseconds). */
