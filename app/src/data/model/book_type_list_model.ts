@@ -1,58 +1,15 @@
-import {
-  asJsonObject,
-  assignFields,
-  readFields,
-  readRecordList,
-  writeFields,
-  type FieldTable,
-  type JsonObject,
-} from './json';
+import { Category } from '@mozhou/contract';
+import { fieldsOf, listModel, recordClass, type FieldsOf } from './record';
 
-const FIELDS = [
-  ['id', 'id', 'int'],
-  ['gender', 'gender', 'int'],
-  ['name', 'name', 'str'],
-] as const satisfies readonly FieldTable[];
+export type BookTypeListItemInit = FieldsOf<typeof Category>;
 
-type BookTypeListItemField = (typeof FIELDS)[number][0];
-export type BookTypeListItemInit = Partial<Pick<BookTypeListItem, BookTypeListItemField>>;
-
-/** One category. In the server's category list `gender` 0 marks a boys' category, 1 a girls' one. */
-export class BookTypeListItem {
-  id?: number;
-  gender?: number;
-  name?: string;
-
-  constructor(init?: BookTypeListItemInit) {
-    assignFields(this, init, FIELDS);
-  }
-
-  static fromJson(json: unknown): BookTypeListItem {
-    const o = asJsonObject(json, 'BookTypeListItem');
-    const r = new BookTypeListItem();
-    readFields(r, o, FIELDS);
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, FIELDS);
-  }
-}
+/**
+ * One category (the contract's `Category`). Its `gender` is the category list's own mark, 0 a
+ * boys' category and 1 a girls' one: `channelOfCategory` turns it into a channel.
+ */
+export const BookTypeListItem = recordClass<BookTypeListItemInit>('BookTypeListItem', fieldsOf(Category));
+export type BookTypeListItem = InstanceType<typeof BookTypeListItem>;
 
 /** The category list: member "list". */
-export class BookTypeListModel {
-  list?: BookTypeListItem[];
-
-  constructor(init?: { list?: BookTypeListItem[] }) {
-    if (init?.list !== undefined) this.list = init.list;
-  }
-
-  static fromJson(json: unknown): BookTypeListModel {
-    const o = asJsonObject(json, 'BookTypeListModel');
-    return new BookTypeListModel({ list: readRecordList(o, 'list', BookTypeListItem.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    return this.list === undefined ? {} : { list: this.list.map((e) => e.toJson()) };
-  }
-}
+export const BookTypeListModel = listModel('BookTypeListModel', 'list', BookTypeListItem);
+export type BookTypeListModel = InstanceType<typeof BookTypeListModel>;

@@ -1,33 +1,9 @@
-import {
-  asJsonObject,
-  assignFields,
-  readFields,
-  readRecordList,
-  writeFields,
-  type FieldTable,
-  type JsonObject,
-} from './json';
+import { ChapterListItem } from '@mozhou/contract';
+import { asJsonObject, readFields, writeFields, type FieldTable } from './json';
+import { fieldsOf, listModel, recordClass, type FieldsOf, type Renamed } from './record';
 
-/** Fields with their JSON keys; the source is "book_source" in JSON. */
-const JSON_FIELDS = [
-  ['id', 'id', 'int'],
-  ['bookId', 'bookId', 'int'],
-  ['chapterId', 'chapterId', 'int'],
-  ['chaptername', 'chaptername', 'str'],
-  ['bookSource', 'book_source', 'int'],
-  ['content', 'content', 'str'],
-  ['chapterOrder', 'chapterOrder', 'int'],
-] as const satisfies readonly FieldTable[];
-
-const TO_JSON = [
-  ['id', 'id', 'int'],
-  ['chapterId', 'chapterId', 'int'],
-  ['chaptername', 'chaptername', 'str'],
-  ['bookSource', 'book_source', 'int'],
-  ['bookId', 'bookId', 'int'],
-  ['content', 'content', 'str'],
-  ['chapterOrder', 'chapterOrder', 'int'],
-] as const satisfies readonly FieldTable[];
+/** Fields with their JSON keys (the contract's `ChapterListItem`); the source is "book_source" in JSON. */
+const JSON_FIELDS = fieldsOf(ChapterListItem, { book_source: 'bookSource' });
 
 /** Database columns of the chapter table; the source is "bookSource" there and the row ID "_id". */
 const ROW_FIELDS = [
@@ -41,37 +17,18 @@ const ROW_FIELDS = [
 
 const ROW_ID: FieldTable = ['id', '_id', 'int'];
 
-type ChaperListItemField = (typeof JSON_FIELDS)[number][0];
-export type ChaperListItemInit = Partial<Pick<ChaperListItem, ChaperListItemField>>;
+export type ChaperListItemInit = Renamed<FieldsOf<typeof ChapterListItem>, 'book_source', 'bookSource'>;
 
 /** A chapter-table row as the database driver hands it over or takes it. */
 export type ChapterRow = Record<string, number | string | null>;
 
-/** One chapter of a table of contents, and one row of the chapter database. */
-export class ChaperListItem {
-  /** Row ID ("_id" in the database). */
-  id?: number;
-  bookId?: number;
-  chapterId?: number;
-  chaptername?: string;
-  bookSource?: number;
-  content?: string;
-  chapterOrder?: number;
-
-  constructor(init?: ChaperListItemInit) {
-    assignFields(this, init, JSON_FIELDS);
-  }
-
-  static fromJson(json: unknown): ChaperListItem {
-    const o = asJsonObject(json, 'ChaperListItem');
+/** One chapter of a table of contents (`id` is the row ID, "_id" in the database), and one row of the chapter database. */
+export class ChaperListItem extends recordClass<ChaperListItemInit>('ChaperListItem', JSON_FIELDS) {
+  static override fromJson = (json: unknown): ChaperListItem => {
     const r = new ChaperListItem();
-    readFields(r, o, JSON_FIELDS);
+    readFields(r, asJsonObject(json, 'ChaperListItem'), JSON_FIELDS);
     return r;
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, TO_JSON);
-  }
+  };
 
   /** The database row; "_id" only when `id` is present, so that inserts get new row IDs. */
   toMap(): ChapterRow {
@@ -89,19 +46,5 @@ export class ChaperListItem {
 }
 
 /** A table of contents: member "list". */
-export class ChaperListModel {
-  list?: ChaperListItem[];
-
-  constructor(init?: { list?: ChaperListItem[] }) {
-    if (init?.list !== undefined) this.list = init.list;
-  }
-
-  static fromJson(json: unknown): ChaperListModel {
-    const o = asJsonObject(json, 'ChaperListModel');
-    return new ChaperListModel({ list: readRecordList(o, 'list', ChaperListItem.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    return this.list === undefined ? {} : { list: this.list.map((e) => e.toJson()) };
-  }
-}
+export const ChaperListModel = listModel('ChaperListModel', 'list', ChaperListItem);
+export type ChaperListModel = InstanceType<typeof ChaperListModel>;

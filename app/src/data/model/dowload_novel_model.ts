@@ -1,62 +1,12 @@
-import {
-  asJsonObject,
-  assignFields,
-  readFields,
-  readRecordList,
-  writeFields,
-  type FieldTable,
-  type JsonObject,
-} from './json';
+import { DownloadChapter } from '@mozhou/contract';
+import { fieldsOf, listModel, recordClass, type FieldsOf, type Renamed } from './record';
 
-const FIELDS = [
-  ['chapterId', 'chapterId', 'int'],
-  ['chaptername', 'chaptername', 'str'],
-  ['num', 'num', 'int'],
-  ['content', 'content', 'str'],
-  ['bookSource', 'book_source', 'int'],
-] as const satisfies readonly FieldTable[];
+export type DowloadNovelItemInit = Renamed<FieldsOf<typeof DownloadChapter>, 'book_source', 'bookSource'>;
 
-type DowloadNovelItemField = (typeof FIELDS)[number][0];
-export type DowloadNovelItemInit = Partial<Pick<DowloadNovelItem, DowloadNovelItemField>>;
-
-/** One chapter of a whole-book download. */
-export class DowloadNovelItem {
-  chapterId?: number;
-  chaptername?: string;
-  num?: number;
-  content?: string;
-  bookSource?: number;
-
-  constructor(init?: DowloadNovelItemInit) {
-    assignFields(this, init, FIELDS);
-  }
-
-  static fromJson(json: unknown): DowloadNovelItem {
-    const o = asJsonObject(json, 'DowloadNovelItem');
-    const r = new DowloadNovelItem();
-    readFields(r, o, FIELDS);
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, FIELDS);
-  }
-}
+/** One chapter of a whole-book download (the contract's `DownloadChapter`); the source is "book_source" in JSON. */
+export const DowloadNovelItem = recordClass<DowloadNovelItemInit>('DowloadNovelItem', fieldsOf(DownloadChapter, { book_source: 'bookSource' }));
+export type DowloadNovelItem = InstanceType<typeof DowloadNovelItem>;
 
 /** A whole-book download: member "list", in chapter order. */
-export class DowloadNovelModel {
-  list?: DowloadNovelItem[];
-
-  constructor(init?: { list?: DowloadNovelItem[] }) {
-    if (init?.list !== undefined) this.list = init.list;
-  }
-
-  static fromJson(json: unknown): DowloadNovelModel {
-    const o = asJsonObject(json, 'DowloadNovelModel');
-    return new DowloadNovelModel({ list: readRecordList(o, 'list', DowloadNovelItem.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    return this.list === undefined ? {} : { list: this.list.map((e) => e.toJson()) };
-  }
-}
+export const DowloadNovelModel = listModel('DowloadNovelModel', 'list', DowloadNovelItem);
+export type DowloadNovelModel = InstanceType<typeof DowloadNovelModel>;

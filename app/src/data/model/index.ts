@@ -1,4 +1,5 @@
 export * from './json';
+export * from './record';
 export * from './novel_list_model';
 export * from './chaper_list_model';
 export * from './chaper_content_model';
