@@ -32,7 +32,7 @@ export type Sex = (typeof Sex)[keyof typeof Sex];
 export const SexSchema = IntOf([Sex.man, Sex.woman]);
 
 export function channelOfSex(sex: Sex): Channel {
-  return sex === Sex.man ? Channel.boys : Channel.girls;
+  return (sex + 1) as Channel;
 }
 
 /** A book's "state": 0 ongoing, 1 finished. */

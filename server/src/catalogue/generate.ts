@@ -4,8 +4,9 @@ import {
   KEYWORDS_BOY, KEYWORDS_GIRL, PEN_A, PEN_B, TITLE_BOY_A, TITLE_BOY_B, TITLE_BOY_C,
   TITLE_GIRL_A, TITLE_GIRL_B, TITLE_GIRL_C,
 } from './words';
+import { CategoryMark } from '@mozhou/contract';
 
-/** A category as the category list answers it: gender 0 boys, 1 girls. */
+/** A category as the category list answers it: its gender is a `CategoryMark` (0 boys, 1 girls). */
 export interface CategoryRow { id: number; gender: number; name: string; sort: number }
 
 export const CATEGORIES: readonly CategoryRow[] = [
@@ -165,8 +166,8 @@ export function generateCatalogue(seed: number): { books: BookRow[] } {
   const r = new Rng(mixSeed(seed, 0xb00c5));
   const books: BookRow[] = [];
   const titles = new Set<string>();
-  const boyTypes = CATEGORIES.filter((c) => c.gender === 0);
-  const girlTypes = CATEGORIES.filter((c) => c.gender === 1);
+  const boyTypes = CATEGORIES.filter((c) => c.gender === CategoryMark.boys);
+  const girlTypes = CATEGORIES.filter((c) => c.gender === CategoryMark.girls);
   const total = 180;
   let nextChapterId = CHAPTER_ID_BASE;
   // Three very long books (over 1 500 chapters) at fixed places.

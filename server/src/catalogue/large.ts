@@ -8,6 +8,7 @@ import {
   GIVEN_F, GIVEN_M, KEYWORDS_BOY, KEYWORDS_GIRL, PEN_A, PEN_B,
   SURNAMES, TITLE_BOY_A, TITLE_BOY_B, TITLE_BOY_C, TITLE_GIRL_A, TITLE_GIRL_B, TITLE_GIRL_C,
 } from './words';
+import { categoryMark } from '@mozhou/contract';
 
 /** The demo catalogue's size: a first start seeds this many books unless told otherwise. */
 export const DEMO_BOOKS = 180;
@@ -58,7 +59,7 @@ function girlTitle(r: Rng, w: World): string {
 export function extraBook(seed: number, index: number, firstChapterId: number): BookRow {
   const r = new Rng(mixSeed(seed, 0x1a26e, index));
   const gender = r.chance(0.55) ? 1 : 2;
-  const types = CATEGORIES.filter((c) => c.gender === (gender === 1 ? 0 : 1));
+  const types = CATEGORIES.filter((c) => c.gender === categoryMark(gender));
   const type = r.pick(types);
   const w = worldOf(type.id, gender);
   let title = gender === 1 ? boyTitle(r, w) : girlTitle(r, w);

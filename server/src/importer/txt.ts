@@ -1,6 +1,7 @@
 import iconv from 'iconv-lite';
 import type { Db } from '../db';
 import { IMPORTED_SOURCE } from '../catalogue/generate';
+import { CategoryMark, Channel, channelOfCategory } from '@mozhou/contract';
 
 /** Decodes a TXT file: UTF-8 (with or without BOM) when the bytes are valid UTF-8, else GB18030. */
 export function decodeText(buf: Buffer): { text: string; encoding: 'utf-8' | 'gb18030' } {
@@ -94,13 +95,13 @@ export interface ImportPlan {
 export function planImport(text: string, cats: Array<{ id: number; gender: number; name: string }>, opts: ImportOptions): ImportPlan {
   const chapters = splitChapters(text);
   if (chapters.length === 0) throw new Error('文件中没有可导入的正文');
-  const wantGender = opts.gender === undefined ? undefined : opts.gender === 2 ? 1 : 0;
+  const wantGender = opts.gender === undefined ? undefined : opts.gender === Channel.girls ? CategoryMark.girls : CategoryMark.boys;
   let cat = opts.category === undefined ? undefined : cats.find((c) => c.name === opts.category || String(c.id) === opts.category);
   if (opts.category !== undefined && !cat) throw new Error(`未知分类：${opts.category}（可选：${cats.map((c) => `${c.name}(${c.id})`).join('、')}）`);
   if (!cat) cat = cats.find((c) => wantGender === undefined || c.gender === wantGender);
   if (!cat) throw new Error('数据库中没有分类');
   const category = cat;
-  const gender = opts.gender ?? (category.gender === 1 ? 2 : 1);
+  const gender = opts.gender ?? (channelOfCategory(category.gender) === Channel.girls ? Channel.girls : Channel.boys);
   const intro = opts.intro ?? chapters.find((c) => c.content.trim() !== '')?.content.replace(/\s+/gu, '').slice(0, 120) ?? '';
   return { chapters, category, gender, intro };
 }

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { JsonObject } from '../model/json';
 import { apiUrl, type ApiName } from './api_urls';
 import { BaseResp, DioUtil, HttpMethod, type RequestOptions } from './dio_util';
+import { Status } from '@mozhou/contract';
 
 /** Lower-case hexadecimal MD5 of the UTF-8 bytes of `text`. */
 export function md5Hex(text: string): string {
@@ -44,7 +45,7 @@ export function send(name: ApiName, options: RequestOptions): Promise<BaseResp> 
  * "data" (or an empty model without it); any other status fails with "msg".
  */
 export function toModel<M>(resp: BaseResp, fromJson: (json: JsonObject) => M, empty: () => M): M {
-  if (resp.status !== 0) {
+  if (resp.status !== Status.ok) {
     if (resp.msg === undefined) {
       throw new TypeError(`the answer has status ${resp.status ?? 'null'} and no "msg"`);
     }

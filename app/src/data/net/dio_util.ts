@@ -1,6 +1,7 @@
 import { getAppConfig } from '../../config';
 import { isJsonObject, readInt, readObj, readStr, type Json, type JsonObject } from '../model/json';
 import { createHttpClient, type HttpClient, type HttpResponse } from '../../platform/http';
+import { Status } from '@mozhou/contract';
 
 /** Request methods; the app only ever posts. */
 export const HttpMethod = {
@@ -242,9 +243,9 @@ export class DioUtil {
 
   private _decodeObject(body: JsonObject): BaseResp<JsonObject> {
     const status = body[this.statusKey];
-    if (status === -1) {
+    if (status === Status.requestFailed) {
       const msg = body[this.msgKey];
-      throw new RequestError('response', 'status: ' + -1 + ', 接口异常 , error信息：' + show(msg), { status: -1, serverMsg: typeof msg === 'string' ? msg : undefined });
+      throw new RequestError('response', 'status: ' + Status.requestFailed + ', 接口异常 , error信息：' + show(msg), { status: Status.requestFailed, serverMsg: typeof msg === 'string' ? msg : undefined });
     }
     const raw = body[this.dataKey];
     const env: JsonObject = Array.isArray(raw) ? { ...body, [this.dataKey]: { list: raw } } : body;

@@ -3,12 +3,13 @@ import { UserInfoModel } from '../model/user_info_model';
 import { AuthToken } from './auth_token';
 import { md5Hex, postJson, send, toModel } from './call_util';
 import { DioUtil, type BaseResp } from './dio_util';
+import { Status } from '@mozhou/contract';
 
 /** Login, consent and profile calls. Envelope calls complete with the answer whatever its status. */
 
 /** Keeps the session token of a successful login. */
 async function keepToken(resp: BaseResp): Promise<void> {
-  if (resp.status !== 0 || !isJsonObject(resp.data)) return;
+  if (resp.status !== Status.ok || !isJsonObject(resp.data)) return;
   const token = resp.data['token'];
   if (typeof token !== 'string' || token === '') return;
   try {

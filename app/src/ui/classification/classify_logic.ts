@@ -8,6 +8,7 @@ import type { TypeListCache } from '../../provider/root_state';
 import { SpUtil } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
 import type { SectionCache } from '../home/section_cache';
+import { Channel, channelOfCategory } from '@mozhou/contract';
 
 /** Where the category list's last good answer is kept. */
 export const TYPE_LIST_CACHE_KEY = 'categories';
@@ -45,13 +46,13 @@ export function classifyStartGender(given: number | undefined): 1 | 2 {
 }
 
 /**
- * Splits the server's category list into the two channels, in server order:
- * `gender` 0 marks a boys' category, 1 a girls' one; anything else is shown in neither.
+ * Splits the server's category list into the two channels, in server order: the list marks its
+ * entries in its own encoding (`CategoryMark`), anything else is shown in neither.
  */
 export function splitTypeList(list: readonly BookTypeListItem[]): { boys: BookTypeListItem[]; girls: BookTypeListItem[] } {
   return {
-    boys: list.filter((t) => t.gender === 0),
-    girls: list.filter((t) => t.gender === 1),
+    boys: list.filter((t) => channelOfCategory(t.gender) === Channel.boys),
+    girls: list.filter((t) => channelOfCategory(t.gender) === Channel.girls),
   };
 }
 

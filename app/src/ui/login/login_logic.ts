@@ -11,6 +11,7 @@ import { UmengUtil } from '../../umeng/umeng_util';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { ValidatorUtil } from '../../utils/validator_util';
 import { toast } from '../../widget/toast';
+import { Status } from '@mozhou/contract';
 
 /**
  * What the login pages do, apart from drawing: the SMS request, the resend
@@ -27,7 +28,7 @@ export async function sendSMS(phoneNumber: string): Promise<void> {
   } catch {
     return;
   }
-  if (resp.status !== 0) toast(resp.msg ?? '验证码发送失败');
+  if (resp.status !== Status.ok) toast(resp.msg ?? '验证码发送失败');
   else toast('验证码发送成功,请留意手机短信');
 }
 
@@ -140,7 +141,7 @@ export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: 
   } catch {
     return 'failed';
   }
-  if (resp.status === 0) {
+  if (resp.status === Status.ok) {
     const user = userObject(resp);
     const state = intMember(user, 'status');
     if (state === 1) {
@@ -158,7 +159,7 @@ export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: 
     toast('登录失败，请检查网络，稍后重试');
     return 'refused';
   }
-  if (resp.status === 1 || resp.status === 2) toast(resp.msg ?? '');
+  if (resp.status === Status.banned || resp.status === Status.refused) toast(resp.msg ?? '');
   return 'refused';
 }
 
@@ -192,7 +193,7 @@ export async function loginWithPwd(phoneNumber: string, password: string, accoun
   } catch {
     return 'failed';
   }
-  if (resp.status !== 0) {
+  if (resp.status !== Status.ok) {
     toast(resp.msg ?? '账号密码作错误');
     return 'refused';
   }

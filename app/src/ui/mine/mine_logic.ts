@@ -13,6 +13,7 @@ import { UmengUtil } from '../../umeng/umeng_util';
 import { DateUtil } from '../../utils/date_util';
 import { SpUtil } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
+import { channelOfSex, Status, type Sex } from '@mozhou/contract';
 
 /** What the My page, the profile pages and the settings page do, apart from drawing. */
 
@@ -67,7 +68,7 @@ async function forgetLogin(account: LoginFlag): Promise<void> {
 export async function logout(account: LoginFlag): Promise<void> {
   try {
     const resp = await endServerSession(storedUserId());
-    if (resp.status !== 0) console.log('退出请求未被接受:' + (resp.msg ?? String(resp.status)));
+    if (resp.status !== Status.ok) console.log('退出请求未被接受:' + (resp.msg ?? String(resp.status)));
   } catch (e) {
     console.log('退出请求失败:' + (e instanceof Error ? e.message : String(e)));
   }
@@ -94,7 +95,7 @@ export async function deleteAccount(account: LoginFlag): Promise<boolean> {
     toast(DELETE_FAILED_TEXT);
     return false;
   }
-  if (resp.status !== 0) {
+  if (resp.status !== Status.ok) {
     console.log('注销请求未被接受:' + (resp.msg ?? String(resp.status)));
     toast(resp.msg || DELETE_FAILED_TEXT);
     return false;
@@ -124,7 +125,7 @@ export async function applyUserEdit(provider: AppUserInfoProvider, change: UserI
     return false;
   }
   const texts = editTexts[change.type];
-  if (resp.status === 0) {
+  if (resp.status === Status.ok) {
     const user = provider.userInfo;
     if (user) {
       if (change.type === 0) user.avatar = change.avatar;
@@ -132,11 +133,11 @@ export async function applyUserEdit(provider: AppUserInfoProvider, change: UserI
       else user.sex = change.sex;
     }
     provider.setMyInfo(user);
-    if (change.type === 2) await SpUtil.putInt(CacheKey.userGender, change.sex + 1);
+    if (change.type === 2) await SpUtil.putInt(CacheKey.userGender, channelOfSex(change.sex as Sex));
     toast(texts.ok);
     return true;
   }
-  toast(resp.status === 99 ? texts.refused : (resp.msg ?? texts.refused));
+  toast(resp.status === Status.reviewRefused ? texts.refused : (resp.msg ?? texts.refused));
   return false;
 }
 
@@ -171,7 +172,7 @@ export async function submitNewPwd(provider: AppUserInfoProvider, password: stri
     toast('设置失败');
     return false;
   }
-  if (resp.status !== 0) {
+  if (resp.status !== Status.ok) {
     toast(resp.msg ?? '设置失败');
     return false;
   }
@@ -224,7 +225,7 @@ export async function getImageUrl(file: Blob & { name?: string }, type: number =
     toast('图片上传失败');
     return '';
   }
-  if (resp.status !== 0) {
+  if (resp.status !== Status.ok) {
     toast(resp.msg ?? '图片上传失败');
     return '';
   }
