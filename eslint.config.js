@@ -50,8 +50,10 @@ export default tseslint.config(
   },
   // A promise nobody waits for and nobody catches hides its failure.
   {
-    files: ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'app/vite.config.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
-    languageOptions: { parserOptions: { project: ['app/tsconfig.json', 'tsconfig.tools.json'], tsconfigRootDir: import.meta.dirname } },
+    files: ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'app/vite.config.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['app/tsconfig.json', 'tsconfig.tools.json', 'server/tsconfig.json', 'contract/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   // The layers: the device services, beneath them data, state and helpers, then the screens' logic, then the components.

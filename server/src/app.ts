@@ -195,7 +195,8 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, raw, done) => {
     if (typeof raw === 'string' && raw.trim() === '') return done(null, {});
-    jsonParser(req, raw as string, done);
+    // The default parser answers through `done`; its type allows a promise, which it never returns.
+    void jsonParser(req, raw as string, done);
   });
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) (req as { body: unknown }).body = {};
