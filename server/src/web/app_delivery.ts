@@ -16,6 +16,11 @@ import path from 'node:path';
  *   reload inside the app lands on the app.
  * Files are looked up under the build folder only: no dot segments or dot
  * files, and the real path must stay inside it.
+ *
+ * Written here rather than with @fastify/static (11): that plugin sends files
+ * as streams (see `sendFile` for why this one does not), reads
+ * `Accept-Encoding: *` as gzip only, makes weak ETags, adds Vary to files that
+ * have no compressed copy and serves the `.br`/`.gz` copies by their own names.
  */
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
