@@ -113,6 +113,10 @@ function errorHandler(this: FastifyInstance, error: FastifyError | Refusal | Err
 
 /** Every API call, registered under API_PREFIX: the paths here are written without it. */
 async function registerApiRoutes(api: ApiInstance, ctx: ServerContext, cors: CorsPolicy): Promise<void> {
+  // The response schemas type the handlers' answers; the answers are built in the schemas' member
+  // order, so JSON.stringify writes them as declared (the contract test checks it), without a
+  // serializer compiled per route at every start.
+  api.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await registerRateLimits(api, ctx.store);
   // A preflight from an origin that is not one of the app's is refused.
   api.options('/*', async (req, reply) => {

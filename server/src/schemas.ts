@@ -39,9 +39,8 @@ export function Text(maxLength: number, minLength = 0) {
 export { IntOf, OrNull };
 
 /**
- * A route's answers: the envelope around its record (the contract's schema), which checks the
- * handler's return type and writes the JSON in the schema's member order. A refusal answers the
- * same envelope with null in place of the record.
+ * A route's answers: the envelope around its record (the contract's schema), which types the
+ * handler's answer. A refusal answers the same envelope with null in place of the record.
  */
 export function answers<T extends TSchema>(data: T) {
   return { 200: Envelope(data) };
