@@ -1,4 +1,4 @@
-import { Integer, Null, Number as Num, Object as Obj, String as Str, Unsafe, type Static, type TSchema, type TUnsafe } from 'typebox';
+import { Integer, Object as Obj, String as Str, Unsafe, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /**
  * The envelope's "status" values. 0 is success to every caller; what the others mean is told by
@@ -18,8 +18,6 @@ export const Status = {
   reviewRefused: 99,
 } as const;
 
-export type StatusValue = (typeof Status)[keyof typeof Status];
-
 /** The envelope's key names, in the order they are written. */
 export const ENVELOPE_KEYS = ['status', 'msg', 'data', 'timestamp'] as const;
 
@@ -32,14 +30,9 @@ export function Envelope<T extends TSchema>(data: T) {
     status: Integer(),
     msg: Str(),
     data: nullableData(data),
-    timestamp: Num(),
+    timestamp: Integer(),
   });
 }
-
-/** The envelope of a call whose answer carries no record. */
-export const EmptyEnvelope = Envelope(Null());
-
-export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>;
 
 /** A record, or null in its place: one `type` list where it can be, so a serializer needs no trial of alternatives. */
 function nullableData<T extends TSchema>(data: T): TUnsafe<Static<T> | null> {

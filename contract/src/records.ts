@@ -1,5 +1,5 @@
 import { Array as List, Integer, Number as Num, Object as Obj, String as Str, Union, type Static } from 'typebox';
-import { ChannelSchema } from './channel';
+import { BookState, ChannelSchema, SexSchema } from './channel';
 import { IntOf, OrNull } from './schema';
 
 /**
@@ -20,7 +20,7 @@ export const Book = Obj({
   bookname: Text,
   authorname: Text,
   /** 0 ongoing, 1 finished. */
-  state: IntOf([0, 1]),
+  state: IntOf([BookState.ongoing, BookState.finished]),
   /** The book's channel: 1 boys, 2 girls. */
   gender: ChannelSchema,
   bookTypeId: Int,
@@ -120,7 +120,7 @@ export const User = Obj({
   avatarLimit: Int,
   avatarStatus: Int,
   /** 0 man, 1 woman. */
-  sex: Int,
+  sex: SexSchema,
   birthday: OrNull(Int),
   gmtCreate: Int,
   gmtModified: Int,

@@ -1,4 +1,4 @@
-import { Integer, Unsafe, type Static, type TSchema, type TUnsafe } from 'typebox';
+import { Unsafe, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /**
  * Building blocks of the records. Members are imported one by one from TypeBox (not its `Type`
@@ -34,5 +34,3 @@ export function memberType(schema: TSchema): MemberType {
   if (first === 'integer' || first === 'number' || first === 'string' || first === 'boolean') return first;
   throw new TypeError(`a record member must be an integer, a number, a text or a boolean, not ${JSON.stringify(t)}`);
 }
-
-export const Int = Integer();

@@ -135,7 +135,7 @@ export function userInfo(u: UserRecord): User {
     avatar: u.avatar,
     avatarLimit: 0,
     avatarStatus: 0,
-    sex: u.sex,
+    sex: u.sex as User['sex'],
     birthday: null,
     gmtCreate: u.register_time,
     gmtModified: u.gmt_modified,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Null, Type } from 'typebox';
-import { DeleteAccount, Login, Upload, UserAnswer } from '@mozhou/contract';
+import { DeleteAccount, Login, Sex, Upload, UserAnswer } from '@mozhou/contract';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -252,7 +252,7 @@ export async function registerAccountRoutes(api: ApiInstance, ctx: ServerContext
     } else {
       const sex = req.body.sex;
       if (sex === undefined) throw new Refusal(Status.refused, '请求参数错误：缺少字段 sex');
-      if (sex !== 0 && sex !== 1) throw new Refusal(Status.refused, '性别取值不正确');
+      if (sex !== Sex.man && sex !== Sex.woman) throw new Refusal(Status.refused, '性别取值不正确');
       await store.setSex(user.id, sex);
     }
     return ok({ user: userInfo((await store.userById(user.id))!) }, '修改成功');
