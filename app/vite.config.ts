@@ -79,10 +79,10 @@ const START_MODULES = [
   'src/platform/kv_capacitor.ts',
   'src/platform/kv_durable.ts',
   'src/platform/kv_durable_web.ts',
-  'src/ad_ui/install.ts',
-  'src/plugins/web/ad_byte_web.ts',
-  'src/plugins/web/ad_tencent_web.ts',
-  'src/plugins/web/umeng_web.ts',
+  'src/ads/view/install.tsx',
+  'src/ads/platform/web/ad_byte_web.ts',
+  'src/ads/platform/web/ad_tencent_web.ts',
+  'src/ads/platform/web/umeng_web.ts',
 ];
 const START_IDS = new Set(START_MODULES.map((m) => resolve(fileURLToPath(new URL('.', import.meta.url)), m)));
 /** The web implementations of the Capacitor plugins that the start calls (each its own chunk). */

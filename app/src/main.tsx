@@ -29,7 +29,7 @@ export function main(): void {
 function start(): void {
   installDeferredPrint();
   installTestHooks();
-  void import('./ad_ui/install').then((m) => m.installAdUi());
+  void import('./ads/view/install').then((m) => m.installAdUi());
   installImageCache();
   launch();
 }

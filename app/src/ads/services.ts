@@ -1,6 +1,6 @@
-import { AdByteUtil } from '../adbyte/ad_byte_util';
-import { AdTencentUtil } from '../adtencent/ad_tencent_util';
-import { initUmeng } from '../umeng/umeng_util';
+import { AdByteUtil } from './networks/ad_byte_util';
+import { AdTencentUtil } from './networks/ad_tencent_util';
+import { initUmeng } from './analytics/umeng_util';
 
 /** Starts both ad networks, in this order, without waiting for them. Failures are not reported. */
 export function initAllAd(): void {

@@ -11,10 +11,10 @@ import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { didChangeAppLifecycleState, type LifecycleTarget } from './app_lifecycle';
 import { Global, type StartStep } from './global';
-import { setAdByteBridge } from '../adbyte/ad_byte_util';
-import { setAdTencentBridge } from '../adtencent/ad_tencent_util';
-import { setAnalyticsBackend } from '../umeng/umeng_util';
-import { startServicesAfterConsent } from './services';
+import { setAdByteBridge } from '../ads/networks/ad_byte_util';
+import { setAdTencentBridge } from '../ads/networks/ad_tencent_util';
+import { setAnalyticsBackend } from '../ads/analytics/umeng_util';
+import { startServicesAfterConsent } from '../ads/services';
 
 describe('Global.init', () => {
   beforeEach(() => void setUpNodePlatform({ user: JSON.stringify('{"id":5}') }));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { panglePrivacyOptions, PRIVACY_WINDOW_MS } from '../adbyte/ad_byte_util';
-import { UmengAnalytics } from '../plugins/ad_plugins';
+import { panglePrivacyOptions, PRIVACY_WINDOW_MS } from '../networks/ad_byte_util';
+import { UmengAnalytics } from '../platform/ad_plugins';
 import { initUmeng, resetAnalyticsForTests, UmengUtil } from './umeng_util';
 
 afterEach(() => resetAnalyticsForTests());

@@ -1,6 +1,6 @@
-import { Application } from '../application';
-import { UmengAnalytics } from '../plugins/ad_plugins';
-import { DateUtil } from '../utils/date_util';
+import { Application } from '../../application';
+import { UmengAnalytics } from '../platform/ad_plugins';
+import { DateUtil } from '../../utils/date_util';
 
 /**
  * Analytics. Nothing is started or sent before consent: every report waits

@@ -1,9 +1,9 @@
-import { platformName } from '../platform/device';
-import { CacheKey } from '../consts/cache_key';
-import { AdByteConst } from '../consts/ad_const';
-import { AdByte } from '../plugins/ad_plugins';
-import type { PanglePrivacyOptions, PangleRegisterOptions } from '../plugins/ad_plugin_types';
-import { SpUtil } from '../utils/sp_util';
+import { platformName } from '../../platform/device';
+import { CacheKey } from '../../consts/cache_key';
+import { AdByteConst } from '../ad_const';
+import { AdByte } from '../platform/ad_plugins';
+import type { PanglePrivacyOptions, PangleRegisterOptions } from '../platform/ad_plugin_types';
+import { SpUtil } from '../../utils/sp_util';
 
 /** The privacy settings are given only this long after consent. */
 export const PRIVACY_WINDOW_MS = 3_600_000;

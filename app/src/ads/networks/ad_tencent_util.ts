@@ -1,5 +1,5 @@
-import { AdTencentConst } from '../consts/ad_const';
-import { AdTencent } from '../plugins/ad_plugins';
+import { AdTencentConst } from '../ad_const';
+import { AdTencent } from '../platform/ad_plugins';
 
 /** The call set-up makes to Youlianghui; the default goes to the Youlianghui plugin. */
 export interface AdTencentBridge {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
-import { CacheKey } from '../consts/cache_key';
-import { setAdSimConfig } from '../plugins/sim/ad_sim_config';
-import type { VideoCallbacks, VideoPlayback, VideoPresenter } from '../plugins/sim/sim_network';
-import { AdByteWeb } from '../plugins/web/ad_byte_web';
-import { AdTencentWeb } from '../plugins/web/ad_tencent_web';
-import { setUpNodePlatform } from '../test_support/node_platform';
-import { eventBus } from '../utils/bus';
-import { SpUtil } from '../utils/sp_util';
+import { Application } from '../../application';
+import { CacheKey } from '../../consts/cache_key';
+import { setAdSimConfig } from '../platform/sim/ad_sim_config';
+import type { VideoCallbacks, VideoPlayback, VideoPresenter } from '../platform/sim/sim_network';
+import { AdByteWeb } from '../platform/web/ad_byte_web';
+import { AdTencentWeb } from '../platform/web/ad_tencent_web';
+import { setUpNodePlatform } from '../../test_support/node_platform';
+import { eventBus } from '../../utils/bus';
+import { SpUtil } from '../../utils/sp_util';
 import { initAdListen, NOT_READY_RETRY_MS, type AdStreamHolder } from './ad_listen';
 import { setRewardVideos, type RewardVideos } from './reward_video';
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdBytePlugin, AdTencentPlugin, PangleInterstitialEvent, PangleRewardEvent, TencentRewardEvent } from '../plugins/ad_plugin_types';
-import { onPangleReward, onTencentReward } from '../utils/ad_reward';
+import type { AdBytePlugin, AdTencentPlugin, PangleInterstitialEvent, PangleRewardEvent, TencentRewardEvent } from '../platform/ad_plugin_types';
+import { onPangleReward, onTencentReward } from './ad_reward';
 
 /** A rewarded video that was not ready is asked for again after this long. */
 export const NOT_READY_RETRY_MS = 1000;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
-import { CacheKey } from '../consts/cache_key';
-import { setUpNodePlatform } from '../test_support/node_platform';
+import { Application } from '../../application';
+import { CacheKey } from '../../consts/cache_key';
+import { setUpNodePlatform } from '../../test_support/node_platform';
 import { handleAdReward, onPangleReward, onTencentReward } from './ad_reward';
-import { DownloadEvent, eventBus } from './bus';
-import { CommonUtil } from './common_util';
-import { SpUtil } from './sp_util';
-import { WAIT_FOR } from '../test_support/wait_for';
+import { DownloadEvent, eventBus } from '../../utils/bus';
+import { CommonUtil } from '../../utils/common_util';
+import { SpUtil } from '../../utils/sp_util';
+import { WAIT_FOR } from '../../test_support/wait_for';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
 const flushMicrotasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));

@@ -1,7 +1,7 @@
-import { Application } from '../application';
-import { CacheKey } from '../consts/cache_key';
-import { DownloadEvent, eventBus } from './bus';
-import { SpUtil } from './sp_util';
+import { Application } from '../../application';
+import { CacheKey } from '../../consts/cache_key';
+import { DownloadEvent, eventBus } from '../../utils/bus';
+import { SpUtil } from '../../utils/sp_util';
 
 /**
  * What a rewarded video buys. The name is given as the reward name when the

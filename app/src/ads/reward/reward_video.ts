@@ -1,5 +1,5 @@
-import { AdByteConst, AdConst, AdTencentConst } from '../consts/ad_const';
-import { AdByte, AdTencent } from '../plugins/ad_plugins';
+import { AdByteConst, AdConst, AdTencentConst } from '../ad_const';
+import { AdByte, AdTencent } from '../platform/ad_plugins';
 
 /** Loading and showing a rewarded video of either network, for a reward purpose (`AdConst`). */
 export interface RewardVideos {

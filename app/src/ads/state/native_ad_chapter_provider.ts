@@ -1,5 +1,5 @@
 import { uniqueKey } from './ad_key';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../provider/change_notifier';
 
 /**
  * Holds the key of the in-reader advertisement page. The page is built under

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { isNativePlatform } from '../platform/device';
-import { AdByte, AdTencent } from '../plugins/ad_plugins';
-import type { AdViewEvent, AdViewKind, AdViewOptions } from '../plugins/ad_plugin_types';
+import { isNativePlatform } from '../../platform/device';
+import { AdByte, AdTencent } from '../platform/ad_plugins';
+import type { AdViewEvent, AdViewKind, AdViewOptions } from '../platform/ad_plugin_types';
 
 let viewSeq = 0;
 

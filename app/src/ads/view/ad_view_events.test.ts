@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdViewEvent, AdViewEventType } from '../plugins/ad_plugin_types';
+import type { AdViewEvent, AdViewEventType } from '../platform/ad_plugin_types';
 import { readerBannerEvent } from './banner_ad_widget';
 import { detailBannerEvent } from './detail_banner';
 import { nativeAdPageEvent } from './native_ad_page';

@@ -1,5 +1,5 @@
-import { AdByteConst, AdTencentConst } from '../consts/ad_const';
-import type { AdViewEvent } from '../plugins/ad_plugin_types';
+import { AdByteConst, AdTencentConst } from '../ad_const';
+import type { AdViewEvent } from '../platform/ad_plugin_types';
 import type { AdViewProps } from './ad_view';
 
 /**

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import type { AdViewEvent } from '../plugins/ad_plugin_types';
-import { useRootState } from '../provider/root_state';
-import { useNotifier } from '../provider/use_notifier';
-import { CommonUtil } from '../utils/common_util';
-import { runWhenIdle } from '../utils/idle';
-import { Screen } from '../utils/screen';
+import type { AdViewEvent } from '../platform/ad_plugin_types';
+import { useRootState } from '../../provider/root_state';
+import { useNotifier } from '../../provider/use_notifier';
+import { CommonUtil } from '../../utils/common_util';
+import { runWhenIdle } from '../../utils/idle';
+import { Screen } from '../../utils/screen';
 import { AdView } from './ad_view';
 import { bannerViewSlot, pangleViewEvent } from './ad_view_events';
 import { tencentBannerEvent } from './tencent_banner_event';

@@ -1,5 +1,5 @@
-import type { AdViewEvent } from '../plugins/ad_plugin_types';
-import type { DetailBannerSlotProps } from '../ui/novel_detail/detail_banner_slot';
+import type { AdViewEvent } from '../platform/ad_plugin_types';
+import type { DetailBannerSlotProps } from '../../ui/novel_detail/detail_banner_slot';
 import { AdView } from './ad_view';
 import { bannerViewSlot, pangleViewEvent } from './ad_view_events';
 import { tencentBannerEvent } from './tencent_banner_event';

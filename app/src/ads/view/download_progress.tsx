@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { LeadingAnimationUI } from '../widget/frame_animation_image';
+import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 
 export interface ProgressHandle {
   close(): void;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { AdByteConst } from '../consts/ad_const';
-import { Screen } from '../utils/screen';
+import { AdByteConst } from '../ad_const';
+import { Screen } from '../../utils/screen';
 import { AdView } from './ad_view';
 import { pangleNativeEvent } from './native_ad_page';
 

@@ -1,15 +1,15 @@
-import { platformName } from '../platform/device';
+import { platformName } from '../../platform/device';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AdByteConst, AdConst, AdTencentConst } from '../consts/ad_const';
-import type { AdViewEvent } from '../plugins/ad_plugin_types';
-import { useRootState } from '../provider/root_state';
-import { useNotifier } from '../provider/use_notifier';
-import { CommonUtil } from '../utils/common_util';
-import { Screen } from '../utils/screen';
-import { toast } from '../widget/toast';
+import { AdByteConst, AdConst, AdTencentConst } from '../ad_const';
+import type { AdViewEvent } from '../platform/ad_plugin_types';
+import { useRootState } from '../../provider/root_state';
+import { useNotifier } from '../../provider/use_notifier';
+import { CommonUtil } from '../../utils/common_util';
+import { Screen } from '../../utils/screen';
+import { toast } from '../../widget/toast';
 import { AdView } from './ad_view';
 import { pangleViewEvent } from './ad_view_events';
-import { rewardVideos } from './reward_video';
+import { rewardVideos } from '../reward/reward_video';
 
 /** How long the page waits for its ad-free reward video to load. */
 export const REWARD_PRELOAD_LIMIT_MS = 10_000;

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navGK } from '../common/nav_gk';
-import { RecordingNavigator } from '../test_support/recording_navigator';
-import { setAdSimConfig } from '../plugins/sim/ad_sim_config';
-import { setUpNodePlatform } from '../test_support/node_platform';
-import { SpUtil } from '../utils/sp_util';
+import { navGK } from '../../common/nav_gk';
+import { RecordingNavigator } from '../../test_support/recording_navigator';
+import { setAdSimConfig } from '../platform/sim/ad_sim_config';
+import { setUpNodePlatform } from '../../test_support/node_platform';
+import { SpUtil } from '../../utils/sp_util';
 import SplashAdPage, { splashAdEvent } from './splash_ad_page';
-import { WAIT_FOR } from '../test_support/wait_for';
+import { WAIT_FOR } from '../../test_support/wait_for';
 
 
 let nav: RecordingNavigator;

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { AdView } from '../ad_ui/ad_view';
-import { navGK } from '../common/nav_gk';
-import { useBackHandler } from '../common/page_stack';
-import { AdByteConst, AdTencentConst } from '../consts/ad_const';
-import type { AdViewEvent } from '../plugins/ad_plugin_types';
-import { setSystemBarsVisible } from '../platform/status_bar';
-import { UmengUtil } from '../umeng/umeng_util';
-import { CommonUtil } from '../utils/common_util';
-import { Screen } from '../utils/screen';
+import { AdView } from './ad_view';
+import { navGK } from '../../common/nav_gk';
+import { useBackHandler } from '../../common/page_stack';
+import { AdByteConst, AdTencentConst } from '../ad_const';
+import type { AdViewEvent } from '../platform/ad_plugin_types';
+import { setSystemBarsVisible } from '../../platform/status_bar';
+import { UmengUtil } from '../analytics/umeng_util';
+import { CommonUtil } from '../../utils/common_util';
+import { Screen } from '../../utils/screen';
 
 /** Youlianghui waits this long for a splash ad. */
 export const SPLASH_FETCH_DELAY_MS = 5000;

@@ -1,4 +1,4 @@
-import type { AdViewEvent } from '../plugins/ad_plugin_types';
+import type { AdViewEvent } from '../platform/ad_plugin_types';
 
 /**
  * A Youlianghui banner's reaction to its view's events, the same in the reader and on the

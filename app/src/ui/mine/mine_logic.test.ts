@@ -15,7 +15,7 @@ import type { MemoryBackend } from '../../platform/kv_store';
 import { AppUserInfoProvider } from '../../provider/app_user_info_provider';
 import { TimerCountdownProvider } from '../../provider/timer_countdown_provider';
 import { freshAccountDevice } from '../../test_support/account_device';
-import { initUmeng, setAnalyticsBackend } from '../../umeng/umeng_util';
+import { initUmeng, setAnalyticsBackend } from '../../ads/analytics/umeng_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { loginWithCode, loginWithPwd, type LoginFlag } from '../login/login_logic';
 import { formatCacheSize } from './my_cache';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { VideoCallbacks, VideoPlayback } from '../plugins/sim/sim_network';
+import type { VideoCallbacks, VideoPlayback } from '../sim/sim_network';
 
 /**
  * The simulated networks' full-screen video: a demo clip with a countdown;
