@@ -22,8 +22,34 @@ const noComponentImports = {
   },
 };
 
+/**
+ * The ad layer is one folder with a small face: outside app/src/ads/ a module imports only
+ * `ads` (its index), `ads/views` (components a screen places itself), `ads/reward` (the rewarded
+ * video call) and `ads/state` (the ad state
+ * objects); test files may also import `ads/testing` (the seams and the simulated networks).
+ */
+const adsRoot = resolve(import.meta.dirname, 'app/src/ads');
+const adsFaces = new Set(['index', 'views', 'state', 'state/index', 'reward', 'reward/index']);
+const adsFace = {
+  meta: { type: 'problem', messages: { face: "Outside the ad layer, import '{{source}}' through its face: 'ads', 'ads/views', 'ads/reward' or 'ads/state' ('ads/testing' in tests)." } },
+  create(context) {
+    if (context.filename.startsWith(adsRoot + '/')) return {};
+    const inTest = /\.test\.tsx?$/.test(context.filename);
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source);
+      if (target !== adsRoot && !target.startsWith(adsRoot + '/')) return;
+      const inner = target === adsRoot ? 'index' : target.slice(adsRoot.length + 1).replace(/\.tsx?$/, '');
+      if (adsFaces.has(inner) || (inTest && inner === 'testing')) return;
+      context.report({ node, messageId: 'face', data: { source } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
 /** Module patterns of the app's layers, as seen from a module one folder below app/src. */
-const screens = ['**/ui/**', '**/ad_ui/**'];
+const screens = ['**/ui/**', '**/ads/view/**', '**/ads/views'];
 const components = ['**/widget/*', '!**/widget/toast'];
 const shell = ['**/common/*', '!**/common/nav_gk', '!**/common/routes'];
 const dataLayer = ['**/data/**', '**/provider/**', '**/utils/**'];
@@ -62,13 +88,19 @@ export default tseslint.config(
     rules: { 'layers/no-component-imports': 'error' },
   },
   {
-    files: ['app/src/platform/**/*.{ts,tsx}'],
+    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/ads/platform/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrict([...dataLayer, ...screens, ...components, ...shell], 'The device services use nothing of the app above them.') },
   },
   {
-    files: ['app/src/{data,provider,utils,consts}/**/*.{ts,tsx}'],
+    files: ['app/src/{data,provider,utils,consts}/**/*.{ts,tsx}', 'app/src/ads/{state,reward,networks,analytics}/**/*.ts', 'app/src/ads/{ad_const,services}.ts'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrict([...screens, ...components, ...shell], 'Data, state and helpers know no screen, component or shell part (the navigator key and the toasts excepted).') },
+  },
+  // The ad layer's face (see adsFace above).
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { ads: { rules: { face: adsFace } } },
+    rules: { 'ads/face': 'error' },
   },
 );

@@ -1,4 +1,4 @@
-import { MyPageNativeAd } from '../../ads/view/my_page_native_ad';
+import { MyPageNativeAd } from '../../ads/views';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NETWORK_DOWN_TEXT, RETRY_TEXT, useRecovery } from '../../common/load_failed';
