@@ -19,7 +19,6 @@
 export { initUmeng, UmengUtil } from './analytics/umeng_util';
 export { AdByteUtil } from './networks/ad_byte_util';
 export { initAllAd, startServicesAfterConsent } from './services';
-export type { ProgressHandle } from './view/download_progress';
 
 /** Puts the ad views into the screens' slots (reader banner, reader ad page, detail banner) and starts the reward listeners. */
 export const installAdUi = (): Promise<void> => import('./view/install').then((m) => m.installAdUi());

@@ -3,4 +3,4 @@
  * a face of its own so that the first screen, which imports `ads`, does not carry it.
  */
 export { AdConst } from '../ad_const';
-export { rewardVideos, type RewardVideos } from './reward_video';
+export { rewardVideos } from './reward_video';

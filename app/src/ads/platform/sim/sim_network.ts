@@ -1,4 +1,4 @@
-import type { AdViewEvent, AdViewEventType, AdViewKind, AdViewOptions } from '../ad_plugin_types';
+import type { AdViewEvent, AdViewEventType, AdViewOptions } from '../ad_plugin_types';
 import { adSimConfig, type SimNetworkConfig } from './ad_sim_config';
 
 /*
@@ -288,4 +288,3 @@ export class SimAdViews {
   }
 }
 
-export type { AdViewKind };
