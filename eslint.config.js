@@ -48,6 +48,12 @@ const adsFace = {
   },
 };
 
+/** The React Compiler's rules in eslint-plugin-react-hooks (its recommended set, beside rules-of-hooks and exhaustive-deps). */
+const reactCompilerRules = [
+  'static-components', 'use-memo', 'void-use-memo', 'component-hook-factories', 'preserve-manual-memoization', 'incompatible-library',
+  'immutability', 'globals', 'refs', 'set-state-in-effect', 'error-boundaries', 'purity', 'set-state-in-render', 'unsupported-syntax', 'config', 'gating',
+];
+
 /** Module patterns of the app's layers, as seen from a module one folder below app/src. */
 const screens = ['**/ui/**', '**/ads/view/**', '**/ads/views'];
 const components = ['**/widget/*', '!**/widget/toast'];
@@ -73,6 +79,19 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  // The React Compiler's rules (shipped with eslint-plugin-react-hooks): components and hooks stay pure,
+  // refs are not read while rendering, state is derived instead of set from effects, props and state
+  // are never mutated.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: Object.fromEntries(reactCompilerRules.map((r) => [`react-hooks/${r}`, 'error'])),
+  },
+  // TEMPORARY: the reader's files are made clean by the reader's own redesign; until that lands the
+  // compiler rules only warn there. Remove this block then.
+  {
+    files: ['app/src/ui/reading/**/*.{ts,tsx}', 'app/src/ui/novel_detail/reader_scene.tsx', 'app/src/ui/novel_detail/catalog_page.tsx', 'app/src/reader/**/*.{ts,tsx}'],
+    rules: Object.fromEntries(reactCompilerRules.map((r) => [`react-hooks/${r}`, 'warn'])),
   },
   // A promise nobody waits for and nobody catches hides its failure.
   {

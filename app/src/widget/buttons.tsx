@@ -20,13 +20,13 @@ export function haveAttentionUI(callback: () => void, width: number): ReactEleme
 }
 
 /** The 200 × 50 accent "允许" pill with a soft shadow. */
-export function bottleGlobalButton(callback: () => void, textStyle?: CSSProperties): ReactElement {
+export function BottleGlobalButton({ onTap, textStyle }: { onTap: () => void; textStyle?: CSSProperties }): ReactElement {
   const shadow = Styles.borderShadow.map((s) => `0 2px ${s.blurRadius}px ${cssColor(s.color)}`).join(', ');
   return (
     <button
       type="button"
       className="bottle-global-button"
-      onClick={callback}
+      onClick={onTap}
       style={{ ...pill, width: 200, height: 50, borderRadius: 25, background: cssColor(AppColor.yellowly), boxShadow: shadow }}
     >
       <span style={textStyle ?? { color: '#FFFFFF', fontSize: 16 }}>允许</span>
