@@ -25,8 +25,8 @@ const noComponentImports = {
 /**
  * The ad layer is one folder with a small face: outside app/src/ads/ a module imports only
  * `ads` (its index), `ads/views` (components a screen places itself), `ads/reward` (the rewarded
- * video call) and `ads/state` (the ad state
- * objects); test files may also import `ads/testing` (the seams and the simulated networks).
+ * video call) and `ads/state` (the ad state objects); test files may also import `ads/testing`
+ * (the seams and the simulated networks).
  */
 const adsRoot = resolve(import.meta.dirname, 'app/src/ads');
 const adsFaces = new Set(['index', 'views', 'state', 'state/index', 'reward', 'reward/index']);
