@@ -22,8 +22,40 @@ const noComponentImports = {
   },
 };
 
+/**
+ * The ad layer is one folder with a small face: outside app/src/ads/ a module imports only
+ * `ads` (its index), `ads/views` (components a screen places itself), `ads/reward` (the rewarded
+ * video call) and `ads/state` (the ad state objects); test files may also import `ads/testing`
+ * (the seams and the simulated networks).
+ */
+const adsRoot = resolve(import.meta.dirname, 'app/src/ads');
+const adsFaces = new Set(['index', 'views', 'state', 'state/index', 'reward', 'reward/index']);
+const adsFace = {
+  meta: { type: 'problem', messages: { face: "Outside the ad layer, import '{{source}}' through its face: 'ads', 'ads/views', 'ads/reward' or 'ads/state' ('ads/testing' in tests)." } },
+  create(context) {
+    if (context.filename.startsWith(adsRoot + '/')) return {};
+    const inTest = /\.test\.tsx?$/.test(context.filename);
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source);
+      if (target !== adsRoot && !target.startsWith(adsRoot + '/')) return;
+      const inner = target === adsRoot ? 'index' : target.slice(adsRoot.length + 1).replace(/\.tsx?$/, '');
+      if (adsFaces.has(inner) || (inTest && inner === 'testing')) return;
+      context.report({ node, messageId: 'face', data: { source } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+/** The React Compiler's rules in eslint-plugin-react-hooks (its recommended set, beside rules-of-hooks and exhaustive-deps). */
+const reactCompilerRules = [
+  'static-components', 'use-memo', 'void-use-memo', 'component-hook-factories', 'preserve-manual-memoization', 'incompatible-library',
+  'immutability', 'globals', 'refs', 'set-state-in-effect', 'error-boundaries', 'purity', 'set-state-in-render', 'unsupported-syntax', 'config', 'gating',
+];
+
 /** Module patterns of the app's layers, as seen from a module one folder below app/src. */
-const screens = ['**/ui/**', '**/ad_ui/**'];
+const screens = ['**/ui/**', '**/ads/view/**', '**/ads/views'];
 const components = ['**/widget/*', '!**/widget/toast'];
 const shell = ['**/common/*', '!**/common/nav_gk', '!**/common/routes'];
 const dataLayer = ['**/data/**', '**/provider/**', '**/utils/**'];
@@ -48,6 +80,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // The React Compiler's rules (shipped with eslint-plugin-react-hooks): components and hooks stay pure,
+  // refs are not read while rendering, state is derived instead of set from effects, props and state
+  // are never mutated.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: Object.fromEntries(reactCompilerRules.map((r) => [`react-hooks/${r}`, 'error'])),
+  },
+  // TEMPORARY: the reader's files are made clean by the reader's own redesign; until that lands the
+  // compiler rules only warn there. Remove this block then.
+  {
+    files: ['app/src/ui/reading/**/*.{ts,tsx}', 'app/src/ui/novel_detail/reader_scene.tsx', 'app/src/ui/novel_detail/catalog_page.tsx', 'app/src/reader/**/*.{ts,tsx}'],
+    rules: Object.fromEntries(reactCompilerRules.map((r) => [`react-hooks/${r}`, 'warn'])),
+  },
   // A promise nobody waits for and nobody catches hides its failure.
   {
     files: ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'app/vite.config.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
@@ -64,13 +109,19 @@ export default tseslint.config(
     rules: { 'layers/no-component-imports': 'error' },
   },
   {
-    files: ['app/src/platform/**/*.{ts,tsx}'],
+    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/ads/platform/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrict([...dataLayer, ...screens, ...components, ...shell], 'The device services use nothing of the app above them.') },
   },
   {
-    files: ['app/src/{data,provider,utils,consts}/**/*.{ts,tsx}'],
+    files: ['app/src/{data,provider,utils,consts}/**/*.{ts,tsx}', 'app/src/ads/{state,reward,networks,analytics}/**/*.ts', 'app/src/ads/{ad_const,services}.ts'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrict([...screens, ...components, ...shell], 'Data, state and helpers know no screen, component or shell part (the navigator key and the toasts excepted).') },
+  },
+  // The ad layer's face (see adsFace above).
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { ads: { rules: { face: adsFace } } },
+    rules: { 'ads/face': 'error' },
   },
 );

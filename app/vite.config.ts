@@ -75,14 +75,14 @@ const START_MODULES = [
   'src/ui/home/recommend_page.tsx',
   'src/ui/home/boy_books_page.tsx',
   'src/ui/home/girl_books_page.tsx',
-  // the start-up steps' own lazy parts: the preferences store, the ad layer, the simulated networks
+  // the start-up steps' own lazy parts: the preferences store, the simulated networks (the ad layer's
+  // views, src/ads/view/install.tsx, stay a chunk of their own: in this chunk they cost the first screen 9 KiB)
   'src/platform/kv_capacitor.ts',
   'src/platform/kv_durable.ts',
   'src/platform/kv_durable_web.ts',
-  'src/ad_ui/install.ts',
-  'src/plugins/web/ad_byte_web.ts',
-  'src/plugins/web/ad_tencent_web.ts',
-  'src/plugins/web/umeng_web.ts',
+  'src/ads/platform/web/ad_byte_web.ts',
+  'src/ads/platform/web/ad_tencent_web.ts',
+  'src/ads/platform/web/umeng_web.ts',
 ];
 const START_IDS = new Set(START_MODULES.map((m) => resolve(fileURLToPath(new URL('.', import.meta.url)), m)));
 /** The web implementations of the Capacitor plugins that the start calls (each its own chunk). */

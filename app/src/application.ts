@@ -1,10 +1,9 @@
 import type { BookTypeListItem } from './data/model/book_type_list_model';
 import type { PreferencesStore } from './platform/kv_store';
 import type { AppUserInfoProvider } from './provider/app_user_info_provider';
-import type { BannerAdProvider } from './provider/banner_ad_provider';
 import type { BookChapterModelProvider } from './provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from './provider/book_shelf_provider';
-import type { NativeAdChapterProvider } from './provider/native_ad_chapter_provider';
+import type { BannerAdProvider, NativeAdChapterProvider } from './ads/state';
 import type { ReadTimeProvider } from './provider/read_time_provider';
 
 /** Application-wide values and the shared state objects. Never instantiated. */

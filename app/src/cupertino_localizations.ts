@@ -1,4 +1,4 @@
-/** Chinese texts of the text-selection menu; every other text is the platform default. */
+/** Chinese texts of the text-selection menu and of the alert dialogs; every other text is the platform default. */
 export class ChineseCupertinoLocalizations {
   readonly cutButtonLabel = '剪切';
   readonly copyButtonLabel = '复制';
@@ -36,12 +36,13 @@ export class _CupertinoLocalizationsDelegate {
   }
 }
 
-/** Supported locales: iOS and Android lists, the same two in this order. */
-export const ios: readonly Locale[] = [
-  { languageCode: 'zh', countryCode: 'CH' },
-  { languageCode: 'en', countryCode: 'US' },
-];
-export const an: readonly Locale[] = [
-  { languageCode: 'zh', countryCode: 'CH' },
-  { languageCode: 'en', countryCode: 'US' },
-];
+/** The texts the app shows: one place for the selection menu's buttons and the alert dialogs' label. */
+export const cupertinoTexts = new ChineseCupertinoLocalizations();
+
+/** The text-selection menu's buttons, in the menu's order. */
+export const selectionMenuTexts = {
+  cut: cupertinoTexts.cutButtonLabel,
+  copy: cupertinoTexts.copyButtonLabel,
+  paste: cupertinoTexts.pasteButtonLabel,
+  selectAll: cupertinoTexts.selectAllButtonLabel,
+} as const;

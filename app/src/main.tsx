@@ -4,6 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+import { installAdUi } from './ads';
 import { Global } from './common/global';
 import { claimAppForThisPage } from './common/app_elsewhere';
 import { installTestHooks } from './common/test_hooks';
@@ -29,7 +30,7 @@ export function main(): void {
 function start(): void {
   installDeferredPrint();
   installTestHooks();
-  void import('./ad_ui/install').then((m) => m.installAdUi());
+  void installAdUi();
   installImageCache();
   launch();
 }

@@ -11,7 +11,7 @@ import { Screen } from './utils/screen';
 import { installKeyboardActivation } from './widget/keyboard_activation';
 import { installPageFocus } from './widget/page_focus';
 import { setToastHost } from './widget/toast';
-import { startServicesAfterConsent } from './common/services';
+import { startServicesAfterConsent } from './ads';
 import { UpdateOffer } from './common/update_offer';
 
 interface ToastItem {

@@ -1,3 +1,4 @@
+import { loadSplashAdPage } from './ads';
 import NoNetworkPage from './common/no_network_page';
 import type { PageComponents } from './common/page_registry';
 
@@ -7,7 +8,7 @@ export const pageTable: PageComponents = {
   IndexPage: { load: () => import('./ui/index_page') },
   // Shown when the network is gone, so its code must already be here.
   NoNetworkPage: { component: NoNetworkPage },
-  SplashAdPage: { load: () => import('./ui/splash_ad_page') },
+  SplashAdPage: { load: loadSplashAdPage },
   SelectSexPage: { load: () => import('./ui/login/select_sex_page') },
   UserProtocolPage: { load: () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.UserProtocolPage })) },
   NovelDetailPage: { load: () => import('./ui/novel_detail/novel_detail_page') },

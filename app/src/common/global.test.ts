@@ -11,10 +11,8 @@ import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { didChangeAppLifecycleState, type LifecycleTarget } from './app_lifecycle';
 import { Global, type StartStep } from './global';
-import { setAdByteBridge } from '../adbyte/ad_byte_util';
-import { setAdTencentBridge } from '../adtencent/ad_tencent_util';
-import { setAnalyticsBackend } from '../umeng/umeng_util';
-import { startServicesAfterConsent } from './services';
+import { startServicesAfterConsent } from '../ads';
+import { setAdByteBridge, setAdTencentBridge, setAnalyticsBackend } from '../ads/testing';
 
 describe('Global.init', () => {
   beforeEach(() => void setUpNodePlatform({ user: JSON.stringify('{"id":5}') }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, type RefObject } from 'react';
 import { connectivity } from '../provider/connectivity_notifier';
 import { useNotifier } from '../provider/use_notifier';
 
@@ -12,12 +12,11 @@ export const RETRY_TEXT = '点击重试';
  * shown again after having been hidden (another tab or sub-tab was on top).
  */
 export function useRecovery(ref: RefObject<Element | null>, needed: () => boolean, retry: () => void): void {
-  const latest = useRef({ needed, retry });
-  latest.current = { needed, retry };
+  const recover = useEffectEvent(() => {
+    if (needed()) retry();
+  });
   useEffect(() => {
-    const run = () => {
-      if (latest.current.needed()) latest.current.retry();
-    };
+    const run = () => recover();
     const stopBack = connectivity.onBack(run);
     const el = ref.current;
     let io: IntersectionObserver | undefined;

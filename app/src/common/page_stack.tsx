@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ComponentType } from 'react';
 import { navGK, type NavigatorState, type PageName, type PageRoute, type RouteTo } from './nav_gk';
 import { KdErrorBoundary } from './kd_error_page';
 import { pageComponent, preloadPage } from './page_registry';
@@ -36,10 +36,9 @@ const backHandlers = new Map<number, BackHandler>();
 /** Registers the calling page's back handler for as long as it is mounted. */
 export function useBackHandler(handler: BackHandler): void {
   const key = useContext(PageKeyContext);
-  const ref = useRef(handler);
-  ref.current = handler;
+  const onBack = useEffectEvent(handler);
   useEffect(() => {
-    const h = () => ref.current();
+    const h = () => onBack();
     backHandlers.set(key, h);
     return () => {
       if (backHandlers.get(key) === h) backHandlers.delete(key);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navGK, type NavigatorState, type PageName } from './nav_gk';
@@ -24,7 +24,9 @@ let openMenu: (open: boolean) => void;
 let night = false;
 function ReaderPage() {
   const [menu, setMenu] = useState(false);
-  openMenu = setMenu;
+  useEffect(() => {
+    openMenu = setMenu;
+  }, []);
   useStatusBarStyle(night || menu);
   return <p>reader</p>;
 }

@@ -6,16 +6,6 @@ export class AppColor {
   static readonly cutLineColor = 0xffeeeeee;
 }
 
-export class SCColor {
-  static readonly primaryText = 0xff4a4a4a;
-}
-
-export class FontPixel {
-  static readonly p26 = 13;
-  static readonly p30 = 15;
-  static readonly p32 = 16;
-}
-
 export interface BoxShadow {
   color: number;
   blurRadius: number;

@@ -232,7 +232,7 @@ function swiftPlugin(className: string): { name: string; methods: string[]; miss
 }
 
 describe('native plugins', () => {
-  const types = join(app, 'src/plugins/ad_plugin_types.ts');
+  const types = join(app, 'src/ads/platform/ad_plugin_types.ts');
   const cases = [
     { js: 'AdByte', cls: 'AdBytePlugin', methods: interfaceMethods(types, 'AdBytePlugin') },
     { js: 'AdTencent', cls: 'AdTencentPlugin', methods: interfaceMethods(types, 'AdTencentPlugin') },

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { KdErrorBoundary } from '../common/kd_error_page';
 import { useBackHandler } from '../common/page_stack';
 import { preloadable } from '../common/page_registry';
@@ -43,7 +43,7 @@ function TabIcon({ src, color }: { src: string; color?: string }) {
 export default function IndexPage() {
   const root = useRootState();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const userId = useMemo(storedUserIdAtStart, []);
+  const [userId] = useState(storedUserIdAtStart);
   const [visited, setVisited] = useState<boolean[]>([true, false, false, false]);
   useBackHandler(() => true);
 

@@ -1,13 +1,11 @@
 import { isIos } from '../platform/device';
 import { useEffect, useRef, useState } from 'react';
-import { AdByteUtil } from '../adbyte/ad_byte_util';
 import { navGK } from '../common/nav_gk';
-import { initAllAd } from '../common/services';
 import { AppColor, cssColor } from '../consts/app_color';
 import { CacheKey } from '../consts/cache_key';
 import { appAgree } from '../data/net/user_method';
 import { lockPortraitUp } from '../platform/system_chrome';
-import { initUmeng, UmengUtil } from '../umeng/umeng_util';
+import { AdByteUtil, initAllAd, initUmeng, UmengUtil } from '../ads';
 import { CommonUtil } from '../utils/common_util';
 import { Screen } from '../utils/screen';
 import { SpUtil } from '../utils/sp_util';

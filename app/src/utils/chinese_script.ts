@@ -47,11 +47,6 @@ export async function loadChineseScript(): Promise<void> {
   }
 }
 
-/** True once the dictionaries are loaded and the synchronous functions may be called. */
-export function isChineseScriptLoaded(): boolean {
-  return opencc !== undefined;
-}
-
 function converter(from: string, to: string): Convert {
   const key = `${from}>${to}`;
   let c = converters.get(key);

@@ -47,9 +47,3 @@ export function afterFirstScreen(task: () => void, fallbackMs: number = 15_000):
     cancelIdle?.();
   };
 }
-
-/** Test seam. */
-export function resetFirstScreenForTests(): void {
-  firstScreenShown = false;
-  firstScreenWaiters.length = 0;
-}

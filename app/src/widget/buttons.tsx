@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { AppColor, cssColor, Styles } from '../consts/app_color';
 import { navGK } from '../common/nav_gk';
 import { buttonReset } from './button_reset';
@@ -20,13 +20,13 @@ export function haveAttentionUI(callback: () => void, width: number): ReactEleme
 }
 
 /** The 200 × 50 accent "允许" pill with a soft shadow. */
-export function bottleGlobalButton(callback: () => void, textStyle?: CSSProperties): ReactElement {
+export function BottleGlobalButton({ onTap, textStyle }: { onTap: () => void; textStyle?: CSSProperties }): ReactElement {
   const shadow = Styles.borderShadow.map((s) => `0 2px ${s.blurRadius}px ${cssColor(s.color)}`).join(', ');
   return (
     <button
       type="button"
       className="bottle-global-button"
-      onClick={callback}
+      onClick={onTap}
       style={{ ...pill, width: 200, height: 50, borderRadius: 25, background: cssColor(AppColor.yellowly), boxShadow: shadow }}
     >
       <span style={textStyle ?? { color: '#FFFFFF', fontSize: 16 }}>允许</span>
@@ -57,20 +57,5 @@ export function novelLeadingButton(_context?: unknown, opts: LeadingButtonOption
         <path d="M15 4.5 7.5 12l7.5 7.5" fill="none" stroke={cssColor(color)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
       </svg>
     </button>
-  );
-}
-
-/** Makes `child` tappable without any splash or highlight. */
-export function inkWellWidget(child: ReactNode, callback: () => void): ReactElement {
-  return (
-    <div
-      className="ink-well"
-      role="button"
-      tabIndex={0}
-      onClick={callback}
-      style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none' }}
-    >
-      {child}
-    </div>
   );
 }

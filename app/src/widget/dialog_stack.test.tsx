@@ -76,6 +76,20 @@ describe('the dialogs and the back action', () => {
     await act(async () => close());
   });
 
+  it('screen readers call the two-button alert "提示信息" and keep its title or text as its name; the download offer stays a plain dialog', async () => {
+    await act(async () => void getIOSSelectDialog(undefined, () => undefined, { title: '', content: '退出登录？' }));
+    await act(async () => void getSelectDialogUI(undefined, () => undefined));
+    const described = [...document.querySelectorAll('[role="dialog"]')].map((d) => [d.getAttribute('aria-label'), d.getAttribute('aria-roledescription')]);
+    expect(described).toEqual([
+      ['退出登录？', '提示信息'],
+      ['下载全本', null],
+    ]);
+    // both have a 取消: the alert's first, then the offer's
+    await act(async () => press('取消'));
+    await act(async () => vi.runAllTimers());
+    await act(async () => press('取消'));
+  });
+
   it('an in-page dialog leaves the stack when its page goes', async () => {
     await act(async () => root.render(<PageWithDialog dismissible={false} />));
     expect(isDialogOpen()).toBe(true);

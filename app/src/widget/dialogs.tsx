@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { cupertinoTexts } from '../cupertino_localizations';
 import { AppColor, cssColor } from '../consts/app_color';
 import { Screen } from '../utils/screen';
 import { registerDialog, type OpenDialog } from './dialog_stack';
@@ -45,6 +46,8 @@ function keepFocusInside(e: ReactKeyboardEvent<HTMLDivElement>, dismiss: (() => 
 interface LayerProps {
   /** The dialog's name for screen readers. */
   label: string;
+  /** What screen readers call this kind of dialog instead of "dialog" (the alerts: "提示信息"). */
+  roleDescription?: string;
   placement: Placement;
   dismissible: boolean;
   closing: boolean;
@@ -52,7 +55,7 @@ interface LayerProps {
   children: ReactNode;
 }
 
-function DialogLayer({ label, placement, dismissible, closing, onVeilTap, children }: LayerProps) {
+function DialogLayer({ label, roleDescription, placement, dismissible, closing, onVeilTap, children }: LayerProps) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const id = requestAnimationFrame(() => setShown(true));
@@ -86,7 +89,7 @@ function DialogLayer({ label, placement, dismissible, closing, onVeilTap, childr
     width: placement === 'bottom' ? '100%' : undefined,
   };
   return (
-    <div className="dialog-layer" style={layer} role="dialog" aria-modal="true" aria-label={label} onKeyDown={(e) => keepFocusInside(e, dismissible ? onVeilTap : undefined)}>
+    <div className="dialog-layer" style={layer} role="dialog" aria-modal="true" aria-label={label} aria-roledescription={roleDescription} onKeyDown={(e) => keepFocusInside(e, dismissible ? onVeilTap : undefined)}>
       <div className="dialog-veil" aria-hidden="true" data-dismissible={dismissible ? 'true' : 'false'} style={veil} onClick={dismissible ? onVeilTap : undefined} />
       <div className="dialog-body" style={body}>
         {children}
@@ -105,6 +108,7 @@ function showDialog(
   placement: Placement,
   dismissible: boolean,
   render: (close: (then?: () => void) => void) => ReactNode,
+  roleDescription?: string,
 ): Promise<void> {
   // Focus goes into the dialog, and back to where it was when the dialog closes.
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -120,7 +124,7 @@ function showDialog(
   let unregister = () => {};
   const draw = (closing: boolean) =>
     root.render(
-      <DialogLayer label={label} placement={placement} dismissible={dismissible} closing={closing} onVeilTap={() => close()}>
+      <DialogLayer label={label} roleDescription={roleDescription} placement={placement} dismissible={dismissible} closing={closing} onVeilTap={() => close()}>
         {render(close)}
       </DialogLayer>,
     );
@@ -200,7 +204,7 @@ export function getIOSSelectDialog(_context: unknown, callback: (confirmed: bool
         </button>
       </div>
     </div>
-  ));
+  ), cupertinoTexts.alertDialogLabel);
 }
 
 /**

@@ -7,8 +7,6 @@ import { forwardRef, type CSSProperties, type ReactNode, type UIEventHandler } f
  */
 export const NoShadowScrollBehavior: CSSProperties = { overscrollBehavior: 'none' };
 
-export const OverScrollBehavior: CSSProperties = { overscrollBehavior: 'none' };
-
 export interface NoRippleScrollProps {
   children?: ReactNode;
   /** Scroll direction; vertical when absent. */

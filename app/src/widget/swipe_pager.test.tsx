@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { swipeTarget, useSwipePager } from './swipe_pager';
@@ -36,7 +36,9 @@ const seen: { index: number; drag: number }[] = [];
 function Pager() {
   const [index, setIndex] = useState(1);
   const [rowsVersion, setRowsVersion] = useState(0);
-  redrawRows = () => setRowsVersion((v) => v + 1);
+  useEffect(() => {
+    redrawRows = () => setRowsVersion((v) => v + 1);
+  }, []);
   const { ref, drag } = useSwipePager<HTMLDivElement>({ count: 3, index, setIndex, ignoreInside: '.carousel' });
   seen.push({ index, drag });
   return (

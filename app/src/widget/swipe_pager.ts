@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { followTouches } from './touch_gesture';
 
 /** Page index after a horizontal swipe of `dx` pixels on a pager `width` wide with `count` pages. */
@@ -27,8 +27,11 @@ export interface SwipePagerOptions {
 export function useSwipePager<E extends HTMLElement>({ count, index, setIndex, ignoreInside }: SwipePagerOptions): { ref: RefObject<E | null>; drag: number } {
   const ref = useRef<E>(null);
   const [drag, setDrag] = useState(0);
+  // what the touch handlers read: the latest render's values
   const live = useRef({ index, count, setIndex, ignoreInside });
-  live.current = { index, count, setIndex, ignoreInside };
+  useLayoutEffect(() => {
+    live.current = { index, count, setIndex, ignoreInside };
+  });
 
   useEffect(() => {
     const el = ref.current;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { Application } from '../../application';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -32,8 +32,11 @@ function usePress({ onTap, onLongPress }: PressHandlers) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
+  // the latest handlers, for the long-press timer started by an earlier render's pointerdown
   const handlers = useRef({ onTap, onLongPress });
-  handlers.current = { onTap, onLongPress };
+  useLayoutEffect(() => {
+    handlers.current = { onTap, onLongPress };
+  });
 
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -183,7 +186,7 @@ export function wrapBookItem(props: ShelfItemProps & { cellWidth: number }): Rea
 }
 
 /** An entry of the shelf's menu; `topBorder` draws a thin line above it. */
-export function getPopupItem(icon: string, text: string, onTap: () => void, { topBorder = false }: { topBorder?: boolean } = {}): ReactElement {
+export function PopupItem({ icon, text, onTap, topBorder = false }: { icon: string; text: string; onTap: () => void; topBorder?: boolean }): ReactElement {
   return (
     <button
       type="button"

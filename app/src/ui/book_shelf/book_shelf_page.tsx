@@ -10,7 +10,7 @@ import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
 import { toast } from '../../widget/toast';
 import { GONE_BOOK_TAP_TEXT, goneBooks } from '../../provider/gone_books';
-import { addBookTile, getPopupItem, listBookItem, wrapBookItem } from './book_shelf_list_item';
+import { addBookTile, listBookItem, PopupItem, wrapBookItem } from './book_shelf_list_item';
 import { registerBookShelf } from '../index_logic';
 import { OPEN_PAGE, openPageOnce, runGuarded } from '../../utils/tap_guard';
 import {
@@ -292,8 +292,8 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
               overflow: 'hidden',
             }}
           >
-            {getPopupItem(list ? 'images/icon_switch_view.png' : 'images/edit_list_icon.png', list ? '切换九宫模式' : '切换列表模式', () => onMenu(MENU_SWITCH_MODE))}
-            {getPopupItem('images/book_reader_book_store_image.png', '整理书架', () => onMenu(MENU_ARRANGE), { topBorder: true })}
+            <PopupItem icon={list ? 'images/icon_switch_view.png' : 'images/edit_list_icon.png'} text={list ? '切换九宫模式' : '切换列表模式'} onTap={() => onMenu(MENU_SWITCH_MODE)} />
+            <PopupItem icon="images/book_reader_book_store_image.png" text="整理书架" onTap={() => onMenu(MENU_ARRANGE)} topBorder />
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { arrowDown } from 'ionicons/icons';
 import {
   CustomRefresh,
@@ -80,8 +80,11 @@ export function RefreshScroll({ children, onRefresh, onLoad, header = 'classic',
   const [lastRefresh, setLastRefresh] = useState<Date>();
   const [lastLoad, setLastLoad] = useState<Date>();
   const live = useRef({ head: 'idle' as Phase, foot: 'idle' as Phase, mounted: true });
+  // the latest callbacks, for the gestures and loads the effects below started
   const props = useRef({ onRefresh, onLoad });
-  props.current = { onRefresh, onLoad };
+  useLayoutEffect(() => {
+    props.current = { onRefresh, onLoad };
+  });
 
   const setHead = useCallback((p: Phase) => {
     live.current.head = p;

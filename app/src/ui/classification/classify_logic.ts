@@ -171,6 +171,14 @@ export class ClassifyViewState extends ChangeNotifier {
     return this._firstLoads > 0;
   }
 
+  /** Lends the list's scroll position to the state, for as long as the list is shown; answers the way to take it back. */
+  attachScroller(scroller: ClassifyScroller): () => void {
+    this.scroller = scroller;
+    return () => {
+      if (this.scroller === scroller) this.scroller = undefined;
+    };
+  }
+
   /** After this no listener is told anything. */
   override dispose(): void {
     super.dispose();

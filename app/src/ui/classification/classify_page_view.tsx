@@ -99,8 +99,6 @@ export function ClassifyPageView({ gender, categories, initialTypeId }: Classify
   const boxRef = useRef<HTMLDivElement>(null);
   const [barShown, setBarShown] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const panelOpenRef = useRef(false);
-  panelOpenRef.current = panelOpen;
 
   useEffect(() => {
     const body = boxRef.current?.querySelector<HTMLDivElement>('.refresh-scroll__body');
@@ -109,15 +107,15 @@ export function ClassifyPageView({ gender, categories, initialTypeId }: Classify
       offset: () => body.scrollTop,
       animateToTop: (ms) => animateScrollTop(body, ms),
     };
-    state.scroller = scroller;
+    const detach = state.attachScroller(scroller);
     const onScroll = () => {
       setBarShown(body.scrollTop > SUMMARY_BAR_OFFSET);
-      if (panelOpenRef.current) setPanelOpen(false);
+      setPanelOpen(false);
     };
     body.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       body.removeEventListener('scroll', onScroll);
-      if (state.scroller === scroller) state.scroller = undefined;
+      detach();
     };
   }, [state]);
 

@@ -16,8 +16,7 @@ export default function TopNovelsPage({ args }: PageProps<TopNovelsPageArgs>) {
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
 
-  const load = useCallback(() => {
-    setFailed(false);
+  const fetchList = useCallback(() => {
     getTopNovels(topType ?? 0).then(
       (m) => shown.current && setList(m.list ?? []),
       (e: unknown) => {
@@ -27,14 +26,18 @@ export default function TopNovelsPage({ args }: PageProps<TopNovelsPageArgs>) {
       },
     );
   }, [topType]);
+  const retry = () => {
+    setFailed(false);
+    fetchList();
+  };
 
   useEffect(() => {
     shown.current = true;
-    load();
+    fetchList();
     return () => {
       shown.current = false;
     };
-  }, [load]);
+  }, [fetchList]);
 
   return (
     <div className="top-novels-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -42,7 +45,7 @@ export default function TopNovelsPage({ args }: PageProps<TopNovelsPageArgs>) {
       <NoRippleScroll style={{ flex: 1 }}>
         <div style={{ padding: '4px 0 16px' }}>
           {list === undefined && failed ? (
-            <LoadFailed className="top-novels-failed" onRetry={load} minHeight={240} />
+            <LoadFailed className="top-novels-failed" onRetry={retry} minHeight={240} />
           ) : list === undefined
             ? Array.from({ length: 8 }, (_, i) => <BookListItemSkeleton key={i} />)
             : list.map((b, i) => <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />)}

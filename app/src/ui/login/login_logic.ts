@@ -7,7 +7,7 @@ import { AuthToken } from '../../data/net/auth_token';
 import type { BaseResp } from '../../data/net/dio_util';
 import { getMobileCode, loginMobileNumberPwd, loginPhoneNumberCode } from '../../data/net/user_method';
 import type { TimerCountdownProvider } from '../../provider/timer_countdown_provider';
-import { UmengUtil } from '../../umeng/umeng_util';
+import { UmengUtil } from '../../ads';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { ValidatorUtil } from '../../utils/validator_util';
 import { toast } from '../../widget/toast';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useEffect, useEffectEvent, useRef, type CSSProperties, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { Application } from '../../application';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { registerDialog } from '../../widget/dialog_stack';
@@ -27,12 +27,11 @@ export function BusyOverlay({ show }: { show: boolean }) {
  */
 export function PageDialog({ show, dismissible, onDismiss, className, label = '提示', children }: { show: boolean; dismissible: boolean; onDismiss?: () => void; className?: string; label?: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  const dismiss = useEffectEvent(() => onDismiss?.());
   // On the dialog stack while shown, so that the back action reaches it before the page.
   useEffect(() => {
     if (!show) return;
-    return registerDialog({ dismissible, dismiss: () => dismissRef.current?.() });
+    return registerDialog({ dismissible, dismiss: () => dismiss() });
   }, [show, dismissible]);
   // Focus goes into the dialog while it is shown, and back where it was when it goes.
   useEffect(() => {

@@ -6,7 +6,7 @@ import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { AvatarImageWidget } from '../../widget/avatar_image_widget';
-import { bottleGlobalButton } from '../../widget/buttons';
+import { BottleGlobalButton } from '../../widget/buttons';
 import { getSelectBottomUi } from '../../widget/dialogs';
 import { PageAppBar } from '../home/page_app_bar';
 import { PageDialog } from '../login/login_widgets';
@@ -84,7 +84,7 @@ export default function EditInfoPage(_props: PageProps) {
         <img src="images/ic_mox.png" alt="" width={120} height={120} style={{ borderRadius: 16, objectFit: 'cover' }} />
         <div style={{ marginTop: 16, fontSize: 17, fontWeight: 600, color: '#2C2C2C' }}>墨舟小说想访问你的相册</div>
         <div style={{ marginTop: 10, fontSize: 14, lineHeight: 1.6, color: '#616161', textAlign: 'center' }}>为了你能正常上传头像，墨舟小说需要向你申请相册权限。如果不允许，你将无法上传头像。</div>
-        <div style={{ marginTop: 20 }}>{bottleGlobalButton(() => reply(true))}</div>
+        <div style={{ marginTop: 20 }}><BottleGlobalButton onTap={() => reply(true)} /></div>
         <button type="button" className="photo-permission-dialog__later" onClick={() => reply(false)} style={{ marginTop: 6, height: 40, padding: '0 24px', border: 0, background: 'none', font: 'inherit', fontSize: 14, color: cssColor(AppColor.grey), cursor: 'pointer' }}>
           以后再说
         </button>

@@ -9,7 +9,7 @@ import { FileType, uploadFile } from '../../data/net/oss_method';
 import { deleteAccount as requestAccountDeletion, editUserInfo, getUserInfo, logout as endServerSession, setPwd, type UserInfoChange } from '../../data/net/user_method';
 import type { AppUserInfoProvider } from '../../provider/app_user_info_provider';
 import type { LoginFlag } from '../login/login_logic';
-import { UmengUtil } from '../../umeng/umeng_util';
+import { UmengUtil } from '../../ads';
 import { DateUtil } from '../../utils/date_util';
 import { SpUtil } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';

@@ -1,4 +1,4 @@
-import { MyPageNativeAd } from '../../ad_ui/my_page_native_ad';
+import { MyPageNativeAd } from '../../ads/views';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NETWORK_DOWN_TEXT, RETRY_TEXT, useRecovery } from '../../common/load_failed';
@@ -79,17 +79,22 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
   const busy = useRef(false);
   const headerRef = useRef<HTMLDivElement>(null);
 
-  const load = useCallback(() => {
+  const fetchInfo = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
-    setFailed(false);
     void _loadInfo(appUserInfoProvider).then((ok) => {
       busy.current = false;
       setFailed(!ok);
     });
   }, [appUserInfoProvider]);
+  // asked again (a tap on 点击重试, the network back): the failure goes while it is asked
+  const load = () => {
+    if (busy.current) return;
+    setFailed(false);
+    fetchInfo();
+  };
 
-  useEffect(load, [load]);
+  useEffect(fetchInfo, [fetchInfo]);
   // A failed profile is asked for again when the network is back or the tab is shown again.
   useRecovery(headerRef, () => loggedIn && failed && appUserInfoProvider.userInfo === undefined, load);
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { setRewardVideos } from '../../ad_ui/reward_video';
+import { setRewardVideos } from '../../ads/testing';
 import { DownloadEvent, eventBus } from '../../utils/bus';
 import { getSelectDialogUI } from '../../widget/dialogs';
 import { pendingDownload, setDownloadAccepted, startDownloadFlow, type DownloadOffer, type DownloadRequest } from './reader_download';

@@ -1,6 +1,6 @@
-import { rewardVideos } from '../../ad_ui/reward_video';
 import { navGK } from '../../common/nav_gk';
-import { AdConst } from '../../consts/ad_const';
+import { showDownloadProgress } from '../../ads';
+import { AdConst, rewardVideos } from '../../ads/reward';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { DowloadNovelModel } from '../../data/model/dowload_novel_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -122,8 +122,7 @@ export const STORAGE_FULL_TOAST = '存储空间已满，下载失败，已保存
 export const NOT_PERSISTENT_TOAST = '本地存储不可用，无法下载全本';
 
 async function defaultProgress(): Promise<{ close(): void }> {
-  const m = await import('../../ad_ui/download_progress');
-  return m.showDownloadProgress();
+  return showDownloadProgress();
 }
 
 /**

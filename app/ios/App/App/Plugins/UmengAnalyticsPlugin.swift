@@ -1,7 +1,7 @@
 import Foundation
 import Capacitor
 
-/// Umeng analytics, plugin "UmengAnalytics" (methods: app/src/plugins/ad_plugin_types.ts). No analytics
+/// Umeng analytics, plugin "UmengAnalytics" (methods: app/src/ads/platform/ad_plugin_types.ts). No analytics
 /// SDK is linked: every report is accepted and dropped, so nothing leaves the device. getRecorded exists
 /// only in the browser build and answers "not implemented" here.
 ///

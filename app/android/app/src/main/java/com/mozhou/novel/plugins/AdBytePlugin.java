@@ -7,7 +7,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * Pangle (ByteDance) ads, plugin "AdByte" (methods and events: app/src/plugins/ad_plugin_types.ts).
+ * Pangle (ByteDance) ads, plugin "AdByte" (methods and events: app/src/ads/platform/ad_plugin_types.ts).
  * No ad SDK is linked, so this build is ad-free: registration answers success false, every load fails,
  * nothing is ever ready to show, and each ad view reports "onFail" at once.
  *

@@ -6,7 +6,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * Umeng analytics, plugin "UmengAnalytics" (methods: app/src/plugins/ad_plugin_types.ts). No analytics
+ * Umeng analytics, plugin "UmengAnalytics" (methods: app/src/ads/platform/ad_plugin_types.ts). No analytics
  * SDK is linked: every report is accepted and dropped, so nothing leaves the device. getRecorded exists
  * only in the browser build and answers "not implemented" here.
  *

@@ -1,0 +1,28 @@
+import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
+import { AdByte, AdTencent } from '../platform/ad_plugins';
+import { setDetailBannerRenderer } from '../../ui/novel_detail/detail_banner_slot';
+import { setInitAdListen } from '../../ui/index_page';
+import { setReaderBannerRenderer } from '../../ui/reading/reader_banner';
+import { setAdPageRenderer } from '../../ui/reading/reader_view';
+import { initAdListen } from '../reward/ad_listen';
+import { BannerAdWidget } from './banner_ad_widget';
+import { DetailBanner } from './detail_banner';
+import { NativeAdPage } from './native_ad_page';
+
+/**
+ * Puts the ad layer into the screens' slots: the reward listeners started by
+ * the main page, the reader's banner and ad page, the detail page's banner.
+ * Loaded beside the first page; a main page that started before this arrived
+ * gets its listeners now.
+ */
+export function installAdUi(): void {
+  const listen = () => {
+    initAdListen(AdByte, AdTencent, Application).catch((e: unknown) => console.log('ad listeners: ' + String(e)));
+  };
+  setInitAdListen(listen);
+  if (navGK.currentState?.pageNames?.().includes('IndexPage')) listen();
+  setReaderBannerRenderer(() => <BannerAdWidget />);
+  setAdPageRenderer(() => <NativeAdPage />);
+  setDetailBannerRenderer((props) => <DetailBanner {...props} />);
+}
