@@ -2,7 +2,7 @@
  * Import cycles, type-only imports included.
  *
  * Reads every source file of the projects named on the command line (default: app/tsconfig.json,
- * server/tsconfig.json and contract/tsconfig.json where it exists), resolves each module name the way
+ * server/tsconfig.json, contract/tsconfig.json where it exists, and tsconfig.tools.json for bench/ and scripts/), resolves each module name the way
  * the compiler does (ts.resolveModuleName with the project's own options) and follows:
  *   import … from / import type … from / import '…' / export … from / export * from   (static)
  *   import('…') type references and `typeof import('…')`                               (type)
@@ -225,7 +225,7 @@ function main(argv: string[]): number {
     else configs.push(resolve(argv[i]));
   }
   if (configs.length === 0) {
-    for (const p of ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json']) {
+    for (const p of ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'tsconfig.tools.json']) {
       if (existsSync(resolve(root, p))) configs.push(resolve(root, p));
     }
   }
