@@ -21,14 +21,7 @@ import ts from 'typescript';
 import { findCycles, importGraph } from './check_cycles';
 
 /** The composition root: the modules that build the application's state and may reach the globals. */
-export const COMPOSITION_ROOT = [
-  'app/src/main.tsx',
-  'app/src/my_app.tsx',
-  'app/src/application.ts',
-  'app/src/provider/root_state.ts',
-  'app/src/root_state.ts',
-  'app/src/state/root_state.ts',
-];
+export const COMPOSITION_ROOT = ['app/src/provider/root_state.ts', 'app/src/common/global.ts', 'app/src/main.tsx', 'app/src/my_app.tsx'];
 
 export const FILE_LINES_LIMIT = 400;
 export const FUNCTION_LINES_LIMIT = 80;
