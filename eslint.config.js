@@ -124,4 +124,10 @@ export default tseslint.config(
     plugins: { ads: { rules: { face: adsFace } } },
     rules: { 'ads/face': 'error' },
   },
+  // The calls and records answer what happened; the screen that asked opens a page or shows a toast.
+  {
+    files: ['app/src/data/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...screens, '**/widget/*', '**/common/*'], message: 'The data layer opens no page and shows no toast: it knows no screen, component, toast or navigator.' }] }] },
+  },
 );

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { novelLeadingButton } from '../widget/buttons';
 import { createButtonUI } from '../widget/gradient_button';
-import { NoNetworkState } from './no_network_page';
+import { NoNetworkState } from './no_network_state';
 import { allowReloadOfFailedParts } from './page_registry';
 import { reloadForMissingChunk } from './app_update';
 

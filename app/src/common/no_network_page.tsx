@@ -1,8 +1,8 @@
-import { useLayoutEffect } from 'react';
 import { setSystemBarsVisible } from '../platform/status_bar';
 import { novelLeadingButton } from '../widget/buttons';
 import { createButtonUI } from '../widget/gradient_button';
 import { navGK } from './nav_gk';
+import { noNetworkCentred as centred } from './no_network_state';
 import { useBackHandler } from './page_stack';
 
 /**
@@ -17,8 +17,6 @@ export function closeNoNetworkPage(): void {
   nav?.pop();
 }
 
-const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24 } as const;
-
 export default function NoNetworkPage() {
   useBackHandler(() => {
     closeNoNetworkPage();
@@ -30,30 +28,6 @@ export default function NoNetworkPage() {
       <div style={centred}>
         <div style={{ color: '#9E9E9E', fontSize: 16 }}>网络异常</div>
         {createButtonUI('返回上一页', 150, { height: 46, onTap: closeNoNetworkPage })}
-      </div>
-    </div>
-  );
-}
-
-/**
- * The no-network state of a page or tab whose code could not be fetched: "网络异常"
- * and "重新加载", which builds it again; it also builds it again by itself as
- * soon as the browser reports the network back. A page gets the title bar's
- * back arrow, which closes it; a tab has the tab bar instead.
- */
-export function NoNetworkState({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
-  // Listening from the commit that shows the state: a connection coming back right after it is drawn
-  // (before passive effects run) still rebuilds the part.
-  useLayoutEffect(() => {
-    window.addEventListener('online', onRetry);
-    return () => window.removeEventListener('online', onRetry);
-  }, [onRetry]);
-  return (
-    <div className="no-network-state" style={{ height: '100%', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      {onBack ? <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>{novelLeadingButton(undefined, { onPressed: onBack })}</div> : null}
-      <div style={centred}>
-        <div style={{ color: '#9E9E9E', fontSize: 16 }}>网络异常</div>
-        {createButtonUI('重新加载', 150, { height: 46, onTap: onRetry })}
       </div>
     </div>
   );

@@ -1,13 +1,55 @@
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import type { NovelListItem } from '../data/model/novel_list_model';
-import type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../provider/book_shelf_provider';
-import type { ClassifyPageArgs } from '../ui/classification/classify_logic';
-import type { MoreBooksSection } from '../ui/home/recommend_feed';
+
+// The page table and every page's arguments and result. This module knows only the records it names
+// (data/model): the screens, the state objects and the navigator all import it, never the reverse.
 
 /** A page's arguments and the value it is closed with; `void` where there is none. */
 interface Page<A = void, R = void> {
   args: A;
   result: R;
+}
+
+/** What the reader page is opened with. */
+export interface ReaderSceneArgs {
+  bookid: number | undefined;
+  chapterOrder: number;
+  lastPage: number;
+  book: NovelListItem;
+  isFirst: boolean;
+}
+
+/** The reading position the reader hands back when it closes normally. */
+export interface ReaderResult {
+  chapterOrder?: number;
+  lastPage?: number;
+  chapterId?: number;
+  chaptername?: string;
+}
+
+/** What the novel detail page is opened with. */
+export interface NovelDetailPageArgs {
+  book: NovelListItem;
+  chaperList: ChaperListItem[] | undefined;
+  /** True only when the reader's menu opens the detail page. */
+  isFromReader: boolean;
+}
+
+/** Arguments of the pushed category page (the tab body is built without any). */
+export interface ClassifyPageArgs {
+  /** 1 boys, 2 girls; absent: the stored channel. */
+  gender?: number;
+  /** A category `id` selected in advance in the channel of `gender`. */
+  bookTypeId?: number;
+  /** Whether the app bar has a back button; default true for a pushed page. */
+  showBack?: boolean;
+}
+
+/** Which list a more-books page pages through. */
+export enum MoreBooksSection {
+  highScore = 0,
+  boysHot = 1,
+  girlsHot = 2,
 }
 
 /** What the catalogue is opened with. */

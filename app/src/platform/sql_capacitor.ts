@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql';
+import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql_driver';
 
 /**
  * The app's own SQLite plugin "LocalSqlite" (Android: LocalSqlitePlugin.java over

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql';
+import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql_driver';
 
 /** better-sqlite3 behind the SqlDriver interface (Node tests and tools). */
 export class NodeSqlDriver implements SqlDriver {

@@ -1,4 +1,4 @@
-import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql';
+import type { RunResult, SqlDriver, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql_driver';
 import { REPLACED_DAMAGED_MARK, type OpenReport, type WorkerRequest, type WorkerResponse } from './sql_wasm_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };

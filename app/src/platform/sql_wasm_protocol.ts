@@ -1,4 +1,4 @@
-import type { SqlStep, SqlValue, TransactionOptions } from './sql';
+import type { SqlStep, SqlValue, TransactionOptions } from './sql_driver';
 
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =

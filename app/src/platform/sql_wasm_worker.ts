@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql';
+import type { RunResult, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql_driver';
 import { REPLACED_DAMAGED_MARK, SQL_POOL_NAME, type OpenReport, type WorkerRequest, type WorkerResponse } from './sql_wasm_protocol';
 
 // The worker owns one database opened in the OPFS "SAH pool" VFS: persistent

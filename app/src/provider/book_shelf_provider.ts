@@ -1,4 +1,5 @@
 import { navGK } from '../common/nav_gk';
+import type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../common/routes';
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
@@ -12,30 +13,7 @@ import type { ReadTimeProvider } from './read_time_provider';
 /** Delay before a shelf move is announced and saved. */
 export const MOVE_SAVE_DELAY_MS = 200;
 
-/** What the reader page is opened with. */
-export interface ReaderSceneArgs {
-  bookid: number | undefined;
-  chapterOrder: number;
-  lastPage: number;
-  book: NovelListItem;
-  isFirst: boolean;
-}
-
-/** The reading position the reader hands back when it closes normally. */
-export interface ReaderResult {
-  chapterOrder?: number;
-  lastPage?: number;
-  chapterId?: number;
-  chaptername?: string;
-}
-
-/** What the novel detail page is opened with. */
-export interface NovelDetailPageArgs {
-  book: NovelListItem;
-  chaperList: ChaperListItem[] | undefined;
-  /** True only when the reader's menu opens the detail page. */
-  isFromReader: boolean;
-}
+export type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../common/routes';
 
 export interface GoBookDetailOptions {
   chaperList?: ChaperListItem[];

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
+import { startAdListen } from './index_ad_slot';
 import { KdErrorBoundary } from '../common/kd_error_page';
 import { useBackHandler } from '../common/page_stack';
 import { preloadable } from '../common/page_registry';
@@ -27,12 +28,6 @@ const tabs = [
   { label: '我的', icon: 'images/ic_me_black.png', active: 'images/ic_me.png', tintActive: true },
 ] as const;
 
-/** Hooks the ad layer fills in: the reward-ad listeners started by the main page. */
-let adListenStarter: () => (() => void) | void = () => undefined;
-export function setInitAdListen(f: () => (() => void) | void): void {
-  adListenStarter = f;
-}
-
 function TabIcon({ src, color }: { src: string; color?: string }) {
   if (!color) return <img src={src} alt="" width={ICON} height={ICON} style={{ objectFit: 'contain' }} />;
   const mask = `url("${src}") center / contain no-repeat`;
@@ -53,7 +48,7 @@ export default function IndexPage() {
       (store) => (stopStore = openChapterStoreLater(store, root.bookShelfProvider)),
       (e) => console.log('chapter store failed', e),
     );
-    const stopAds = adListenStarter();
+    const stopAds = startAdListen();
     const stopNet = watchConnectivity(onConnectivity);
     // After the first frame: the profile (not awaited), then the library state.
     const raf = requestAnimationFrame(() => {

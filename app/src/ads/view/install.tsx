@@ -2,7 +2,7 @@ import { Application } from '../../application';
 import { navGK } from '../../common/nav_gk';
 import { AdByte, AdTencent } from '../platform/ad_plugins';
 import { setDetailBannerRenderer } from '../../ui/novel_detail/detail_banner_slot';
-import { setInitAdListen } from '../../ui/index_page';
+import { setInitAdListen } from '../../ui/index_ad_slot';
 import { setReaderBannerRenderer } from '../../ui/reading/reader_banner';
 import { setAdPageRenderer } from '../../ui/reading/reader_view';
 import { initAdListen } from '../reward/ad_listen';

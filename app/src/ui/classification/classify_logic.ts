@@ -13,15 +13,7 @@ import { Channel, channelOfCategory } from '@mozhou/contract';
 /** Where the category list's last good answer is kept. */
 export const TYPE_LIST_CACHE_KEY = 'categories';
 
-/** Arguments of the pushed category page (the tab body is built without any). */
-export interface ClassifyPageArgs {
-  /** 1 boys, 2 girls; absent: the stored channel. */
-  gender?: number;
-  /** A category `id` selected in advance in the channel of `gender`. */
-  bookTypeId?: number;
-  /** Whether the app bar has a back button; default true for a pushed page. */
-  showBack?: boolean;
-}
+export type { ClassifyPageArgs } from '../../common/routes';
 
 export const ALL_LABEL = '全部';
 /** Ranking labels after "全部"; the index is the `rankType` sent. */

@@ -1,4 +1,5 @@
 import type { LoadMoreResult } from '../../common/custom_refresh';
+import { MoreBooksSection } from '../../common/routes';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
 import {
@@ -147,12 +148,7 @@ export class RecommendFeed extends EveryoneReadFeed<RecommendSection> {
   }
 }
 
-/** Which list a more-books page pages through. */
-export enum MoreBooksSection {
-  highScore = 0,
-  boysHot = 1,
-  girlsHot = 2,
-}
+export { MoreBooksSection };
 
 /**
  * Pull-up paging of a more-books page. It appends to the very list of the
