@@ -107,10 +107,17 @@ export class BookShelfProvider extends ChangeNotifier {
   }
 
   private _loaded = false;
+  private _markLoaded!: () => void;
+  private readonly _whenLoaded = new Promise<void>((resolve) => (this._markLoaded = resolve));
 
   /** True once `init` has read the stored shelf. */
   get loaded(): boolean {
     return this._loaded;
+  }
+
+  /** Settles once `init` has read the stored shelf (at once when it has). */
+  whenLoaded(): Promise<void> {
+    return this._whenLoaded;
   }
 
   /** Loads the shelf from "bookshelfList". */
@@ -124,6 +131,7 @@ export class BookShelfProvider extends ChangeNotifier {
         if (book) this._bookShelfList.push(book);
       }
     }
+    this._markLoaded();
     this.notifyListeners();
   }
 
