@@ -6,6 +6,7 @@ import { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
 import type { MemoryBackend } from '../platform/kv_store';
 import { setUpNodePlatform } from '../test_support/node_platform';
+import { getPreferencesInstance } from '../platform/preferences';
 import { SpUtil } from '../utils/sp_util';
 import { BookChapterModelProvider, dbFileName, type StoredBookState } from './bookchapter_mode_provider';
 import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type HistoryHolder, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
@@ -39,7 +40,7 @@ async function start(stored?: Record<string, string>) {
 
 /** What a restarted app would read under `key`. */
 async function storedList(key: string) {
-  await Promise.resolve();
+  await (await getPreferencesInstance()).settled();
   const again = setUpNodePlatform(Object.fromEntries(backend.data)).backend;
   await SpUtil.getInstance();
   const got = SpUtil.getObjectList(key);

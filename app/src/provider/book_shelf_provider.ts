@@ -3,6 +3,7 @@ import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
 import { pruneReadPositions } from '../data/manager/read_positions';
+import { idByMembers, mergeEntryLists } from '../platform/kv_merge';
 import { SpUtil, type JsonMap } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
 import { BookmarkStore } from './bookmark_store';
@@ -135,11 +136,30 @@ export class BookShelfProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Writes the whole shelf (not awaited by callers). */
+  /** Writes the shelf, merged book by book with what is stored (not awaited by callers). */
   saveList(): Promise<boolean> | undefined {
-    const p = SpUtil.putObjectList(CacheKey.bookshelfList, this._bookShelfList);
+    const written = this._bookShelfList.map((b) => JSON.stringify(b.toJson()));
+    const p = SpUtil.putObjectEntries(CacheKey.bookshelfList, this._bookShelfList, ['bookid'], (merged) => this._adopt(written, merged));
     p?.catch((e: unknown) => console.log('保存书架失败 ' + String(e)));
     return p;
+  }
+
+  /**
+   * Takes in the books another writer stored (another page during a hand-over, a background
+   * save): `merged` is the stored shelf after this page's write of `written`; changes made here
+   * since stay on top of it.
+   */
+  private _adopt(written: readonly string[], merged: readonly string[]): void {
+    const current = this._bookShelfList.map((b) => JSON.stringify(b.toJson()));
+    const next = mergeEntryLists(idByMembers('bookid'))(written as string[], current, merged as string[]) as string[];
+    if (next.length === current.length && next.every((t, i) => t === current[i])) return;
+    const books: NovelListItem[] = [];
+    for (const text of next) {
+      const book = readStoredBook(CacheKey.bookshelfList, JSON.parse(text) as JsonMap);
+      if (book) books.push(book);
+    }
+    this._bookShelfList = books;
+    this.notifyListeners();
   }
 
   isJoin(bookid: number | undefined): boolean {
@@ -342,7 +362,7 @@ export class BookShelfProvider extends ChangeNotifier {
     this.parts.readTime()?.startTimer();
 
     try {
-      await SpUtil.putObjectList(CacheKey.bookHistoryList, history);
+      await SpUtil.putObjectEntries(CacheKey.bookHistoryList, history, ['bookid']);
     } catch (e) {
       console.log('保存浏览历史失败 ' + String(e));
     }
