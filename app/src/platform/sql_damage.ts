@@ -1,10 +1,12 @@
 /**
  * How the chapter database tells a damaged file from a sound one. The checks run on the
- * engine's own connection, given as the two calls they need.
+ * engine's own connection, given as the calls they need.
  */
 export interface CheckedDb {
   /** The rows of a statement, each as an array of its columns. */
   rows(sql: string): unknown[][];
+  /** Runs a statement that answers no rows. */
+  exec(sql: string): void;
 }
 
 /** Errors that say the file itself is damaged (not a refusal, not a full disk). */
@@ -22,10 +24,24 @@ export function fileIsSound(d: CheckedDb): boolean {
   }
 }
 
-/** What the check after a statement's corruption error found. */
-export type Verdict = 'sound' | 'damaged';
+/** What the check after a statement's corruption error found (and did). */
+export type Verdict = 'sound' | 'repaired' | 'damaged';
 
-/** A statement failed with a corruption error: is the file damaged? */
+/**
+ * A statement failed with a corruption error. The quick check of the opening does not compare
+ * the indexes with their table, so the file is checked fully; damage confined to the indexes is
+ * mended by rebuilding them (every chapter is kept), anything else leaves the file damaged.
+ */
 export function checkAfterCorruption(d: CheckedDb): Verdict {
-  return fileIsSound(d) ? 'sound' : 'damaged';
+  try {
+    if (isOk(d.rows('PRAGMA integrity_check'))) return 'sound';
+    if (!isOk(d.rows('PRAGMA quick_check'))) return 'damaged';
+    d.exec('REINDEX');
+    if (!isOk(d.rows('PRAGMA integrity_check'))) return 'damaged';
+    console.warn('SQLite: damaged indexes of the database file were rebuilt');
+    return 'repaired';
+  } catch (e) {
+    console.warn('SQLite: the database file cannot be read: ' + String(e));
+    return 'damaged';
+  }
 }

@@ -52,7 +52,7 @@ let pool: Pool | undefined;
 let dbFile: string | undefined;
 
 /** The checks' view of a connection. */
-const checked = (d: Db): CheckedDb => ({ rows: (sql) => d.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][] });
+const checked = (d: Db): CheckedDb => ({ rows: (sql) => d.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][], exec: (sql) => void d.exec(sql) });
 
 /**
  * Moves a damaged file out of the way: its bytes are kept beside the pool (a
@@ -119,14 +119,15 @@ async function open(path: string): Promise<OpenReport> {
 }
 
 /**
- * A statement failed: when the failure says the file is damaged (and the
- * check agrees), the file is replaced by a new one and the page is told so
- * with the error.
+ * A statement failed: when the failure says the file is damaged, the file is
+ * checked fully. Damaged indexes are rebuilt in place (the statement's error
+ * stands; tried again it goes through); a file damaged beyond them is
+ * replaced by a new one and the page is told so with the error.
  */
 async function afterFailure(e: unknown): Promise<Error> {
   const err = failure(e);
   if (!DAMAGED.test(err.message) || !pool || !dbFile || !db) return err;
-  if (checkAfterCorruption(checked(db)) === 'sound') return err;
+  if (checkAfterCorruption(checked(db)) !== 'damaged') return err;
   db.close();
   db = undefined;
   await moveAside(pool, dbFile);
