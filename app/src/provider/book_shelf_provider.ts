@@ -153,9 +153,11 @@ export class BookShelfProvider extends ChangeNotifier {
     const current = this._bookShelfList.map((b) => JSON.stringify(b.toJson()));
     const next = mergeEntryLists(idByMembers('bookid'))(written as string[], current, merged as string[]) as string[];
     if (next.length === current.length && next.every((t, i) => t === current[i])) return;
+    // The entries that did not change stay the same objects (screens hold them).
+    const kept = new Map(current.map((t, i) => [t, this._bookShelfList[i]] as const));
     const books: NovelListItem[] = [];
     for (const text of next) {
-      const book = readStoredBook(CacheKey.bookshelfList, JSON.parse(text) as JsonMap);
+      const book = kept.get(text) ?? readStoredBook(CacheKey.bookshelfList, JSON.parse(text) as JsonMap);
       if (book) books.push(book);
     }
     this._bookShelfList = books;

@@ -91,9 +91,12 @@ describe('a change is merged entry by entry with what another writer stored', ()
 
   it('the shelf shows the books the other writer stored once it has written its own, and a later change keeps them', async () => {
     otherWrites(CacheKey.bookshelfList, [bookText(2), bookText(1)]);
+    const first = shelf.bookShelfList[0];
     shelf.addItem(book(3));
     await (await getPreferencesInstance()).settled();
     expect(shelf.bookShelfList.map((b) => b.bookid)).toEqual([3, 2, 1]);
+    // the books it had are the same records (screens and the reader hold them)
+    expect(shelf.bookShelfList[2]).toBe(first);
     shelf.removeBookList([shelf.bookShelfList[0]]);
     await (await getPreferencesInstance()).settled();
     expect(storedIds(CacheKey.bookshelfList)).toEqual([2, 1]);
