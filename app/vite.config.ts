@@ -121,6 +121,39 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/** The entry's own style sheets, which index.html carries inline (see `inlineStartStyles`). */
+const INLINED_CSS = /^assets\/(index|start)-[\w-]+\.css$/;
+
+/**
+ * The first screen's style sheets (a few KiB) go into index.html itself, so the first paint waits
+ * for no request besides the page. The entry script and the start chunk are fetched at
+ * low priority: as module scripts they never hold back the launch mark's paint, and nothing else
+ * of the page competes with them.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'mox-inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html
+          .replace('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=')
+          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
+          .replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset' || !INLINED_CSS.test(fileName)) return link;
+            const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+            // The disabled link is never fetched; it tells the lazy chunks' loader that the sheet is in.
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="./${fileName}" disabled>`;
+          });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -163,6 +196,7 @@ export default defineConfig({
       },
     }),
     preloadStartChunks(),
+    inlineStartStyles(),
     precompress(),
   ],
   base: './',

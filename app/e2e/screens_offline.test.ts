@@ -247,10 +247,25 @@ describe('screens with remote content, offline and failing', () => {
     expect(await pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
   });
 
+  it('a shelved book the server no longer has: shown online, the shelf finds out by itself and says so; a tap says why instead of opening it', async () => {
+    env.context = await phoneContext(env.browser, env.server.url);
+    await seedInstalledApp(env.context, { gender: 1, extra: { bookshelfList: JSON.stringify([JSON.stringify(gone)]) } });
+    const { page } = await openApp(env.context);
+    await tabBar(page).getByText('书架', { exact: true }).click();
+    const row = page.locator('.shelf-list-item').first();
+    await expect.poll(() => row.locator('.shelf-item-gone').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await pageNames(page)).toEqual(['IndexPage']);
+    await row.click();
+    await expect.poll(() => toasts(page)).toContainEqual('书库中已没有这本书，长按可移出书架');
+    expect(await pageNames(page)).toEqual(['IndexPage']);
+  });
+
   it('a shelved book the server no longer has: once refused, the shelf says so and a tap says why instead of opening it, also after a restart', async () => {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context, { gender: 1, extra: { bookshelfList: JSON.stringify([JSON.stringify(gone)]) } });
     const { page } = await openApp(env.context);
+    // the shelf's own check does not get through: the reader's refusal marks the book
+    await env.context.route('**/novel-api/novelDetail/novelInfo', (r) => r.abort('internetdisconnected'));
     await tabBar(page).getByText('书架', { exact: true }).click();
     const row = page.locator('.shelf-list-item').first();
     await expect.poll(() => row.isVisible(), { timeout: 10_000 }).toBe(true);

@@ -48,6 +48,7 @@ describe('Global.init', () => {
   it('never calls the start callback when a step fails', async () => {
     setPreferencesBackend(() => ({
       loadAll: () => Promise.reject(new Error('disk')),
+      get: async () => undefined,
       set: async () => undefined,
       remove: async () => undefined,
     }));

@@ -18,6 +18,10 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
     return out;
   }
 
+  async get(key: string): Promise<string | undefined> {
+    return (await Preferences.get({ key })).value ?? undefined;
+  }
+
   async set(key: string, raw: string): Promise<void> {
     await Preferences.set({ key, value: raw });
   }

@@ -115,6 +115,10 @@ export class DurableBackend implements KeyValueBackend {
     return local;
   }
 
+  get(key: string): Promise<string | undefined> {
+    return this.inner.get(key);
+  }
+
   async set(key: string, raw: string): Promise<void> {
     await this.inner.set(key, raw);
     if (this.keys.isKept(key)) this.record(key, raw);

@@ -9,9 +9,14 @@
  */
 export type PrefValue = boolean | number | string | string[];
 
+/** How a write of a value made of entries is merged with what is stored (see kv_merge.ts). */
+export type MergeOf = (base: PrefValue | undefined, ours: PrefValue, theirs: PrefValue | undefined) => PrefValue;
+
 export interface KeyValueBackend {
   /** Every stored key with its raw text. */
   loadAll(): Promise<Map<string, string>>;
+  /** The raw text stored under `key` now (undefined when there is none). */
+  get(key: string): Promise<string | undefined>;
   set(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -172,12 +177,62 @@ export class PreferencesStore {
     return true;
   }
 
+  /** Merged writes run one after the other, each against what the one before stored. */
+  private merging: Promise<unknown> = Promise.resolve();
+
+  /** Settles once every merged write asked for so far has been written. */
+  settled(): Promise<void> {
+    return this.merging.then(() => undefined);
+  }
+
+  /**
+   * Writes `value` under `key`, merged entry by entry with what the backend holds now rather
+   * than over it: what this page knew of the key (its value in memory) is the base, so entries
+   * this page did not touch are taken as stored, and those of another writer (another page, a
+   * background save) are kept. Memory then holds the merged value (with any change made here
+   * meanwhile on top of it), and `adopt` hears of it at once, before anything else runs.
+   */
+  mergeWrite(key: string, value: PrefValue, merge: MergeOf, adopt?: (merged: PrefValue) => void): Promise<boolean> {
+    const base = this.values.get(key);
+    this.values.set(key, value);
+    if (this.detached) return Promise.resolve(true);
+    const run = async (): Promise<boolean> => {
+      let theirs = base;
+      try {
+        const raw = await this.backend.get(key);
+        const stored = raw === undefined ? undefined : decodeRaw(raw);
+        const isGood = this.guardOf(key);
+        // A stored value that cannot be read merges as what this page knew.
+        if (raw === undefined || (stored !== undefined && (!isGood || isGood(stored)))) theirs = stored;
+      } catch (e) {
+        console.log(`preferences: could not read "${key}" before writing it (${String(e)})`);
+      }
+      const merged = merge(base, value, theirs);
+      const now = this.values.get(key);
+      // A change made while this one was merged stays, on top of what was merged.
+      const held = now === undefined || JSON.stringify(now) === JSON.stringify(value) ? merged : merge(value, now, merged);
+      this.values.set(key, held);
+      adopt?.(held);
+      await this.persist(key, merged);
+      return true;
+    };
+    const p = this.merging.then(run, run);
+    this.merging = p.catch(() => undefined);
+    return p;
+  }
+
   private async write(key: string, value: PrefValue): Promise<boolean> {
     this.values.set(key, value);
     if (this.detached) return true;
+    await this.persist(key, value);
+    return true;
+  }
+
+  /** The backend's side of a write: the value, and its last good copy when the key has one. */
+  private async persist(key: string, value: PrefValue): Promise<void> {
+    if (this.detached) return;
     await this.backend.set(key, JSON.stringify(value));
     if (this.guardOf(key)?.(value)) await this.writeRaw(backupKey(key), value);
-    return true;
   }
 
   private async writeRaw(key: string, value: PrefValue): Promise<void> {
@@ -215,6 +270,10 @@ export class MemoryBackend implements KeyValueBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     return new Map(this.data);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    return this.data.get(key);
   }
 
   async set(key: string, raw: string): Promise<void> {

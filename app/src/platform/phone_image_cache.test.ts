@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCacheSize } from '../ui/mine/my_cache';
-import { cachedImageSrc, clearCacheFiles, IMAGE_DIR, imageFileName, measureCacheFiles, type CacheFiles } from './phone_image_cache';
+import { cachedImageSrc, clearCacheFiles, IMAGE_DIR, IMAGE_ENTRY_LIMIT, imageFileName, measureCacheFiles, type CacheFiles } from './phone_image_cache';
 
 /** The cache directory as a real folder on disk, behind the same small interface the phone's file system plugin fills. */
 function folderFiles(root: string): CacheFiles {
@@ -68,6 +68,25 @@ describe('the phone image cache', () => {
   afterEach(() => {
     rmSync(root, { recursive: true, force: true });
     vi.restoreAllMocks();
+  });
+
+  it('holds at most 400 pictures: one more drops the least recently shown, every size of it', async () => {
+    const cover = (id: number, w = 147) => `${base}/images/cover/${id}.png?x-oss-process=image/resize,m_mfit,w_${w}`;
+    const keptName = (url: string) => imageFileName(url).slice(IMAGE_DIR.length + 1);
+    for (let id = 0; id < IMAGE_ENTRY_LIMIT; id++) await cachedImageSrc(cover(id), files);
+    // a second size of the first picture, then the second picture shown again from its copy
+    await cachedImageSrc(cover(0, 300), files);
+    hits.length = 0;
+    await cachedImageSrc(cover(1), files);
+    expect(hits).toEqual([]);
+    await cachedImageSrc(cover(IMAGE_ENTRY_LIMIT), files);
+    await cachedImageSrc(cover(IMAGE_ENTRY_LIMIT + 1), files);
+    const kept = new Set(readdirSync(join(root, IMAGE_DIR)));
+    expect(kept.size).toBe(IMAGE_ENTRY_LIMIT);
+    // 2 and 3 were the least recently used; 0 (stored again at a new size) and 1 (shown) stay
+    for (const id of [2, 3]) expect(kept.has(keptName(cover(id)))).toBe(false);
+    expect(kept.has(keptName(cover(0, 300)))).toBe(true);
+    for (const id of [1, 4, IMAGE_ENTRY_LIMIT, IMAGE_ENTRY_LIMIT + 1]) expect(kept.has(keptName(cover(id)))).toBe(true);
   });
 
   it('keeps a cover in the cache folder: fetched once, then shown from the stored copy', async () => {

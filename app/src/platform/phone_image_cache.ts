@@ -12,6 +12,10 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  * it was fetched at. A kept copy at least as wide as asked is shown at once; a
  * narrower one is replaced when the network gives the size asked for, and
  * shown when it cannot (offline, any kept size beats a placeholder).
+ * The folder holds at most `IMAGE_ENTRY_LIMIT` pictures, as the web cache
+ * does: storing one more drops the least recently used (shown from its copy,
+ * or stored, longest ago; a picture not used since the app started counts
+ * from the time its file was written).
  * The settings page's "清除缓存" row measures and clears the cache directory.
  */
 
@@ -21,11 +25,16 @@ export const IMAGE_DIR = 'libCachedImageData';
 /** The image host's pictures that are cached; everything else goes to the network each time. */
 const IMAGE_PATHS = ['/images/cover/', '/images/banner/', '/images/avatar/'];
 
+/** Pictures kept at most; the least recently used go first. */
+export const IMAGE_ENTRY_LIMIT = 400;
+
 /** An entry of a folder listing. */
 export interface CacheEntry {
   name: string;
   type: 'file' | 'directory';
   size: number;
+  /** When the file was last written (ms since the epoch), where the file system says. */
+  mtime?: number;
 }
 
 /** The part of the phone's file system the cache needs, with paths relative to the cache directory. */
@@ -94,25 +103,63 @@ function toBase64(bytes: Uint8Array): string {
 
 const inFlight = new Map<string, Promise<string>>();
 
+/** When each picture (by its stem) was last shown or stored since the app started. */
+const lastUsed = new Map<string, number>();
+let useClock = 0;
+function markUsed(stem: string): void {
+  useClock = Math.max(Date.now(), useClock + 1);
+  lastUsed.set(stem, useClock);
+}
+
+/** The stem of a kept file's name ("<stem>-w720" → "<stem>"). */
+const stemOf = (name: string) => name.slice(0, Math.max(0, name.lastIndexOf('-')));
+
+/** Drops the least recently used pictures (every size of each) while more than `limit` are kept. */
+async function evictBeyond(limit: number, files: CacheFiles): Promise<void> {
+  const entries = await files.list(IMAGE_DIR).catch(() => [] as CacheEntry[]);
+  const pictures = new Map<string, { names: string[]; used: number }>();
+  for (const e of entries) {
+    if (e.type !== 'file') continue;
+    const stem = stemOf(e.name);
+    if (!stem) continue;
+    const p = pictures.get(stem) ?? { names: [], used: lastUsed.get(stem) ?? 0 };
+    p.names.push(e.name);
+    if (!lastUsed.has(stem)) p.used = Math.max(p.used, e.mtime ?? 0);
+    pictures.set(stem, p);
+  }
+  if (pictures.size <= limit) return;
+  const oldest = [...pictures.entries()].sort((a, b) => a[1].used - b[1].used).slice(0, pictures.size - limit);
+  for (const [stem, p] of oldest) {
+    lastUsed.delete(stem);
+    for (const name of p.names) await files.remove(`${IMAGE_DIR}/${name}`, 'file').catch(() => undefined);
+  }
+}
+
 /**
  * The address to show a picture by: the stored copy when there is one;
  * otherwise the picture is fetched, stored when the answer succeeded, and
  * shown from the copy. Any failure shows the picture from the network as it is.
  */
-export function cachedImageSrc(url: string, files: CacheFiles, fetcher: typeof fetch = fetch): Promise<string> {
+export function cachedImageSrc(url: string, files: CacheFiles, fetcher: typeof fetch = fetch, limit = IMAGE_ENTRY_LIMIT): Promise<string> {
   if (!isCachedImage(url)) return Promise.resolve(url);
   const known = inFlight.get(url);
   if (known) return known;
   const p = (async () => {
     const path = imageFileName(url);
+    const stem = pictureStem(url);
     let kept: { name: string; width: number } | undefined;
     const show = async (name: string) => {
       const hit = await files.stat(`${IMAGE_DIR}/${name}`);
-      return hit && hit.type === 'file' && hit.size > 0 ? files.toSrc(hit.uri) : undefined;
+      if (!hit || hit.type !== 'file' || hit.size === 0) return undefined;
+      markUsed(stem);
+      return files.toSrc(hit.uri);
     };
     try {
       const hit = await files.stat(path);
-      if (hit && hit.type === 'file' && hit.size > 0) return files.toSrc(hit.uri);
+      if (hit && hit.type === 'file' && hit.size > 0) {
+        markUsed(stem);
+        return files.toSrc(hit.uri);
+      }
       const copies = await keptCopies(url, files);
       kept = copies[0];
       if (kept && kept.width >= askedWidth(new URL(url))) {
@@ -126,6 +173,8 @@ export function cachedImageSrc(url: string, files: CacheFiles, fetcher: typeof f
       const uri = await files.write(path, toBase64(bytes));
       // One copy per picture: the narrower ones go.
       for (const c of copies) await files.remove(`${IMAGE_DIR}/${c.name}`, 'file').catch(() => undefined);
+      markUsed(stem);
+      await evictBeyond(limit, files);
       return files.toSrc(uri);
     } catch (e) {
       console.log('图片缓存失败 ' + String(e));
@@ -162,6 +211,7 @@ export async function measureCacheFiles(files: CacheFiles, path = ''): Promise<n
 
 /** Empties the cache directory, each entry depth first; errors are passed on. */
 export async function clearCacheFiles(files: CacheFiles): Promise<void> {
+  lastUsed.clear();
   for (const e of await files.list('')) await files.remove(e.name, e.type);
 }
 
@@ -180,7 +230,7 @@ export async function capacitorCacheFiles(): Promise<CacheFiles> {
     },
     async list(path) {
       try {
-        return (await Filesystem.readdir({ path, directory })).files.map((f) => ({ name: f.name, type: f.type, size: f.size }));
+        return (await Filesystem.readdir({ path, directory })).files.map((f) => ({ name: f.name, type: f.type, size: f.size, mtime: f.mtime }));
       } catch (e) {
         // A cache folder that does not exist yet holds nothing.
         if (path === IMAGE_DIR || path === '') return [];

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlStep, SqlValue, TransactionOptions } from './sql_driver';
+import { checkAfterCorruption, DAMAGED, fileIsSound, type CheckedDb } from './sql_damage';
 import { REPLACED_DAMAGED_MARK, SQL_POOL_NAME, type OpenReport, type WorkerRequest, type WorkerResponse } from './sql_wasm_protocol';
 
 // The worker owns one database opened in the OPFS "SAH pool" VFS: persistent
@@ -50,19 +51,8 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let pool: Pool | undefined;
 let dbFile: string | undefined;
 
-/** Errors that say the file itself is damaged (not a refusal, not a full disk). */
-const DAMAGED = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database|file is encrypted/i;
-
-/** True when SQLite finds the open file sound. */
-function fileIsSound(d: Db): boolean {
-  try {
-    const rows = d.exec({ sql: 'PRAGMA quick_check', rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
-    return rows.length === 1 && rows[0][0] === 'ok';
-  } catch (e) {
-    console.warn('SQLite: the database file cannot be read: ' + String(e));
-    return false;
-  }
-}
+/** The checks' view of a connection. */
+const checked = (d: Db): CheckedDb => ({ rows: (sql) => d.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][], exec: (sql) => void d.exec(sql) });
 
 /**
  * Moves a damaged file out of the way: its bytes are kept beside the pool (a
@@ -91,7 +81,7 @@ async function moveAside(p: Pool, file: string): Promise<void> {
 /** Opens the file in the pool; a damaged one is moved aside and a new one made (answers whether that happened). */
 async function openChecked(p: Pool, file: string): Promise<boolean> {
   const d = new p.OpfsSAHPoolDb(file);
-  if (fileIsSound(d)) {
+  if (fileIsSound(checked(d))) {
     db = d;
     return false;
   }
@@ -129,14 +119,15 @@ async function open(path: string): Promise<OpenReport> {
 }
 
 /**
- * A statement failed: when the failure says the file is damaged (and the
- * check agrees), the file is replaced by a new one and the page is told so
- * with the error.
+ * A statement failed: when the failure says the file is damaged, the file is
+ * checked fully. Damaged indexes are rebuilt in place (the statement's error
+ * stands; tried again it goes through); a file damaged beyond them is
+ * replaced by a new one and the page is told so with the error.
  */
 async function afterFailure(e: unknown): Promise<Error> {
   const err = failure(e);
   if (!DAMAGED.test(err.message) || !pool || !dbFile || !db) return err;
-  if (fileIsSound(db)) return err;
+  if (checkAfterCorruption(checked(db)) !== 'damaged') return err;
   db.close();
   db = undefined;
   await moveAside(pool, dbFile);

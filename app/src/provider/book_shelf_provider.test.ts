@@ -6,10 +6,13 @@ import { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
 import type { MemoryBackend } from '../platform/kv_store';
 import { setUpNodePlatform } from '../test_support/node_platform';
+import { getPreferencesInstance } from '../platform/preferences';
 import { SpUtil } from '../utils/sp_util';
 import { BookChapterModelProvider, dbFileName, type StoredBookState } from './bookchapter_mode_provider';
 import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type HistoryHolder, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
 import { ReadTimeProvider } from './read_time_provider';
+import { openBook } from '../ui/book_widget/book_list_ui';
+import { WAIT_FOR } from '../test_support/wait_for';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
 
@@ -37,7 +40,7 @@ async function start(stored?: Record<string, string>) {
 
 /** What a restarted app would read under `key`. */
 async function storedList(key: string) {
-  await Promise.resolve();
+  await (await getPreferencesInstance()).settled();
   const again = setUpNodePlatform(Object.fromEntries(backend.data)).backend;
   await SpUtil.getInstance();
   const got = SpUtil.getObjectList(key);
@@ -135,6 +138,20 @@ describe('opening a book', () => {
     expect(readTime.minuteTimerActive).toBe(false);
     const stored = await storedList(CacheKey.bookshelfList);
     expect(stored?.[0]).toMatchObject({ bookid: 2, ...result });
+  });
+
+  it('a tap on a book before the shelf has loaded opens it once the shelf has: the reader for a shelved book, once', async () => {
+    backend = setUpNodePlatform({}).backend;
+    await SpUtil.getInstance();
+    await SpUtil.putObjectList(CacheKey.bookshelfList, [book(3, { chapterOrder: 4, lastPage: 2 }).toJson()]);
+    shelf = new BookShelfProvider({ history: { historyBookList: [] }, readTime: () => undefined });
+    openBook(shelf, book(3));
+    openBook(shelf, book(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.names).toEqual([]);
+    shelf.init();
+    await vi.waitFor(() => expect(nav.names).toEqual(['ReaderScene']), WAIT_FOR);
+    expect((nav.last()?.route.args as ReaderSceneArgs).chapterOrder).toBe(4);
   });
 
   it('a book not on the shelf opens the detail page, and nothing else changes', async () => {

@@ -4,6 +4,7 @@ import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
 import { pruneReadPositions } from '../data/manager/read_positions';
+import { idByMembers, mergeEntryLists } from '../platform/kv_merge';
 import { SpUtil, type JsonMap } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
 import { BookmarkStore } from './bookmark_store';
@@ -85,10 +86,17 @@ export class BookShelfProvider extends ChangeNotifier {
   }
 
   private _loaded = false;
+  private _markLoaded!: () => void;
+  private readonly _whenLoaded = new Promise<void>((resolve) => (this._markLoaded = resolve));
 
   /** True once `init` has read the stored shelf. */
   get loaded(): boolean {
     return this._loaded;
+  }
+
+  /** Settles once `init` has read the stored shelf (at once when it has). */
+  whenLoaded(): Promise<void> {
+    return this._whenLoaded;
   }
 
   /** Loads the shelf from "bookshelfList". */
@@ -102,14 +110,36 @@ export class BookShelfProvider extends ChangeNotifier {
         if (book) this._bookShelfList.push(book);
       }
     }
+    this._markLoaded();
     this.notifyListeners();
   }
 
-  /** Writes the whole shelf (not awaited by callers). */
+  /** Writes the shelf, merged book by book with what is stored (not awaited by callers). */
   saveList(): Promise<boolean> | undefined {
-    const p = SpUtil.putObjectList(CacheKey.bookshelfList, this._bookShelfList);
+    const written = this._bookShelfList.map((b) => JSON.stringify(b.toJson()));
+    const p = SpUtil.putObjectEntries(CacheKey.bookshelfList, this._bookShelfList, ['bookid'], (merged) => this._adopt(written, merged));
     p?.catch((e: unknown) => console.log('保存书架失败 ' + String(e)));
     return p;
+  }
+
+  /**
+   * Takes in the books another writer stored (another page during a hand-over, a background
+   * save): `merged` is the stored shelf after this page's write of `written`; changes made here
+   * since stay on top of it.
+   */
+  private _adopt(written: readonly string[], merged: readonly string[]): void {
+    const current = this._bookShelfList.map((b) => JSON.stringify(b.toJson()));
+    const next = mergeEntryLists(idByMembers('bookid'))(written as string[], current, merged as string[]) as string[];
+    if (next.length === current.length && next.every((t, i) => t === current[i])) return;
+    // The entries that did not change stay the same objects (screens hold them).
+    const kept = new Map(current.map((t, i) => [t, this._bookShelfList[i]] as const));
+    const books: NovelListItem[] = [];
+    for (const text of next) {
+      const book = kept.get(text) ?? readStoredBook(CacheKey.bookshelfList, JSON.parse(text) as JsonMap);
+      if (book) books.push(book);
+    }
+    this._bookShelfList = books;
+    this.notifyListeners();
   }
 
   isJoin(bookid: number | undefined): boolean {
@@ -312,7 +342,7 @@ export class BookShelfProvider extends ChangeNotifier {
     this.parts.readTime()?.startTimer();
 
     try {
-      await SpUtil.putObjectList(CacheKey.bookHistoryList, history);
+      await SpUtil.putObjectEntries(CacheKey.bookHistoryList, history, ['bookid']);
     } catch (e) {
       console.log('保存浏览历史失败 ' + String(e));
     }

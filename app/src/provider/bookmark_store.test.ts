@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NovelListItem } from '../data/model/novel_list_model';
 import type { MemoryBackend } from '../platform/kv_store';
-import { setPreferencesBackend } from '../platform/preferences';
+import { getPreferencesInstance, setPreferencesBackend } from '../platform/preferences';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { BookmarkStore, bookmarksKey, type MarkablePage } from './bookmark_store';
@@ -27,6 +27,7 @@ beforeEach(async () => {
 
 /** The app starts again on the same stored values. */
 async function restart(): Promise<void> {
+  await (await getPreferencesInstance()).settled();
   SpUtil.resetForTests();
   setPreferencesBackend(() => backend);
   await SpUtil.getInstance();

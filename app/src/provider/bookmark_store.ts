@@ -113,7 +113,8 @@ export class BookmarkStore extends ChangeNotifier {
   }
 
   private _write(bookId: number, list: Bookmark[]): void {
-    void SpUtil.putObjectList(bookmarksKey(bookId), [...list].sort(byPlace).map((m) => ({ ...m })));
+    // merged mark by mark (a mark is its chapter and offset) with what is stored
+    void SpUtil.putObjectEntries(bookmarksKey(bookId), [...list].sort(byPlace).map((m) => ({ ...m })), ['chapterOrder', 'offset']);
     this.notifyListeners();
   }
 }

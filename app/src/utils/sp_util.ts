@@ -3,6 +3,7 @@ import { UserSetting } from '../data/manager/user_setting';
 import { isNativePlatform } from '../platform/device';
 import { authTokenKey } from '../platform/token_store';
 import type { PreferencesStore, PrefValue } from '../platform/kv_store';
+import { idByMembers, mergeEntryLists, mergeEntryObject } from '../platform/kv_merge';
 import { getPreferencesInstance, keepDurableCopy } from '../platform/preferences';
 import { Lock } from './lock';
 
@@ -170,6 +171,22 @@ export class SpUtil {
   static putObjectList(key: string, list: Encodable[]): Promise<boolean> | undefined {
     if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectList("${key}") needs a list`));
     return SpUtil._prefs?.setStringList(key, list.map(encode));
+  }
+
+  /**
+   * `putObjectList` for a list of entries told apart by `idMembers` (the shelf by "bookid"): the
+   * list is merged entry by entry with what is stored, so entries another writer stored since
+   * this page last read or wrote the key are kept, and only those this page changed are written;
+   * `adopt` is handed the merged list (as stored texts) as soon as it is known.
+   */
+  static putObjectEntries(key: string, list: Encodable[], idMembers: string[], adopt?: (merged: string[]) => void): Promise<boolean> | undefined {
+    if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectEntries("${key}") needs a list`));
+    return SpUtil._prefs?.mergeWrite(key, list.map(encode), mergeEntryLists(idByMembers(...idMembers)), adopt && ((v) => adopt(Array.isArray(v) ? v : [])));
+  }
+
+  /** `putObject` for an object whose members are entries (one per book): merged member by member with what is stored. */
+  static putObjectMembers(key: string, value: JsonMap): Promise<boolean> | undefined {
+    return SpUtil._prefs?.mergeWrite(key, encode(value), mergeEntryObject);
   }
 
   /** The stored objects in order; elements that cannot be decoded are skipped (and logged). */

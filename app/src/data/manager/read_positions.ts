@@ -32,7 +32,7 @@ function readAll(): Map<string, ReadPosition> {
 function writeAll(all: Map<string, ReadPosition>): void {
   const o: JsonMap = {};
   for (const [id, p] of all) o[id] = { chapterOrder: p.chapterOrder, lastPage: p.lastPage, charOffset: p.charOffset };
-  SpUtil.putObject(CacheKey.readPositions, o)?.catch((e: unknown) => console.log('readPositions: ' + String(e)));
+  SpUtil.putObjectMembers(CacheKey.readPositions, o)?.catch((e: unknown) => console.log('readPositions: ' + String(e)));
 }
 
 /** The stored position of a book, if any. */

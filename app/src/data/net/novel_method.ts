@@ -3,7 +3,7 @@ import { ChaperContentModel } from '../model/chaper_content_model';
 import { ChaperListModel } from '../model/chaper_list_model';
 import { DowloadNovelModel } from '../model/dowload_novel_model';
 import type { JsonObject } from '../model/json';
-import { NovelsListModel, TodayReadModel } from '../model/novel_list_model';
+import { NovelListItem, NovelsListModel, TodayReadModel } from '../model/novel_list_model';
 import { TopNovelImagesModel } from '../model/top_novel_images_model';
 import { postJson, toModel } from './call_util';
 import type { BaseResp } from './dio_util';
@@ -94,6 +94,12 @@ export async function getSearchNovel(args: { bookName: string } & Paging): Promi
 export async function dowloadNovel(args: { bookSource: number; bookid: number }): Promise<DowloadNovelModel> {
   const resp = await postJson('dowloadNovel', { bookSource: args.bookSource, bookid: args.bookid });
   return toModel(resp, DowloadNovelModel.fromJson, () => new DowloadNovelModel());
+}
+
+/** The book as the catalogue has it now; a book the server no longer knows is refused ("书籍不存在"). */
+export async function getNovelInfo(args: { bookSource: number; bookid: number }): Promise<NovelListItem> {
+  const resp = await postJson('novelInfo', { bookSource: args.bookSource, bookid: args.bookid });
+  return toModel(resp, NovelListItem.fromJson, () => new NovelListItem());
 }
 
 /*

@@ -10,6 +10,9 @@ import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
 import { toast } from '../../widget/toast';
 import { GONE_BOOK_TAP_TEXT, goneBooks } from '../../provider/gone_books';
+import { shelfCheck } from '../../provider/shelf_check';
+import { connectivity } from '../../provider/connectivity_notifier';
+import { useRecovery } from '../../common/load_failed';
 import { addBookTile, listBookItem, PopupItem, wrapBookItem } from './book_shelf_list_item';
 import { registerBookShelf } from '../index_logic';
 import { OPEN_PAGE, openPageOnce, runGuarded } from '../../utils/tap_guard';
@@ -103,6 +106,17 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
 
   const books = shelf.bookShelfList;
   const loaded = shelf.loaded || shelf.version > 0;
+
+  // Online, the shelf asks the server in the background whether it still has its books
+  // (throttled per book): when it is first shown, shown again, and when the network is back.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const checkShelf = () => {
+    if (shelf.loaded && !connectivity.offline) void shelfCheck.check(shelf.bookShelfList);
+  };
+  useRecovery(pageRef, () => true, checkShelf);
+  useEffect(() => {
+    if (loaded && shelf.loaded && !connectivity.offline) void shelfCheck.check(shelf.bookShelfList);
+  }, [loaded, shelf]);
   const list = isListMode(mode);
   const cellWidth = gridCellWidth(Screen.width);
   const columns = gridColumns(Screen.width);
@@ -211,7 +225,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   const canDelete = selection.length > 0;
 
   return (
-    <div className="book-shelf-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div ref={pageRef} className="book-shelf-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <header
         className="shelf-app-bar"
         style={{ flex: 'none', position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: `${Screen.topSafeHeight}px 8px 0 15px`, boxSizing: 'content-box' }}

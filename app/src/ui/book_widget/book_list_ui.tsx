@@ -40,13 +40,18 @@ export const ROW_HEIGHT = 100;
 /** Horizontal margin of list content. */
 export const SIDE = 16;
 
-/** Opens a book as every list does: a shelved book in the reader, any other on its detail page. */
+/**
+ * Opens a book as every list does: a shelved book in the reader, any other on its detail page.
+ * A tap before the shelf has loaded (kept sections show books at once) opens the book once it has.
+ */
 export function openBook(shelf: BookShelfProvider, book: NovelListItem): void {
-  if (!shelf.loaded) {
-    console.log('书架未初始化');
-    return;
-  }
-  runGuarded(OPEN_PAGE, () => shelf.goBookDetailPage(book).catch((e: unknown) => console.log('goBookDetailPage error:' + String(e))));
+  if (!shelf.loaded) console.log('书架未初始化');
+  runGuarded(OPEN_PAGE, () =>
+    shelf
+      .whenLoaded()
+      .then(() => shelf.goBookDetailPage(book))
+      .catch((e: unknown) => console.log('goBookDetailPage error:' + String(e))),
+  );
 }
 
 /** The cover address of a book on the image host; absent when the book has no cover path. */
