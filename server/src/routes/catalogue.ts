@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { BannerList, ChannelSchema, Book, BookList, CategoryList, ChapterContent,  TodayRead } from '@mozhou/contract';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ServerContext } from '../context';
+import type { Store } from '../store/store';
 import { ok, Refusal, Status } from '../envelope';
 import * as rec from '../records';
 import { answers, Bool, fitsColumn, Int, IntOf, NoMembers, OrNull, Paging, Text, type ApiInstance } from '../schemas';
@@ -42,14 +43,16 @@ const BookRef = { bookid: Int, bookSource: Type.Optional(OrNull(Int)) };
 
 /** The catalogue calls, registered under the API prefix. */
 export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): void {
+  registerFeedRoutes(api, ctx);
+  registerCategoryRoutes(api, ctx);
+  registerBookRoutes(api, ctx);
+  registerDownloadRoute(api, ctx);
+  registerSearchRoute(api, ctx);
+}
+
+/** The home and channel feeds: today's reads, the rankings, the banners and the rotating pools. */
+function registerFeedRoutes(api: ApiInstance, ctx: ServerContext): void {
   const { store } = ctx;
-  const workers = new DownloadWorkers(store.downloadSource, store.seed);
-  ctx.onClose.push(() => workers.close());
-  /** Chapter lists, serialised and compressed once per book version and order. */
-  const chapterLists = new ChapterListCache();
-  /** Whole-book downloads being answered, per client address. */
-  const downloading = new Map<string, number>();
-  let downloadsNow = 0;
 
   /** Takes the next batch of a rotating pool: consecutive calls never repeat a batch until all were shown. */
   async function nextBatch(key: string, pool: BookRecord[]): Promise<BookRecord[]> {
@@ -122,6 +125,11 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type }, 'score', p, s)));
   });
+}
+
+/** The categories of both channels and the books of one. */
+function registerCategoryRoutes(api: ApiInstance, ctx: ServerContext): void {
+  const { store } = ctx;
 
   api.post('/novelBookeType/bookTypeList', { schema: { response: answers(CategoryList), body: NoMembers } }, async () => ok(rec.bookTypeList(await store.categories())));
 
@@ -141,55 +149,31 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     if (type != null && !fitsColumn(type)) return ok(rec.novelsList([]));
     return ok(rec.novelsList(await store.list({ gender: g, type, numberType }, order, p, s)));
   });
+}
+
+/** A book's details, its chapter list and a chapter's text. */
+function registerBookRoutes(api: ApiInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+  /** Chapter lists, serialised and compressed once per book version and order. */
+  const chapterLists = new ChapterListCache();
 
   api.post('/novelDetail/novelInfo', {
     schema: { response: answers(Book), body: Type.Object(BookRef) },
   }, async (req) => {
-    const book = await findBook(req.body.bookid, req.body.bookSource);
+    const book = await findBook(store, req.body.bookid, req.body.bookSource);
     return ok(rec.novelItem(book));
   });
-
-  async function findBook(bookid: number, bookSource: number | null | undefined): Promise<BookRecord> {
-    const book = fitsColumn(bookid) ? await store.book(bookid) : undefined;
-    if (!book || (bookSource != null && bookSource !== book.book_source)) throw new Refusal(Status.refused, '书籍不存在');
-    return book;
-  }
-
-  /**
-   * The chapter-list answer up to its time stamp, made in slices of CHAPTER_LIST_SLICE chapters
-   * (rows read, records made and written) with a turn of the event loop between two slices, so
-   * that even a 20 000-chapter list never holds up other requests for long.
-   */
-  async function chapterListHead(book: BookRecord, asc: boolean): Promise<string> {
-    const chapters: ChapterRecord[] = [];
-    for (let after = -1; ;) {
-      const page = await store.chapterPage(book.bookid, after, CHAPTER_LIST_SLICE);
-      chapters.push(...page);
-      if (page.length < CHAPTER_LIST_SLICE) break;
-      after = page[page.length - 1].chapter_order;
-      await nextTurn();
-    }
-    if (!asc) chapters.reverse();
-    if (chapters.length === 0) return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, []))},"timestamp":`;
-    const items: string[] = [];
-    for (let i = 0; i < chapters.length; i += CHAPTER_LIST_SLICE) {
-      if (i > 0) await nextTurn();
-      // {"list":[…]} of a slice, without its brackets.
-      items.push(JSON.stringify(rec.chaperList(book, chapters.slice(i, i + CHAPTER_LIST_SLICE))).slice('{"list":['.length, -']}'.length));
-    }
-    return `{"status":0,"msg":"成功","data":{"list":[${items.join(',')}]},"timestamp":`;
-  }
 
   api.post('/novelDetail/chaperList', {
     // Written as bytes made once per book version (the chapter list's records of the contract, `rec.chaperList`).
     schema: { body: Type.Object({ ...BookRef, orderAsc: Type.Optional(OrNull(Bool)) }) },
   }, async (req, reply) => {
-    const book = await findBook(req.body.bookid, req.body.bookSource);
+    const book = await findBook(store, req.body.bookid, req.body.bookSource);
     const asc = req.body.orderAsc !== false;
     // A book's chapters change only with the book row (an import writes the book last): its update
     // time, chapter count and latest chapter ID make its version.
     const key = `${book.bookid}:${book.book_source}:${book.update_time}:${book.chaptercount}:${book.update_cid}:${asc ? 'asc' : 'desc'}`;
-    const answer = await chapterLists.get(key, () => chapterListHead(book, asc));
+    const answer = await chapterLists.get(key, () => chapterListHead(store, book, asc));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (req.headers['x-no-compression'] === undefined && acceptsGzip(req.headers['accept-encoding'])) {
       return reply.header('content-encoding', 'gzip').send(gzipAnswerBytes(answer, Date.now()));
@@ -205,12 +189,22 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     const text = await store.chapterText(ch);
     return ok(rec.chaperContent({ bookid: ch.bookid, book_source: ch.book_source }, ch, text, ch.update_time));
   });
+}
+
+/** The whole-book download: streamed from worker threads, bounded per address and in all. */
+function registerDownloadRoute(api: ApiInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+  const workers = new DownloadWorkers(store.downloadSource, store.seed);
+  ctx.onClose.push(() => workers.close());
+  /** Whole-book downloads being answered, per client address. */
+  const downloading = new Map<string, number>();
+  let downloadsNow = 0;
 
   api.post('/novelDetail/dowloadNovel', {
     // Streamed as it is made, in the contract's `DownloadBook` form (`rec.downloadChapter`).
     schema: { body: Type.Object(BookRef) },
   }, async (req, reply) => {
-    const book = await findBook(req.body.bookid, req.body.bookSource);
+    const book = await findBook(store, req.body.bookid, req.body.bookSource);
     const address = req.ip;
     const mine = downloading.get(address) ?? 0;
     if (downloadsNow >= ctx.limits.downloadsTotal) throw new Refusal(Status.refused, '当前下载人数过多，请稍后再试');
@@ -240,6 +234,10 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     });
     return reply.type('application/json; charset=utf-8').send(stream);
   });
+}
+
+function registerSearchRoute(api: ApiInstance, ctx: ServerContext): void {
+  const { store } = ctx;
 
   api.post('/novel/searchNovel', {
     schema: { response: answers(BookList), body: Type.Object({ bookName: Text(50), ...Paging }) },
@@ -252,4 +250,36 @@ export function registerCatalogueRoutes(api: ApiInstance, ctx: ServerContext): v
     const { pageNum: p = 1, pageSize: s = 20 } = req.body;
     return ok(rec.novelsList(await store.search(text, p, s)));
   });
+}
+
+/** The book a request names; refused when the catalogue has no such book. */
+async function findBook(store: Store, bookid: number, bookSource: number | null | undefined): Promise<BookRecord> {
+  const book = fitsColumn(bookid) ? await store.book(bookid) : undefined;
+  if (!book || (bookSource != null && bookSource !== book.book_source)) throw new Refusal(Status.refused, '书籍不存在');
+  return book;
+}
+
+/**
+ * The chapter-list answer up to its time stamp, made in slices of CHAPTER_LIST_SLICE chapters
+ * (rows read, records made and written) with a turn of the event loop between two slices, so
+ * that even a 20 000-chapter list never holds up other requests for long.
+ */
+async function chapterListHead(store: Store, book: BookRecord, asc: boolean): Promise<string> {
+  const chapters: ChapterRecord[] = [];
+  for (let after = -1; ;) {
+    const page = await store.chapterPage(book.bookid, after, CHAPTER_LIST_SLICE);
+    chapters.push(...page);
+    if (page.length < CHAPTER_LIST_SLICE) break;
+    after = page[page.length - 1].chapter_order;
+    await nextTurn();
+  }
+  if (!asc) chapters.reverse();
+  if (chapters.length === 0) return `{"status":0,"msg":"成功","data":${JSON.stringify(rec.chaperList(book, []))},"timestamp":`;
+  const items: string[] = [];
+  for (let i = 0; i < chapters.length; i += CHAPTER_LIST_SLICE) {
+    if (i > 0) await nextTurn();
+    // {"list":[…]} of a slice, without its brackets.
+    items.push(JSON.stringify(rec.chaperList(book, chapters.slice(i, i + CHAPTER_LIST_SLICE))).slice('{"list":['.length, -']}'.length));
+  }
+  return `{"status":0,"msg":"成功","data":{"list":[${items.join(',')}]},"timestamp":`;
 }
