@@ -146,9 +146,27 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     onClose: [],
     background: [],
   };
-  const limits = ctx.limits;
   const trust = parseTrustProxy(opts.trustProxy);
-  const app = Fastify({
+  const app = createFastify(opts, ctx.limits, trust);
+  app.setValidatorCompiler(({ schema }) => compileSchema(schema));
+  addConnectionHandling(app, ctx, trust);
+  const cors = corsPolicy(opts.corsOrigins);
+  addRequestHandling(app, cors);
+  await app.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['gzip', 'deflate'] });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  registerWebHosts(app, opts, ctx, cors);
+  registerImageRoutes(app, ctx);
+  await app.register(async (scope) => registerApiRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx, cors), { prefix: API_PREFIX });
+  return { app, ctx, seeded };
+}
+
+
+/** The Fastify instance with the logger, body limit and the slow-client time-outs. */
+function createFastify(opts: StartOptions, limits: ServerContext['limits'], trust: ReturnType<typeof parseTrustProxy>) {
+  return Fastify({
     logger: opts.log ? { level: 'info', redact: ['req.headers.authorization'], ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: (errors) => formatSchemaErrors(errors),
@@ -166,8 +184,12 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
   });
-  app.setValidatorCompiler(({ schema }) => compileSchema(schema));
+}
 
+/** Connection caps, and the stop that drains keep-alive connections before the store closes. */
+function addConnectionHandling(app: FastifyInstance, ctx: ServerContext, trust: ReturnType<typeof parseTrustProxy>): void {
+  const limits = ctx.limits;
+  const { store } = ctx;
   // Open connections per client address and in all; a connection over a cap is answered at once.
   // A trusted proxy's connections carry many clients: they count only in the total.
   const connections = capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.connectionsTotal },
@@ -195,7 +217,10 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     for (const fn of ctx.onClose) await fn();
     await store.close();
   });
+}
 
+/** Body parsing, the error and not-found answers, and the headers every API answer carries. */
+function addRequestHandling(app: FastifyInstance, cors: ReturnType<typeof corsPolicy>): void {
   // JSON: an empty body counts as {} (appAgree sends none); anything else must parse.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, raw, done) => {
@@ -217,7 +242,6 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
 
   // The phone builds call from their WebView's origin; only the configured app origins get an answer
   // (tokens travel in a header, never a cookie).
-  const cors = corsPolicy(opts.corsOrigins);
   app.addHook('onRequest', async (req, reply) => {
     if (isApi(req.url) || req.url.startsWith('/images/')) {
       const origin = cors.allowedOrigin(req);
@@ -227,12 +251,11 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
     // API answers are never cached or sniffed (the login answer carries the token).
     if (isApi(req.url)) reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
   });
+}
 
-  await app.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['gzip', 'deflate'] });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
-  });
-
+/** The built app (or a note that it is not built), the legal pages and the health check. */
+function registerWebHosts(app: FastifyInstance, opts: StartOptions, ctx: ServerContext, cors: ReturnType<typeof corsPolicy>): void {
+  const { store } = ctx;
   const appDist = opts.appDist === undefined ? path.join(REPO_ROOT, 'app', 'dist') : opts.appDist;
   const appIndex = appDist !== null && existsSync(path.join(appDist, 'index.html'));
   if (appIndex && appDist) {
@@ -256,10 +279,6 @@ export async function buildApp(opts: StartOptions): Promise<{ app: FastifyInstan
       return reply.code(503).type('application/json; charset=utf-8').send({ status: 'unavailable' });
     }
   });
-
-  registerImageRoutes(app, ctx);
-  await app.register(async (scope) => registerApiRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx, cors), { prefix: API_PREFIX });
-  return { app, ctx, seeded };
 }
 
 /** Starts the whole server: API, image host, legal pages and the built app. */
