@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { quietFor, settled } from './waits';
 
 
 interface Sent {
@@ -186,7 +187,7 @@ describe('home feed', () => {
     for (const name of ['highScore', 'girlsHot', 'boysHot']) expect(await page.locator(`${section(name)} .book-list-skeleton`).count()).toBe(3);
     expect(await page.locator(`${section('mustRead')} .book-wrap-skeleton`).count()).toBe(8);
     expect(await page.locator(`${FEED} .swiper-ui--empty`).count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page, { network: false });
     await shot(page, 'skeletons');
     release();
     await expect.poll(() => page.locator(`${FEED} .book-list-skeleton, ${FEED} .book-wrap-skeleton`).count(), { timeout: 15_000 }).toBe(0);
@@ -219,7 +220,7 @@ describe('home feed', () => {
 
     let before = sent.length;
     await boys.click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(sent.slice(before)).toEqual([]);
 
     await girls.click();
@@ -249,7 +250,7 @@ describe('home feed', () => {
     await expect.poll(() => top.locator('.book-list-item').count()).toBe(20);
     expect(await top.locator('.page-app-bar__title').textContent()).toBe('推荐小说');
     expect(sent.filter((s) => s.name === 'topNovels')).toEqual([{ name: 'topNovels', body: { topType: type } }]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'top-novels');
     // A book there opens its detail page.
     await top.locator('.book-list-item').first().click();
@@ -265,7 +266,7 @@ describe('home feed', () => {
     await expect.poll(() => more.locator('.book-list-item').count()).toBe(20);
     expect(await more.locator('.page-app-bar__title').textContent()).toBe('女生热搜');
     expect((await more.locator('.book-list-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')))).slice(0, 3)).toEqual(firstThree);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'more-books');
     await more.locator('.refresh-scroll__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => more.locator('.book-list-item').count()).toBe(40);
