@@ -15,6 +15,9 @@ import { openTestStore } from './store_under_test';
 import { makeTestImages, type TestImages } from './images';
 import { failedStart } from './server_process';
 
+// a condition that holds returns at once; the limit only bounds a real failure on a loaded machine
+const WAIT_FOR = { timeout: 10_000 } as const;
+
 let phoneSeq = 13300000000;
 const nextPhone = () => String(++phoneSeq);
 const BUSY = '服务器繁忙，请稍后重试';
@@ -118,7 +121,7 @@ describe('connection caps', () => {
       // A held connection that ends makes room again.
       held[0].socket.destroy();
       await held[0].closed;
-      await vi.waitFor(async () => expect((await request(s, '/healthz', { localAddress: '127.0.0.6' })).status).toBe(200), { timeout: 5_000 });
+      await vi.waitFor(async () => expect((await request(s, '/healthz', { localAddress: '127.0.0.6' })).status).toBe(200), WAIT_FOR);
       for (const h of held) h.socket.destroy();
     });
   });
@@ -331,7 +334,7 @@ describe('uploads in flight', () => {
       await vi.waitFor(async () => {
         const second = upload(s, b, img.png, 5_000_000);
         expect(json(await second.answer)).toMatchObject({ status: 2, msg: BUSY });
-      }, { timeout: 5_000 });
+      }, WAIT_FOR);
       first.finish();
       expect(json(await first.answer)).toMatchObject({ status: 0, msg: '上传成功' });
       const third = upload(s, b, img.png);
@@ -408,7 +411,7 @@ describe('stopping', () => {
       const idle = connect(s);
       await idle.open;
       idle.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
-      await vi.waitFor(() => expect(idle.received()).toContain('"ok"'));
+      await vi.waitFor(() => expect(idle.received()).toContain('"ok"'), WAIT_FOR);
       // A request whose body has not all arrived is in flight when the stop begins.
       const body = '{}';
       const busy = connect(s);
@@ -418,7 +421,7 @@ describe('stopping', () => {
       const closing = s.close().then(() => { stopped = true; });
       expect(await within(idle.closed, 5_000)).toBe(true);
       busy.socket.write('}');
-      await vi.waitFor(() => expect(busy.received()).toContain('"status":0'));
+      await vi.waitFor(() => expect(busy.received()).toContain('"status":0'), WAIT_FOR);
       expect(busy.received().toLowerCase()).toContain('connection: close');
       await closing;
     } finally {
