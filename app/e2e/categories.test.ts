@@ -208,7 +208,8 @@ describe('category browsing', () => {
     expect(await rows(boys).count()).toBe(15);
 
     await body(boys).evaluate((el) => el.scrollTo(0, 0));
-    await settled(page);
+    // the footer has shown its result and is ready to load again
+    await expect.poll(() => boys.locator('.refresh-footer').getAttribute('data-phase')).toBe('idle');
     await body(boys).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => novelLists(sent).filter((b) => b.pageNum === 2).length).toBe(2);
     expect(novelLists(sent).filter((b) => (b.pageNum as number) > 2)).toEqual([]);
@@ -251,11 +252,14 @@ describe('category browsing', () => {
   it('pushed from a channel\'s "更多": that category in that channel only, a back button, and the cached categories for the tab', async () => {
     const { page, sent, errors } = await start(1);
     // The first category request fails: a later page asks again.
+    // it fails once the loading animation has been seen
     let failed = false;
+    let fail!: () => void;
+    const seen = new Promise<void>((r) => (fail = r));
     await page.route('**/novelBookeType/bookTypeList', async (route) => {
       if (failed) return route.continue();
       failed = true;
-      await new Promise((r) => setTimeout(r, 1500));
+      await seen;
       await route.abort('connectionreset');
     });
     await openTab(page);
@@ -264,6 +268,7 @@ describe('category browsing', () => {
     await expect.poll(() => tab.locator('.classify-loading img').count()).toBeGreaterThan(0);
     await screenshot(page, 'categories-loading');
     await expect.poll(() => sent.filter((s) => s.name === 'bookTypeList').length).toBe(1);
+    fail();
     await expect.poll(() => tab.locator('.classify-loading').count(), { timeout: 10_000 }).toBe(0);
     expect(await tab.locator('.classify-page-view').count()).toBe(0);
     await shot(page, 'categories-failed');

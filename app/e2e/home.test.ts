@@ -35,6 +35,7 @@ describe('home feed', () => {
   async function start(opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}) {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context, opts);
+    // never answered: `settled` here leaves the network out
     await env.context.route('**/novel-api/novel/hotRecommendNovels', () => undefined);
     const page = await env.context.newPage();
     const sent: Sent[] = [];
@@ -196,8 +197,11 @@ describe('home feed', () => {
   it('shows the pulsing balls while refreshing', async () => {
     const { page } = await start();
     await openFeed(page);
+    // the banners' answer is held until the balls have been seen
+    let answer!: () => void;
+    const seen = new Promise<void>((r) => (answer = r));
     await page.route('**/novel-api/novel/topNovelImages', async (route) => {
-      await new Promise((r) => setTimeout(r, 1200));
+      await seen;
       await route.continue();
     });
     // the finger goes down on the banner, once the carousel has taken the stand-in's place
@@ -207,6 +211,7 @@ describe('home feed', () => {
     await expect.poll(() => header.getAttribute('data-phase')).toBe('processing');
     expect(await header.locator('.refresh-balls.is-running span').count()).toBe(3);
     await shot(page, 'refreshing');
+    answer();
     await expect.poll(() => header.getAttribute('data-phase'), { timeout: 10_000 }).toBe('idle');
   });
 
@@ -250,7 +255,7 @@ describe('home feed', () => {
     await expect.poll(() => top.locator('.book-list-item').count()).toBe(20);
     expect(await top.locator('.page-app-bar__title').textContent()).toBe('推荐小说');
     expect(sent.filter((s) => s.name === 'topNovels')).toEqual([{ name: 'topNovels', body: { topType: type } }]);
-    await settled(page);
+    await settled(page, { network: false });
     await shot(page, 'top-novels');
     // A book there opens its detail page.
     await top.locator('.book-list-item').first().click();
@@ -266,7 +271,7 @@ describe('home feed', () => {
     await expect.poll(() => more.locator('.book-list-item').count()).toBe(20);
     expect(await more.locator('.page-app-bar__title').textContent()).toBe('女生热搜');
     expect((await more.locator('.book-list-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')))).slice(0, 3)).toEqual(firstThree);
-    await settled(page);
+    await settled(page, { network: false });
     await shot(page, 'more-books');
     await more.locator('.refresh-scroll__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => more.locator('.book-list-item').count()).toBe(40);

@@ -204,7 +204,7 @@ describe('search page', () => {
     });
     await typeAndSearch(page, '至尊');
     await expect.poll(() => page.locator(`${PAGE} .search-page__busy .frame-animation`).isVisible()).toBe(true);
-    await settled(page);
+    await settled(page, { network: false });
     await shot(page, 'busy');
     release();
     await expect.poll(() => page.locator(RESULTS).count(), { timeout: 10_000 }).toBe(4);
