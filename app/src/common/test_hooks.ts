@@ -9,13 +9,22 @@ import { navGK } from './nav_gk';
 /** The stored setting a browser test sets (before the app starts) to shorten the HTTP client's time-outs, in ms. */
 export const HTTP_TIMEOUT_KEY = 'mox.httpTimeoutMs';
 
+/** The test's HTTP time-out, or 0; a browser that refuses the site's storage has none (the start reports that itself). */
+function shortenedTimeout(): number {
+  try {
+    return Number(localStorage.getItem(HTTP_TIMEOUT_KEY));
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * A small handle on the running app for browser tests and for poking at it
  * from the devtools console: the page stack, and opening a book from its JSON
  * record exactly as a tap on a book tile does.
  */
 export function installTestHooks(): void {
-  const timeout = Number(localStorage.getItem(HTTP_TIMEOUT_KEY));
+  const timeout = shortenedTimeout();
   if (timeout > 0) {
     // the client made first, then its platform client replaced (as `DioUtil.useHttpClient` does)
     void DioUtil.instance;
