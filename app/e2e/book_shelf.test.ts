@@ -133,7 +133,7 @@ describe('bookshelf and reading history', () => {
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '切换九宫模式' }).click();
     // halfway through the switch the list is still there, faded
-    await animationRunning(page);
+    await animationRunning(page, '.shelf-body');
     expect(await page.locator('.shelf-list-item').count()).toBe(3);
     expect(Number(await page.locator('.shelf-body').evaluate((e) => getComputedStyle(e).opacity))).toBeLessThan(1);
     await expect.poll(() => ids(page, 'shelf-grid-item')).toEqual([a.bookid, b.bookid, c.bookid]);

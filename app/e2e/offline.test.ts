@@ -11,7 +11,7 @@ import { phoneContext, screenshot, touchDrag } from './browser';
 import { appDist, seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, type BookJson } from './reader_helpers';
-import { settled } from './waits';
+import { settled, tapGuardOpen } from './waits';
 
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -149,6 +149,7 @@ describe('offline and failing servers', () => {
       // Past the chapters read ahead, the next chapter has to come from the dead server: the reader says so and stays.
       for (let k = 0; k < 10 && !(await page.getByText('网络异常，请检查网络后重试').first().isVisible()); k++) {
         await settled(page);
+        await tapGuardOpen(page);
         const next = page.getByRole('button', { name: '下一章' });
         if (await next.isVisible()) await next.click();
         else await page.touchscreen.tap(180, 480);

@@ -81,7 +81,15 @@ describe('reader page-turn modes', () => {
       // Mid-turn the old page has not moved: the new one comes in over it from the right.
       const w = 360;
       await page.touchscreen.tap(Math.round(w * 0.8), 480);
-      await page.waitForFunction((w) => { const r = document.querySelector('.reader-pages .swiper-slide[data-page-index="2"]')?.getBoundingClientRect(); return !!r && r.left > 0 && r.left < w; }, w, { polling: 'raf' });
+      // well into the turn: the incoming page has come a quarter of the way or more, and is not there yet
+      await page.waitForFunction(
+        (w) => {
+          const r = document.querySelector('.reader-pages .swiper-slide[data-page-index="2"]')?.getBoundingClientRect();
+          return !!r && r.left > 0 && r.left < w * 0.75;
+        },
+        w,
+        { polling: 'raf' },
+      );
       const boxes = await page.evaluate(() =>
         [...document.querySelectorAll('.reader-pages .swiper-slide')].map((el) => {
           const r = el.getBoundingClientRect();

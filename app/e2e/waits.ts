@@ -99,9 +99,19 @@ export async function letTimePass(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-/** Waits until some finite animation is running (a page turn, a switch between layouts): to look at it mid-way. */
-export async function animationRunning(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity), undefined, { polling: 'raf' });
+/**
+ * Waits until a finite animation has got under way (a page turn, a switch between layouts), on the
+ * element `selector` names or anywhere: to look at it mid-way.
+ */
+export async function animationRunning(page: Page, selector?: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      (sel ? (document.querySelector(sel)?.getAnimations() ?? []) : document.getAnimations()).some(
+        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && Number(a.currentTime ?? 0) > 0,
+      ),
+    selector,
+    { polling: 'raf' },
+  );
 }
 
 /** Waits until the element's box has stopped moving (a drawer sliding in and scrolling to its row). */
