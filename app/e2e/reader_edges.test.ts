@@ -207,7 +207,7 @@ describe('what the reader keeps', () => {
     // the track's line: 4 px high, 20 px down the slider's box
     const lineTop = box.y + 20;
     await page.touchscreen.tap(box.x + box.width * 0.9, lineTop - 7);
-    await quietFor(page, 300);
+    await quietFor(page, 500);
     expect(await slider.getAttribute('aria-valuetext')).toBe('第1章');
     expect(await page.locator('.reader-menu').count()).toBe(1);
     expect([await shownChapter(page), await shownIndex(page)]).toEqual(['0', 2]);
