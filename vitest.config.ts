@@ -24,8 +24,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // what the browser shows is waited for, never a fixed time: a page on a loaded machine may take
-          // a few frames longer to get there
-          expect: { poll: { timeout: 5_000 } },
+          // a few frames longer to get there (a condition that holds returns at once; see app/e2e/waits.ts)
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext, screenshot } from './browser';
 import { seedInstalledApp, startTestServer } from './harness';
+import { letTimePass, quietFor, settled, tapGuardOpen } from './waits';
 
 const avatarFile = fileURLToPath(new URL('../public/images/ic_mox.png', import.meta.url));
 
@@ -51,7 +52,7 @@ describe('account screens', () => {
     await expect.poll(() => page.locator('.my-page').isVisible(), { timeout: 10_000 }).toBe(true);
   };
   /** Lets the page transition settle before a screenshot. */
-  const settle = () => page.waitForTimeout(450);
+  const settle = () => settled(page);
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -122,7 +123,7 @@ describe('account screens', () => {
     // back, wait past the first second, ask again: nothing is sent, the code page warns
     await page.evaluate(() => (window as unknown as { __mox: { pop(): void } }).__mox.pop());
     await waitTop('LoginCodePrePage');
-    await page.waitForTimeout(1200);
+    await letTimePass(page, 1200);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await waitTop('LoginCodePage');
     await expect.poll(() => page.locator('.login-warning').innerText()).toBe('验证码发送过于频繁，请稍后重试');
@@ -137,7 +138,7 @@ describe('account screens', () => {
     await expect.poll(() => toasts(page)).toContain('请输入验证码');
     await page.locator('.login-code').fill(codes()[0].slice(0, 3));
     await page.getByRole('button', { name: '登录/注册' }).click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(sent).not.toContain('loginPhoneNumberCode');
 
     // the field takes at most 4 characters
@@ -194,7 +195,7 @@ describe('account screens', () => {
   it('the sex sheet changes the sex and the stored channel', async () => {
     await page.locator('.edit-info-sex').click();
     await expect.poll(() => page.locator('.select-bottom').isVisible()).toBe(true);
-    await page.waitForTimeout(250);
+    await settled(page);
     await shot(page, 'sex-sheet');
     await page.locator('.select-bottom__row', { hasText: '女' }).click();
     await expect.poll(() => toasts(page)).toContain('性别已修改');
@@ -209,7 +210,7 @@ describe('account screens', () => {
     // the explanation cannot be dismissed by a tap outside or by back
     await page.locator('.photo-permission-dialog .page-dialog__veil').click({ position: { x: 10, y: 10 } });
     await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await page.locator('.photo-permission-dialog').isVisible()).toBe(true);
     expect(await top(page)).toBe('EditInfoPage');
 
@@ -253,7 +254,7 @@ describe('account screens', () => {
     await expect.poll(() => page.locator('.edit-info-pwd .edit-info-row__value').innerText()).toBe('已设置');
     // the row has no action once set
     await page.locator('.edit-info-pwd').click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await top(page)).toBe('EditInfoPage');
     await page.evaluate(() => (window as unknown as { __mox: { pop(): void } }).__mox.pop());
     await waitTop('IndexPage');
@@ -279,7 +280,7 @@ describe('account screens', () => {
     expect(await page.locator('.ios-select-dialog__title').innerText()).toBe('提示');
     await shot(page, 'cache-dialog');
     await page.locator('.ios-select-dialog__left').click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await page.locator('.my-cache-size').innerText()).toBe('2.93KB');
 
     await page.locator('.my-cache-row').click();
@@ -296,7 +297,7 @@ describe('account screens', () => {
     await expect.poll(() => page.locator('.ios-select-dialog__content').innerText()).toBe('确定要退出登录吗?');
     expect(await page.locator('.ios-select-dialog__title').count()).toBe(0);
     await page.locator('.ios-select-dialog__left').click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await stored(page, 'userId')).toBeDefined();
 
     await page.locator('.setting-logout').click();
@@ -325,7 +326,7 @@ describe('account screens', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => toasts(page)).toContain('账号或密码错误');
     await page.locator('.login-pwd-password').fill('abc123');
-    await page.waitForTimeout(650); // past the fast-click guard
+    await tapGuardOpen(page); // past the fast-click guard
     await settle();
     await shot(page, 'login-pwd');
     await page.getByRole('button', { name: '登录', exact: true }).click();

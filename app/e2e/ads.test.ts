@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, chapterNames, findBooks, openFirstRead as openBook, type BookJson } from './reader_helpers';
+import { settled, tapGuardOpen } from './waits';
 
-const SCREENS = 'test-results/screens';
 
 /** Short ads, so that a test does not wait out a real network's timings. */
 async function simulateAds(context: BrowserContext, config: Record<string, unknown> = {}): Promise<void> {
@@ -17,24 +16,24 @@ async function simulateAds(context: BrowserContext, config: Record<string, unkno
 async function tabs(page: Page): Promise<void> {
   await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
   // the chapter database opens while the tabs are drawn
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 /** Detail page, "开始阅读", the first text page, and a moment for its ad slots. */
 async function openFirstRead(page: Page, book: BookJson): Promise<void> {
   await openBook(page, book);
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function tapForward(page: Page): Promise<void> {
   await page.touchscreen.tap(330, 300);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 async function openMenu(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
   await page.locator('.reader-menu__bottom').waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
 }
 
 async function chapter(page: Page): Promise<number> {
@@ -58,7 +57,6 @@ async function stored(page: Page, key: string): Promise<string | null> {
 
 describe('ads', () => {
   const env = useTestEnv();
-  beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
 
   it('the splash ad alternates between the networks over two starts and then leads to the main page', async () => {
     const context = await phoneContext(env.browser, env.server.url);
@@ -75,8 +73,8 @@ describe('ads', () => {
       const creative = page.locator('.splash-ad-page .sim-ad');
       await creative.waitFor({ timeout: 10_000 });
       seen.push((await page.locator('.splash-ad-page').getAttribute('data-network'))!);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENS}/splash-ad-${seen[start]}.png` });
+      await settled(page);
+      await screenshot(page, `splash-ad-${seen[start]}`);
       // the back action does nothing while it is shown
       await page.goBack().catch(() => undefined);
       expect(await page.locator('.splash-ad-page').count()).toBe(1);
@@ -104,7 +102,7 @@ describe('ads', () => {
     const banner = page.locator('.reader-banner .banner-ad-widget');
     await expect.poll(() => banner.getAttribute('data-shown'), { timeout: 5000 }).toBe('true');
     expect(await page.locator('.reader-banner').getAttribute('data-height')).toBe('60');
-    await page.screenshot({ path: `${SCREENS}/reader-banner.png` });
+    await screenshot(page, `reader-banner`);
 
     // one ad page, right after the last text page
     const view = page.locator('.reader-pages');
@@ -117,7 +115,7 @@ describe('ads', () => {
     await expect.poll(() => logs.includes('激励广告已准备'), { timeout: 5000 }).toBe(true);
     const offer = adPage.getByRole('button', { name: '点我看视频去广告30分钟' });
     expect(await offer.isVisible()).toBe(true);
-    await page.screenshot({ path: `${SCREENS}/reader-ad-page.png` });
+    await screenshot(page, `reader-ad-page`);
 
     // the offer plays Pangle's video; watched to the end it opens the ad-free window
     await offer.click();
@@ -125,9 +123,9 @@ describe('ads', () => {
     await video.waitFor();
     expect(await video.getAttribute('data-network')).toBe('pangle');
     expect(await page.locator('.reader-menu__bottom').count()).toBe(0);
-    await page.screenshot({ path: `${SCREENS}/reward-video.png` });
+    await screenshot(page, `reward-video`);
     await expect.poll(() => video.getAttribute('data-done'), { timeout: 5000 }).toBe('true');
-    await page.screenshot({ path: `${SCREENS}/reward-video-done.png` });
+    await screenshot(page, `reward-video-done`);
     await page.locator('.reward-video__close').click();
     await expect.poll(() => video.count()).toBe(0);
     await expect.poll(async () => Number(await stored(page, 'adCloseTimestamp')), { timeout: 3000 }).toBeGreaterThan(Date.now() - 60_000);
@@ -204,14 +202,14 @@ describe('ads', () => {
     // the menu stayed open under the video; its top bar now says so
     expect(await page.locator('.reader-menu__downloaded').textContent()).toBe('已下载');
     for (let k = 1; k < names.length; k++) {
-      await page.waitForTimeout(650);
+      await tapGuardOpen(page);
       await page.getByRole('button', { name: '下一章' }).click();
       await expect.poll(() => chapter(page), { timeout: 5000 }).toBe(k);
       await expect.poll(() => active(page).locator('.reader-line--title').first().textContent(), { timeout: 5000 }).toBe(names[k]);
       expect(await active(page).locator('.reader-line').count()).toBeGreaterThan(3);
     }
     expect(await page.locator('.reader-pages').getAttribute('data-ad-page')).toBeNull();
-    await page.screenshot({ path: `${SCREENS}/reader-offline-last-chapter.png` });
+    await screenshot(page, `reader-offline-last-chapter`);
     expect(asked).toEqual([]);
     expect(await page.locator('[data-page="NoNetworkPage"]').count()).toBe(0);
 

@@ -12,6 +12,7 @@ import { buildApp } from '../../server/src/app';
 import { launchChromium, phoneContext } from './browser';
 import { appDist, seedInstalledApp } from './harness';
 import { active, chapterNames, findBooks, openFirstRead } from './reader_helpers';
+import { settled } from './waits';
 
 interface Seen {
   url: string;
@@ -166,7 +167,7 @@ describe('app shell', () => {
       await page.reload();
       await tabs(page);
       await expect.poll(() => homeBooks(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
-      await page.waitForTimeout(1000);
+      await settled(page);
       const shell = server.seen.filter((r) => r.method === 'GET' && !r.url.startsWith('/novel-api/') && !r.url.startsWith('/images/cover/') && !r.url.startsWith('/images/banner/'));
       // The browser's own update check of the worker script is the only file it may ask for.
       expect(shell.filter((r) => !r.url.startsWith('/sw.js'))).toEqual([]);

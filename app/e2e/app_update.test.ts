@@ -14,6 +14,7 @@ import { startServer } from '../../server/src/app';
 import { launchChromium, phoneContext } from './browser';
 import { pageSettled, seedInstalledApp } from './harness';
 import { findBooks } from './reader_helpers';
+import { quietFor } from './waits';
 
 const appRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -175,7 +176,7 @@ describe('a deploy while the app is open', () => {
     await page.locator('[data-page="NovelDetailPage"]').getByText('开始阅读', { exact: true }).click();
     await expect.poll(() => page.locator('[data-page="ReaderScene"] .no-network-state').isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => logs.some((l) => l.startsWith('代码文件仍然缺失'))).toBe(true);
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     expect(documents()).toBe(2);
     // Asked by the user, it reloads.
     await page.locator('[data-page="ReaderScene"] .no-network-state').getByRole('button', { name: '重新加载' }).click();

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, phoneContext, screenshot } from './browser';
 import { seedInstalledApp, startTestServer } from './harness';
+import { animationRunning, holdFor, quietFor, settled } from './waits';
 
-const shots = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 
 type Book = Record<string, unknown> & { bookid: number; bookname: string; authorname: string; updateChapter: string };
 
@@ -37,12 +35,8 @@ async function storedIds(page: Page, key: string): Promise<number[] | undefined>
  * app opened), through the worker's message handler, and answers its result.
  */
 async function sql(page: Page, op: 'all' | 'run', statement: string, params: (string | number)[] = []): Promise<unknown> {
-  let worker = page.workers().find((w) => /sql/i.test(w.url()));
-  for (let i = 0; !worker && i < 100; i++) {
-    await page.waitForTimeout(100);
-    worker = page.workers().find((w) => /sql/i.test(w.url()));
-  }
-  if (!worker) throw new Error('no SQLite worker');
+  // the app starts its worker when it opens the database
+  const worker = page.workers().find((w) => /sql/i.test(w.url())) ?? (await page.waitForEvent('worker', { predicate: (w) => /sql/i.test(w.url()), timeout: 10_000 }));
   return worker.evaluate(
     ({ op, statement, params }) =>
       new Promise((resolve, reject) => {
@@ -83,7 +77,7 @@ async function longPress(page: Page, selector: string): Promise<void> {
   if (!box) throw new Error(`${selector} not shown`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await holdFor(page, 800);
   await page.mouse.up();
 }
 
@@ -103,7 +97,6 @@ describe('bookshelf and reading history', () => {
     const data = await api<{ list: Book[] }>(server.url, '/novel-api/novel/everyoneReadNovels', { gender: 1, pageNum: 1, pageSize: 5 });
     books = data.list;
     expect(books.length).toBe(5);
-    mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();
@@ -135,12 +128,12 @@ describe('bookshelf and reading history', () => {
     expect(await page.locator('.shelf-read-minutes__value').textContent()).toBe('17');
     await expect.poll(() => page.locator('.shelf-add-tile').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.shelf-list-item img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: `${shots}book_shelf_list.png` });
+    await screenshot(page, `book_shelf_list`);
 
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '切换九宫模式' }).click();
     // halfway through the switch the list is still there, faded
-    await page.waitForTimeout(150);
+    await animationRunning(page, '.shelf-body');
     expect(await page.locator('.shelf-list-item').count()).toBe(3);
     expect(Number(await page.locator('.shelf-body').evaluate((e) => getComputedStyle(e).opacity))).toBeLessThan(1);
     await expect.poll(() => ids(page, 'shelf-grid-item')).toEqual([a.bookid, b.bookid, c.bookid]);
@@ -156,13 +149,13 @@ describe('bookshelf and reading history', () => {
     expect(tile!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height);
     expect(Math.round(tile!.x)).toBe(Math.round(boxes[0]!.x));
     await expect.poll(() => page.locator('.shelf-body').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-    await page.screenshot({ path: `${shots}book_shelf_grid.png` });
+    await screenshot(page, `book_shelf_grid`);
 
     await page.reload();
     await page.locator('.index-tab-bar').getByText('书架', { exact: true }).click();
     await expect.poll(() => ids(page, 'shelf-grid-item')).toEqual([a.bookid, b.bookid, c.bookid]);
     await page.getByRole('button', { name: '更多' }).click();
-    await page.screenshot({ path: `${shots}book_shelf_menu.png` });
+    await screenshot(page, `book_shelf_menu`);
     await page.getByRole('menuitem', { name: '切换列表模式' }).click();
     await expect.poll(() => ids(page, 'shelf-list-item')).toEqual([a.bookid, b.bookid, c.bookid]);
     expect(await stored(page, 'bookshelfListPattern')).toBe(1);
@@ -215,7 +208,7 @@ describe('bookshelf and reading history', () => {
     await page.locator(`.shelf-list-item[data-bookid="${b.bookid}"]`).click();
     await page.locator(`.shelf-list-item[data-bookid="${b.bookid}"]`).click();
     expect(await checked(page)).toEqual(['true', 'false', 'true']);
-    await page.screenshot({ path: `${shots}book_shelf_edit.png` });
+    await screenshot(page, `book_shelf_edit`);
 
     await page.getByRole('button', { name: '完成' }).click();
     expect(await checked(page)).toEqual(['none', 'none', 'none']);
@@ -235,8 +228,8 @@ describe('bookshelf and reading history', () => {
     await page.locator('.shelf-delete').click();
     await expect.poll(() => page.locator('.ios-select-dialog').isVisible()).toBe(true);
     expect(await page.locator('.ios-select-dialog__title').textContent()).toBe('确认删除书籍吗?');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}book_shelf_delete_dialog.png` });
+    await settled(page);
+    await screenshot(page, `book_shelf_delete_dialog`);
     await page.locator('.ios-select-dialog__left').click();
     await expect.poll(() => page.locator('.ios-select-dialog').count()).toBe(0);
     expect(await checked(page)).toEqual(['true', 'false', 'true']);
@@ -303,14 +296,14 @@ describe('bookshelf and reading history', () => {
     await openShelf(page);
     await expect.poll(() => page.getByText('添加你喜欢的小说').isVisible()).toBe(true);
     expect(await page.locator('.shelf-list-item').count()).toBe(0);
-    await page.screenshot({ path: `${shots}book_shelf_empty.png` });
+    await screenshot(page, `book_shelf_empty`);
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '整理书架' }).click();
     await expect.poll(() => page.getByText('请先添加书籍').isVisible()).toBe(true);
     expect(await page.locator('.shelf-edit-bar').count()).toBe(0);
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '切换九宫模式' }).click();
-    await page.waitForTimeout(600);
+    await quietFor(page, 600);
     expect(await stored(page, 'bookshelfListPattern')).toBeUndefined();
 
     await page.locator('.shelf-add-tile').click();
@@ -343,13 +336,13 @@ describe('bookshelf and reading history', () => {
     await expect.poll(() => record.getByText('浏览历史', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => ids(page, 'read-record-item')).toEqual([a.bookid, c.bookid, d.bookid]);
     await expect.poll(() => record.getByText(d.bookname).first().isVisible()).toBe(true);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${shots}read_record.png` });
+    await settled(page);
+    await screenshot(page, `read_record`);
 
     // d is not on the shelf: its detail page opens; back on the history it is first, the stored history is unchanged
     await page.locator(`.read-record-item[data-bookid="${d.bookid}"]`).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage', 'ReadRecord', 'NovelDetailPage']);
-    await page.waitForTimeout(1100);
+    await settled(page);
     await page.evaluate(() => (window as unknown as { __mox: { pop(): void } }).__mox.pop());
     await expect.poll(() => ids(page, 'read-record-item')).toEqual([d.bookid, a.bookid, c.bookid]);
     expect(await storedIds(page, 'bookHistoryList')).toEqual([a.bookid, c.bookid, d.bookid]);
@@ -367,14 +360,14 @@ describe('bookshelf and reading history', () => {
     await expect.poll(() => stored(page, 'bookHistoryList')).toEqual([]);
     expect(await storedIds(page, 'bookshelfList')).toEqual([a.bookid, c.bookid, b.bookid]);
     await expect.poll(() => page.locator('.ios-select-dialog').count()).toBe(0);
-    await page.screenshot({ path: `${shots}read_record_empty.png` });
+    await screenshot(page, `read_record_empty`);
 
     // reopening shows nothing; the next book read becomes the only entry
     await page.goBack();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage']);
     await page.getByRole('button', { name: '浏览历史' }).click();
     await expect.poll(() => page.locator('[data-page="ReadRecord"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await ids(page, 'read-record-item')).toEqual([]);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage']);

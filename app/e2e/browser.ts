@@ -1,7 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
+import { trackRequests } from './waits';
 
 /** Finds Chromium: $CHROMIUM_PATH, then chromium / chromium-browser on PATH, then Debian's path. */
 export function chromiumPath(): string {
@@ -18,11 +20,19 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-/** Where the browser tests leave their screenshots, to be looked at after a run. */
-export const SCREENSHOT_DIR = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
+/**
+ * Where the browser tests leave their screenshots, to be looked at after a run: only when asked, with
+ * `SCREENSHOTS=<folder>` (`SCREENSHOTS=1` for test-results/screens/). Without it none are taken.
+ */
+export const SCREENSHOT_DIR: string | undefined = (() => {
+  const asked = process.env.SCREENSHOTS;
+  if (!asked) return undefined;
+  return asked === '1' ? fileURLToPath(new URL('../../test-results/screens/', import.meta.url)) : `${resolve(asked)}/`;
+})();
 
-/** Saves what the page shows as test-results/screens/<name>.png. */
+/** When screenshots are asked for, saves what the page shows as <SCREENSHOTS>/<name>.png once it is at rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOT_DIR) return;
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOT_DIR}${name}.png` });
 }
@@ -39,7 +49,9 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-sized context (`PHONE`); `extra` adds options. */
 export async function phoneContext(browser: Browser, baseURL?: string, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL, ...extra });
+  const context = await browser.newContext({ ...PHONE, baseURL, ...extra });
+  trackRequests(context);
+  return context;
 }
 
 /**

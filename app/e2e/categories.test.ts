@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { quietFor, settled } from './waits';
 
 
 interface Sent {
@@ -14,7 +15,7 @@ const NULLS = { numberType: null, pageNum: 1, pageSize: 20, rankType: null, type
 
 async function shot(page: Page, name: string) {
   // Let transitions and covers settle first.
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, `categories-${name}`);
 }
 
@@ -134,7 +135,7 @@ describe('category browsing', () => {
     // Scrolled past 160: the summary bar, in the order category · length · ranking.
     const bar = boys.locator('.classify-summary-bar');
     await body(boys).evaluate((el) => el.scrollTo(0, 150));
-    await page.waitForTimeout(150);
+    await quietFor(page, 150);
     expect(await bar.count()).toBe(0);
     await body(boys).evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(() => bar.textContent()).toBe('玄幻 · 50万字以上 · 最高评分');
@@ -207,7 +208,8 @@ describe('category browsing', () => {
     expect(await rows(boys).count()).toBe(15);
 
     await body(boys).evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(800);
+    // the footer has shown its result and is ready to load again
+    await expect.poll(() => boys.locator('.refresh-footer').getAttribute('data-phase')).toBe('idle');
     await body(boys).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => novelLists(sent).filter((b) => b.pageNum === 2).length).toBe(2);
     expect(novelLists(sent).filter((b) => (b.pageNum as number) > 2)).toEqual([]);
@@ -250,11 +252,14 @@ describe('category browsing', () => {
   it('pushed from a channel\'s "更多": that category in that channel only, a back button, and the cached categories for the tab', async () => {
     const { page, sent, errors } = await start(1);
     // The first category request fails: a later page asks again.
+    // it fails once the loading animation has been seen
     let failed = false;
+    let fail!: () => void;
+    const seen = new Promise<void>((r) => (fail = r));
     await page.route('**/novelBookeType/bookTypeList', async (route) => {
       if (failed) return route.continue();
       failed = true;
-      await new Promise((r) => setTimeout(r, 1500));
+      await seen;
       await route.abort('connectionreset');
     });
     await openTab(page);
@@ -263,6 +268,7 @@ describe('category browsing', () => {
     await expect.poll(() => tab.locator('.classify-loading img').count()).toBeGreaterThan(0);
     await screenshot(page, 'categories-loading');
     await expect.poll(() => sent.filter((s) => s.name === 'bookTypeList').length).toBe(1);
+    fail();
     await expect.poll(() => tab.locator('.classify-loading').count(), { timeout: 10_000 }).toBe(0);
     expect(await tab.locator('.classify-page-view').count()).toBe(0);
     await shot(page, 'categories-failed');

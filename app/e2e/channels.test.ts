@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { quietFor, settled } from './waits';
 
 
 interface Sent {
@@ -81,11 +82,11 @@ describe('gender channels', () => {
     const count = sent.length;
     await page.getByRole('tab', { name: '男生' }).click();
     await page.getByRole('tab', { name: '女生' }).click();
-    await page.waitForTimeout(400);
+    await quietFor(page, 400);
     expect(sent.slice(count).filter((s) => s.name.endsWith('Novels'))).toEqual([]);
     await shot(page, 'girls-top');
     await page.locator(section(2, 'everyone')).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'girls-everyone');
   });
 
@@ -104,7 +105,7 @@ describe('gender channels', () => {
     await page.locator(`${section(1, 'type-20')} .list-title__more`).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage', 'ClassifyPageNew']);
     await expect.poll(() => sent.slice(n).find((s) => s.name === 'novelList')?.body, { timeout: 10_000 }).toMatchObject({ gender: 1, type: 20, pageNum: 1 });
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'xianxia-more');
     await page.goBack();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mox: { pages(): string[] } }).__mox.pages())).toEqual(['IndexPage']);
@@ -128,7 +129,7 @@ describe('gender channels', () => {
     await expect.poll(() => page.locator(`${section(1, 'recommend')} .book-wrap-skeleton`).count(), { timeout: 10_000 }).toBe(8);
     for (const t of [6, 5, 20, 18]) expect(await page.locator(`${section(1, `type-${t}`)} .book-list-skeleton`).count()).toBe(3);
     expect(await page.locator(`${section(1, 'everyone')} .book-list-skeleton`).count()).toBe(10);
-    await page.waitForTimeout(300);
+    await settled(page, { network: false });
     await shot(page, 'skeletons');
     release();
     await waitFilled(page, 1);
@@ -176,7 +177,7 @@ describe('gender channels', () => {
     await expect.poll(() => everyone(5), { timeout: 10_000 }).toBeGreaterThan(asked);
     expect(everyone(6)).toBe(0);
     expect(await rows(page, 2, 'everyone').count()).toBe(80);
-    await page.waitForTimeout(700);
+    await settled(page);
     await shot(page, 'girls-bottom');
 
     // Pull-down: every section again, "大家都在看" back to its first page.

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useTestEnv } from './test_env';
+import { settled } from './waits';
+import { screenshot } from './browser';
 
 /** Window sizes from the smallest phone up, held upright and sideways, and a tablet. */
 const windows: [number, number][] = [
@@ -30,8 +32,8 @@ describe('the consent dialog in every window', () => {
     env.context = await env.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: env.server.url });
     const page = await env.context.newPage();
     await openConsent(page);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `/tmp/consent-${width}x${height}.png` });
+    await settled(page);
+    await screenshot(page, `consent-${width}x${height}`);
 
     const agree = await box(page, '.consent-dialog .gradient-button');
     expect(agree.inside).toBe(true);
@@ -70,7 +72,7 @@ describe('the consent dialog in every window', () => {
     const page = await env.context.newPage();
     await openConsent(page);
     await page.setViewportSize({ width: 640, height: 360 });
-    await page.waitForTimeout(200);
+    await settled(page);
     const agree = await box(page, '.consent-dialog .gradient-button');
     expect(agree.inside).toBe(true);
     expect(agree.height).toBe(50);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { useTestEnv } from './test_env';
 import { killableProfile } from './killed_browser';
 import { active, findBooks, openFirstRead, storedShelf } from './reader_helpers';
+import { letTimePass, settled } from './waits';
 
 type Mox = { __mox: { pages(): string[] } };
 const pageNames = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
@@ -41,20 +42,20 @@ describe('writes just before a crash', () => {
       const shownPage = Number(await active(page).getAttribute('data-page-index'));
       await page.touchscreen.tap(180, 480);
       await page.locator('.reader-menu__bottom').waitFor();
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.getByText('设置', { exact: true }).click();
       await page.locator('.read-font-setting__panel').waitFor();
       await page.locator('.read-font-setting__larger').click();
       await expect.poll(() => page.locator('.read-font-setting__size').textContent()).toBe('20');
       // close the panel, then leave the reader keeping the book
       await page.touchscreen.tap(180, 200);
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.goBack();
       await page.getByRole('button', { name: '是', exact: true }).click();
       await expect.poll(() => pageNames(page)).not.toContain('ReaderScene');
       const kept = (await storedShelf(page)).find((b) => b.bookid === book.bookid);
       expect(kept).toBeDefined();
-      await page.waitForTimeout(500);
+      await letTimePass(page, 500);
       await profile.kill(ctx);
 
       ctx = await profile.launch();

@@ -7,6 +7,7 @@ import { phoneContext } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, storedShelf } from './reader_helpers';
+import { firstScreenIdle, settled } from './waits';
 
 const DAMAGED_TOAST = '本地章节数据已损坏并已重建，已下载的书需要重新下载';
 type Mox = { __mox: { pages(): string[] } };
@@ -73,7 +74,7 @@ describe('a damaged chapter database', () => {
     await openFirstRead(page, book);
     await page.touchscreen.tap(180, 480);
     await page.locator('.reader-menu__bottom').waitFor();
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.locator('.reader-menu__download').click();
     await page.getByRole('button', { name: '立即下载' }).click();
     const video = page.locator('.reward-video');
@@ -84,7 +85,7 @@ describe('a damaged chapter database', () => {
     await expect.poll(async () => (await storedShelf(page)).find((b) => b.bookid === book.bookid)?.isDownload).toBe(true);
     await page.goBack();
     await expect.poll(() => pageNames(page)).not.toContain('ReaderScene');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.close();
 
     const other = await env.context.newPage();
@@ -112,7 +113,8 @@ describe('a damaged chapter database', () => {
     // the new file is sound: the next start says nothing
     await page.reload();
     await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(4000);
+    await firstScreenIdle(page);
+    await settled(page);
     await page.locator('.index-tab-bar').getByText('书架', { exact: true }).click();
     await page.locator('.book-shelf-page').getByText(book.bookname).first().click();
     await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });

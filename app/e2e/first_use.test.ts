@@ -3,10 +3,11 @@
 // their page.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { phoneContext } from './browser';
+import { phoneContext, screenshot } from './browser';
 import { pageSettled, seedInstalledApp } from './harness';
 import { active, findBooks } from './reader_helpers';
 import { useTestEnv } from './test_env';
+import { letTimePass, quietFor } from './waits';
 
 interface Sent {
   name: string;
@@ -58,7 +59,7 @@ describe('first use', () => {
     const list = page.locator('.search-results .refresh-scroll__body');
     expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
     // Time for any load the footer might start by itself.
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     expect(sent.filter((s) => s.name === 'searchNovel').map((s) => s.body.pageNum)).toEqual([1]);
     expect(await page.locator('.app-toast').allTextContents()).toEqual([]);
     expect(await page.locator('.search-results .refresh-footer').getAttribute('data-phase')).toBe('idle');
@@ -78,7 +79,7 @@ describe('first use', () => {
     await detail.getByText('查看目录', { exact: true }).click();
     await expect.poll(() => detail.locator('.busy-veil .frame-animation').isVisible()).toBe(true);
     expect(await detail.getByRole('status', { name: '正在加载目录' }).count()).toBe(1);
-    await page.screenshot({ path: '/tmp/first-use-detail-busy.png' });
+    await screenshot(page, 'first-use-detail-busy');
     // The veil takes the taps meanwhile: "开始阅读" does not start a second wait.
     await detail.getByText('开始阅读', { exact: true }).click({ force: true });
     expect(await pages(page)).toEqual(['IndexPage', 'NovelDetailPage']);
@@ -96,7 +97,7 @@ describe('first use', () => {
     await expect.poll(() => reader.locator('.reader-scene__loading .frame-animation').isVisible()).toBe(true);
     await expect.poll(content.held, { timeout: 5_000 }).toBeGreaterThan(0);
     await pageSettled(page);
-    await page.screenshot({ path: '/tmp/first-use-reader-busy.png' });
+    await screenshot(page, 'first-use-reader-busy');
     expect(await reader.locator('.reader-view--text').count()).toBe(0);
     content.release();
     await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
@@ -131,7 +132,7 @@ describe('first use', () => {
     await expect.poll(() => toasts(page)).toEqual(['已加入书架']);
     // A moment later (a new action, not the one that raised the toast) the book is on the shelf and
     // "开始阅读" opens the reader over the detail page: the toast goes.
-    await page.waitForTimeout(800);
+    await letTimePass(page, 800);
     await detail.getByText('开始阅读', { exact: true }).click();
     await expect.poll(() => pages(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
     await expect.poll(() => page.locator('.app-toast').count(), { timeout: 1_500 }).toBe(0);

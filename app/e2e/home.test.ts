@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, touchDrag } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { quietFor, settled } from './waits';
 
 
 interface Sent {
@@ -34,6 +35,7 @@ describe('home feed', () => {
   async function start(opts: { gender?: 1 | 2; extra?: Record<string, string> } = {}) {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context, opts);
+    // never answered: `settled` here leaves the network out
     await env.context.route('**/novel-api/novel/hotRecommendNovels', () => undefined);
     const page = await env.context.newPage();
     const sent: Sent[] = [];
@@ -186,7 +188,7 @@ describe('home feed', () => {
     for (const name of ['highScore', 'girlsHot', 'boysHot']) expect(await page.locator(`${section(name)} .book-list-skeleton`).count()).toBe(3);
     expect(await page.locator(`${section('mustRead')} .book-wrap-skeleton`).count()).toBe(8);
     expect(await page.locator(`${FEED} .swiper-ui--empty`).count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page, { network: false });
     await shot(page, 'skeletons');
     release();
     await expect.poll(() => page.locator(`${FEED} .book-list-skeleton, ${FEED} .book-wrap-skeleton`).count(), { timeout: 15_000 }).toBe(0);
@@ -195,8 +197,11 @@ describe('home feed', () => {
   it('shows the pulsing balls while refreshing', async () => {
     const { page } = await start();
     await openFeed(page);
+    // the banners' answer is held until the balls have been seen
+    let answer!: () => void;
+    const seen = new Promise<void>((r) => (answer = r));
     await page.route('**/novel-api/novel/topNovelImages', async (route) => {
-      await new Promise((r) => setTimeout(r, 1200));
+      await seen;
       await route.continue();
     });
     // the finger goes down on the banner, once the carousel has taken the stand-in's place
@@ -206,6 +211,7 @@ describe('home feed', () => {
     await expect.poll(() => header.getAttribute('data-phase')).toBe('processing');
     expect(await header.locator('.refresh-balls.is-running span').count()).toBe(3);
     await shot(page, 'refreshing');
+    answer();
     await expect.poll(() => header.getAttribute('data-phase'), { timeout: 10_000 }).toBe('idle');
   });
 
@@ -219,7 +225,7 @@ describe('home feed', () => {
 
     let before = sent.length;
     await boys.click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(sent.slice(before)).toEqual([]);
 
     await girls.click();
@@ -249,7 +255,7 @@ describe('home feed', () => {
     await expect.poll(() => top.locator('.book-list-item').count()).toBe(20);
     expect(await top.locator('.page-app-bar__title').textContent()).toBe('推荐小说');
     expect(sent.filter((s) => s.name === 'topNovels')).toEqual([{ name: 'topNovels', body: { topType: type } }]);
-    await page.waitForTimeout(400);
+    await settled(page, { network: false });
     await shot(page, 'top-novels');
     // A book there opens its detail page.
     await top.locator('.book-list-item').first().click();
@@ -265,7 +271,7 @@ describe('home feed', () => {
     await expect.poll(() => more.locator('.book-list-item').count()).toBe(20);
     expect(await more.locator('.page-app-bar__title').textContent()).toBe('女生热搜');
     expect((await more.locator('.book-list-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-bookid')))).slice(0, 3)).toEqual(firstThree);
-    await page.waitForTimeout(400);
+    await settled(page, { network: false });
     await shot(page, 'more-books');
     await more.locator('.refresh-scroll__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => more.locator('.book-list-item').count()).toBe(40);

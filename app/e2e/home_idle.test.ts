@@ -43,13 +43,20 @@ describe('home feed at rest', () => {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context, { gender: 1 });
     const page = await env.context.newPage();
+    // the page's clock is the test's: the 8 s between two banners pass at once
+    await page.clock.install();
     await page.goto('/');
     await page.locator('.recommend-page .swiper-ui__banner').first().waitFor({ state: 'attached', timeout: 15_000 });
     const before = await activeBanner(page);
     // longer than the 8 s between two banners
-    await page.waitForTimeout(9000);
+    await page.clock.runFor(9000);
     expect(await activeBanner(page)).toBe(before);
     await page.getByRole('tab', { name: '推荐' }).click();
-    await expect.poll(() => activeBanner(page), { timeout: 15_000 }).not.toBe(before);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return activeBanner(page);
+      }, { timeout: 15_000 })
+      .not.toBe(before);
   }, 60_000);
 });

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, phoneContext, screenshot } from './browser';
 import { pageSettled, seedInstalledApp, startTestServer } from './harness';
+import { quietFor, settled } from './waits';
 
-const shots = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
 
 type Book = Record<string, unknown> & { bookid: number; bookSource: number; bookname: string; intro: string; chaptercount: number; gender: number; bookTypeId: number };
 type Chapter = { chapterId: number; chaptername: string };
@@ -19,12 +17,8 @@ async function api<T>(base: string, path: string, body: unknown): Promise<T> {
 
 /** Runs one statement in the app's own SQLite worker (the chapter database the app opened). */
 async function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<unknown> {
-  let worker = page.workers().find((w) => /sql/i.test(w.url()));
-  for (let i = 0; !worker && i < 100; i++) {
-    await page.waitForTimeout(100);
-    worker = page.workers().find((w) => /sql/i.test(w.url()));
-  }
-  if (!worker) throw new Error('no SQLite worker');
+  // the app starts its worker when it opens the database
+  const worker = page.workers().find((w) => /sql/i.test(w.url())) ?? (await page.waitForEvent('worker', { predicate: (w) => /sql/i.test(w.url()), timeout: 10_000 }));
   return worker.evaluate(
     ({ statement, params }) =>
       new Promise((resolve, reject) => {
@@ -83,7 +77,6 @@ describe('novel detail and catalogue', () => {
   let books: Book[];
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
     server = await startTestServer();
     browser = await launchChromium();
     books = (await api<{ list: Book[] }>(server.url, 'novel/everyoneReadNovels', { gender: 1, pageNum: 1, pageSize: 10 })).list;
@@ -149,7 +142,7 @@ describe('novel detail and catalogue', () => {
     expect(shown).toEqual(expected);
     expect(shown).not.toContain(book.bookid);
     expect(shown.length).toBeLessThanOrEqual(9);
-    await page.screenshot({ path: `${shots}novel_detail.png` });
+    await screenshot(page, `novel_detail`);
 
     // Ads are allowed (consent long ago): the banner slot is laid out at its network's size, and the
     // simulated network fills it.
@@ -180,7 +173,7 @@ describe('novel detail and catalogue', () => {
     await expect.poll(async () => (await storedShelf(page))[0]?.bookid).toBe(book.bookid);
     await scroll.evaluate((el) => (el.scrollTop = 400));
     await expect.poll(() => bar.locator('.novel-detail-shelf.is-joined').textContent()).toBe('已加入书架');
-    await page.screenshot({ path: `${shots}novel_detail_scrolled.png` });
+    await screenshot(page, `novel_detail_scrolled`);
 
     // A related book opens its own detail page.
     await d.locator('.other-book').first().click();
@@ -247,14 +240,14 @@ describe('novel detail and catalogue', () => {
     expect(logs.some((l) => l.startsWith('初始位置'))).toBe(true);
     expect(logs.some((l) => l.startsWith('移动位置'))).toBe(true);
     expect(logs.some((l) => l.startsWith('最后位置'))).toBe(true);
-    await page.screenshot({ path: `${shots}catalog_bottom.png` });
+    await screenshot(page, `catalog_bottom`);
 
     // Reverse: the last chapter comes first and the list is back at the top.
     await cat.locator('.catalog-order-button').click();
     await expect.poll(() => rows.first().textContent()).toBe(toc.at(-1)!.chaptername);
     expect(await rows.last().textContent()).toBe(toc[0].chaptername);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-    await page.screenshot({ path: `${shots}catalog_reversed.png` });
+    await screenshot(page, `catalog_reversed`);
     // And back again.
     await cat.locator('.catalog-order-button').click();
     await expect.poll(() => rows.first().textContent()).toBe(toc[0].chaptername);
@@ -282,7 +275,7 @@ describe('novel detail and catalogue', () => {
     await expect.poll(() => topPage(page)).toBe('CatalogPage');
     const cat = page.locator('[data-page="CatalogPage"]');
     await expect.poll(() => cat.locator('.catalog-row').count()).toBe(short.chaptercount);
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await cat.locator('.catalog-thumb').count()).toBe(0);
     await context.close();
   });
@@ -327,7 +320,7 @@ describe('novel detail and catalogue', () => {
     await expect.poll(async () => (await chapterOrders(page, book.bookid)).length).toBe(book.chaptercount);
     const asked = chapterRequests.length;
     expect(asked).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await chapterOrders(page, book.bookid)).map((r) => r.chapterOrder)).toEqual(Array.from({ length: book.chaptercount }, (_, i) => i));
 
     await openDetail(page, book);

@@ -11,6 +11,7 @@ import { phoneContext, screenshot, touchDrag } from './browser';
 import { appDist, seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, type BookJson } from './reader_helpers';
+import { settled, tapGuardOpen } from './waits';
 
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -96,7 +97,7 @@ describe('offline and failing servers', () => {
     await shot(page, 'no-network-page');
     await page.goBack();
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage']);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('.page-stack__page').count()).toBe(1);
     expect(await tabBar(page).isVisible()).toBe(true);
   });
@@ -104,11 +105,14 @@ describe('offline and failing servers', () => {
   it('a slow server: a section whose request timed out shows a retry state, and a pull-down retries everything that failed', async () => {
     env.context = await phoneContext(env.browser, env.server.url);
     await seedInstalledApp(env.context);
-    // answers slower than the client's 10 s time-out
+    // the client's time-out shortened from 10 s to 3 s; this section's answers come only after it
+    await env.context.addInitScript((key) => localStorage.setItem(key, '3000'), 'mox.httpTimeoutMs');
     let slow = true;
+    let answerLate!: () => void;
+    const late = new Promise<void>((res) => (answerLate = res));
     await env.context.route('**/novel-api/novel/highScoreNovels', async (r) => {
       if (!slow) return r.continue();
-      await new Promise((res) => setTimeout(res, 11_000));
+      await late;
       await r.abort().catch(() => undefined);
     });
     const page = await env.context.newPage();
@@ -122,6 +126,7 @@ describe('offline and failing servers', () => {
     await shot(page, 'feed-retry');
 
     slow = false;
+    answerLate();
     await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 520 }, { steps: 16 });
     await expect.poll(() => feed.locator('[data-section="everyone"] .book-list-item').count(), { timeout: 15_000 }).toBe(20);
     expect(await feed.locator('.section-retry').count()).toBe(0);
@@ -143,7 +148,8 @@ describe('offline and failing servers', () => {
 
       // Past the chapters read ahead, the next chapter has to come from the dead server: the reader says so and stays.
       for (let k = 0; k < 10 && !(await page.getByText('网络异常，请检查网络后重试').first().isVisible()); k++) {
-        await page.waitForTimeout(700);
+        await settled(page);
+        await tapGuardOpen(page);
         const next = page.getByRole('button', { name: '下一章' });
         if (await next.isVisible()) await next.click();
         else await page.touchscreen.tap(180, 480);

@@ -5,6 +5,7 @@ import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { active, chapterNames, findBooks, openFirstRead } from './reader_helpers';
 import { useTestEnv } from './test_env';
+import { settled } from './waits';
 
 /** The voices the page's speechSynthesis offers, once it has announced them. */
 async function pageVoices(page: Page): Promise<{ lang: string; name: string }[]> {
@@ -25,7 +26,7 @@ const isChinese = (v: { lang: string }) => /^(zh|cmn|yue)([-_]|$)/i.test(v.lang)
 async function openMenu(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
   await page.locator('.reader-menu__bottom').waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
 }
 
 describe('read-aloud and traditional characters in the reader', () => {
@@ -44,7 +45,7 @@ describe('read-aloud and traditional characters in the reader', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const [book] = await findBooks(page, 15, 40);
     await openFirstRead(page, book);
     return { context, page, errors, voices: await pageVoices(page) };
@@ -127,7 +128,7 @@ describe('read-aloud and traditional characters in the reader', () => {
     const converted = toTraditional(chapter, 'tw').replace(/[\r\n]/g, '').replace(/^[ \u3000]+/, '');
     expect(converted.startsWith(body.slice(0, 60))).toBe(true);
     await page.touchscreen.tap(180, 150);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'reader-traditional-page');
 
     // the drawer lists the chapter names converted

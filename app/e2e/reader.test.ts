@@ -4,6 +4,7 @@ import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, chapterNames, findBooks, openFirstRead, type BookJson, storedShelf, waitForText } from './reader_helpers';
+import { settled, tapGuardOpen } from './waits';
 
 const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
 
@@ -24,7 +25,7 @@ async function slideCount(page: Page): Promise<number> {
 /** A tap at a fraction of the width (below the toasts in the middle), then time for the 300 ms step. */
 async function tapAt(page: Page, xFraction: number): Promise<void> {
   await page.touchscreen.tap(Math.round(360 * xFraction), 480);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 async function openApp(context: BrowserContext): Promise<Page> {
@@ -32,7 +33,7 @@ async function openApp(context: BrowserContext): Promise<Page> {
   await page.goto('/');
   await page.locator('.index-tab-bar').waitFor();
   // the chapter database opens while the tabs are drawn
-  await page.waitForTimeout(500);
+  await settled(page);
   return page;
 }
 
@@ -45,7 +46,7 @@ async function openShelved(page: Page, book: BookJson): Promise<void> {
 async function openMenu(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
   await page.locator('.reader-menu__bottom').waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
 }
 
 async function pageNames(page: Page): Promise<string[]> {
@@ -106,7 +107,7 @@ describe('reader', () => {
     await openMenu(page);
     await page.locator('.reader-menu__download').click();
     await waitForText(page, '观看一段小视频，即可免费下载全本小说，可离线看哦～');
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, `reader-download-offer`);
     await page.getByRole('button', { name: '取消', exact: true }).click();
     await expect.poll(() => page.locator('.select-dialog').count()).toBe(0);
@@ -115,7 +116,7 @@ describe('reader', () => {
 
     await back(page);
     await expect.poll(() => page.getByText(FIRST_READ_PROMPT).isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `reader-first-read-prompt`);
     await page.getByRole('button', { name: '否', exact: true }).click();
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
@@ -244,7 +245,7 @@ describe('reader', () => {
     await openMenu(page);
     await page.getByText('设置', { exact: true }).click();
     await page.locator('.read-font-setting__panel').waitFor();
-    await page.waitForTimeout(250);
+    await settled(page);
     await screenshot(page, `reader-font-panel`);
 
     // choosing a swatch turns night mode off; each style paints its page
@@ -292,11 +293,11 @@ describe('reader', () => {
 
     // down to the smallest size and past it
     for (const want of ['18', '16']) {
-      await page.waitForTimeout(700);
+      await tapGuardOpen(page);
       await page.locator('.read-font-setting__smaller').click();
       await expect.poll(() => page.locator('.read-font-setting__size').textContent()).toBe(want);
     }
-    await page.waitForTimeout(700);
+    await tapGuardOpen(page);
     await page.locator('.read-font-setting__smaller').click();
     await waitForText(page, '已经是最小字体');
     await expect.poll(() => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
@@ -317,7 +318,7 @@ describe('reader', () => {
     await openFirstRead(page, book);
     // the first chapter and the four read ahead
     await expect.poll(() => texts).toBe(5);
-    await page.waitForTimeout(300);
+    await settled(page);
 
     await openMenu(page);
     await page.locator('.reader-menu').getByText('目录', { exact: true }).click();
@@ -330,7 +331,7 @@ describe('reader', () => {
     ]);
     expect(await page.locator('.reader-menu-chapter__list').evaluate((el) => el.scrollTop)).toBe(0);
     expect(await page.locator('.reader-menu-chapter__state').textContent()).toContain(`共${book.chaptercount}章`);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `reader-drawer`);
 
     const name16 = await rows.nth(15).textContent();
@@ -362,7 +363,7 @@ describe('reader', () => {
     // (in a task after that frame: how soon depends on the browser's scheduling, not on the reader)
     await expect.poll(() => page.locator('.reader-menu-chapter').isVisible(), { timeout: 2_000 }).toBe(false);
     // and the slides around it follow: the next page is the chapter's second
-    await page.waitForTimeout(300);
+    await settled(page);
     await tapAt(page, 0.85);
     await expect.poll(() => active(page).locator('.reader-view--text').getAttribute('data-chapter')).toBe('15');
     expect(await active(page).locator('.reader-line--title').count()).toBe(0);
@@ -409,7 +410,7 @@ describe('reader', () => {
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
     await page.locator('.reader-reduced-bar').waitFor();
     expect(await page.locator('.reader-pages').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, `reader-reduced-bar`);
     await page.locator('.reader-reduced-bar__back').click();
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);

@@ -8,6 +8,7 @@ import { seedInstalledApp } from './harness';
 import { killableProfile } from './killed_browser';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, storedShelf, type BookJson } from './reader_helpers';
+import { quietFor, settled } from './waits';
 
 type Mox = { __mox: { pages(): string[]; openBook(b: unknown): unknown } };
 const pageNames = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
@@ -18,7 +19,7 @@ const shelfEntry = async (page: Page, book: BookJson) => (await storedShelf(page
 
 async function tapAt(page: Page, xFraction: number): Promise<void> {
   await page.touchscreen.tap(Math.round(360 * xFraction), 480);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 /** An installed app in its ad-free half hour: no ad page between chapters, no banner. */
@@ -31,7 +32,7 @@ async function openApp(env: ReturnType<typeof useTestEnv>): Promise<{ context: B
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
   await page.locator('.index-tab-bar').waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
   return { context, page, errors };
 }
 
@@ -67,7 +68,7 @@ describe('the reader when the network fails', () => {
     await failAllButFirstChapter(page, () => failing);
     await openFirstRead(page, book);
     // the read-ahead of the next four chapters has failed by now: nothing is put over the reader
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(await pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
     expect(await page.getByText('网络异常').count()).toBe(0);
     for (let i = 0; i < 3; i++) await tapAt(page, 0.8);
@@ -110,7 +111,7 @@ describe('the reader when the network fails', () => {
     let failing = true;
     await failAllButFirstChapter(page, () => failing);
     await openFirstRead(page, book);
-    await page.waitForTimeout(1500);
+    await settled(page);
     failing = false;
     await context.setOffline(true);
     await turnToChapterEnd(page);
@@ -130,7 +131,7 @@ describe('the reader when the network fails', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const [, , , book] = await findBooks(page, 15, 40);
     let failing = true;
     await failAllButFirstChapter(page, () => failing);
@@ -175,13 +176,13 @@ describe('what the reader keeps', () => {
     await openFirstRead(page, book);
     await page.touchscreen.tap(180, 480);
     await page.locator('.reader-menu__bottom').waitFor();
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.getByText('夜间模式', { exact: true }).click();
     await expect.poll(() => page.getByText('白天模式', { exact: true }).isVisible()).toBe(true);
 
     await page.reload();
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     // the book stayed on the shelf while it was read: it opens in the reader, at night
     await page.evaluate((b) => (window as unknown as Mox).__mox.openBook(b), book);
     await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
@@ -198,7 +199,7 @@ describe('what the reader keeps', () => {
     const openMenu = async () => {
       await page.touchscreen.tap(180, 480);
       await page.locator('.reader-menu__bottom').waitFor();
-      await page.waitForTimeout(250);
+      await settled(page);
     };
     await openMenu();
     const slider = page.locator('.reader-menu__slider');
@@ -206,7 +207,7 @@ describe('what the reader keeps', () => {
     // the track's line: 4 px high, 20 px down the slider's box
     const lineTop = box.y + 20;
     await page.touchscreen.tap(box.x + box.width * 0.9, lineTop - 7);
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     expect(await slider.getAttribute('aria-valuetext')).toBe('第1章');
     expect(await page.locator('.reader-menu').count()).toBe(1);
     expect([await shownChapter(page), await shownIndex(page)]).toEqual(['0', 2]);
@@ -246,7 +247,7 @@ describe('the place after a crash', () => {
       let page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto('/');
       await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       const [book] = await findBooks(page, 15, 40);
       await openFirstRead(page, book);
       // kept on the shelf with its place, then opened again from there
@@ -259,7 +260,7 @@ describe('the place after a crash', () => {
       expect(await shownIndex(page)).toBe(3);
       for (let i = 0; i < 4; i++) await tapAt(page, 0.8);
       await page.touchscreen.tap(288, 480);
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await shownIndex(page)).toBe(8);
       const text = await active(page).locator('.reader-view__text').textContent();
       await browser.kill(ctx);
@@ -268,7 +269,7 @@ describe('the place after a crash', () => {
       page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto('/');
       await page.locator('.index-tab-bar').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await shelfEntry(page, book)).toMatchObject({ chapterOrder: 0, lastPage: 7 });
       await page.evaluate((b) => (window as unknown as Mox).__mox.openBook(b), book);
       await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });

@@ -4,6 +4,7 @@ import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, waitForText } from './reader_helpers';
+import { holdFor, settled } from './waits';
 
 const FIRST_READ_PROMPT = '是否加入书架？不加入书架将会丢失阅读数据！';
 
@@ -11,18 +12,18 @@ async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('.index-tab-bar').waitFor();
   // the chapter database opens while the tabs are drawn
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 async function tapAt(page: Page, xFraction: number): Promise<void> {
   await page.touchscreen.tap(Math.round(360 * xFraction), 480);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 async function openMenu(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
   await page.locator('.reader-menu__bottom').waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
 }
 
 async function hideMenu(page: Page): Promise<void> {
@@ -36,7 +37,7 @@ async function openDrawerTab(page: Page, tab: '书签' | '搜索'): Promise<void
   await page.locator('.reader-menu__item', { hasText: '目录' }).click();
   await page.locator('.reader-menu-chapter__sheet').waitFor();
   await page.getByRole('tab', { name: tab }).click();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const shownText = async (page: Page) => (await active(page).locator('.reader-view__text').textContent()) ?? '';
@@ -47,7 +48,7 @@ async function longPress(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await holdFor(page, 800);
   await page.mouse.up();
 }
 
@@ -102,7 +103,7 @@ describe('bookmarks, the search in the book and the reading statistics', () => {
     // the app starts again
     await page.reload();
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.evaluate((b) => (window as unknown as { __mox: { openBook(b: unknown): unknown } }).__mox.openBook(b), book);
     await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
     // somewhere else in the book
@@ -155,7 +156,7 @@ describe('bookmarks, the search in the book and the reading statistics', () => {
     await expect.poll(() => video.getAttribute('data-done'), { timeout: 8000 }).toBe('true');
     await page.locator('.reward-video__close').click();
     await expect.poll(() => page.getByText('下载完成', { exact: true }).first().isVisible(), { timeout: 15_000 }).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     if ((await page.locator('.reader-menu').count()) > 0) await hideMenu(page);
 
     // A phrase found once in the whole book, from the middle of a late chapter.
@@ -245,7 +246,7 @@ describe('bookmarks, the search in the book and the reading statistics', () => {
       await expect.poll(() => page.locator('.shelf-read-minutes__value').textContent()).toBe('15');
       await page.locator('.shelf-read-minutes').click();
       await page.locator('.read-stats-page').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       const bars = page.locator('.read-stats__bar');
       expect(await bars.count()).toBe(30);
       expect(await bars.last().getAttribute('data-minutes')).toBe('15');

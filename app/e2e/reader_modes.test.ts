@@ -4,6 +4,7 @@ import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, chapterNames, findBooks, type BookJson, storedShelf, waitForText } from './reader_helpers';
+import { animationRunning, quietFor, settled } from './waits';
 
 // The reader's page-turn modes, its brightness and its keys, in the built app.
 
@@ -24,7 +25,7 @@ async function chapterShown(page: Page): Promise<string | null> {
 async function tapAt(page: Page, xFraction: number): Promise<void> {
   const w = page.viewportSize()!.width;
   await page.touchscreen.tap(Math.round(w * xFraction), Math.round(page.viewportSize()!.height * 0.75));
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 async function pageNames(page: Page): Promise<string[]> {
@@ -64,7 +65,7 @@ describe('reader page-turn modes', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     return { context, page, errors };
   }
 
@@ -80,7 +81,15 @@ describe('reader page-turn modes', () => {
       // Mid-turn the old page has not moved: the new one comes in over it from the right.
       const w = 360;
       await page.touchscreen.tap(Math.round(w * 0.8), 480);
-      await page.waitForTimeout(120);
+      // well into the turn: the incoming page has come a quarter of the way or more, and is not there yet
+      await page.waitForFunction(
+        (w) => {
+          const r = document.querySelector('.reader-pages .swiper-slide[data-page-index="2"]')?.getBoundingClientRect();
+          return !!r && r.left > 0 && r.left < w * 0.75;
+        },
+        w,
+        { polling: 'raf' },
+      );
       const boxes = await page.evaluate(() =>
         [...document.querySelectorAll('.reader-pages .swiper-slide')].map((el) => {
           const r = el.getBoundingClientRect();
@@ -98,7 +107,7 @@ describe('reader page-turn modes', () => {
       expect(old.left).toBe(0);
       expect(incoming.left).toBeGreaterThan(0);
       expect(incoming.left).toBeLessThan(w);
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await shownIndex(page)).toBe(2);
       await tapAt(page, 0.3);
     } else {
@@ -177,7 +186,7 @@ describe('reader page-turn modes', () => {
     for (let i = 0; i < 60 && (await chapterShown(page)) !== '1'; i++) {
       await page.keyboard.press(i % 2 === 0 ? 'PageDown' : 'ArrowDown');
       await expect.poll(atRest).toBe(true);
-      await page.waitForTimeout(100);
+      await settled(page);
     }
     expect(adTop).toBe(-1);
     await expect.poll(() => chapterShown(page)).toBe('1');
@@ -191,7 +200,7 @@ describe('reader page-turn modes', () => {
     await expect.poll(() => view.locator('.reader-scroll__viewport').evaluate((el, h) => el.scrollTop % h, itemHeight)).toBe(0);
     // halfway across the boundary, as a reader sees it mid-scroll
     await view.locator('.reader-scroll__viewport').evaluate((el, h) => el.scrollBy(0, h / 2), itemHeight);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'reader-mode-scroll-boundary');
     // however far one reads, only the pages at the window are in the page
     expect(await view.locator('.reader-scroll__item').count()).toBeLessThanOrEqual(4);
@@ -272,9 +281,9 @@ describe('reader page-turn modes', () => {
     expect(await shownIndex(page)).toBe(3);
     expect(await active(page).locator('.reader-view__text').textContent()).toBe(text);
     await page.touchscreen.tap(600, 270);
-    await page.waitForTimeout(120);
+    await animationRunning(page);
     await screenshot(page, 'reader-mode-cover-sideways-mid-turn');
-    await page.waitForTimeout(400);
+    await settled(page);
     await choose('none');
     await expect.poll(() => page.locator('.reader-pages').getAttribute('data-mode')).toBe('none');
     expect(await shownIndex(page)).toBe(4);
@@ -308,7 +317,7 @@ describe('reader brightness and keys', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const [, , , , book] = await findBooks(page, 15, 40);
     const wakeLog = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
     await startReading(page, book, false);
@@ -318,7 +327,7 @@ describe('reader brightness and keys', () => {
 
     await tapAt(page, 0.5);
     await page.locator('.reader-menu__bottom').waitFor();
-    await page.waitForTimeout(250);
+    await settled(page);
     const system = page.locator('.reader-brightness__system');
     expect(await system.getAttribute('aria-pressed')).toBe('true');
     const slider = (await page.locator('.reader-brightness__slider').boundingBox())!;
@@ -355,7 +364,7 @@ describe('reader brightness and keys', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('.index-tab-bar').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const [, , , , , book] = await findBooks(page, 15, 40);
     await startReading(page, book, false);
     const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -373,7 +382,7 @@ describe('reader brightness and keys', () => {
     for (const [key, want] of steps) {
       await page.keyboard.press(key);
       await expect.poll(() => shownIndex(page), { message: key }).toBe(want);
-      await page.waitForTimeout(350);
+      await settled(page);
     }
 
     // menu open, the focus taken away from it: the arrows leave the page alone, Escape closes it
@@ -381,7 +390,7 @@ describe('reader brightness and keys', () => {
     await page.locator('.reader-menu__bottom').waitFor();
     await blur();
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(400);
+    await quietFor(page, 400);
     expect(await shownIndex(page)).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.reader-menu').count()).toBe(0);
@@ -396,7 +405,7 @@ describe('reader brightness and keys', () => {
     await expect.poll(() => page.locator('.reader-menu-chapter').isVisible()).toBe(false);
     // and with everything closed Escape does not leave the reader
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage', 'ReaderScene']);
     await page.keyboard.press('Space');
     await expect.poll(() => shownIndex(page)).toBe(2);

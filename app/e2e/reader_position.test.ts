@@ -4,6 +4,7 @@ import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, type BookJson } from './reader_helpers';
+import { boxAtRest, frames, quietFor, settled, tapGuardOpen } from './waits';
 
 /** Where the page shown lies in its chapter's text: its first character and the index just past its last. */
 async function shownRange(page: Page): Promise<{ from: number; to: number }> {
@@ -28,7 +29,7 @@ async function settledIndex(page: Page): Promise<number> {
 
 const tapAt = async (page: Page, x: number) => {
   await page.touchscreen.tap(Math.round(360 * x), 480);
-  await page.waitForTimeout(450);
+  await settled(page);
 };
 
 const shownFontSize = (page: Page) => active(page).locator('.reader-line:not(.reader-line--title)').first().evaluate((el) => getComputedStyle(el).fontSize);
@@ -36,17 +37,17 @@ const shownFontSize = (page: Page) => active(page).locator('.reader-line:not(.re
 async function openFontPanel(page: Page): Promise<void> {
   await page.touchscreen.tap(180, 480);
   await page.locator('.reader-menu__bottom').waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.getByText('设置', { exact: true }).click();
   await page.locator('.read-font-setting__panel').waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
 }
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   await page.locator('.index-tab-bar').waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
   return page;
 }
 
@@ -86,7 +87,7 @@ describe('the reading position is a character', () => {
     ];
     const indexes: number[] = [];
     for (const [button, size] of sizes) {
-      await page.waitForTimeout(700);
+      await tapGuardOpen(page);
       await page.locator(button).click();
       await expect.poll(() => shownFontSize(page)).toBe(size);
       await expect.poll(() => holds(page, first), { message: `at ${size}` }).toBe(true);
@@ -96,11 +97,11 @@ describe('the reading position is a character', () => {
     expect(indexes[1]).toBeGreaterThan(indexAt18);
     expect(indexes[4]).toBeLessThan(indexAt18);
 
-    await page.waitForTimeout(700);
+    await tapGuardOpen(page);
     await page.locator('.read-font-setting__cjk-break').click();
     await expect.poll(() => page.locator('.read-font-setting__cjk-break').getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => holds(page, first), { message: 'classic line-breaking' }).toBe(true);
-    await page.waitForTimeout(700);
+    await tapGuardOpen(page);
     await page.locator('.read-font-setting__cjk-break').click();
     await expect.poll(() => holds(page, first), { message: 'Chinese line-breaking' }).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.readerCjkLineBreak'))).toBe('true');
@@ -174,12 +175,12 @@ describe('the reading position is a character', () => {
     await openFirstRead(page, book);
     await page.touchscreen.tap(180, 480);
     await page.locator('.reader-menu__bottom').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.getByText('目录', { exact: true }).click();
     const row = page.locator('.reader-menu-chapter__row').nth(order);
     await row.waitFor();
     // the drawer slides in and scrolls to the current chapter
-    await page.waitForTimeout(900);
+    await boxAtRest(page, '.reader-menu-chapter__row', order);
     return { page, context, box: (await row.boundingBox())! };
   }
 
@@ -190,7 +191,7 @@ describe('the reading position is a character', () => {
     await page.evaluate(() => document.addEventListener('click', (e) => void (window as unknown as { __clicked(w: string): void }).__clicked((e.target as Element).className), true));
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => page.locator('.reader-scene').getAttribute('data-chapter')).toBe('3');
-    await page.waitForTimeout(600);
+    await quietFor(page, 600);
     // no click followed the tap: neither the menu opened nor a page was turned
     expect(clicks).toEqual([]);
     expect(await page.locator('.reader-menu').count()).toBe(0);
@@ -207,10 +208,10 @@ describe('the reading position is a character', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let dy = 10; dy <= 150; dy += 10) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] });
-      await page.waitForTimeout(16);
+      await frames(page, 1);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(600);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
     expect(await page.locator('.reader-menu-chapter').count()).toBe(1);
     expect(await page.locator('.reader-scene').getAttribute('data-chapter')).toBe('0');

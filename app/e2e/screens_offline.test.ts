@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { quietFor } from './waits';
 
 const tabBar = (page: Page) => page.locator('.index-tab-bar');
 const tab = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
@@ -281,7 +282,7 @@ describe('screens with remote content, offline and failing', () => {
     await expect.poll(() => row.locator('.shelf-item-gone').isVisible(), { timeout: 10_000 }).toBe(true);
     await row.click();
     await expect.poll(() => toasts(page)).toContainEqual('书库中已没有这本书，长按可移出书架');
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await pageNames(page)).toEqual(['IndexPage']);
   });
 });

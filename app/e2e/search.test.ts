@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from './browser';
 import { seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { settled } from './waits';
 
 
 interface Sent {
@@ -65,13 +66,13 @@ describe('search page', () => {
     expect(await page.locator(INPUT).getAttribute('placeholder')).toBe('搜索小说');
     expect(await page.locator(INPUT).getAttribute('enterkeyhint')).toBe('done');
     expect(await page.locator(`${PAGE} .search-page__field`).evaluate((el) => el.getBoundingClientRect().height)).toBe(36);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'start');
 
     await typeAndSearch(page, '   ');
     await expect.poll(() => toasts(page)).toContain('请输入文字');
     expect(searches(sent)).toEqual([]);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'empty-toast');
 
     // At most 20 characters are taken.
@@ -94,7 +95,7 @@ describe('search page', () => {
     await expect.poll(() => storedHistory(page)).toEqual(['天']);
     // The keyboard is put away.
     expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain('search-page__input');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'results');
 
     // Pull-up: the rest of the 25 matches, then the end.
@@ -123,7 +124,7 @@ describe('search page', () => {
     await expect.poll(() => page.locator(RESULTS).count()).toBe(0);
     await expect.poll(() => chips(page)).toEqual(['没有这本书', '至尊', '天']);
     expect(await page.locator(HOT).count()).toBe(10);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'not-found');
 
     // The same keyword again stays once, at the front.
@@ -155,7 +156,7 @@ describe('search page', () => {
     }
     await expect.poll(() => storedHistory(page)).toEqual(['戊五', '丁四', '丙三', '乙二', '甲一', '天', '无此书', '神']);
     await expect.poll(() => chips(page)).toEqual(['戊五', '丁四', '丙三', '乙二', '甲一', '天', '无此书', '神']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'history-full');
 
     // A book of the results opens its detail page; the search page stays below it.
@@ -173,7 +174,7 @@ describe('search page', () => {
     await page.locator(`${PAGE} .search-history__clear`).click();
     await expect.poll(() => page.locator('.ios-select-dialog').isVisible()).toBe(true);
     expect(await page.locator('.ios-select-dialog__content').textContent()).toBe('确定清空搜索历史么？');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'clear-dialog');
     await page.locator('.ios-select-dialog__left').click();
     await expect.poll(() => page.locator('.ios-select-dialog').count()).toBe(0);
@@ -203,7 +204,7 @@ describe('search page', () => {
     });
     await typeAndSearch(page, '至尊');
     await expect.poll(() => page.locator(`${PAGE} .search-page__busy .frame-animation`).isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page, { network: false });
     await shot(page, 'busy');
     release();
     await expect.poll(() => page.locator(RESULTS).count(), { timeout: 10_000 }).toBe(4);
@@ -215,7 +216,7 @@ describe('search page', () => {
 
     await page.route('**/novel-api/novel/searchNovel', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await typeAndSearch(page, '天');
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(await page.locator(RESULTS).count()).toBe(0);
     expect(await chips(page)).toEqual(['无此书', '至尊', '甲']);
     expect(await storedHistory(page)).toEqual(['无此书', '至尊', '甲']);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { pageSettled, seedInstalledApp } from './harness';
 import { useTestEnv } from './test_env';
+import { quietFor } from './waits';
 
 type Mox = { __mox: { pages(): string[] } };
 const pages = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
@@ -78,16 +79,19 @@ describe('shell edges', () => {
     const page = await env.context.newPage();
     const calls = countCalls(page);
     // The answer takes a moment, as on a phone: the second click comes while the first is out.
+    let answer!: () => void;
+    const clicked = new Promise<void>((res) => (answer = res));
     await page.route('**/novel-api/**/appAgree', async (r) => {
-      await new Promise((res) => setTimeout(res, 300));
+      await clicked;
       await r.continue();
     });
     await page.goto('/');
     const agree = page.getByRole('button', { name: '同意并继续' });
     await agree.waitFor({ timeout: 15_000 });
     await agree.dblclick();
+    answer();
     await expect.poll(() => pages(page), { timeout: 10_000 }).toEqual(['SelectSexPage']);
-    await page.waitForTimeout(800);
+    await quietFor(page, 800);
     expect(calls.get('appAgree')).toBe(1);
     const items = await analytics(page);
     expect(items.filter((i) => i.kind === 'init')).toHaveLength(1);
@@ -122,7 +126,7 @@ describe('shell edges', () => {
     expect(spot).toBeDefined();
     await page.mouse.dblclick(spot!.x, spot!.y);
     await expect.poll(() => pages(page), { timeout: 10_000 }).toEqual(['IndexPage', 'NovelDetailPage']);
-    await page.waitForTimeout(700);
+    await quietFor(page, 700);
     expect(await pages(page)).toEqual(['IndexPage', 'NovelDetailPage']);
     await page.goBack();
     await expect.poll(() => pages(page)).toEqual(['IndexPage']);
@@ -133,7 +137,7 @@ describe('shell edges', () => {
     await shelved.waitFor({ timeout: 10_000 });
     await shelved.dblclick();
     await expect.poll(() => pages(page), { timeout: 10_000 }).toEqual(['IndexPage', 'ReaderScene']);
-    await page.waitForTimeout(700);
+    await quietFor(page, 700);
     expect(await pages(page)).toEqual(['IndexPage', 'ReaderScene']);
     expect(await page.locator('[data-page="ReaderScene"]').count()).toBe(1);
   });

@@ -9,6 +9,7 @@ import { seedInstalledApp } from './harness';
 import { killableProfile } from './killed_browser';
 import { useTestEnv } from './test_env';
 import { active, findBooks, openFirstRead, storedShelf, type BookJson } from './reader_helpers';
+import { firstScreenIdle, quietFor, settled } from './waits';
 
 type Mox = { __mox: { pages(): string[]; openBook(b: unknown): unknown } };
 const pageNames = (page: Page) => page.evaluate(() => (window as unknown as Mox).__mox.pages());
@@ -38,17 +39,18 @@ async function keepAndLeave(page: Page): Promise<void> {
   await expect.poll(() => pageNames(page)).toEqual(['IndexPage', 'NovelDetailPage']);
   await page.goBack();
   await expect.poll(() => pageNames(page)).toEqual(['IndexPage']);
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
-/** Waits until the reader's read-ahead has gone quiet (no chapter call for a second). */
-async function readAheadDone(calls: string[]): Promise<void> {
+/** Waits until the reader's read-ahead has gone quiet: nothing in flight, and no chapter call for a second after. */
+async function readAheadDone(page: Page, calls: string[]): Promise<void> {
   let seen = -1;
   await expect.poll(async () => {
+    await settled(page);
     const now = calls.length;
     const quiet = now === seen;
     seen = now;
-    await new Promise((r) => setTimeout(r, 1000));
+    if (!quiet) await quietFor(page, 1000);
     return quiet;
   }, { timeout: 20_000, interval: 0 }).toBe(true);
 }
@@ -73,13 +75,14 @@ describe('stored chapters and marks', () => {
     });
     await page.goto('/');
     await expect.poll(() => page.locator('.home-page .book-list-item').count(), { timeout: 15_000 }).toBeGreaterThan(3);
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     expect(engine).toEqual([]);
     const answered = page.waitForResponse(/everyoneReadNovels/);
     release();
     // the feed is done and the page has had its idle time: with nothing on the shelf there is nothing to check
     await answered;
-    await page.waitForTimeout(5000);
+    await firstScreenIdle(page);
+    await settled(page);
     expect(engine).toEqual([]);
     // the first chapter read brings it
     const [book] = await findBooks(page, 1, 80);
@@ -114,7 +117,7 @@ describe('stored chapters and marks', () => {
     await active(second).locator('.reader-view--text').waitFor({ timeout: 10_000 });
     await second.touchscreen.tap(180, 480);
     await second.locator('.reader-menu__bottom').waitFor();
-    await second.waitForTimeout(250);
+    await settled(second);
     await second.locator('.reader-menu__download').click();
     await second.getByRole('button', { name: '立即下载' }).click();
     const video = second.locator('.reward-video');
@@ -159,7 +162,7 @@ describe('stored chapters and marks', () => {
     await openApp(page);
     const [before, after] = await findBooks(page, 8, 80);
     await openFirstRead(page, before);
-    await readAheadDone(calls);
+    await readAheadDone(page, calls);
     await keepAndLeave(page);
 
     // log in by SMS code: a new main page starts
@@ -181,7 +184,7 @@ describe('stored chapters and marks', () => {
     calls.length = 0;
     await openBook(page, before);
     await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     expect(calls).toEqual([]);
     await page.goBack();
     await expect.poll(() => pageNames(page)).toEqual(['IndexPage']);
@@ -189,7 +192,7 @@ describe('stored chapters and marks', () => {
     // a book first read after the login
     await page.locator('.index-tab-bar').getByText('书城', { exact: true }).click();
     await openFirstRead(page, after);
-    await readAheadDone(calls);
+    await readAheadDone(page, calls);
     await keepAndLeave(page);
 
     await page.reload();
@@ -197,7 +200,7 @@ describe('stored chapters and marks', () => {
     calls.length = 0;
     await openBook(page, after);
     await active(page).locator('.reader-view--text').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     expect(calls).toEqual([]);
     expect(warnings.filter((w) => KEPT_IN_MEMORY.test(w))).toEqual([]);
   });
@@ -239,7 +242,7 @@ describe('stored chapters and marks', () => {
       await openFirstRead(page, book);
       await page.touchscreen.tap(180, 480);
       await page.locator('.reader-menu__bottom').waitFor();
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.locator('.reader-menu__download').click();
       await page.getByRole('button', { name: '立即下载' }).click();
       const video = page.locator('.reward-video');

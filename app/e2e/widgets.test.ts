@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { launchChromium, phoneContext, screenshot } from './browser';
 import { buildFixturePage } from './build_fixture';
 import { serveFolder } from './static_server';
+import { quietFor, settled } from './waits';
 
 type Fixture = {
   calls: unknown[];
@@ -96,7 +97,7 @@ describe('shared widgets in Chromium', () => {
     await page.mouse.click(12, 12);
     await page.mouse.click(180, 620);
     expect(await page.evaluate(() => window.fixture.back())).toBe(true);
-    await page.waitForTimeout(400);
+    await quietFor(page, 400);
     await expect(page.locator('.select-dialog').count()).resolves.toBe(1);
     expect(await calls()).toEqual([]);
     const button = await page.locator('.select-dialog .gradient-button').boundingBox();
@@ -171,17 +172,17 @@ describe('shared widgets in Chromium', () => {
     expect(broken).toEqual([]);
     await screenshot(page, `widgets-widgets_page`);
     await page.evaluate(() => window.fixture.openIOS({ content: '是否将本书移出书架？' }));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `widgets-ios_select_dialog`);
     await page.evaluate(() => window.fixture.back());
     await gone();
     await page.evaluate(() => window.fixture.openBottom(['拍照', '从相册选择']));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `widgets-select_bottom`);
     await page.mouse.click(180, 40);
     await gone();
     await page.evaluate(() => window.fixture.openOffer());
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `widgets-select_dialog`);
   });
 });

@@ -10,6 +10,9 @@ import { openTestStore } from './store_under_test';
 import { failedStart } from './server_process';
 import { BUSY, connect, json, nextPhone, pwdTry, request, within, withServer } from './hostile_helpers';
 
+// a condition that holds returns at once; the limit only bounds a real failure on a loaded machine
+const WAIT_FOR = { timeout: 10_000 } as const;
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -55,7 +58,7 @@ describe('connection caps', () => {
       // A held connection that ends makes room again.
       held[0].socket.destroy();
       await held[0].closed;
-      await vi.waitFor(async () => expect((await request(s, '/healthz', { localAddress: '127.0.0.6' })).status).toBe(200), { timeout: 5_000 });
+      await vi.waitFor(async () => expect((await request(s, '/healthz', { localAddress: '127.0.0.6' })).status).toBe(200), WAIT_FOR);
       for (const h of held) h.socket.destroy();
     });
   });
@@ -164,7 +167,7 @@ describe('stopping', () => {
       const idle = connect(s);
       await idle.open;
       idle.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
-      await vi.waitFor(() => expect(idle.received()).toContain('"ok"'));
+      await vi.waitFor(() => expect(idle.received()).toContain('"ok"'), WAIT_FOR);
       // A request whose body has not all arrived is in flight when the stop begins.
       const body = '{}';
       const busy = connect(s);
@@ -174,7 +177,7 @@ describe('stopping', () => {
       const closing = s.close().then(() => { stopped = true; });
       expect(await within(idle.closed, 5_000)).toBe(true);
       busy.socket.write('}');
-      await vi.waitFor(() => expect(busy.received()).toContain('"status":0'));
+      await vi.waitFor(() => expect(busy.received()).toContain('"status":0'), WAIT_FOR);
       expect(busy.received().toLowerCase()).toContain('connection: close');
       await closing;
     } finally {

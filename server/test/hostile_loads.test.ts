@@ -156,7 +156,7 @@ describe('uploads in flight', () => {
       await vi.waitFor(async () => {
         const second = upload(s, b, img.png, 5_000_000);
         expect(json(await second.answer)).toMatchObject({ status: 2, msg: BUSY });
-      }, { timeout: 5_000 });
+      }, { timeout: 10_000 });
       first.finish();
       expect(json(await first.answer)).toMatchObject({ status: 0, msg: '上传成功' });
       const third = upload(s, b, img.png);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navGK } from '../common/nav_gk';
 import { MAX_HOLD_MS, runGuarded, resetTapGuards } from './tap_guard';
+import { WAIT_FOR } from '../test_support/wait_for';
 
 describe('one activation at a time', () => {
   beforeEach(() => {
@@ -24,7 +25,7 @@ describe('one activation at a time', () => {
     // another kind of button is not held up
     expect(runGuarded('logout', () => undefined)).toBe(true);
     finish(release);
-    await vi.waitFor(() => expect(runGuarded('agree', action)).toBe(true));
+    await vi.waitFor(() => expect(runGuarded('agree', action)).toBe(true), WAIT_FOR);
     expect(runs).toEqual([0, 1]);
   });
 

@@ -61,7 +61,7 @@ describe('the splash ad', () => {
     creative()!.click();
     expect(logs).toContain('开屏广告点击');
     expect(nav.names).toEqual([]);
-    await vi.waitFor(() => expect(nav.names).toEqual(['IndexPage']), { timeout: 3000 });
+    await vi.waitFor(() => expect(nav.names).toEqual(['IndexPage']), WAIT_FOR);
     expect(logs).toContain('开屏广告关闭');
   });
 

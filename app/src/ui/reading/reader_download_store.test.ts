@@ -216,7 +216,7 @@ describe('the reward that unlocks the download', () => {
       : pangle.loadRewardedVideoAd({ androidId: '1', iosId: '2', rewardName: 'downloadNovel', expressAd: true, supportDeepLink: true, expressViewWidth: 750, expressViewHeight: 1080, rewardAmount: 0, userID: '', orientation: 'VERTICAL', mediaExtra: '' });
     await load;
     acceptDownload(request(useTencentReward));
-    await vi.waitFor(() => expect(recentToasts()).toContain('下载完成'), { timeout: 5000 });
+    await vi.waitFor(() => expect(recentToasts()).toContain('下载完成'), WAIT_FOR);
     expect(await rowsWithText()).toBe(toc.length);
     expect(book.isDownload).toBe(true);
     expect(pendingDownload()).toBeUndefined();

@@ -337,7 +337,7 @@ describe('a chapter turned into that does not come', () => {
     rules.set(demoToc[1].chapterId!, { drop: true });
     helper.changePage(trailing);
     expect(helper.curChapter).toBe(1);
-    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined());
+    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined(), WAIT_FOR);
     // the place is the page shown: chapter 0, and no page opened over the reader
     expect([helper.chapterInfo, helper.curChapter, helper.curPage]).toEqual([info, 0, trailing]);
     expect(helper.edge.at('next', 0)?.failure?.kind).toBe('network');
@@ -348,7 +348,7 @@ describe('a chapter turned into that does not come', () => {
 
     rules.clear();
     helper.retryEdge();
-    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1), WAIT_FOR);
     expect([helper.curChapter, helper.curPage, helper.edge.failure]).toEqual([1, 1, undefined]);
     expect(shown).toEqual([1, 1]);
   });
@@ -358,7 +358,7 @@ describe('a chapter turned into that does not come', () => {
     const trailing = info.pageInfos.length - 1;
     rules.set(demoToc[1].chapterId!, { httpStatus: 502 });
     helper.changePage(trailing);
-    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined());
+    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined(), WAIT_FOR);
     helper.changePage(trailing - 1);
     expect(helper.edge.failure).toBeUndefined();
     const before = asked.length;
@@ -369,7 +369,7 @@ describe('a chapter turned into that does not come', () => {
 
     rules.clear();
     helper.changePage(trailing);
-    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1), WAIT_FOR);
   });
 
   it('turning on over the failed placeholder wraps to no other chapter: the view is stepped back and the chapter tried again', async () => {
@@ -377,7 +377,7 @@ describe('a chapter turned into that does not come', () => {
     const trailing = info.pageInfos.length - 1;
     rules.set(demoToc[1].chapterId!, { drop: true });
     helper.changePage(trailing);
-    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined());
+    await vi.waitFor(() => expect(helper.edge.failure).toBeDefined(), WAIT_FOR);
     rules.clear();
     helper.changePage(0);
     expect(helper.prePage()).toBe(true);
@@ -385,7 +385,7 @@ describe('a chapter turned into that does not come', () => {
     expect(helper.curChapter).toBe(0);
     // the screen steps the view back onto the placeholder
     helper.changePage(trailing);
-    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
+    await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1), WAIT_FOR);
     expect(recentToasts()).toEqual([]);
   });
 
@@ -581,7 +581,7 @@ describe('overlapping loads', () => {
     await helper.whenIdle();
     release();
     // the late answer still lands in the database (and starts its own read-ahead)
-    await vi.waitFor(async () => expect((await db.getBookChapterModel(demoToc[1].chapterId!)).content).not.toBe(''), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await db.getBookChapterModel(demoToc[1].chapterId!)).content).not.toBe(''), WAIT_FOR);
     await helper.whenIdle();
     expect(helper.chapterInfo).toBe(current);
     expect(helper.curChapter).toBe(5);
