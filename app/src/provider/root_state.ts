@@ -6,7 +6,7 @@ import { SettingManager } from '../data/manager/setting_manager';
 import type { PreferencesStore } from '../platform/kv_store';
 import { ReaderConfig } from '../data/manager/reader_config';
 import { ReaderOptions } from '../data/manager/reader_options';
-import { ScreenMetrics, type WindowMetrics } from '../utils/screen';
+import { bridgedScreen, ScreenMetrics, type WindowMetrics } from '../utils/screen';
 import { Prefs, SpUtil } from '../utils/sp_util';
 import { AppState } from './app_state';
 import { AppUserInfoProvider } from './app_user_info_provider';
@@ -17,6 +17,7 @@ import { NativeAdChapterProvider } from './native_ad_chapter_provider';
 import { ReadStats } from './read_stats';
 import { ReadTimeProvider } from './read_time_provider';
 import { publishBridge } from './root_bridge';
+import { useNotifier } from './use_notifier';
 import { TimerCountdownProvider } from './timer_countdown_provider';
 
 /**
@@ -121,4 +122,13 @@ export function useRootState(): RootState {
   const s = useContext(RootStateContext);
   if (!s) throw new Error('useRootState outside the root');
   return s;
+}
+
+/**
+ * The window's metrics; the calling component re-renders on a resize. A
+ * component drawn on its own, outside the root (a test's page), follows the
+ * bridged metrics.
+ */
+export function useScreen(): ScreenMetrics {
+  return useNotifier(useContext(RootStateContext)?.screen ?? bridgedScreen());
 }

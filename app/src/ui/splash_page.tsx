@@ -1,3 +1,4 @@
+import { useScreen } from '../provider/root_state';
 import { isIos } from '../platform/device';
 import { useEffect, useRef, useState } from 'react';
 import { AdByteUtil } from '../adbyte/ad_byte_util';
@@ -9,7 +10,6 @@ import { appAgree } from '../data/net/user_method';
 import { lockPortraitUp } from '../platform/system_chrome';
 import { initUmeng, UmengUtil } from '../umeng/umeng_util';
 import { CommonUtil } from '../utils/common_util';
-import { Screen } from '../utils/screen';
 import { SpUtil } from '../utils/sp_util';
 import { closeApp } from '../platform/app_exit';
 import { createButtonUI } from '../widget/gradient_button';
@@ -84,8 +84,9 @@ const WINDOW_MARGIN = 12;
  * phone, a phone held sideways) both buttons stay on screen.
  */
 function ConsentDialog() {
-  const width = Math.min(Screen.w(900), 360);
-  const fs = (n: number) => Screen.fixedFontSize(n);
+  const screen = useScreen();
+  const width = Math.min(screen.w(900), 360);
+  const fs = (n: number) => screen.fixedFontSize(n);
   const cardRef = useRef<HTMLDivElement>(null);
   // Focus starts in the dialog, so that the next Tab reaches its links and buttons.
   useEffect(() => cardRef.current?.focus({ preventScroll: true }), []);
@@ -102,7 +103,7 @@ function ConsentDialog() {
         style={{
           position: 'relative',
           width,
-          maxHeight: `min(${Screen.h(1500)}px, calc(100% - ${2 * WINDOW_MARGIN}px))`,
+          maxHeight: `min(${screen.h(1500)}px, calc(100% - ${2 * WINDOW_MARGIN}px))`,
           background: '#fff',
           borderRadius: 15,
           display: 'flex',

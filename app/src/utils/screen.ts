@@ -83,7 +83,9 @@ export class ScreenMetrics extends ChangeNotifier {
   }
 }
 
-const current = () => bridged('screen', () => new ScreenMetrics());
+/** @deprecated bridge: read it from the root state (`root.screen`). The metrics of the root state last built. */
+export const bridgedScreen = (): ScreenMetrics => bridged('screen', () => new ScreenMetrics());
+const current = bridgedScreen;
 
 /** @deprecated bridge: read it from the root state (`root.screen`). */
 export class Screen {

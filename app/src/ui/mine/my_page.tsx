@@ -1,3 +1,4 @@
+import { useScreen } from '../../provider/root_state';
 import { MyPageNativeAd } from '../../ad_ui/my_page_native_ad';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -6,7 +7,6 @@ import { connectivity } from '../../provider/connectivity_notifier';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
 import { _loadInfo, storedProfile } from './mine_logic';
@@ -73,6 +73,7 @@ function LoginPrompt() {
 
 /** The "我的" tab: the login prompt or the user's avatar and nickname, history, settings and the native ad slot. */
 export default function MyPage(_props: { onSwitchTab?: (index: number) => void }) {
+  const screen = useScreen();
   const { appUserInfoProvider, app } = useRootState();
   const loggedIn = app.hadLogin;
   const [failed, setFailed] = useState(false);
@@ -103,7 +104,7 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
         aria-label={loggedIn ? '编辑资料' : '点击登录'}
         data-logged-in={loggedIn ? 'true' : 'false'}
         onClick={open(loggedIn ? 'EditInfoPage' : 'LoginCodePrePage')}
-        style={{ background: cssColor(AppColor.yellowly), padding: `${Screen.topSafeHeight + 30}px 20px 30px`, cursor: 'pointer' }}
+        style={{ background: cssColor(AppColor.yellowly), padding: `${screen.topSafeHeight + 30}px 20px 30px`, cursor: 'pointer' }}
       >
         {loggedIn ? <LoggedInHeader failed={failed} onRetry={load} /> : <LoginPrompt />}
       </div>
