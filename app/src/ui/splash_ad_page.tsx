@@ -1,7 +1,7 @@
+import { useNavigator } from '../common/use_navigator';
 import { useScreen } from '../provider/root_state';
 import { useEffect, useRef, useState } from 'react';
 import { AdView } from '../ad_ui/ad_view';
-import { navGK } from '../common/nav_gk';
 import { useBackHandler } from '../common/page_stack';
 import { AdByteConst, AdTencentConst } from '../consts/ad_const';
 import type { AdViewEvent } from '../plugins/ad_plugin_types';
@@ -74,6 +74,7 @@ export function splashAdEvent(useTencent: boolean, e: AdViewEvent): 'leave' | 's
  * ignored. The back action does nothing here.
  */
 export default function SplashAdPage() {
+  const nav = useNavigator();
   const screen = useScreen();
   const [useTencent] = useState(() => CommonUtil.lunxunAd());
   const left = useRef(false);
@@ -86,7 +87,7 @@ export default function SplashAdPage() {
   const _goIndexPage = () => {
     if (left.current) return;
     left.current = true;
-    void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+    void nav?.pushAndRemoveAll({ name: 'IndexPage' });
   };
 
   return (

@@ -81,7 +81,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   const root = useRootState();
   const shelf = useNotifier(root.bookShelfProvider);
   useNotifier(goneBooks);
-  const [mode, setMode] = useState(readDisplayMode);
+  const [mode, setMode] = useState(() => readDisplayMode(root.prefs));
   const modeRef = useRef(mode);
   const [opacity, setOpacity] = useState(1);
   const [editing, setEditing] = useState(false);
@@ -117,7 +117,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       modeRef.current = next;
       setOpacity(1);
       setMode(next);
-      void saveDisplayMode(next);
+      void saveDisplayMode(root.prefs, next);
     }, MODE_SWITCH_MS);
     timers.current.add(t);
   };

@@ -26,11 +26,11 @@ function openSearch(): void {
  */
 export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPageArgs>>) {
   const screen = useScreen();
-  const [gender] = useState(() => classifyStartGender(args?.gender));
+  const { app, prefs } = useRootState();
+  const [gender] = useState(() => classifyStartGender(prefs, args?.gender));
   const [initialTypeId] = useState(args?.bookTypeId);
   const showBack = args?.showBack ?? args !== undefined;
   const [index, setIndex] = useState(gender - 1);
-  const { app } = useRootState();
   // The run's categories, else the last good answer of an earlier run until the server answers.
   const [fresh] = useState(() => cachedTypeLists(app));
   const [types, setTypes] = useState<TypeLists | undefined>(() => fresh ?? keptTypeLists(appSectionCache));

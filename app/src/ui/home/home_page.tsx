@@ -1,3 +1,4 @@
+import { useRootState } from '../../provider/root_state';
 import { useScreen } from '../../provider/root_state';
 import { useState } from 'react';
 import BoyBooksPage from './boy_books_page';
@@ -15,7 +16,8 @@ function openSearch(): void {
 /** The "书城" tab: the sub-tab bar with the search field, and the three sub-tab pages side by side. */
 export default function HomePage(_props: { onSwitchTab?: (index: number) => void }) {
   const screen = useScreen();
-  const [gender] = useState(homeStartGender);
+  const { prefs } = useRootState();
+  const [gender] = useState(() => homeStartGender(prefs));
   // The feeds of this tab ask once for what they both need.
   const [shared] = useState(() => new SharedAnswers());
   const [index, setIndex] = useState(gender);

@@ -1,6 +1,6 @@
+import { useNavigator } from '../../common/use_navigator';
 import { useScreen } from '../../provider/root_state';
 import { useState } from 'react';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -13,6 +13,7 @@ import { checkNewPwd, submitNewPwd } from './mine_logic';
 
 /** "设置密码": the new password twice; "提交" is inactive until both are filled. */
 export default function ChangePwdPage(_props: PageProps) {
+  const nav = useNavigator();
   const screen = useScreen();
   const { appUserInfoProvider } = useRootState();
   const [first, setFirst] = useState('');
@@ -31,7 +32,7 @@ export default function ChangePwdPage(_props: PageProps) {
     } finally {
       setBusy(false);
     }
-    if (ok) navGK.currentState?.pop();
+    if (ok) nav?.pop();
   };
 
   const width = screen.width - 48;

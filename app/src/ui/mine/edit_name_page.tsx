@@ -1,6 +1,6 @@
+import { useNavigator } from '../../common/use_navigator';
 import { useScreen } from '../../provider/root_state';
 import { useState } from 'react';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import type { EditNameArgs } from '../../common/routes';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -21,11 +21,12 @@ export function checkNickname(text: string): string | undefined {
 
 /** "修改昵称": closes with the new nickname; back closes with nothing. */
 export default function EditNamePage({ args }: PageProps<EditNameArgs>) {
+  const nav = useNavigator();
   const screen = useScreen();
   const [text, setText] = useState('');
   const done = () => {
     const name = checkNickname(text);
-    if (name !== undefined) navGK.currentState?.pop('EditNamePage', name);
+    if (name !== undefined) nav?.pop('EditNamePage', name);
   };
   return (
     <div className="edit-name-page" style={pageStyle} onClick={hideKeyboardOnOutsideTap}>

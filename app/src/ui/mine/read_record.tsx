@@ -17,7 +17,7 @@ import { useNotifier } from '../../provider/use_notifier';
 export default function ReadRecord(_props: PageProps) {
   const screen = useScreen();
   const root = useRootState();
-  const [model] = useState(() => new ReadRecordList(root.bookShelfProvider.history, () => root.bookShelfProvider.bookShelfList));
+  const [model] = useState(() => new ReadRecordList(root.prefs, root.bookShelfProvider.history, () => root.bookShelfProvider.bookShelfList));
   useNotifier(model);
   useEffect(() => () => model.dispose(), [model]);
   const list = model.books;

@@ -1,7 +1,7 @@
+import { useNavigator } from '../../common/use_navigator';
 import { useScreen } from '../../provider/root_state';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { imageRatio } from '../../provider/app_state';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { getAppConfig } from '../../config';
 import { useStatusBarStyle } from '../../common/page_stack';
@@ -108,6 +108,7 @@ const band: CSSProperties = { height: 8, background: '#F5F5F5' };
 
 /** A novel before reading it: header, start button, introduction, catalogue, figures and related books. */
 export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
+  const nav = useNavigator();
   const screen = useScreen();
   const { bookShelfProvider: shelf, app } = useRootState();
   const book = args?.book;
@@ -155,7 +156,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   const startReading = useCallback(async () => {
     if (!book) return;
     if (fromReader) {
-      navGK.currentState?.pop();
+      nav?.pop();
       return;
     }
     if (busy.current) return;
@@ -178,7 +179,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       }
     }
     await shelf.goBookDetailPage(book, { goDetail: false, chaperList: list });
-  }, [book, fromReader, shelf]);
+  }, [book, fromReader, shelf, nav]);
 
   const openCatalog = useCallback(async () => {
     if (!book || busy.current) return;
@@ -188,12 +189,12 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       const list = await chapters.current;
       if (!alive.current || !list || list.length === 0) return;
       const catalogArgs: CatalogPageArgs = { book, chaperList: list, fromReader };
-      void navGK.currentState?.push({ name: 'CatalogPage', args: catalogArgs });
+      void nav?.push({ name: 'CatalogPage', args: catalogArgs });
     } finally {
       busy.current = false;
       if (alive.current) setWaiting(undefined);
     }
-  }, [book, fromReader]);
+  }, [book, fromReader, nav]);
 
   if (!book) {
     return <div style={{ paddingTop: screen.topSafeHeight }}>{novelLeadingButton()}</div>;
