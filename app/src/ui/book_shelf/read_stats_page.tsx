@@ -1,11 +1,9 @@
-import { useScreen } from '../../provider/root_state';
 import type { CSSProperties } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { NovelListItem } from '../../data/model/novel_list_model';
-import { ReadStats } from '../../provider/read_stats';
-import { useRootState } from '../../provider/root_state';
+import { useRootState, useScreen } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { novelLeadingButton } from '../../widget/buttons';
 import { getImageUI } from '../../widget/cover_image';
@@ -68,8 +66,9 @@ function Chart({ view, width, theme }: { view: ReturnType<typeof statsView>; wid
 /** "阅读统计": minutes per day over the last 30 days, this week and month, and the books read most. */
 export default function ReadStatsPage(_props: PageProps) {
   const screen = useScreen();
-  const stats = useNotifier(ReadStats.instance);
-  const readTime = useNotifier(useRootState().readTimeProvider);
+  const root = useRootState();
+  const stats = useNotifier(root.readStats);
+  const readTime = useNotifier(root.readTimeProvider);
   const night = useNotifier(SettingManager.instance).getUserSetting.nightMode;
   const theme = night ? NIGHT : DAY;
   const view = statsView(stats, new Date(), readTime.readMinute);

@@ -1,3 +1,4 @@
+import { createRootState } from '../../provider/root_state';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../../../server/test/helpers';
 import Database from 'better-sqlite3';
@@ -42,7 +43,8 @@ afterAll(async () => {
   await ref.stop();
 });
 beforeEach(async () => {
-  account = { hadLogin: false };
+  account = createRootState().app;
+  account.hadLogin = false;
   ({ backend, cleanup } = await freshAccountDevice(ref.url));
   analytics.length = 0;
   nav = new RecordingNavigator({ closeAtOnce: true }).install();

@@ -55,7 +55,7 @@ export function storedProfile(): UserInfo | undefined {
 /** Undoes what a login stored: the login flag, "userId", "user" and the session token. */
 async function forgetLogin(account: LoginFlag): Promise<void> {
   account.hadLogin = false;
-  const prefs = Application.sharedPreferences;
+  const prefs = account.sharedPreferences;
   await Promise.all([prefs.remove(userIdKey), prefs.remove(userKey), AuthToken.clear()]);
 }
 
