@@ -1,4 +1,4 @@
-import { useScreen } from '../../provider/root_state';
+import { useScreen, useRootState } from '../../provider/root_state';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -67,7 +67,8 @@ function HistoryBlock({ state, onTap, onClear }: { state: SearchState; onTap: (k
 /** Finding novels by name: history and hot books before a search, paged results after. */
 export default function SearchPage(_props: PageProps) {
   const screen = useScreen();
-  const [state] = useState(() => new SearchState());
+  const { prefs } = useRootState();
+  const [state] = useState(() => new SearchState(prefs));
   useNotifier(state);
   const inputRef = useRef<HTMLInputElement>(null);
   const resultsRef = useRef<HTMLDivElement>(null);

@@ -36,7 +36,8 @@ function Row({ title, value, chevron = true, onTap, className }: { title: string
 
 /** "我的信息": avatar, nickname, sex, password and account of the logged-in user. */
 export default function EditInfoPage(_props: PageProps) {
-  const provider = useNotifier(useRootState().appUserInfoProvider);
+  const { appUserInfoProvider, prefs } = useRootState();
+  const provider = useNotifier(appUserInfoProvider);
   const user = provider.userInfo;
   const [explaining, setExplaining] = useState(false);
   const answer = useRef<((allow: boolean) => void) | null>(null);
@@ -68,7 +69,7 @@ export default function EditInfoPage(_props: PageProps) {
       <PageAppBar title="我的信息" />
       {user && (
         <div style={{ flex: 1, overflowY: 'auto' }}>
-          <Row className="edit-info-avatar" title="头像" value={<AvatarImageWidget path={user.avatar} size={44} />} onTap={() => void changeAvatar(provider, { platform: photoPlatform, explain })} />
+          <Row className="edit-info-avatar" title="头像" value={<AvatarImageWidget path={user.avatar} size={44} />} onTap={() => void changeAvatar(provider, { prefs, platform: photoPlatform, explain })} />
           <Row className="edit-info-nickname" title="昵称" value={user.nickname} onTap={() => void editName()} />
           <Row className="edit-info-sex" title="性别" value={user.sex === 0 ? '男' : '女'} onTap={editSex} />
           <div style={{ height: 10 }} />
