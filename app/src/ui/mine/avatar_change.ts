@@ -3,7 +3,7 @@ import { FileType } from '../../data/net/oss_method';
 import type { AppUserInfoProvider } from '../../provider/app_user_info_provider';
 import type { Prefs } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
-import { applyUserEdit, getImageUrl } from './mine_logic';
+import { applyUserEdit, getImageUrl, type LoginStore } from './mine_logic';
 import type { PhotoPlatform } from '../../platform/photos';
 
 export interface AvatarChangeDeps {
@@ -53,11 +53,11 @@ export async function getImageFile(prefs: Prefs, platform: PhotoPlatform): Promi
 }
 
 /** The whole avatar change: permission, picker, upload, then the profile change. */
-export async function changeAvatar(provider: AppUserInfoProvider, deps: AvatarChangeDeps): Promise<boolean> {
+export async function changeAvatar(app: LoginStore, provider: AppUserInfoProvider, deps: AvatarChangeDeps): Promise<boolean> {
   if (!(await handlePhotos(deps))) return false;
   const file = await getImageFile(deps.prefs, deps.platform);
   if (!file) return false;
-  const path = await getImageUrl(file, FileType.avatarPic);
+  const path = await getImageUrl(app, file, FileType.avatarPic);
   if (path === '') return false;
-  return applyUserEdit(provider, { type: 0, avatar: path });
+  return applyUserEdit(app, provider, { type: 0, avatar: path });
 }

@@ -15,7 +15,7 @@ import { checkNewPwd, submitNewPwd } from './mine_logic';
 export default function ChangePwdPage(_props: PageProps) {
   const nav = useNavigator();
   const screen = useScreen();
-  const { appUserInfoProvider } = useRootState();
+  const { appUserInfoProvider, app } = useRootState();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [busy, setBusy] = useState(false);
@@ -28,7 +28,7 @@ export default function ChangePwdPage(_props: PageProps) {
     setBusy(true);
     let ok = false;
     try {
-      ok = await submitNewPwd(appUserInfoProvider, pwd);
+      ok = await submitNewPwd(app, appUserInfoProvider, pwd);
     } finally {
       setBusy(false);
     }

@@ -15,10 +15,11 @@ import { openPageOnce } from '../../utils/tap_guard';
 const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void openPageOnce({ name });
 
 function LoggedInHeader({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  const provider = useNotifier(useRootState().appUserInfoProvider);
+  const root = useRootState();
+  const provider = useNotifier(root.appUserInfoProvider);
   useNotifier(connectivity);
   const user = provider.userInfo;
-  const [kept] = useState(storedProfile);
+  const [kept] = useState(() => storedProfile(root.app));
   if (!user) {
     // Not loaded (yet): the profile the login stored, and what became of the request.
     return (
@@ -84,11 +85,11 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
     if (busy.current) return;
     busy.current = true;
     setFailed(false);
-    void _loadInfo(appUserInfoProvider).then((ok) => {
+    void _loadInfo(app, appUserInfoProvider).then((ok) => {
       busy.current = false;
       setFailed(!ok);
     });
-  }, [appUserInfoProvider]);
+  }, [app, appUserInfoProvider]);
 
   useEffect(load, [load]);
   // A failed profile is asked for again when the network is back or the tab is shown again.
