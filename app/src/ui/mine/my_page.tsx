@@ -6,7 +6,7 @@ import { NETWORK_DOWN_TEXT, RETRY_TEXT, useRecovery } from '../../common/load_fa
 import { connectivity } from '../../provider/connectivity_notifier';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
-import { useNotifier } from '../../provider/use_notifier';
+import { useNotifier, useValue } from '../../provider/use_notifier';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
 import { _loadInfo, storedProfile } from './mine_logic';
@@ -76,7 +76,7 @@ function LoginPrompt() {
 export default function MyPage(_props: { onSwitchTab?: (index: number) => void }) {
   const screen = useScreen();
   const { appUserInfoProvider, app } = useRootState();
-  const loggedIn = app.hadLogin;
+  const loggedIn = useValue(app.watch.hadLogin);
   const [failed, setFailed] = useState(false);
   const busy = useRef(false);
   const headerRef = useRef<HTMLDivElement>(null);
