@@ -85,10 +85,6 @@ describe('root state', () => {
       'nativeAdChapterProvider',
       'bannerAdProvider',
       'screen',
-      'settingManager',
-      'readerPrefs',
-      'scriptSetting',
-      'readerOptions',
       'readStats',
       'bookmarkStore',
     ]);

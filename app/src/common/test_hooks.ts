@@ -1,5 +1,5 @@
-import { Application } from '../application';
 import { NovelListItem } from '../data/model/novel_list_model';
+import { currentRootState } from '../provider/root_state';
 import { navGK } from './nav_gk';
 
 /**
@@ -12,8 +12,10 @@ export function installTestHooks(): void {
     pages: () => navGK.currentState?.pageNames?.() ?? [],
     // as a tap on a tile does once the shelf is there (a start shows kept books before it has loaded)
     openBook: async (json: unknown) => {
-      for (let waited = 0; !Application.bookShelfProvider?.loaded && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
-      await Application.bookShelfProvider?.goBookDetailPage(NovelListItem.fromJson(json));
+      const shelf = () => currentRootState()?.bookShelfProvider;
+      for (let waited = 0; !shelf()?.loaded && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+      const loaded = shelf();
+      if (loaded?.loaded) await loaded.goBookDetailPage(NovelListItem.fromJson(json));
     },
     pop: () => navGK.currentState?.pop(),
   };

@@ -14,6 +14,7 @@ import { Screen } from '../utils/screen';
 import { SpUtil } from '../utils/sp_util';
 import { BookmarkStore } from './bookmark_store';
 import { ReadStats } from './read_stats';
+import { readerSettings } from './reader_settings';
 import { createRootState, RootStateContext, useScreen, type RootState } from './root_state';
 import { useValue } from './use_notifier';
 
@@ -32,10 +33,10 @@ describe('two root states', () => {
     const b = createRootState({ screen: { width: 412, height: 915 } });
     a.app.bannerAdHeight = 0;
     expect([a.app.bannerAdHeight, b.app.bannerAdHeight]).toEqual([0, 60]);
-    expect(a.readerConfig.readHeight).toBe(640 - 38 - 38 - 24 - 0);
-    expect(b.readerConfig.readHeight).toBe(915 - 38 - 38 - 0 - 60);
+    expect(readerSettings(a).readerConfig.readHeight).toBe(640 - 38 - 38 - 24 - 0);
+    expect(readerSettings(b).readerConfig.readHeight).toBe(915 - 38 - 38 - 0 - 60);
     b.screen.setMetrics({ width: 1000 });
-    expect([a.readerConfig.readWidth, b.readerConfig.readWidth]).toEqual([360 - 28, 600]);
+    expect([readerSettings(a).readerConfig.readWidth, readerSettings(b).readerConfig.readWidth]).toEqual([360 - 28, 600]);
     a.app.isOpenNetWork = true;
     expect(b.app.isOpenNetWork).toBeUndefined();
   });
@@ -92,7 +93,7 @@ describe('values that change', () => {
 describe('the bridged faces', () => {
   it('answer the objects of the root state last built, and a fresh one replaces them', () => {
     const faces = (): unknown[] => [SettingManager.instance, ReaderConfig.instance, ReaderPrefs.instance, ScriptSetting.instance, ReadStats.instance, ReaderOptions.instance, BookmarkStore.instance];
-    const own = (r: RootState): unknown[] => [r.settingManager, r.readerConfig, r.readerPrefs, r.scriptSetting, r.readStats, r.readerOptions, r.bookmarkStore];
+    const own = (r: RootState): unknown[] => [readerSettings(r).settingManager, readerSettings(r).readerConfig, readerSettings(r).readerPrefs, readerSettings(r).scriptSetting, r.readStats, readerSettings(r).readerOptions, r.bookmarkStore];
     const same = (a: unknown[], b: unknown[]) => a.every((x, i) => x === b[i]);
     const a = createRootState();
     expect(same(faces(), own(a))).toBe(true);

@@ -1,11 +1,6 @@
 import { createContext, useContext } from 'react';
 import { navGK } from '../common/nav_gk';
-import { ReaderPrefs } from '../data/manager/reader_prefs';
-import { ScriptSetting } from '../data/manager/script_setting';
-import { SettingManager } from '../data/manager/setting_manager';
 import type { PreferencesStore } from '../platform/kv_store';
-import { ReaderConfig } from '../data/manager/reader_config';
-import { ReaderOptions } from '../data/manager/reader_options';
 import { bridgedScreen, ScreenMetrics, type WindowMetrics } from '../utils/screen';
 import { Prefs, SpUtil } from '../utils/sp_util';
 import { AppState } from './app_state';
@@ -16,15 +11,16 @@ import { BookShelfProvider } from './book_shelf_provider';
 import { NativeAdChapterProvider } from './native_ad_chapter_provider';
 import { ReadStats } from './read_stats';
 import { ReadTimeProvider } from './read_time_provider';
-import { publishBridge } from './root_bridge';
+import { peekBridged, publishBridge } from './root_bridge';
 import { useNotifier } from './use_notifier';
 import { TimerCountdownProvider } from './timer_countdown_provider';
 
 /**
  * Everything the app shares across screens, made once at start-up and handed
  * down from the root (`RootStateContext`): the shared state objects, the
- * application values, the preferences, the window's metrics and the reader's
- * settings. Logic that needs one of them is given it.
+ * application values, the preferences and the window's metrics; the reader's
+ * settings beside them are made at their first use (`readerSettings`). Logic
+ * that needs one of them is given it.
  */
 export interface RootState {
   bookShelfProvider: BookShelfProvider;
@@ -39,16 +35,6 @@ export interface RootState {
   prefs: Prefs;
   /** The window's metrics, told of every resize. */
   screen: ScreenMetrics;
-  /** The reader's "setting" record and its colours. */
-  settingManager: SettingManager;
-  /** Page-turn mode, brightness, keep-awake, volume keys. */
-  readerPrefs: ReaderPrefs;
-  /** The "繁体" setting. */
-  scriptSetting: ScriptSetting;
-  /** Chinese line breaking, the page within the chapter. */
-  readerOptions: ReaderOptions;
-  /** The reader's page geometry: the window less the strips and the banner strip. */
-  readerConfig: ReaderConfig;
   /** Minutes read per day and per book. */
   readStats: ReadStats;
   /** The bookmarks of every book. */
@@ -104,16 +90,16 @@ export function createRootState(parts: RootParts = {}): RootState {
     app,
     prefs,
     screen,
-    settingManager: new SettingManager(() => app.sharedPreferences),
-    readerPrefs: new ReaderPrefs(() => app.preferencesIfOpen),
-    scriptSetting: new ScriptSetting(() => app.sharedPreferences),
-    readerOptions: new ReaderOptions(() => app.preferencesIfOpen),
-    readerConfig: new ReaderConfig(screen, () => app.bannerAdHeight),
     readStats,
     bookmarkStore,
   };
   publishBridge({ ...root, root });
   return root;
+}
+
+/** The root state the start-up built last (for the test hooks, which are installed before it). */
+export function currentRootState(): RootState | undefined {
+  return peekBridged('root') as RootState | undefined;
 }
 
 export const RootStateContext = createContext<RootState | null>(null);

@@ -1,3 +1,4 @@
+import { SettingManager } from '../data/manager/setting_manager';
 import { CacheKey, userIdKey } from '../consts/cache_key';
 import { getUserInfo } from '../data/net/user_method';
 import type { ConnectivityKind } from '../platform/connectivity';
@@ -17,9 +18,9 @@ import { afterFirstScreen } from '../utils/idle';
  * time once the home feed is shown when the shelf has books to check
  * (`openChapterStoreLater`), so the first screen does not wait for its download.
  */
-export async function _initBookSetting(root: Pick<RootState, 'settingManager' | 'app'>): Promise<BookChapterModelProvider> {
+export async function _initBookSetting(root: Pick<RootState, 'app'>): Promise<BookChapterModelProvider> {
   // The record is in place once init() has begun; only its write-back can still fail.
-  root.settingManager.init().catch((e: unknown) => console.log('setting: ' + String(e)));
+  SettingManager.of(root).init().catch((e: unknown) => console.log('setting: ' + String(e)));
   const store = new BookChapterModelProvider();
   root.app.bookChapterModelProvider = store;
   store.openWhenNeeded(getDatabasesPath().then((dir) => joinPath(dir, dbFileName)));

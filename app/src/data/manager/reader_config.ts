@@ -1,5 +1,5 @@
 import { bridgedApp } from '../../provider/bridged_app';
-import { bridged } from '../../provider/root_bridge';
+import { bridged, ofRoot } from '../../provider/root_bridge';
 import { Screen, type ScreenMetrics } from '../../utils/screen';
 
 /** Margin of the text on a phone. */
@@ -9,7 +9,12 @@ export const MAX_TEXT_WIDTH = 600;
 
 /** Page geometry of the reader, in logical pixels. */
 export class ReaderConfig {
-  /** @deprecated bridge: read it from the root state (`root.readerConfig`). */
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly bannerAdHeight: number }; readonly screen: Pick<ScreenMetrics, 'width' | 'height' | 'topSafeHeight'> }): ReaderConfig {
+    return ofRoot(root, 'readerConfig', () => new ReaderConfig(root.screen, () => root.app.bannerAdHeight));
+  }
+
+  /** @deprecated bridge: read it from the root state (`ReaderConfig.of(root)`). */
   static get instance(): ReaderConfig {
     return bridged('readerConfig', () => new ReaderConfig(Screen, () => bridgedApp().bannerAdHeight));
   }

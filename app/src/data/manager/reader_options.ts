@@ -2,7 +2,7 @@ import { CacheKey } from '../../consts/cache_key';
 import type { PreferencesStore } from '../../platform/kv_store';
 import { bridgedApp } from '../../provider/bridged_app';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { bridged } from '../../provider/root_bridge';
+import { bridged, ofRoot } from '../../provider/root_bridge';
 
 /**
  * The reader's layout and progress options, each a bool under a key of its
@@ -11,7 +11,12 @@ import { bridged } from '../../provider/root_bridge';
  * unless switched on). Listeners hear of every change.
  */
 export class ReaderOptions extends ChangeNotifier {
-  /** @deprecated bridge: read it from the root state (`root.readerOptions`). */
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly preferencesIfOpen: PreferencesStore | undefined } }): ReaderOptions {
+    return ofRoot(root, 'readerOptions', () => new ReaderOptions(() => root.app.preferencesIfOpen));
+  }
+
+  /** @deprecated bridge: read it from the root state (`ReaderOptions.of(root)`). */
   static get instance(): ReaderOptions {
     return bridged('readerOptions', () => new ReaderOptions(() => bridgedApp().preferencesIfOpen));
   }

@@ -2,7 +2,7 @@ import { CacheKey } from '../../consts/cache_key';
 import type { PreferencesStore } from '../../platform/kv_store';
 import { bridgedApp } from '../../provider/bridged_app';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { bridged } from '../../provider/root_bridge';
+import { bridged, ofRoot } from '../../provider/root_bridge';
 
 /**
  * How the reader turns pages. "slide" moves the old page out as the new one
@@ -47,7 +47,12 @@ export const KEEP_AWAKE_CHOICES: readonly { minutes: number; label: string }[] =
  * of every change.
  */
 export class ReaderPrefs extends ChangeNotifier {
-  /** @deprecated bridge: read it from the root state (`root.readerPrefs`). */
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly preferencesIfOpen: PreferencesStore | undefined } }): ReaderPrefs {
+    return ofRoot(root, 'readerPrefs', () => new ReaderPrefs(() => root.app.preferencesIfOpen));
+  }
+
+  /** @deprecated bridge: read it from the root state (`ReaderPrefs.of(root)`). */
   static get instance(): ReaderPrefs {
     return bridged('readerPrefs', () => new ReaderPrefs(() => bridgedApp().preferencesIfOpen));
   }

@@ -2,8 +2,8 @@ import { CacheKey } from '../../consts/cache_key';
 import type { PreferencesStore } from '../../platform/kv_store';
 import { bridgedApp } from '../../provider/bridged_app';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { bridged } from '../../provider/root_bridge';
-import { TRADITIONAL_VARIANTS, type TraditionalVariant } from '../../utils/chinese_script';
+import { bridged, ofRoot } from '../../provider/root_bridge';
+import { TRADITIONAL_VARIANTS, type TraditionalVariant } from '../../utils/traditional_variant';
 
 /**
  * The reader's "繁体" setting: chapters shown in traditional characters of
@@ -11,7 +11,12 @@ import { TRADITIONAL_VARIANTS, type TraditionalVariant } from '../../utils/chine
  * under its own preferences key, beside the reader's "setting" record.
  */
 export class ScriptSetting extends ChangeNotifier {
-  /** @deprecated bridge: read it from the root state (`root.scriptSetting`). */
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly sharedPreferences: PreferencesStore } }): ScriptSetting {
+    return ofRoot(root, 'scriptSetting', () => new ScriptSetting(() => root.app.sharedPreferences));
+  }
+
+  /** @deprecated bridge: read it from the root state (`ScriptSetting.of(root)`). */
   static get instance(): ScriptSetting {
     return bridged('scriptSetting', () => new ScriptSetting(() => bridgedApp().sharedPreferences));
   }

@@ -1,6 +1,6 @@
 import type { PreferencesStore } from '../../platform/kv_store';
 import { bridgedApp } from '../../provider/bridged_app';
-import { bridged } from '../../provider/root_bridge';
+import { bridged, ofRoot } from '../../provider/root_bridge';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { UserSetting } from './user_setting';
 
@@ -28,7 +28,12 @@ export class SettingManager extends ChangeNotifier {
   static readonly maxFontSize = 26;
   static readonly fontSizeStep = 2;
 
-  /** @deprecated bridge: read it from the root state (`root.settingManager`). */
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly sharedPreferences: PreferencesStore } }): SettingManager {
+    return ofRoot(root, 'settingManager', () => new SettingManager(() => root.app.sharedPreferences));
+  }
+
+  /** @deprecated bridge: read it from the root state (`SettingManager.of(root)`). */
   static get instance(): SettingManager {
     return bridged('settingManager', () => new SettingManager(() => bridgedApp().sharedPreferences));
   }

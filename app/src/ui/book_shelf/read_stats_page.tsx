@@ -3,6 +3,7 @@ import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { NovelListItem } from '../../data/model/novel_list_model';
 import { useRootState, useScreen } from '../../provider/root_state';
+import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
 import { novelLeadingButton } from '../../widget/buttons';
 import { getImageUI } from '../../widget/cover_image';
@@ -68,7 +69,7 @@ export default function ReadStatsPage(_props: PageProps) {
   const root = useRootState();
   const stats = useNotifier(root.readStats);
   const readTime = useNotifier(root.readTimeProvider);
-  const night = useNotifier(root.settingManager).getUserSetting.nightMode;
+  const night = useNotifier(SettingManager.of(root)).getUserSetting.nightMode;
   const theme = night ? NIGHT : DAY;
   const view = statsView(stats, new Date(), readTime.readMinute);
   const card: CSSProperties = { background: theme.card, borderRadius: 10, margin: '12px 12px 0', padding: '14px 12px' };
