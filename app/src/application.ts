@@ -1,97 +1,126 @@
 import type { BookTypeListItem } from './data/model/book_type_list_model';
 import type { PreferencesStore } from './platform/kv_store';
+import { channelName, hideKeyboard, imageRatio, textHeight, type AppState } from './provider/app_state';
 import type { AppUserInfoProvider } from './provider/app_user_info_provider';
 import type { BookChapterModelProvider } from './provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from './provider/book_shelf_provider';
 import type { BannerAdProvider, NativeAdChapterProvider } from './ads/state';
 import type { ReadTimeProvider } from './provider/read_time_provider';
+import { bridged, forgetBridged } from './provider/root_bridge';
+import type { JsonMap } from './utils/sp_util';
+import { bridgedApp } from './provider/bridged_app';
 
-/** Application-wide values and the shared state objects. Never instantiated. */
+/** What the bridge needs of the root state last built. */
+interface BridgedRoot {
+  app: AppState;
+  bookShelfProvider: BookShelfProvider;
+  readTimeProvider: ReadTimeProvider;
+  appUserInfoProvider: AppUserInfoProvider;
+  bannerAdProvider: BannerAdProvider;
+  nativeAdChapterProvider: NativeAdChapterProvider;
+}
+
+const app = bridgedApp;
+const root = () => bridged<BridgedRoot | undefined>('root', () => undefined);
+
+/**
+ * @deprecated bridge: read it from the root state (`root.app`, the providers
+ * beside it, the constants of provider/app_state.ts). Kept for the modules
+ * that do not take the root state yet; every value here is the root state's.
+ */
 export class Application {
-  private static _sharedPreferences: PreferencesStore | undefined;
-
   static get sharedPreferences(): PreferencesStore {
-    if (!Application._sharedPreferences) throw new Error('Application.sharedPreferences is not initialised yet');
-    return Application._sharedPreferences;
+    return app().sharedPreferences;
   }
-
   static set sharedPreferences(value: PreferencesStore) {
-    if (Application._sharedPreferences) throw new Error('Application.sharedPreferences has already been initialised');
-    Application._sharedPreferences = value;
+    app().sharedPreferences = value;
   }
-
-  /** True once `initSharedPreferences` has run. */
   static get hasSharedPreferences(): boolean {
-    return Application._sharedPreferences !== undefined;
+    return app().hasSharedPreferences;
   }
 
-  /** Banner strip height under the reader, logical pixels (60, or 0 without ads). */
-  static bannerAdHeight = 60;
-  /** Line-height factor of reader text. */
-  static readonly textHeight = 1.6;
-  /** Cover height ÷ cover width. */
-  static readonly imageRatio = 1.4;
-  /** Distribution channel reported to analytics. */
-  static readonly channelName = 'vivo';
+  static get bannerAdHeight(): number {
+    return app().bannerAdHeight;
+  }
+  static set bannerAdHeight(value: number) {
+    app().bannerAdHeight = value;
+  }
+  static readonly textHeight = textHeight;
+  static readonly imageRatio = imageRatio;
+  static readonly channelName = channelName;
 
-  private static _hadLogin: boolean | undefined;
-  /** Computed at first read from the stored "user" key; set directly by login and logout. */
   static get hadLogin(): boolean {
-    if (Application._hadLogin === undefined) {
-      Application._hadLogin = Application.hasSharedPreferences && Application.sharedPreferences.containsKey('user');
-    }
-    return Application._hadLogin;
+    return app().hadLogin;
   }
-
   static set hadLogin(value: boolean) {
-    Application._hadLogin = value;
+    app().hadLogin = value;
+  }
+  static get isBackground(): boolean | undefined {
+    return app().isBackground;
+  }
+  static set isBackground(value: boolean | undefined) {
+    app().isBackground = value;
+  }
+  static get isOpenNetWork(): boolean | undefined {
+    return app().isOpenNetWork;
+  }
+  static set isOpenNetWork(value: boolean | undefined) {
+    app().isOpenNetWork = value;
+  }
+  static get boyTypeList(): BookTypeListItem[] | undefined {
+    return app().boyTypeList;
+  }
+  static get girlTypeList(): BookTypeListItem[] | undefined {
+    return app().girlTypeList;
+  }
+  static get historyBookList(): JsonMap[] | undefined {
+    return app().historyBookList;
+  }
+  static get bookChapterModelProvider(): BookChapterModelProvider | undefined {
+    return app().bookChapterModelProvider;
+  }
+  static set bookChapterModelProvider(value: BookChapterModelProvider | undefined) {
+    app().bookChapterModelProvider = value;
+  }
+  static get adViewStream(): unknown {
+    return app().adViewStream;
+  }
+  static set adViewStream(value: unknown) {
+    app().adViewStream = value;
+  }
+  static get adTencentViewStream(): unknown {
+    return app().adTencentViewStream;
+  }
+  static set adTencentViewStream(value: unknown) {
+    app().adTencentViewStream = value;
   }
 
-  static isBackground: boolean | undefined;
-  /** Unset until the first connectivity report; only `true` means online. */
-  static isOpenNetWork: boolean | undefined;
+  /** The shelf, once the main page (or a page before it) has loaded it. */
+  static get bookShelfProvider(): BookShelfProvider | undefined {
+    const shelf = root()?.bookShelfProvider;
+    return shelf?.loaded ? shelf : undefined;
+  }
+  /** The reading-time counter, once the main page has started it. */
+  static get readTimeProvider(): ReadTimeProvider | undefined {
+    const counter = root()?.readTimeProvider;
+    return counter?.readMinute !== undefined ? counter : undefined;
+  }
+  static get appUserInfoProvider(): AppUserInfoProvider | undefined {
+    return root()?.appUserInfoProvider;
+  }
+  static get bannerAdProvider(): BannerAdProvider | undefined {
+    return root()?.bannerAdProvider;
+  }
+  static get nativeAdChapterProvider(): NativeAdChapterProvider | undefined {
+    return root()?.nativeAdChapterProvider;
+  }
 
-  // Set by the tab shell and the screens that own them.
-  static boyTypeList: BookTypeListItem[] | undefined;
-  static girlTypeList: BookTypeListItem[] | undefined;
-  static historyBookList: Record<string, unknown>[] | undefined;
-  static bookShelfProvider: BookShelfProvider | undefined;
-  static readTimeProvider: ReadTimeProvider | undefined;
-  static appUserInfoProvider: AppUserInfoProvider | undefined;
-  static bannerAdProvider: BannerAdProvider | undefined;
-  static nativeAdChapterProvider: NativeAdChapterProvider | undefined;
-  static bookChapterModelProvider: BookChapterModelProvider | undefined;
-  static adViewStream: unknown;
-  static adTencentViewStream: unknown;
-
-  /**
-   * Closes the on-screen keyboard: when focus sits in a field inside `screen`
-   * (but not on the screen element itself), it is taken away; otherwise nothing happens.
-   */
   static hideKeyboard(screen: { contains(node: unknown): boolean } | null | undefined): void {
-    if (typeof document === 'undefined' || !screen) return;
-    const focused = document.activeElement as (Element & { blur?: () => void }) | null;
-    if (!focused || focused === document.body || (focused as unknown) === screen) return;
-    if (screen.contains(focused)) focused.blur?.();
+    hideKeyboard(screen);
   }
 
-  /** Test seam: forget every static so that a test can start from a fresh process state. */
+  /** Test seam: the application values start again as in a fresh process (the next root state built, or fresh ones). */
   static resetForTests(): void {
-    Application._sharedPreferences = undefined;
-    Application._hadLogin = undefined;
-    Application.bannerAdHeight = 60;
-    Application.isBackground = undefined;
-    Application.isOpenNetWork = undefined;
-    Application.boyTypeList = undefined;
-    Application.girlTypeList = undefined;
-    Application.historyBookList = undefined;
-    Application.bookShelfProvider = undefined;
-    Application.readTimeProvider = undefined;
-    Application.appUserInfoProvider = undefined;
-    Application.bannerAdProvider = undefined;
-    Application.nativeAdChapterProvider = undefined;
-    Application.bookChapterModelProvider = undefined;
-    Application.adViewStream = undefined;
-    Application.adTencentViewStream = undefined;
+    forgetBridged('app', 'root');
   }
 }

@@ -15,6 +15,7 @@ import { MyApp } from './my_app';
 import { describeStartFailure, StartFailedPage } from './common/start_failed_page';
 import { pageTable } from './page_table';
 import { createRootState } from './provider/root_state';
+import { windowMetrics } from './utils/window_metrics';
 import { installDeferredPrint } from './utils/debug_print';
 
 installPages(pageTable);
@@ -50,9 +51,9 @@ function launch(): void {
   void preloadPage('IndexPage');
   void claimAppForThisPage()
     .then(() =>
-      Global.init(async () => {
+      Global.init(async (preferences) => {
         await first;
-        const root = createRootState();
+        const root = createRootState({ preferences, screen: windowMetrics() });
         rootView().render(<MyApp root={root} />);
       }),
     )

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Application } from './application';
-import { didChangeAppLifecycleState, observeAppLifecycle } from './common/app_lifecycle';
+import { didChangeAppLifecycleState, observeAppLifecycle, type LifecycleTarget } from './common/app_lifecycle';
 import { installBackButton } from './common/back_button';
 import { KdErrorBoundary } from './common/kd_error_page';
 import { PageStack } from './common/page_stack';
 import { CacheKey } from './consts/cache_key';
 import { RootStateContext, type RootState } from './provider/root_state';
-import { SpUtil } from './utils/sp_util';
-import { Screen } from './utils/screen';
+import type { ScreenMetrics } from './utils/screen';
+import { windowMetrics } from './utils/window_metrics';
 import { installKeyboardActivation } from './widget/keyboard_activation';
 import { installPageFocus } from './widget/page_focus';
 import { setToastHost } from './widget/toast';
@@ -92,42 +91,44 @@ function ToastHost() {
   );
 }
 
-function useWindowMetrics() {
+/** The window's metrics follow every resize; those who read them hear of it. */
+function useWindowMetrics(screen: ScreenMetrics) {
   useEffect(() => {
-    const update = () => {
-      const cs = getComputedStyle(document.documentElement);
-      const inset = (name: string) => parseFloat(cs.getPropertyValue(name)) || 0;
-      Screen.setMetrics({
-        width: window.innerWidth,
-        height: window.innerHeight,
-        topSafeHeight: inset('--ion-safe-area-top'),
-        bottomSafeHeight: inset('--ion-safe-area-bottom'),
-        pixelRatio: window.devicePixelRatio || 1,
-      });
-    };
+    const update = () => screen.setMetrics(windowMetrics());
     update();
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
-  }, []);
+  }, [screen]);
 }
 
 /** The root: shared state, toast host, page stack starting at `SplashPage`. */
 export function MyApp({ root }: { root: RootState }) {
-  useWindowMetrics();
+  useWindowMetrics(root.screen);
   useEffect(() => {
-    // The handler keeps the application statics: code without a screen reads the background flag there.
-    const stop = observeAppLifecycle((s) => didChangeAppLifecycleState(s, Application));
+    // The background flag is the root state's; the counter takes part once the main page has started it.
+    const target: LifecycleTarget = {
+      set isBackground(v: boolean | undefined) {
+        root.app.isBackground = v;
+      },
+      get isBackground() {
+        return root.app.isBackground;
+      },
+      get readTimeProvider() {
+        return root.readTimeProvider.readMinute !== undefined ? root.readTimeProvider : undefined;
+      },
+    };
+    const stop = observeAppLifecycle((s) => didChangeAppLifecycleState(s, target));
     const stopBack = installBackButton();
     const stopKeys = installKeyboardActivation();
     const stopFocus = installPageFocus();
-    void init();
+    void init(root);
     return () => {
       stop();
       stopBack();
       stopKeys();
       stopFocus();
     };
-  }, []);
+  }, [root]);
   return (
     <RootStateContext.Provider value={root}>
       <div className="app-root">
@@ -142,8 +143,8 @@ export function MyApp({ root }: { root: RootState }) {
 }
 
 /** With consent stored: analytics first, then the ad networks. Failures are not reported. */
-async function init(): Promise<void> {
-  if (!SpUtil.getBool(CacheKey.isAgreeProtocol)) return;
+async function init(root: RootState): Promise<void> {
+  if (!root.prefs.getBool(CacheKey.isAgreeProtocol)) return;
   try {
     await startServicesAfterConsent();
   } catch (e) {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
 import { AuthToken } from '../data/net/auth_token';
 import { CacheKey } from '../consts/cache_key';
 import { setPreferencesBackend } from '../platform/preferences';
-import { MemoryBackend } from '../platform/kv_store';
+import { MemoryBackend, type PreferencesStore } from '../platform/kv_store';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { ReadTimeProvider } from '../provider/read_time_provider';
-import { createRootState } from '../provider/root_state';
+import { createRootState, type RootState } from '../provider/root_state';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
 import { didChangeAppLifecycleState, type LifecycleTarget } from './app_lifecycle';
@@ -18,20 +17,21 @@ describe('Global.init', () => {
   beforeEach(() => void setUpNodePlatform({ user: JSON.stringify('{"id":5}') }));
   afterEach(() => (Global.onStep = undefined));
 
-  it('runs every step in order, then the start callback, with the same store in SpUtil and Application', async () => {
+  it('runs every step in order, then the start callback, given the store SpUtil opened', async () => {
     const steps: StartStep[] = [];
     Global.onStep = (s) => steps.push(s);
     const log = vi.spyOn(console, 'log');
-    let sawStore = false;
-    await Global.init(() => {
-      sawStore = Application.hasSharedPreferences && SpUtil.getInt(CacheKey.userGender) === 0;
+    let given: PreferencesStore | undefined;
+    await Global.init((preferences) => {
+      given = preferences;
     });
     expect(steps).toEqual(['binding', 'errorHook', 'spUtil', 'sharedPreferences', 'orientation', 'darkOverlay', 'start']);
     expect(log).toHaveBeenCalledWith('init SharedPreferences 成功');
-    expect(sawStore).toBe(true);
-    expect(Application.hadLogin).toBe(true);
-    const store = Application.sharedPreferences;
-    expect(() => (Application.sharedPreferences = store)).toThrow(/already/);
+    expect(given).toBeDefined();
+    expect(given).toBe(SpUtil.openedStore);
+    const root = createRootState({ preferences: given });
+    expect(root.app.hadLogin).toBe(true);
+    expect(() => (root.app.sharedPreferences = given!)).toThrow(/already/);
   });
 
   it('keeps the session token in the preferences store, apart from the stored user', async () => {
@@ -57,20 +57,37 @@ describe('Global.init', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('hadLogin is false on a fresh install and follows later writes', async () => {
+  it('hadLogin is false on a fresh install and follows later writes, telling its listeners', async () => {
     setUpNodePlatform();
-    await Global.init(() => undefined);
-    expect(Application.hadLogin).toBe(false);
-    Application.hadLogin = true;
-    expect(Application.hadLogin).toBe(true);
+    let root: RootState | undefined;
+    await Global.init((preferences) => void (root = createRootState({ preferences })));
+    const app = root!.app;
+    const heard: boolean[] = [];
+    app.watch.hadLogin.addListener(() => heard.push(app.hadLogin));
+    expect(app.hadLogin).toBe(false);
+    app.hadLogin = true;
+    app.hadLogin = true;
+    expect(app.hadLogin).toBe(true);
+    expect(heard).toEqual([true]);
   });
 });
 
 describe('root state', () => {
-  it('creates the six objects with their initial values', () => {
+  it('creates the shared objects with their initial values', () => {
     const r = createRootState();
     const objects = Object.entries(r).filter(([, v]) => v instanceof ChangeNotifier);
-    expect(objects.map(([k]) => k)).toEqual(['bookShelfProvider', 'timerCountdownProvider', 'appUserInfoProvider', 'readTimeProvider', 'nativeAdChapterProvider', 'bannerAdProvider']);
+    expect(objects.map(([k]) => k)).toEqual([
+      'bookShelfProvider',
+      'timerCountdownProvider',
+      'appUserInfoProvider',
+      'readTimeProvider',
+      'nativeAdChapterProvider',
+      'bannerAdProvider',
+      'screen',
+      'readStats',
+      'bookmarkStore',
+    ]);
+    expect([r.app.bannerAdHeight, r.app.isOpenNetWork, r.app.bookChapterModelProvider, r.screen.width, r.screen.height]).toEqual([60, undefined, undefined, 360, 640]);
     expect([r.timerCountdownProvider.countdownSeconds, r.timerCountdownProvider.canResend, r.timerCountdownProvider.warningText]).toEqual([60, false, '']);
     expect(r.appUserInfoProvider.userInfo).toBeUndefined();
     expect(r.readTimeProvider.isReading).toBe(false);

@@ -1,5 +1,5 @@
-import { Application } from '../application';
 import { AuthToken } from '../data/net/auth_token';
+import type { PreferencesStore } from '../platform/kv_store';
 import { getPreferencesInstance } from '../platform/preferences';
 import { openTokenStore } from '../platform/token_store';
 import { setSystemChrome } from '../platform/system_chrome';
@@ -11,9 +11,9 @@ function currentPlatform(): AdPlatform {
   return platformName();
 }
 
-/** Obtains the preferences instance (the one `SpUtil` wraps) and keeps it in `Application`. */
-export async function initSharedPreferences(): Promise<void> {
-  Application.sharedPreferences = await getPreferencesInstance();
+/** Obtains the preferences instance (the one `SpUtil` opened), for the root state. */
+export function initSharedPreferences(): Promise<PreferencesStore> {
+  return getPreferencesInstance();
 }
 
 export type StartStep =
@@ -32,9 +32,10 @@ export class Global {
 
   /**
    * The start-up sequence, each step awaited before the next. A failing step
-   * ends it: the start callback (and so the root) never runs.
+   * ends it: the start callback (and so the root) never runs. The callback is
+   * given the preferences store opened, which the root state is built on.
    */
-  static async init(start: () => void | Promise<void>, installErrorHook: () => void = () => undefined): Promise<void> {
+  static async init(start: (preferences: PreferencesStore) => void | Promise<void>, installErrorHook: () => void = () => undefined): Promise<void> {
     const step = (s: StartStep) => Global.onStep?.(s);
     step('binding');
     CommonUtil.platform = currentPlatform();
@@ -43,11 +44,11 @@ export class Global {
     step('spUtil');
     await SpUtil.getInstance();
     step('sharedPreferences');
-    await initSharedPreferences();
+    const preferences = await initSharedPreferences();
     console.log('init SharedPreferences 成功');
-    AuthToken.installStore(await openTokenStore(Application.sharedPreferences));
+    AuthToken.installStore(await openTokenStore(preferences));
     await setSystemChrome(step);
     step('start');
-    await start();
+    await start(preferences);
   }
 }

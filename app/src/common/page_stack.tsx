@@ -4,6 +4,7 @@ import { KdErrorBoundary } from './kd_error_page';
 import { pageComponent, preloadPage } from './page_registry';
 import { setBackTarget } from './system_back';
 import { statusBarStyles } from './status_bar_style';
+import { NavigatorContext } from './use_navigator';
 import type { PageResult } from './routes';
 
 interface Entry {
@@ -200,14 +201,16 @@ export function PageStack({ initial }: { initial: PageRoute }) {
         ].join(' ');
         return (
           <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden', pointerEvents: e.key === topKey ? undefined : 'none' }}>
-            <PageKeyContext.Provider value={e.key}>
-              <PageShownContext.Provider value={isShown && !e.leaving}>
-                {/* A page that fails to build (or whose code cannot be fetched) fails alone: the stack and the pages beneath stay. */}
-                <KdErrorBoundary name={e.route.name} onBack={i > 0 ? () => nav.pop() : undefined}>
-                  <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
-                </KdErrorBoundary>
-              </PageShownContext.Provider>
-            </PageKeyContext.Provider>
+            <NavigatorContext.Provider value={nav}>
+              <PageKeyContext.Provider value={e.key}>
+                <PageShownContext.Provider value={isShown && !e.leaving}>
+                  {/* A page that fails to build (or whose code cannot be fetched) fails alone: the stack and the pages beneath stay. */}
+                  <KdErrorBoundary name={e.route.name} onBack={i > 0 ? () => nav.pop() : undefined}>
+                    <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
+                  </KdErrorBoundary>
+                </PageShownContext.Provider>
+              </PageKeyContext.Provider>
+            </NavigatorContext.Provider>
           </div>
         );
       })}

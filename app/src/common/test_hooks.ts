@@ -1,9 +1,9 @@
-import { Application } from '../application';
 import { NovelListItem } from '../data/model/novel_list_model';
 import { DioUtil } from '../data/net/dio_util';
 import { createHttpClient } from '../platform/http';
 import { afterFirstScreen } from '../utils/idle';
 import { BtnLimitUtil } from '../utils/btn_limit_util';
+import { currentRootState } from '../provider/root_state';
 import { navGK } from './nav_gk';
 
 /** The stored setting a browser test sets (before the app starts) to shorten the HTTP client's time-outs, in ms. */
@@ -34,8 +34,10 @@ export function installTestHooks(): void {
     pages: () => navGK.currentState?.pageNames?.() ?? [],
     // as a tap on a tile does once the shelf is there (a start shows kept books before it has loaded)
     openBook: async (json: unknown) => {
-      for (let waited = 0; !Application.bookShelfProvider?.loaded && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
-      await Application.bookShelfProvider?.goBookDetailPage(NovelListItem.fromJson(json));
+      const shelf = () => currentRootState()?.bookShelfProvider;
+      for (let waited = 0; !shelf()?.loaded && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+      const loaded = shelf();
+      if (loaded?.loaded) await loaded.goBookDetailPage(NovelListItem.fromJson(json));
     },
     pop: () => navGK.currentState?.pop(),
     // the guard against fast double taps lets the next tap through

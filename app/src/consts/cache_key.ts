@@ -39,7 +39,7 @@ export const readStatsDaysKey = 'readStatsDays';
 /** Reading statistics: minutes per book, with the title and cover to show them by (object list). */
 export const readStatsBooksKey = 'readStatsBooks';
 
-/** Keys used directly on `Application.sharedPreferences`. */
+/** Keys used directly on the preferences store. */
 export const userKey = 'user';
 export const userIdKey = 'userId';
 

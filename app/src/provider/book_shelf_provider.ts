@@ -1,11 +1,11 @@
-import { navGK } from '../common/nav_gk';
+import { navGK, type NavigatorState } from '../common/nav_gk';
 import type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../common/routes';
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
 import { pruneReadPositions } from '../data/manager/read_positions';
 import { idByMembers, mergeEntryLists } from '../platform/kv_merge';
-import { SpUtil, type JsonMap } from '../utils/sp_util';
+import { bridgedPrefs, type JsonMap, type Prefs } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
 import { BookmarkStore } from './bookmark_store';
 import { ChangeNotifier } from './change_notifier';
@@ -52,6 +52,12 @@ export interface HistoryHolder {
 export interface ShelfParts {
   history: HistoryHolder;
   readTime(): Pick<ReadTimeProvider, 'startTimer' | 'stopTimer' | 'isReading'> | undefined;
+  /** The preferences the shelf and the history are kept in. */
+  prefs?: Prefs;
+  /** Where a book's bookmarks go when it leaves the shelf. */
+  bookmarks?: Pick<BookmarkStore, 'removeBook'>;
+  /** The page stack the detail page and the reader open on (null while none is mounted). */
+  navigator?: () => NavigatorState | null;
 }
 
 /** A shelf on its own: a history of its own and no reading-time counter. */
@@ -65,10 +71,17 @@ export function detachedShelfParts(): ShelfParts {
  */
 export class BookShelfProvider extends ChangeNotifier {
   private readonly parts: ShelfParts;
+  private readonly prefs: Prefs;
+  private readonly bookmarks: Pick<BookmarkStore, 'removeBook'>;
+  private readonly navigator: () => NavigatorState | null;
 
   constructor(parts: ShelfParts = detachedShelfParts()) {
     super();
     this.parts = parts;
+    // A shelf made without them (a test's own) works on the bridged ones.
+    this.prefs = parts.prefs ?? bridgedPrefs();
+    this.bookmarks = parts.bookmarks ?? BookmarkStore.instance;
+    this.navigator = parts.navigator ?? (() => navGK.currentState);
   }
 
   /** The in-memory browsing history this shelf keeps up to date. */
@@ -103,7 +116,7 @@ export class BookShelfProvider extends ChangeNotifier {
   init(): void {
     this._loaded = true;
     this._bookShelfList = [];
-    const stored = SpUtil.getObjectList(CacheKey.bookshelfList);
+    const stored = this.prefs.getObjectList(CacheKey.bookshelfList);
     if (stored) {
       for (const o of stored) {
         const book = readStoredBook(CacheKey.bookshelfList, o);
@@ -117,7 +130,7 @@ export class BookShelfProvider extends ChangeNotifier {
   /** Writes the shelf, merged book by book with what is stored (not awaited by callers). */
   saveList(): Promise<boolean> | undefined {
     const written = this._bookShelfList.map((b) => JSON.stringify(b.toJson()));
-    const p = SpUtil.putObjectEntries(CacheKey.bookshelfList, this._bookShelfList, ['bookid'], (merged) => this._adopt(written, merged));
+    const p = this.prefs.putObjectEntries(CacheKey.bookshelfList, this._bookShelfList, ['bookid'], (merged) => this._adopt(written, merged));
     p?.catch((e: unknown) => console.log('保存书架失败 ' + String(e)));
     return p;
   }
@@ -192,7 +205,7 @@ export class BookShelfProvider extends ChangeNotifier {
     this.notifyListeners();
     void this.saveList();
     // A book that has left the shelf takes its bookmarks with it.
-    for (const b of books) if (b.bookid !== undefined && !this.isJoin(b.bookid)) void BookmarkStore.instance.removeBook(b.bookid);
+    for (const b of books) if (b.bookid !== undefined && !this.isJoin(b.bookid)) void this.bookmarks.removeBook(b.bookid);
   }
 
   /** Stores the reading position on the top entry, and only when the top entry is this book. */
@@ -294,7 +307,7 @@ export class BookShelfProvider extends ChangeNotifier {
 
     if (goDetail) {
       const args: NovelDetailPageArgs = { book, chaperList, isFromReader: false };
-      const pushed = navGK.currentState?.push({ name: 'NovelDetailPage', args });
+      const pushed = this.navigator()?.push({ name: 'NovelDetailPage', args });
       pushed?.catch((e: unknown) => console.log('NovelDetailPage error:' + String(e)));
       return Promise.resolve();
     }
@@ -310,7 +323,7 @@ export class BookShelfProvider extends ChangeNotifier {
    * Completes when the history has been written.
    */
   async _goBookPage(book: NovelListItem, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
-    const nav = navGK.currentState;
+    const nav = this.navigator();
     if (!nav) {
       console.log('ReaderScene: no navigator');
       return;
@@ -342,12 +355,12 @@ export class BookShelfProvider extends ChangeNotifier {
     this.parts.readTime()?.startTimer();
 
     try {
-      await SpUtil.putObjectEntries(CacheKey.bookHistoryList, history, ['bookid']);
+      await this.prefs.putObjectEntries(CacheKey.bookHistoryList, history, ['bookid']);
     } catch (e) {
       console.log('保存浏览历史失败 ' + String(e));
     }
     // Without an open store nothing was written; the in-memory history still follows.
-    holder.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? history.map((b) => b.toJson() as JsonMap);
+    holder.historyBookList = this.prefs.getObjectList(CacheKey.bookHistoryList) ?? history.map((b) => b.toJson() as JsonMap);
     console.log('更新了浏览历史记录');
   }
 

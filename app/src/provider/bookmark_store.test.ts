@@ -4,8 +4,8 @@ import type { MemoryBackend } from '../platform/kv_store';
 import { getPreferencesInstance, setPreferencesBackend } from '../platform/preferences';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
-import { BookmarkStore, bookmarksKey, type MarkablePage } from './bookmark_store';
-import { BookShelfProvider } from './book_shelf_provider';
+import { bookmarksKey, type BookmarkStore, type MarkablePage } from './bookmark_store';
+import { createRootState, type RootState } from './root_state';
 
 const page = (chapterOrder: number, start: number, end: number): MarkablePage => ({
   chapterOrder,
@@ -17,12 +17,14 @@ const page = (chapterOrder: number, start: number, end: number): MarkablePage =>
 
 let backend: MemoryBackend;
 let store: BookmarkStore;
+let root: RootState;
 let clock = 1_700_000_000_000;
 
 beforeEach(async () => {
   backend = setUpNodePlatform().backend;
   await SpUtil.getInstance();
-  store = new BookmarkStore(() => clock++);
+  root = createRootState({ now: () => clock++ });
+  store = root.bookmarkStore;
 });
 
 /** The app starts again on the same stored values. */
@@ -65,7 +67,7 @@ describe('BookmarkStore', () => {
     store.remove(1, { chapterOrder: 9, offset: 9 });
     expect(store.list(1)).toHaveLength(1);
     await restart();
-    const again = new BookmarkStore();
+    const again = createRootState().bookmarkStore;
     expect(again.list(1).map((m) => [m.chapterOrder, m.offset])).toEqual([[0, 10]]);
     expect(again.list(2).map((m) => [m.chapterOrder, m.offset, m.excerpt])).toEqual([[7, 30, '摘录7-30']]);
     expect(backend.data.has(bookmarksKey(1))).toBe(true);
@@ -74,24 +76,24 @@ describe('BookmarkStore', () => {
   });
 
   it('removes a book’s bookmarks when the book leaves the shelf, and only then', async () => {
-    const shelf = new BookShelfProvider();
+    const shelf = root.bookShelfProvider;
     shelf.init();
     const a = new NovelListItem({ bookid: 11, bookname: '甲' });
     const b = new NovelListItem({ bookid: 12, bookname: '乙' });
     shelf.addItem(a);
     shelf.addItem(b);
-    BookmarkStore.instance.add(11, page(1, 0, 10));
-    BookmarkStore.instance.add(12, page(2, 0, 10));
+    store.add(11, page(1, 0, 10));
+    store.add(12, page(2, 0, 10));
     // a record equal in content but not the shelf's own removes nothing, and keeps the bookmarks
     shelf.removeBookList([new NovelListItem({ bookid: 11 })]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(BookmarkStore.instance.list(11)).toHaveLength(1);
+    expect(store.list(11)).toHaveLength(1);
 
     shelf.removeBookList([a]);
     await expect.poll(() => backend.data.has(bookmarksKey(11))).toBe(false);
-    expect(BookmarkStore.instance.list(11)).toEqual([]);
-    expect(BookmarkStore.instance.list(12)).toHaveLength(1);
+    expect(store.list(11)).toEqual([]);
+    expect(store.list(12)).toHaveLength(1);
     await restart();
-    expect(new BookmarkStore().list(11)).toEqual([]);
+    expect(createRootState().bookmarkStore.list(11)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { bookmarksKeyPrefix } from '../consts/cache_key';
 import { getPreferencesInstance } from '../platform/preferences';
-import { SpUtil } from '../utils/sp_util';
+import { bridgedPrefs, type Prefs } from '../utils/sp_util';
 import { ChangeNotifier } from './change_notifier';
+import { bridged } from './root_bridge';
 
 /**
  * A place in a book: the chapter, the character offset (UTF-16 units into the
@@ -51,15 +52,21 @@ const onPage = (m: Bookmark, page: Pick<MarkablePage, 'chapterOrder' | 'start' |
  * of every change.
  */
 export class BookmarkStore extends ChangeNotifier {
-  static readonly instance = new BookmarkStore();
+  /** @deprecated bridge: read it from the root state (`root.bookmarkStore`). */
+  static get instance(): BookmarkStore {
+    return bridged('bookmarkStore', () => new BookmarkStore(bridgedPrefs()));
+  }
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly now: () => number = Date.now,
+  ) {
     super();
   }
 
   /** The book's bookmarks in book order; empty when it has none. */
   list(bookId: number): Bookmark[] {
-    const stored = SpUtil.getObjectList(bookmarksKey(bookId)) ?? [];
+    const stored = this.prefs.getObjectList(bookmarksKey(bookId)) ?? [];
     const out: Bookmark[] = [];
     for (const o of stored) {
       const m = decode(o);
@@ -103,7 +110,7 @@ export class BookmarkStore extends ChangeNotifier {
 
   /** The book is gone: its bookmarks and their key go with it. */
   async removeBook(bookId: number): Promise<void> {
-    if (SpUtil.getObjectList(bookmarksKey(bookId)) === undefined) return;
+    if (this.prefs.getObjectList(bookmarksKey(bookId)) === undefined) return;
     try {
       await (await getPreferencesInstance()).remove(bookmarksKey(bookId));
     } catch (e) {
@@ -114,7 +121,7 @@ export class BookmarkStore extends ChangeNotifier {
 
   private _write(bookId: number, list: Bookmark[]): void {
     // merged mark by mark (a mark is its chapter and offset) with what is stored
-    void SpUtil.putObjectEntries(bookmarksKey(bookId), [...list].sort(byPlace).map((m) => ({ ...m })), ['chapterOrder', 'offset']);
+    void this.prefs.putObjectEntries(bookmarksKey(bookId), [...list].sort(byPlace).map((m) => ({ ...m })), ['chapterOrder', 'offset']);
     this.notifyListeners();
   }
 }

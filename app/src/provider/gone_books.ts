@@ -1,4 +1,4 @@
-import { Application } from '../application';
+import { bridgedApp } from './bridged_app';
 import type { PreferencesStore } from '../platform/kv_store';
 import { ChangeNotifier } from './change_notifier';
 
@@ -54,4 +54,4 @@ export class GoneBooks extends ChangeNotifier {
 }
 
 /** The run's one record, in the preferences store. */
-export const goneBooks = new GoneBooks(() => (Application.hasSharedPreferences ? Application.sharedPreferences : undefined));
+export const goneBooks = new GoneBooks(() => bridgedApp().preferencesIfOpen);

@@ -3,7 +3,8 @@ import { CacheKey, readStatsDaysKey } from '../consts/cache_key';
 import type { MemoryBackend } from '../platform/kv_store';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { SpUtil } from '../utils/sp_util';
-import { dayKey, KEPT_DAYS, ReadStats, weekStart } from './read_stats';
+import { dayKey, KEPT_DAYS, type ReadStats, weekStart } from './read_stats';
+import { createRootState } from './root_state';
 import { MINUTE_MS, ReadTimeProvider } from './read_time_provider';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
@@ -14,7 +15,7 @@ let stats: ReadStats;
 beforeEach(async () => {
   backend = setUpNodePlatform().backend;
   await SpUtil.getInstance();
-  stats = new ReadStats();
+  stats = createRootState().readStats;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -73,7 +74,7 @@ describe('ReadStats fed by the reading-time counter', () => {
     stats.addMinute(today);
     SpUtil.resetForTests();
     await SpUtil.getInstance();
-    expect(Object.fromEntries(new ReadStats().days())).toEqual({ [dayKey(new Date(2026, 11, 20 - KEPT_DAYS + 1))]: 8, '2026-12-20': 1 });
+    expect(Object.fromEntries(createRootState().readStats.days())).toEqual({ [dayKey(new Date(2026, 11, 20 - KEPT_DAYS + 1))]: 8, '2026-12-20': 1 });
   });
 });
 

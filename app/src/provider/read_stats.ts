@@ -1,6 +1,7 @@
 import { readStatsBooksKey, readStatsDaysKey } from '../consts/cache_key';
-import { SpUtil } from '../utils/sp_util';
+import { bridgedPrefs, type Prefs } from '../utils/sp_util';
 import { ChangeNotifier } from './change_notifier';
+import { bridged } from './root_bridge';
 
 /** Days kept in the per-day record; older days are dropped when a minute is written. */
 export const KEPT_DAYS = 400;
@@ -48,7 +49,14 @@ export function weekStart(d: Date): Date {
  * for the book open in the reader), stored under keys of their own.
  */
 export class ReadStats extends ChangeNotifier {
-  static readonly instance = new ReadStats();
+  /** @deprecated bridge: read it from the root state (`root.readStats`). */
+  static get instance(): ReadStats {
+    return bridged('readStats', () => new ReadStats(bridgedPrefs()));
+  }
+
+  constructor(private readonly prefs: Prefs) {
+    super();
+  }
 
   /** The book open in the reader; minutes counted while none is open go to the day only. */
   private _book: StatsBook | undefined;
@@ -65,7 +73,7 @@ export class ReadStats extends ChangeNotifier {
   /** Minutes per day as stored, "YYYY-MM-DD" → minutes. */
   days(): Map<string, number> {
     const out = new Map<string, number>();
-    const o = SpUtil.getObject(readStatsDaysKey);
+    const o = this.prefs.getObject(readStatsDaysKey);
     if (!o) return out;
     for (const [k, v] of Object.entries(o)) if (/^\d{4}-\d\d-\d\d$/.test(k) && Number.isInteger(v) && (v as number) > 0) out.set(k, v as number);
     return out;
@@ -74,7 +82,7 @@ export class ReadStats extends ChangeNotifier {
   /** Minutes per book, most minutes first. */
   books(): BookMinutes[] {
     const out: BookMinutes[] = [];
-    for (const o of SpUtil.getObjectList(readStatsBooksKey) ?? []) {
+    for (const o of this.prefs.getObjectList(readStatsBooksKey) ?? []) {
       const { bookid, bookname, bookpicKd, minutes, lastRead } = o;
       if (!Number.isInteger(bookid) || !Number.isInteger(minutes)) continue;
       out.push({
@@ -100,7 +108,7 @@ export class ReadStats extends ChangeNotifier {
     const oldest = dayKey(addDays(at, -(KEPT_DAYS - 1)));
     const kept: Record<string, number> = {};
     for (const [k, v] of [...days].sort(([a], [b]) => (a < b ? -1 : 1))) if (k >= oldest) kept[k] = v;
-    void SpUtil.putObject(readStatsDaysKey, kept);
+    void this.prefs.putObject(readStatsDaysKey, kept);
 
     const book = this._book;
     if (book) {
@@ -114,7 +122,7 @@ export class ReadStats extends ChangeNotifier {
       } else {
         list.push({ bookid: book.bookid, bookname: book.bookname, bookpicKd: book.bookpicKd, minutes: 1, lastRead: at.getTime() });
       }
-      void SpUtil.putObjectList(
+      void this.prefs.putObjectList(
         readStatsBooksKey,
         list.map((b) => ({ ...b })),
       );

@@ -1,5 +1,5 @@
 import { CacheKey } from '../consts/cache_key';
-import { SpUtil } from '../utils/sp_util';
+import { bridgedPrefs, type Prefs } from '../utils/sp_util';
 import { ChangeNotifier } from './change_notifier';
 
 export const MINUTE_MS = 60_000;
@@ -53,7 +53,10 @@ export class ReadTimeProvider extends ChangeNotifier {
   /** Told of every minute counted, with the day's count after it (the minute that crosses midnight is not one). */
   onMinuteCounted: ((at: Date, readMinute: number) => void) | undefined;
 
-  constructor(public isReading = false) {
+  constructor(
+    public isReading = false,
+    private readonly prefs: Prefs = bridgedPrefs(),
+  ) {
     super();
   }
 
@@ -74,14 +77,14 @@ export class ReadTimeProvider extends ChangeNotifier {
     this.isReading = false;
     const now = new Date();
     this.countTime = now;
-    const stored = SpUtil.getObject(CacheKey.readTime);
+    const stored = this.prefs.getObject(CacheKey.readTime);
     const dateTime = stored?.['dateTime'];
     const minutes = stored?.['readMinute'];
     if (typeof dateTime === 'number' && Number.isFinite(dateTime) && sameDay(new Date(dateTime), now)) {
       this._readMinute = Number.isInteger(minutes) ? (minutes as number) : 0;
     } else {
       this._readMinute = 0;
-      void SpUtil.putObject(CacheKey.readTime, { dateTime: now.getTime(), readMinute: 0 });
+      void this.prefs.putObject(CacheKey.readTime, { dateTime: now.getTime(), readMinute: 0 });
     }
     this.notifyListeners();
   }
@@ -116,6 +119,6 @@ export class ReadTimeProvider extends ChangeNotifier {
     }
     this.notifyListeners();
     this.countTime = now;
-    void SpUtil.putObject(CacheKey.readTime, { dateTime: now.getTime(), readMinute: this._readMinute });
+    void this.prefs.putObject(CacheKey.readTime, { dateTime: now.getTime(), readMinute: this._readMinute });
   }
 }

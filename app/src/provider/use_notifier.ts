@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import type { ValueNotifier } from './value_notifier';
 
 /** Re-renders the calling component whenever `notifier` notifies; returns the notifier. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
@@ -14,4 +15,10 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const version = useCallback(() => notifier.version, [notifier]);
   useSyncExternalStore(subscribe, version);
   return notifier;
+}
+
+/** The notifier's current value; the calling component re-renders when it changes. */
+export function useValue<T>(notifier: ValueNotifier<T>): T {
+  useNotifier(notifier);
+  return notifier.value;
 }

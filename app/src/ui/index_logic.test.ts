@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
 import { navGK } from '../common/nav_gk';
 import { CacheKey } from '../consts/cache_key';
 import { NovelListItem } from '../data/model/novel_list_model';
@@ -42,22 +41,20 @@ describe('bookShelfInit', () => {
     const seen: string[] = [];
     vi.mocked(console.log).mockImplementation((l: unknown) => {
       const line = String(l);
-      if (line === '书架管理初始化') seen.push(`${line} shelf:${Application.bookShelfProvider === root.bookShelfProvider} books:${root.bookShelfProvider.bookShelfList.length}`);
-      if (line === '阅读时间初始化') seen.push(`${line} time:${Application.readTimeProvider === root.readTimeProvider}`);
-      if (line === '获取历史浏览记录') seen.push(`${line} history:${Application.historyBookList?.map((o) => o['bookid']).join(',')}`);
+      if (line === '书架管理初始化') seen.push(`${line} shelf:${root.bookShelfProvider.loaded} books:${root.bookShelfProvider.bookShelfList.length}`);
+      if (line === '阅读时间初始化') seen.push(`${line} time:${root.readTimeProvider.readMinute !== undefined}`);
+      if (line === '获取历史浏览记录') seen.push(`${line} history:${root.app.historyBookList?.map((o) => o['bookid']).join(',')}`);
     });
 
     bookShelfInit(root);
 
     expect(seen).toEqual(['书架管理初始化 shelf:true books:1', '阅读时间初始化 time:true', '获取历史浏览记录 history:2,1']);
-    expect(Application.bannerAdProvider).toBe(root.bannerAdProvider);
-    expect(Application.nativeAdChapterProvider).toBe(root.nativeAdChapterProvider);
   });
 
   it('without a stored history the in-memory one is an empty list, not absent', async () => {
     await start();
     bookShelfInit(root);
-    expect(Application.historyBookList).toEqual([]);
+    expect(root.app.historyBookList).toEqual([]);
   });
 
   it('the shared shelf then keeps the published history and starts the published counter', async () => {
@@ -66,7 +63,7 @@ describe('bookShelfInit', () => {
     root.bookShelfProvider.addItem(book(1));
     await root.bookShelfProvider.goBookDetailPage(root.bookShelfProvider.bookShelfList[0]);
     expect(nav.names).toEqual(['ReaderScene']);
-    expect(Application.historyBookList?.map((o) => o['bookid'])).toEqual([1, 2]);
+    expect(root.app.historyBookList?.map((o) => o['bookid'])).toEqual([1, 2]);
     expect(root.readTimeProvider.minuteTimerActive).toBe(true);
     nav.last()!.close(undefined);
     await Promise.resolve();
@@ -80,7 +77,6 @@ describe('a page drawn before the shell has loaded the library', () => {
     expect(root.bookShelfProvider.loaded).toBe(false);
     registerBookShelf(root);
     expect(root.bookShelfProvider.loaded).toBe(true);
-    expect(Application.bookShelfProvider).toBe(root.bookShelfProvider);
     expect(root.bookShelfProvider.bookShelfList.map((b) => b.bookid)).toEqual([1]);
 
     root.bookShelfProvider.addItem(book(2));
@@ -90,14 +86,13 @@ describe('a page drawn before the shell has loaded the library', () => {
 });
 
 describe('the profile at start', () => {
-  it('publishes the profile object; without a stored user ID nothing is asked of the server', async () => {
+  it('without a stored user ID nothing is asked of the server', async () => {
     await start();
     const asked: number[] = [];
     await _loadUserInfo(root, undefined, (id) => {
       asked.push(id);
       return Promise.reject(new Error('no request expected'));
     });
-    expect(Application.appUserInfoProvider).toBe(root.appUserInfoProvider);
     expect(asked).toEqual([]);
   });
 });
@@ -111,8 +106,7 @@ describe('connectivity reports', () => {
   ] as const)('%s counts as online: %s', async (kind, online) => {
     await start();
     expect(root.app.isOpenNetWork).toBeUndefined();
-    onConnectivity(kind);
-    expect(Application.isOpenNetWork).toBe(online);
+    onConnectivity(root.app, kind);
     expect(root.app.isOpenNetWork).toBe(online);
   });
 });

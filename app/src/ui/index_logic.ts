@@ -1,6 +1,5 @@
-import { Application } from '../application';
-import { CacheKey, userIdKey } from '../consts/cache_key';
 import { SettingManager } from '../data/manager/setting_manager';
+import { CacheKey, userIdKey } from '../consts/cache_key';
 import { getUserInfo } from '../data/net/user_method';
 import type { ConnectivityKind } from '../platform/connectivity';
 import { getDatabasesPath, joinPath } from '../platform/sql';
@@ -9,13 +8,8 @@ import type { BookShelfProvider } from '../provider/book_shelf_provider';
 import type { RootState } from '../provider/root_state';
 import { connectivity } from '../provider/connectivity_notifier';
 import { afterFirstScreen } from '../utils/idle';
-import { SpUtil } from '../utils/sp_util';
 
-/*
- * The main tab shell's start steps. They are the one place that copies the
- * root state objects (and the chapter database the shell makes) into the
- * `Application` statics, for code that runs without a screen at hand.
- */
+/* The main tab shell's start steps, on the root state they are given. */
 
 /**
  * Reader settings, then the chapter database: a new store object each time
@@ -24,11 +18,11 @@ import { SpUtil } from '../utils/sp_util';
  * time once the home feed is shown when the shelf has books to check
  * (`openChapterStoreLater`), so the first screen does not wait for its download.
  */
-export async function _initBookSetting(): Promise<BookChapterModelProvider> {
+export async function _initBookSetting(root: Pick<RootState, 'app'>): Promise<BookChapterModelProvider> {
   // The record is in place once init() has begun; only its write-back can still fail.
-  SettingManager.instance.init().catch((e: unknown) => console.log('setting: ' + String(e)));
+  SettingManager.of(root).init().catch((e: unknown) => console.log('setting: ' + String(e)));
   const store = new BookChapterModelProvider();
-  Application.bookChapterModelProvider = store;
+  root.app.bookChapterModelProvider = store;
   store.openWhenNeeded(getDatabasesPath().then((dir) => joinPath(dir, dbFileName)));
   return store;
 }
@@ -66,30 +60,25 @@ export function openChapterStoreLater(store: BookChapterModelProvider, shelf: Bo
 }
 
 /** The stored "userId", read once when the main page starts. */
-export function storedUserIdAtStart(): number | undefined {
-  return Application.sharedPreferences.getInt(userIdKey);
+export function storedUserIdAtStart(app: Pick<RootState['app'], 'sharedPreferences'>): number | undefined {
+  return app.sharedPreferences.getInt(userIdKey);
 }
 
 /** The logged-in user's profile, when a user ID is stored. */
 export async function _loadUserInfo(root: RootState, userId: number | undefined, load: typeof getUserInfo = getUserInfo): Promise<void> {
-  Application.appUserInfoProvider = root.appUserInfoProvider;
   if (userId === undefined) return;
   const model = await load(userId);
   root.appUserInfoProvider.setMyInfo(model.user);
   console.log(`用户ID${userId}`);
 }
 
-/** The library state and the application statics. */
-export function bookShelfInit(root: RootState): void {
-  Application.bannerAdProvider = root.bannerAdProvider;
-  Application.nativeAdChapterProvider = root.nativeAdChapterProvider;
+/** The library state: the shelf, the reading-time counter, the browsing history. */
+export function bookShelfInit(root: Pick<RootState, 'bookShelfProvider' | 'readTimeProvider' | 'app' | 'prefs'>): void {
   root.bookShelfProvider.init();
-  Application.bookShelfProvider = root.bookShelfProvider;
   console.log('书架管理初始化');
   root.readTimeProvider.init();
-  Application.readTimeProvider = root.readTimeProvider;
   console.log('阅读时间初始化');
-  Application.historyBookList = SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [];
+  root.app.historyBookList = root.prefs.getObjectList(CacheKey.bookHistoryList) ?? [];
   console.log('获取历史浏览记录');
 }
 
@@ -98,19 +87,18 @@ export function bookShelfInit(root: RootState): void {
  * bookshelf tab, the recommend feed): when the shelf is not registered yet,
  * register the shared one and load it.
  */
-export function registerBookShelf(root: RootState): void {
-  if (Application.bookShelfProvider) return;
-  Application.bookShelfProvider = root.bookShelfProvider;
+export function registerBookShelf(root: Pick<RootState, 'bookShelfProvider'>): void {
+  if (root.bookShelfProvider.loaded) return;
   root.bookShelfProvider.init();
 }
 
-export function onConnectivity(k: ConnectivityKind): void {
+export function onConnectivity(app: Pick<RootState['app'], 'isOpenNetWork'>, k: ConnectivityKind): void {
   if (k === 'wifi' || k === 'mobile') {
-    Application.isOpenNetWork = true;
+    app.isOpenNetWork = true;
     console.log('网络连接一打开');
     connectivity.report(true);
   } else {
-    Application.isOpenNetWork = false;
+    app.isOpenNetWork = false;
     console.log('网络连接一关闭');
     connectivity.report(false);
   }

@@ -38,18 +38,18 @@ function TabIcon({ src, color }: { src: string; color?: string }) {
 export default function IndexPage() {
   const root = useRootState();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [userId] = useState(storedUserIdAtStart);
+  const [userId] = useState(() => storedUserIdAtStart(root.app));
   const [visited, setVisited] = useState<boolean[]>([true, false, false, false]);
   useBackHandler(() => true);
 
   useEffect(() => {
     let stopStore: (() => void) | undefined;
-    void _initBookSetting().then(
+    void _initBookSetting(root).then(
       (store) => (stopStore = openChapterStoreLater(store, root.bookShelfProvider)),
       (e) => console.log('chapter store failed', e),
     );
     const stopAds = startAdListen();
-    const stopNet = watchConnectivity(onConnectivity);
+    const stopNet = watchConnectivity((k) => onConnectivity(root.app, k));
     // After the first frame: the profile (not awaited), then the library state.
     const raf = requestAnimationFrame(() => {
       void _loadUserInfo(root, userId).catch(() => undefined);

@@ -1,37 +1,38 @@
+import { useRootState, useScreen } from '../provider/root_state';
 import { isIos } from '../platform/device';
 import { useEffect, useRef, useState } from 'react';
-import { navGK } from '../common/nav_gk';
+import type { NavigatorState } from '../common/nav_gk';
 import { AppColor, cssColor } from '../consts/app_color';
 import { CacheKey } from '../consts/cache_key';
 import { appAgree } from '../data/net/user_method';
 import { lockPortraitUp } from '../platform/system_chrome';
 import { AdByteUtil, initAllAd, initUmeng, UmengUtil } from '../ads';
 import { CommonUtil } from '../utils/common_util';
-import { Screen } from '../utils/screen';
-import { SpUtil } from '../utils/sp_util';
+import type { Prefs } from '../utils/sp_util';
+import { useNavigator } from '../common/use_navigator';
 import { closeApp } from '../platform/app_exit';
 import { createButtonUI } from '../widget/gradient_button';
 import { guardedTap } from '../utils/tap_guard';
 
 /** Pushes the splash advertisement over this page; its content fades in. */
-export function _goSplashAdPage(): void {
-  void navGK.currentState?.push({ name: 'SplashAdPage', transition: 'fade', opaque: false });
+export function _goSplashAdPage(nav: NavigatorState | null): void {
+  void nav?.push({ name: 'SplashAdPage', transition: 'fade', opaque: false });
 }
 
 /** Replaces the whole stack with the main page. */
-export function _goIndexPage(): void {
-  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+export function _goIndexPage(nav: NavigatorState | null): void {
+  void nav?.pushAndRemoveAll({ name: 'IndexPage' });
 }
 
 /** Where a start with consent goes: the splash ad when the gate allows one, else the main page. */
-export function routeAfterConsent(): void {
-  if (CommonUtil.isShowAd()) _goSplashAdPage();
-  else _goIndexPage();
+export function routeAfterConsent(nav: NavigatorState | null): void {
+  if (CommonUtil.isShowAd()) _goSplashAdPage(nav);
+  else _goIndexPage(nav);
 }
 
 /** "同意并继续": store the consent first, tell the server, start the services, then the channel choice. */
-export async function agreeAndContinue(): Promise<void> {
-  await SpUtil.putBool(CacheKey.isAgreeProtocol, true);
+export async function agreeAndContinue(prefs: Prefs, nav: NavigatorState | null): Promise<void> {
+  await prefs.putBool(CacheKey.isAgreeProtocol, true);
   try {
     await appAgree();
   } catch (e) {
@@ -41,12 +42,12 @@ export async function agreeAndContinue(): Promise<void> {
   await initUmeng();
   UmengUtil.appInstallEvent();
   if (isIos()) await AdByteUtil.requestPermissionIfNecessary().catch(() => undefined);
-  await SpUtil.putInt(CacheKey.agreeTime, Date.now());
-  void navGK.currentState?.pushAndRemoveAll({ name: 'SelectSexPage' });
+  await prefs.putInt(CacheKey.agreeTime, Date.now());
+  void nav?.pushAndRemoveAll({ name: 'SelectSexPage' });
 }
 
-const link = (text: string, page: 'UserProtocolPage' | 'PrivacyProtocolPage') => {
-  const open = () => void navGK.currentState?.push({ name: page });
+const link = (nav: NavigatorState | null, text: string, page: 'UserProtocolPage' | 'PrivacyProtocolPage') => {
+  const open = () => void nav?.push({ name: page });
   return (
     <span
       className="consent-link"
@@ -82,8 +83,11 @@ const WINDOW_MARGIN = 12;
  * phone, a phone held sideways) both buttons stay on screen.
  */
 function ConsentDialog() {
-  const width = Math.min(Screen.w(900), 360);
-  const fs = (n: number) => Screen.fixedFontSize(n);
+  const screen = useScreen();
+  const { prefs } = useRootState();
+  const nav = useNavigator();
+  const width = Math.min(screen.w(900), 360);
+  const fs = (n: number) => screen.fixedFontSize(n);
   const cardRef = useRef<HTMLDivElement>(null);
   // Focus starts in the dialog, so that the next Tab reaches its links and buttons.
   useEffect(() => cardRef.current?.focus({ preventScroll: true }), []);
@@ -100,7 +104,7 @@ function ConsentDialog() {
         style={{
           position: 'relative',
           width,
-          maxHeight: `min(${Screen.h(1500)}px, calc(100% - ${2 * WINDOW_MARGIN}px))`,
+          maxHeight: `min(${screen.h(1500)}px, calc(100% - ${2 * WINDOW_MARGIN}px))`,
           background: '#fff',
           borderRadius: 15,
           display: 'flex',
@@ -119,7 +123,7 @@ function ConsentDialog() {
           aria-label="隐私保护提示内容"
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', color: '#2C2C2C', fontSize: fs(14), lineHeight: 1.6, whiteSpace: 'pre-wrap', outlineOffset: 2 }}
         >
-          欢迎使用墨舟小说，我们将通过{link('《用户协议》', 'UserProtocolPage')}和{link('《隐私政策》', 'PrivacyProtocolPage')}
+          欢迎使用墨舟小说，我们将通过{link(nav, '《用户协议》', 'UserProtocolPage')}和{link(nav, '《隐私政策》', 'PrivacyProtocolPage')}
           帮助您了解我们收集、使用、存储和共享个人信息的情况以及您享有的相关权利。
           {items.map((t) => `\n\n${t}`).join('')}
           {'\n\n'}
@@ -131,7 +135,7 @@ function ConsentDialog() {
             textStyle: { color: '#2C2C2C', fontSize: 16 },
             fromColor: 0xffffeb3b,
             toColor: 0xfffbc02d,
-            onTap: guardedTap('agree', agreeAndContinue),
+            onTap: guardedTap('agree', () => agreeAndContinue(prefs, nav)),
           })}
           <button
             type="button"
@@ -149,19 +153,21 @@ function ConsentDialog() {
 
 /** The root page of every start: consent on the first start, otherwise routing at once. */
 export default function SplashPage() {
+  const { prefs } = useRootState();
+  const nav = useNavigator();
   const [showConsent, setShowConsent] = useState(false);
   useEffect(() => {
     void lockPortraitUp().catch(() => undefined);
     // The first-frame step: after the page has been drawn once.
     const raf = requestAnimationFrame(() => {
-      if (SpUtil.getBool(CacheKey.isAgreeProtocol)) {
+      if (prefs.getBool(CacheKey.isAgreeProtocol)) {
         setShowConsent(false);
-        routeAfterConsent();
+        routeAfterConsent(nav);
       } else {
         setShowConsent(true);
       }
     });
     return () => cancelAnimationFrame(raf);
-  }, []);
+  }, [prefs, nav]);
   return <main className="splash-page" style={{ height: '100%', background: '#fff', position: 'relative' }}>{showConsent ? <ConsentDialog /> : null}</main>;
 }

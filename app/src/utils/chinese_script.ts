@@ -14,9 +14,9 @@
 
 import { buildConverter, type Convert, type ConversionConfig } from './script_converter';
 
-export type TraditionalVariant = 'tw' | 'hk';
+import type { TraditionalVariant } from './traditional_variant';
 
-export const TRADITIONAL_VARIANTS: readonly TraditionalVariant[] = ['tw', 'hk'];
+export { TRADITIONAL_VARIANTS, type TraditionalVariant } from './traditional_variant';
 
 type OpenCCModule = typeof import('opencc-js');
 

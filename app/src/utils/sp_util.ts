@@ -5,6 +5,7 @@ import { authTokenKey } from '../platform/token_store';
 import type { PreferencesStore, PrefValue } from '../platform/kv_store';
 import { idByMembers, mergeEntryLists, mergeEntryObject } from '../platform/kv_merge';
 import { getPreferencesInstance, keepDurableCopy } from '../platform/preferences';
+import { bridged } from '../provider/root_bridge';
 import { Lock } from './lock';
 
 export type JsonMap = Record<string, unknown>;
@@ -119,9 +120,110 @@ export const durableKeys = {
 };
 
 /**
- * Typed access to the preferences store. Opened once (`getInstance`); before
- * that, writes are dropped and reads give their defaults. Reads come from
- * memory; writes go through to the store asynchronously.
+ * Typed access to one preferences store. Before the store is there, writes
+ * are dropped and reads give their defaults. Reads come from memory; writes
+ * go through to the store asynchronously.
+ */
+export class Prefs {
+  /** `store` answers the store, or undefined while none is open. */
+  constructor(private readonly store: () => PreferencesStore | undefined) {}
+
+  /** The store itself, when one is open. */
+  get opened(): PreferencesStore | undefined {
+    return this.store();
+  }
+
+  putObject(key: string, value: Encodable): Promise<boolean> | undefined {
+    return this.store()?.setString(key, encode(value));
+  }
+
+  getObject(key: string): JsonMap | undefined {
+    const text = this.store()?.getString(key);
+    if (text === undefined || text === '') return undefined;
+    return decodeObject(key, text);
+  }
+
+  putObjectList(key: string, list: Encodable[]): Promise<boolean> | undefined {
+    if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectList("${key}") needs a list`));
+    return this.store()?.setStringList(key, list.map(encode));
+  }
+
+  /**
+   * `putObjectList` for a list of entries told apart by `idMembers` (the shelf by "bookid"): the
+   * list is merged entry by entry with what is stored, so entries another writer stored since
+   * this page last read or wrote the key are kept, and only those this page changed are written;
+   * `adopt` is handed the merged list (as stored texts) as soon as it is known.
+   */
+  putObjectEntries(key: string, list: Encodable[], idMembers: string[], adopt?: (merged: string[]) => void): Promise<boolean> | undefined {
+    if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectEntries("${key}") needs a list`));
+    return this.store()?.mergeWrite(key, list.map(encode), mergeEntryLists(idByMembers(...idMembers)), adopt && ((v) => adopt(Array.isArray(v) ? v : [])));
+  }
+
+  /** `putObject` for an object whose members are entries (one per book): merged member by member with what is stored. */
+  putObjectMembers(key: string, value: JsonMap): Promise<boolean> | undefined {
+    return this.store()?.mergeWrite(key, encode(value), mergeEntryObject);
+  }
+
+  /** The stored objects in order; elements that cannot be decoded are skipped (and logged). */
+  getObjectList(key: string): JsonMap[] | undefined {
+    const texts = this.store()?.getStringList(key);
+    if (texts === undefined) return undefined;
+    const out: JsonMap[] = [];
+    for (const t of texts) {
+      const o = decodeObject(key, t);
+      if (o) out.push(o);
+    }
+    return out;
+  }
+
+  putStringList(key: string, list: string[]): Promise<boolean> | undefined {
+    return this.store()?.setStringList(key, list);
+  }
+
+  getStringList(key: string): string[] {
+    return this.store()?.getStringList(key) ?? [];
+  }
+
+  putBool(key: string, value: boolean): Promise<boolean> | undefined {
+    return this.store()?.setBool(key, value);
+  }
+
+  getBool(key: string): boolean {
+    return this.store()?.getBool(key) ?? false;
+  }
+
+  putInt(key: string, value: number): Promise<boolean> | undefined {
+    return this.store()?.setInt(key, Math.trunc(value));
+  }
+
+  getInt(key: string, { defValue = 0 }: { defValue?: number } = {}): number {
+    return this.store()?.getInt(key) ?? defValue;
+  }
+
+  /**
+   * The rotation rule of the ad counters: a counter above 0 is reset to 0 and
+   * answers false; otherwise it is raised by 1 and answers true. Successive
+   * calls alternate true, false, true… starting with true.
+   */
+  rotate(key: string): boolean {
+    const n = this.getInt(key);
+    if (n > 0) {
+      void this.putInt(key, 0);
+      return false;
+    }
+    void this.putInt(key, n + 1);
+    return true;
+  }
+}
+
+/** @deprecated bridge: read it from the root state (`root.prefs`). */
+export const bridgedPrefs = (): Prefs => bridged('prefs', () => new Prefs(() => SpUtil.openedStore));
+
+/**
+ * Opens the preferences store once, at start-up (`getInstance`): guards its
+ * lists, checks the stored login. The root state reads and writes it through
+ * its `Prefs`; the static reads and writes below are a bridge for the modules
+ * that do not take the root state yet.
  */
 export class SpUtil {
   private static _singleton: SpUtil | undefined;
@@ -151,6 +253,11 @@ export class SpUtil {
     return SpUtil._singleton!;
   }
 
+  /** The store `getInstance` opened (undefined before). */
+  static get openedStore(): PreferencesStore | undefined {
+    return SpUtil._prefs;
+  }
+
   /** Test seam: back to the unopened state. */
   static resetForTests(): void {
     SpUtil._singleton = undefined;
@@ -158,85 +265,68 @@ export class SpUtil {
     SpUtil._lockInstance = undefined;
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putObject(key: string, value: Encodable): Promise<boolean> | undefined {
-    return SpUtil._prefs?.setString(key, encode(value));
+    return bridgedPrefs().putObject(key, value);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static getObject(key: string): JsonMap | undefined {
-    const text = SpUtil._prefs?.getString(key);
-    if (text === undefined || text === '') return undefined;
-    return decodeObject(key, text);
+    return bridgedPrefs().getObject(key);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putObjectList(key: string, list: Encodable[]): Promise<boolean> | undefined {
-    if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectList("${key}") needs a list`));
-    return SpUtil._prefs?.setStringList(key, list.map(encode));
+    return bridgedPrefs().putObjectList(key, list);
   }
 
-  /**
-   * `putObjectList` for a list of entries told apart by `idMembers` (the shelf by "bookid"): the
-   * list is merged entry by entry with what is stored, so entries another writer stored since
-   * this page last read or wrote the key are kept, and only those this page changed are written;
-   * `adopt` is handed the merged list (as stored texts) as soon as it is known.
-   */
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putObjectEntries(key: string, list: Encodable[], idMembers: string[], adopt?: (merged: string[]) => void): Promise<boolean> | undefined {
-    if (!Array.isArray(list)) return Promise.reject(new TypeError(`putObjectEntries("${key}") needs a list`));
-    return SpUtil._prefs?.mergeWrite(key, list.map(encode), mergeEntryLists(idByMembers(...idMembers)), adopt && ((v) => adopt(Array.isArray(v) ? v : [])));
+    return bridgedPrefs().putObjectEntries(key, list, idMembers, adopt);
   }
 
-  /** `putObject` for an object whose members are entries (one per book): merged member by member with what is stored. */
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putObjectMembers(key: string, value: JsonMap): Promise<boolean> | undefined {
-    return SpUtil._prefs?.mergeWrite(key, encode(value), mergeEntryObject);
+    return bridgedPrefs().putObjectMembers(key, value);
   }
 
-  /** The stored objects in order; elements that cannot be decoded are skipped (and logged). */
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static getObjectList(key: string): JsonMap[] | undefined {
-    const texts = SpUtil._prefs?.getStringList(key);
-    if (texts === undefined) return undefined;
-    const out: JsonMap[] = [];
-    for (const t of texts) {
-      const o = decodeObject(key, t);
-      if (o) out.push(o);
-    }
-    return out;
+    return bridgedPrefs().getObjectList(key);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putStringList(key: string, list: string[]): Promise<boolean> | undefined {
-    return SpUtil._prefs?.setStringList(key, list);
+    return bridgedPrefs().putStringList(key, list);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static getStringList(key: string): string[] {
-    return SpUtil._prefs?.getStringList(key) ?? [];
+    return bridgedPrefs().getStringList(key);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putBool(key: string, value: boolean): Promise<boolean> | undefined {
-    return SpUtil._prefs?.setBool(key, value);
+    return bridgedPrefs().putBool(key, value);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static getBool(key: string): boolean {
-    return SpUtil._prefs?.getBool(key) ?? false;
+    return bridgedPrefs().getBool(key);
   }
 
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static putInt(key: string, value: number): Promise<boolean> | undefined {
-    return SpUtil._prefs?.setInt(key, Math.trunc(value));
+    return bridgedPrefs().putInt(key, value);
   }
 
-  static getInt(key: string, { defValue = 0 }: { defValue?: number } = {}): number {
-    return SpUtil._prefs?.getInt(key) ?? defValue;
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
+  static getInt(key: string, options: { defValue?: number } = {}): number {
+    return bridgedPrefs().getInt(key, options);
   }
 
-  /**
-   * The rotation rule of the ad counters: a counter above 0 is reset to 0 and
-   * answers false; otherwise it is raised by 1 and answers true. Successive
-   * calls alternate true, false, true… starting with true.
-   */
+  /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static rotate(key: string): boolean {
-    const n = SpUtil.getInt(key);
-    if (n > 0) {
-      void SpUtil.putInt(key, 0);
-      return false;
-    }
-    void SpUtil.putInt(key, n + 1);
-    return true;
+    return bridgedPrefs().rotate(key);
   }
 }

@@ -1,4 +1,4 @@
-import { Application } from '../../application';
+import { channelName } from '../../provider/app_state';
 import { UmengAnalytics } from '../platform/ad_plugins';
 import { DateUtil } from '../../utils/date_util';
 
@@ -68,7 +68,7 @@ function debugBuild(): boolean {
 /** Starts analytics (after consent): the two app keys and the channel, page collection manual. Never fails. */
 export async function initUmeng(): Promise<void> {
   try {
-    await backend?.init({ androidAppKey: UmengKeys.android, iosAppKey: UmengKeys.ios, channel: Application.channelName, logEnabled: debugBuild() });
+    await backend?.init({ androidAppKey: UmengKeys.android, iosAppKey: UmengKeys.ios, channel: channelName, logEnabled: debugBuild() });
   } catch (e) {
     console.log('analytics init: ' + String(e));
   }

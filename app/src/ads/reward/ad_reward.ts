@@ -1,4 +1,4 @@
-import { Application } from '../../application';
+import { bridgedApp } from '../../provider/bridged_app';
 import { CacheKey } from '../../consts/cache_key';
 import { DownloadEvent, eventBus } from '../../utils/bus';
 import { SpUtil } from '../../utils/sp_util';
@@ -27,7 +27,7 @@ export function handleAdReward(rewardName: string | undefined | null): boolean {
   switch (rewardName) {
     case RewardName.adClose:
       void SpUtil.putInt(CacheKey.adCloseTimestamp, Date.now());
-      Application.bannerAdHeight = 0;
+      bridgedApp().bannerAdHeight = 0;
       return true;
     case RewardName.downloadNovel:
       eventBus.fire('DownloadEvent', new DownloadEvent());

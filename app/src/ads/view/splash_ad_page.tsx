@@ -1,13 +1,13 @@
+import { useNavigator } from '../../common/use_navigator';
+import { useScreen } from '../../provider/root_state';
 import { useEffect, useRef, useState } from 'react';
 import { AdView } from './ad_view';
-import { navGK } from '../../common/nav_gk';
 import { useBackHandler } from '../../common/page_stack';
 import { AdByteConst, AdTencentConst } from '../ad_const';
 import type { AdViewEvent } from '../platform/ad_plugin_types';
 import { setSystemBarsVisible } from '../../platform/status_bar';
 import { UmengUtil } from '../analytics/umeng_util';
 import { CommonUtil } from '../../utils/common_util';
-import { Screen } from '../../utils/screen';
 
 /** Youlianghui waits this long for a splash ad. */
 export const SPLASH_FETCH_DELAY_MS = 5000;
@@ -74,6 +74,8 @@ export function splashAdEvent(useTencent: boolean, e: AdViewEvent): 'leave' | 's
  * ignored. The back action does nothing here.
  */
 export default function SplashAdPage() {
+  const nav = useNavigator();
+  const screen = useScreen();
   const [useTencent] = useState(() => CommonUtil.lunxunAd());
   const left = useRef(false);
   useBackHandler(() => true);
@@ -85,7 +87,7 @@ export default function SplashAdPage() {
   const _goIndexPage = () => {
     if (left.current) return;
     left.current = true;
-    void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+    void nav?.pushAndRemoveAll({ name: 'IndexPage' });
   };
 
   return (
@@ -95,8 +97,8 @@ export default function SplashAdPage() {
         kind="splash"
         androidId={useTencent ? AdTencentConst.splashSlotId_android : AdByteConst.splashSlotId_android}
         iosId={useTencent ? AdTencentConst.splashSlotId_ios : AdByteConst.splashSlotId_ios}
-        width={useTencent ? Screen.width : Screen.w(1080)}
-        height={useTencent ? Screen.height : Screen.w(1920)}
+        width={useTencent ? screen.width : screen.w(1080)}
+        height={useTencent ? screen.height : screen.w(1920)}
         extra={useTencent ? { fetchDelay: SPLASH_FETCH_DELAY_MS } : undefined}
         style={{ width: '100%', height: '100%' }}
         onEvent={(e) => {

@@ -1,6 +1,8 @@
-import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
+import type { PreferencesStore } from '../../platform/kv_store';
+import { bridgedApp } from '../../provider/bridged_app';
 import { ChangeNotifier } from '../../provider/change_notifier';
+import { bridged, ofRoot } from '../../provider/root_bridge';
 
 /**
  * How the reader turns pages. "slide" moves the old page out as the new one
@@ -45,15 +47,23 @@ export const KEEP_AWAKE_CHOICES: readonly { minutes: number; label: string }[] =
  * of every change.
  */
 export class ReaderPrefs extends ChangeNotifier {
-  private static _instance: ReaderPrefs | undefined;
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly preferencesIfOpen: PreferencesStore | undefined } }): ReaderPrefs {
+    return ofRoot(root, 'readerPrefs', () => new ReaderPrefs(() => root.app.preferencesIfOpen));
+  }
 
+  /** @deprecated bridge: read it from the root state (`ReaderPrefs.of(root)`). */
   static get instance(): ReaderPrefs {
-    if (!ReaderPrefs._instance) ReaderPrefs._instance = new ReaderPrefs();
-    return ReaderPrefs._instance;
+    return bridged('readerPrefs', () => new ReaderPrefs(() => bridgedApp().preferencesIfOpen));
+  }
+
+  /** `prefs` answers the preferences store, or undefined while none is open (every value then reads as its default). */
+  constructor(private readonly prefs: () => PreferencesStore | undefined) {
+    super();
   }
 
   private get store() {
-    return Application.hasSharedPreferences ? Application.sharedPreferences : undefined;
+    return this.prefs();
   }
 
   get pageTurnMode(): PageTurnMode {

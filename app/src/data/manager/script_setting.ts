@@ -1,7 +1,9 @@
-import { Application } from '../../application';
 import { CacheKey } from '../../consts/cache_key';
+import type { PreferencesStore } from '../../platform/kv_store';
+import { bridgedApp } from '../../provider/bridged_app';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { TRADITIONAL_VARIANTS, type TraditionalVariant } from '../../utils/chinese_script';
+import { bridged, ofRoot } from '../../provider/root_bridge';
+import { TRADITIONAL_VARIANTS, type TraditionalVariant } from '../../utils/traditional_variant';
 
 /**
  * The reader's "繁体" setting: chapters shown in traditional characters of
@@ -9,18 +11,26 @@ import { TRADITIONAL_VARIANTS, type TraditionalVariant } from '../../utils/chine
  * under its own preferences key, beside the reader's "setting" record.
  */
 export class ScriptSetting extends ChangeNotifier {
-  private static _instance: ScriptSetting | undefined;
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly sharedPreferences: PreferencesStore } }): ScriptSetting {
+    return ofRoot(root, 'scriptSetting', () => new ScriptSetting(() => root.app.sharedPreferences));
+  }
 
+  /** @deprecated bridge: read it from the root state (`ScriptSetting.of(root)`). */
   static get instance(): ScriptSetting {
-    ScriptSetting._instance ??= new ScriptSetting();
-    return ScriptSetting._instance;
+    return bridged('scriptSetting', () => new ScriptSetting(() => bridgedApp().sharedPreferences));
+  }
+
+  /** `store` answers the preferences store (it throws while none is open). */
+  constructor(private readonly store: () => PreferencesStore) {
+    super();
   }
 
   /** The traditional variant chosen, or undefined when the chapters are shown as stored. */
   get variant(): TraditionalVariant | undefined {
     let stored: string | undefined;
     try {
-      stored = Application.sharedPreferences.getString(CacheKey.readerTraditional);
+      stored = this.store().getString(CacheKey.readerTraditional);
     } catch {
       return undefined;
     }
@@ -32,7 +42,7 @@ export class ScriptSetting extends ChangeNotifier {
 
   /** Stores the choice (undefined switches it off) and tells the listeners. */
   async setVariant(variant: TraditionalVariant | undefined): Promise<void> {
-    const prefs = Application.sharedPreferences;
+    const prefs = this.store();
     // The store takes the value in memory at once; listeners hear of it before it is written out.
     const writing = variant === undefined ? prefs.remove(CacheKey.readerTraditional) : prefs.setString(CacheKey.readerTraditional, variant);
     this.notifyListeners();

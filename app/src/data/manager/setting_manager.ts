@@ -1,4 +1,6 @@
-import { Application } from '../../application';
+import type { PreferencesStore } from '../../platform/kv_store';
+import { bridgedApp } from '../../provider/bridged_app';
+import { bridged, ofRoot } from '../../provider/root_bridge';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { UserSetting } from './user_setting';
 
@@ -26,16 +28,20 @@ export class SettingManager extends ChangeNotifier {
   static readonly maxFontSize = 26;
   static readonly fontSizeStep = 2;
 
-  private static _instance: SettingManager | undefined;
+  /** The root state's, made at its first use. */
+  static of(root: { readonly app: { readonly sharedPreferences: PreferencesStore } }): SettingManager {
+    return ofRoot(root, 'settingManager', () => new SettingManager(() => root.app.sharedPreferences));
+  }
 
+  /** @deprecated bridge: read it from the root state (`SettingManager.of(root)`). */
   static get instance(): SettingManager {
-    if (!SettingManager._instance) SettingManager._instance = new SettingManager();
-    return SettingManager._instance;
+    return bridged('settingManager', () => new SettingManager(() => bridgedApp().sharedPreferences));
   }
 
   private _userSetting: UserSetting | undefined;
 
-  private constructor() {
+  /** `store` answers the preferences store (it throws while none is open). */
+  constructor(private readonly store: () => PreferencesStore) {
     super();
   }
 
@@ -60,7 +66,7 @@ export class SettingManager extends ChangeNotifier {
   }
 
   private async load(): Promise<void> {
-    const prefs = Application.sharedPreferences;
+    const prefs = this.store();
     const stored = prefs.getString(SETTING_KEY);
     if (stored === undefined) {
       this._userSetting = new UserSetting();
@@ -87,7 +93,7 @@ export class SettingManager extends ChangeNotifier {
   /** Stores the whole record under "setting". */
   async update(): Promise<void> {
     this.notifyListeners();
-    await Application.sharedPreferences.setString(SETTING_KEY, this.getUserSetting.toJson());
+    await this.store().setString(SETTING_KEY, this.getUserSetting.toJson());
   }
 
   /** Flips night mode and stores the record at once, so that the app reopens in the mode last chosen. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
-import { Application } from '../../application';
+import { imageRatio } from '../../provider/app_state';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getImageUI } from '../../widget/cover_image';
@@ -140,7 +140,7 @@ function ListBookItem(props: ShelfItemProps) {
   const { book, editing, selected } = props;
   return (
     <ShelfItemBox {...props} className="shelf-list-item" style={{ display: 'flex', alignItems: 'center', padding: '10px 15px', gap: 12 }}>
-      {getImageUI(coverUrl(book), LIST_COVER_WIDTH, LIST_COVER_WIDTH * Application.imageRatio, { borderRadius: 4 })}
+      {getImageUI(coverUrl(book), LIST_COVER_WIDTH, LIST_COVER_WIDTH * imageRatio, { borderRadius: 4 })}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <div className="shelf-item-title" role="button" tabIndex={0} aria-label={titleLabel(book)} aria-pressed={editing ? selected : undefined} style={{ ...twoLines, fontSize: 16, lineHeight: '21px', color: titleColor }}>
           {book.bookname}
@@ -161,8 +161,8 @@ function WrapBookItem({ cellWidth, ...props }: ShelfItemProps & { cellWidth: num
   const { book, editing, selected } = props;
   return (
     <ShelfItemBox {...props} className="shelf-grid-item" style={{ width: cellWidth }}>
-      <div style={{ position: 'relative', width: cellWidth, height: cellWidth * Application.imageRatio }}>
-        {getImageUI(coverUrl(book), cellWidth, cellWidth * Application.imageRatio, { borderRadius: 4 })}
+      <div style={{ position: 'relative', width: cellWidth, height: cellWidth * imageRatio }}>
+        {getImageUI(coverUrl(book), cellWidth, cellWidth * imageRatio, { borderRadius: 4 })}
         {editing && <div style={{ position: 'absolute', right: 4, bottom: 4, display: 'flex' }}>{circleCheckBox(selected)}</div>}
       </div>
       <div className="shelf-item-title" role="button" tabIndex={0} aria-label={titleLabel(book)} aria-pressed={editing ? selected : undefined} style={{ ...oneLine, marginTop: 6, fontSize: 14, lineHeight: '19px', color: titleColor }}>
@@ -229,7 +229,7 @@ export function addBookTile(mode: 'list' | 'grid', cellWidth: number, onTap: () 
         onClick={onTap}
         style={{ width: cellWidth, padding: 0, border: 0, background: 'none', alignSelf: 'flex-start', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
       >
-        <img src={image} alt="" draggable={false} style={{ display: 'block', width: cellWidth, height: cellWidth * Application.imageRatio }} />
+        <img src={image} alt="" draggable={false} style={{ display: 'block', width: cellWidth, height: cellWidth * imageRatio }} />
       </button>
     );
   }
@@ -240,7 +240,7 @@ export function addBookTile(mode: 'list' | 'grid', cellWidth: number, onTap: () 
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '10px 15px', border: 0, background: 'none', font: 'inherit', textAlign: 'left', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
-      <img src={image} alt="" draggable={false} style={{ display: 'block', width: LIST_COVER_WIDTH, height: LIST_COVER_WIDTH * Application.imageRatio, flexShrink: 0 }} />
+      <img src={image} alt="" draggable={false} style={{ display: 'block', width: LIST_COVER_WIDTH, height: LIST_COVER_WIDTH * imageRatio, flexShrink: 0 }} />
       <span style={{ fontSize: 15, color: grey }}>添加你喜欢的小说</span>
     </button>
   );

@@ -1,3 +1,4 @@
+import { useScreen } from '../../provider/root_state';
 import { Icon } from '../../widget/icon';
 import { checkbox, ellipsisHorizontal, squareOutline, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -5,7 +6,6 @@ import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useNotifier } from '../../provider/use_notifier';
 import { useRootState } from '../../provider/root_state';
-import { Screen } from '../../utils/screen';
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
 import { toast } from '../../widget/toast';
@@ -80,10 +80,11 @@ function TodayMinutes() {
  * selected and removed (their stored chapters with them).
  */
 export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: number) => void }) {
+  const screen = useScreen();
   const root = useRootState();
   const shelf = useNotifier(root.bookShelfProvider);
   useNotifier(goneBooks);
-  const [mode, setMode] = useState(readDisplayMode);
+  const [mode, setMode] = useState(() => readDisplayMode(root.prefs));
   const modeRef = useRef(mode);
   const [opacity, setOpacity] = useState(1);
   const [editing, setEditing] = useState(false);
@@ -118,9 +119,9 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
     if (loaded && shelf.loaded && !connectivity.offline) void shelfCheck.check(shelf.bookShelfList);
   }, [loaded, shelf]);
   const list = isListMode(mode);
-  const cellWidth = gridCellWidth(Screen.width);
-  const columns = gridColumns(Screen.width);
-  const gridSide = (Screen.width - columns * cellWidth - (columns - 1) * GRID_COLUMN_GAP) / 2;
+  const cellWidth = gridCellWidth(screen.width);
+  const columns = gridColumns(screen.width);
+  const gridSide = (screen.width - columns * cellWidth - (columns - 1) * GRID_COLUMN_GAP) / 2;
 
   const switchMode = () => {
     setOpacity(MODE_SWITCH_OPACITY);
@@ -130,7 +131,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       modeRef.current = next;
       setOpacity(1);
       setMode(next);
-      void saveDisplayMode(next);
+      void saveDisplayMode(root.prefs, next);
     }, MODE_SWITCH_MS);
     timers.current.add(t);
   };
@@ -228,7 +229,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
     <div ref={pageRef} className="book-shelf-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <header
         className="shelf-app-bar"
-        style={{ flex: 'none', position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: `${Screen.topSafeHeight}px 8px 0 15px`, boxSizing: 'content-box' }}
+        style={{ flex: 'none', position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: `${screen.topSafeHeight}px 8px 0 15px`, boxSizing: 'content-box' }}
       >
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: '#222222' }}>书架</h1>
@@ -297,7 +298,7 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
             onClick={(e) => e.stopPropagation()}
             style={{
               position: 'absolute',
-              top: Screen.topSafeHeight + APP_BAR_HEIGHT - 6,
+              top: screen.topSafeHeight + APP_BAR_HEIGHT - 6,
               right: 8,
               minWidth: 150,
               background: '#FFFFFF',

@@ -1,3 +1,4 @@
+import { createRootState } from '../../provider/root_state';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import { CacheKey } from '../../consts/cache_key';
@@ -38,7 +39,7 @@ describe('display mode', () => {
     ['an unknown value', '5', 5, true, SHELF_GRID],
   ])('%s: read as %s, shown as a list: %s, next toggle gives %s', async (_name, raw, read, list, next) => {
     await open(raw === undefined ? {} : { [CacheKey.bookshelfListPattern]: raw });
-    const mode = readDisplayMode();
+    const mode = readDisplayMode(createRootState().prefs);
     expect(mode).toBe(read);
     expect(isListMode(mode)).toBe(list);
     expect(nextDisplayMode(mode)).toBe(next);
@@ -46,10 +47,10 @@ describe('display mode', () => {
 
   it('a saved toggle is what the next start reads', async () => {
     await open();
-    await saveDisplayMode(nextDisplayMode(readDisplayMode()));
+    await saveDisplayMode(createRootState().prefs, nextDisplayMode(readDisplayMode(createRootState().prefs)));
     expect(device.backend.data.get(CacheKey.bookshelfListPattern)).toBe('0');
     await open(Object.fromEntries(device.backend.data));
-    expect(readDisplayMode()).toBe(SHELF_GRID);
+    expect(readDisplayMode(createRootState().prefs)).toBe(SHELF_GRID);
   });
 });
 

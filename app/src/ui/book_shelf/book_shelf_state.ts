@@ -3,7 +3,7 @@ import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getAppConfig } from '../../config';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
-import { SpUtil } from '../../utils/sp_util';
+import type { Prefs } from '../../utils/sp_util';
 
 /** Display modes of the shelf. */
 export const SHELF_GRID = 0;
@@ -19,8 +19,8 @@ export const MENU_SWITCH_MODE = '切换浏览模式';
 export const MENU_ARRANGE = '整理书架';
 
 /** The stored display mode (a list when nothing is stored). */
-export function readDisplayMode(): number {
-  return SpUtil.getInt(CacheKey.bookshelfListPattern, { defValue: SHELF_LIST });
+export function readDisplayMode(prefs: Prefs): number {
+  return prefs.getInt(CacheKey.bookshelfListPattern, { defValue: SHELF_LIST });
 }
 
 /** Only 0 is the grid; any other value (1, or something unexpected) shows the list. */
@@ -34,8 +34,8 @@ export function nextDisplayMode(mode: number): number {
 }
 
 /** Stores the mode for the next start (not awaited by the page). */
-export function saveDisplayMode(mode: number): Promise<boolean> | undefined {
-  const p = SpUtil.putInt(CacheKey.bookshelfListPattern, mode);
+export function saveDisplayMode(prefs: Prefs, mode: number): Promise<boolean> | undefined {
+  const p = prefs.putInt(CacheKey.bookshelfListPattern, mode);
   p?.catch((e: unknown) => console.log('保存书架模式失败 ' + String(e)));
   return p;
 }

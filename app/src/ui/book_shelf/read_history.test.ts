@@ -1,3 +1,4 @@
+import { createRootState } from '../../provider/root_state';
 import { describe, expect, it, vi } from 'vitest';
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
@@ -15,7 +16,7 @@ const open = device.open;
 describe('loadHistory', () => {
   it('is empty without the key', async () => {
     await open();
-    expect(loadHistory()).toEqual([]);
+    expect(loadHistory(createRootState().prefs)).toEqual([]);
   });
 
   it('keeps the stored order and every field; missing progress stays absent; an unreadable entry is left out', async () => {
@@ -26,7 +27,7 @@ describe('loadHistory', () => {
         { bookid: 3, bookname: '旧书' },
       ]),
     });
-    const list = loadHistory();
+    const list = loadHistory(createRootState().prefs);
     expect(list.map((b) => b.bookid)).toEqual([5, 3]);
     expect(list[0]).toBeInstanceOf(NovelListItem);
     expect(list[0]).toMatchObject({ chapterOrder: 2, lastPage: 9, chaptername: '第3章', bookname: '书5' });
@@ -57,11 +58,11 @@ describe('clearHistory', () => {
     const shelf = storedList([book(1).toJson()]);
     await open({ [CacheKey.bookHistoryList]: storedList([book(1).toJson(), book(2).toJson()]), [CacheKey.bookshelfList]: shelf });
     const history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) };
-    await clearHistory(history);
+    await clearHistory(history, undefined, createRootState().prefs);
     expect(history.historyBookList).toEqual([]);
     expect(device.backend.data.get(CacheKey.bookHistoryList)).toBe('[]');
     expect(device.backend.data.get(CacheKey.bookshelfList)).toBe(shelf);
-    expect(loadHistory()).toEqual([]);
+    expect(loadHistory(createRootState().prefs)).toEqual([]);
   });
 });
 
@@ -71,7 +72,7 @@ describe('the history page\'s list', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) };
-      const list = new ReadRecordList(history);
+      const list = new ReadRecordList(createRootState().prefs, history);
       const drawn: number[][] = [];
       list.addListener(() => drawn.push(list.books.map((b) => b.bookid ?? -1)));
 
@@ -85,7 +86,7 @@ describe('the history page\'s list', () => {
       await list.clear();
       expect(drawn.at(-1)).toEqual([]);
       expect(history.historyBookList).toEqual([]);
-      expect(loadHistory()).toEqual([]);
+      expect(loadHistory(createRootState().prefs)).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
@@ -95,7 +96,7 @@ describe('the history page\'s list', () => {
     await open({ [CacheKey.bookHistoryList]: storedList([book(1).toJson(), book(2).toJson()]) });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const list = new ReadRecordList({ historyBookList: undefined });
+      const list = new ReadRecordList(createRootState().prefs, { historyBookList: undefined });
       const heard = vi.fn();
       list.addListener(heard);
       list.tapped(list.books[1]);

@@ -3,15 +3,15 @@ import { NovelListItem } from '../../data/model/novel_list_model';
 import { pruneReadPositions } from '../../data/manager/read_positions';
 import type { HistoryHolder } from '../../provider/book_shelf_provider';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { SpUtil } from '../../utils/sp_util';
+import { bridgedPrefs, type Prefs } from '../../utils/sp_util';
 
 /** A tapped book is drawn at the top this long after the tap, once the page it opened has covered this one. */
 export const REORDER_REDRAW_MS = 1000;
 
 /** The browsing history as stored, most recently opened first. An entry that cannot be read is left out. */
-export function loadHistory(): NovelListItem[] {
+export function loadHistory(prefs: Prefs): NovelListItem[] {
   const out: NovelListItem[] = [];
-  for (const o of SpUtil.getObjectList(CacheKey.bookHistoryList) ?? []) {
+  for (const o of prefs.getObjectList(CacheKey.bookHistoryList) ?? []) {
     try {
       out.push(NovelListItem.fromJson(o));
     } catch (e) {
@@ -30,10 +30,10 @@ export function moveToFront(list: NovelListItem[], book: NovelListItem): void {
 }
 
 /** Forgets the whole history, in memory at once and in storage (not awaited). Shelf and chapters are untouched. */
-export function clearHistory(history: HistoryHolder, shelf?: readonly { bookid?: number }[]): Promise<boolean> | undefined {
+export function clearHistory(history: HistoryHolder, shelf: readonly { bookid?: number }[] | undefined, prefs: Prefs = bridgedPrefs()): Promise<boolean> | undefined {
   history.historyBookList = [];
   pruneReadPositions(shelf, []);
-  const p = SpUtil.putObjectList(CacheKey.bookHistoryList, []);
+  const p = prefs.putObjectList(CacheKey.bookHistoryList, []);
   p?.catch((e: unknown) => console.log('清空浏览历史失败 ' + String(e)));
   return p;
 }
@@ -45,15 +45,17 @@ export function clearHistory(history: HistoryHolder, shelf?: readonly { bookid?:
  * the stored one.
  */
 export class ReadRecordList extends ChangeNotifier {
-  readonly books: NovelListItem[] = loadHistory();
+  readonly books: NovelListItem[];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** `shelf` answers the books on the shelf, whose kept reading positions survive the clearing. */
   constructor(
+    private readonly prefs: Prefs,
     private readonly history: HistoryHolder,
     private readonly shelf?: () => readonly { bookid?: number }[] | undefined,
   ) {
     super();
+    this.books = loadHistory(prefs);
   }
 
   tapped(book: NovelListItem): void {
@@ -67,7 +69,7 @@ export class ReadRecordList extends ChangeNotifier {
 
   clear(): Promise<boolean> | undefined {
     this.books.length = 0;
-    const p = clearHistory(this.history, this.shelf?.());
+    const p = clearHistory(this.history, this.shelf?.(), this.prefs);
     this.notifyListeners();
     return p;
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readStatsDaysKey } from '../../consts/cache_key';
-import { ReadStats } from '../../provider/read_stats';
+import { createRootState } from '../../provider/root_state';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { chartLayout, formatMinutes, scaleTop, statsView } from './read_stats_logic';
@@ -15,18 +15,18 @@ beforeEach(async () => {
 
 describe('statsView', () => {
   it('never shows today below the counter’s own count, in the chart and in the totals', () => {
-    const v = statsView(new ReadStats(), today, 25);
+    const v = statsView(createRootState().readStats, today, 25);
     expect(v.today).toBe(25);
     expect(v.days[29]).toMatchObject({ day: '2026-12-20', minutes: 25 });
     expect([v.week, v.month]).toEqual([30 + 95 + 25, 30 + 95 + 25]);
     // a counter behind the statistics changes nothing
-    expect(statsView(new ReadStats(), today, 3).today).toBe(10);
+    expect(statsView(createRootState().readStats, today, 3).today).toBe(10);
   });
 });
 
 describe('chartLayout', () => {
   it('puts 30 bars in the plot, the tallest at the scale’s top share, labels every 5 days ending with today', () => {
-    const v = statsView(new ReadStats(), today, undefined);
+    const v = statsView(createRootState().readStats, today, undefined);
     const c = chartLayout(v.days, 312, 170);
     expect(c.bars).toHaveLength(30);
     expect(c.bars.every((b) => b.x >= c.plot.left && b.x + b.width <= c.plot.right)).toBe(true);

@@ -1,12 +1,10 @@
 import type { CSSProperties } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
 import { NovelListItem } from '../../data/model/novel_list_model';
-import { ReadStats } from '../../provider/read_stats';
-import { useRootState } from '../../provider/root_state';
+import { useRootState, useScreen } from '../../provider/root_state';
+import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
 import { novelLeadingButton } from '../../widget/buttons';
 import { getImageUI } from '../../widget/cover_image';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
@@ -67,24 +65,26 @@ function Chart({ view, width, theme }: { view: ReturnType<typeof statsView>; wid
 
 /** "阅读统计": minutes per day over the last 30 days, this week and month, and the books read most. */
 export default function ReadStatsPage(_props: PageProps) {
-  const stats = useNotifier(ReadStats.instance);
-  const readTime = useNotifier(useRootState().readTimeProvider);
-  const night = useNotifier(SettingManager.instance).getUserSetting.nightMode;
+  const screen = useScreen();
+  const root = useRootState();
+  const stats = useNotifier(root.readStats);
+  const readTime = useNotifier(root.readTimeProvider);
+  const night = useNotifier(SettingManager.of(root)).getUserSetting.nightMode;
   const theme = night ? NIGHT : DAY;
   const view = statsView(stats, new Date(), readTime.readMinute);
   const card: CSSProperties = { background: theme.card, borderRadius: 10, margin: '12px 12px 0', padding: '14px 12px' };
-  const chartWidth = Math.max(200, Math.min(Screen.width, 600) - 24 - 24);
+  const chartWidth = Math.max(200, Math.min(screen.width, 600) - 24 - 24);
   const heading: CSSProperties = { fontSize: 15, fontWeight: 600, color: theme.text, margin: '0 0 10px' };
 
   return (
     <div className="read-stats-page" data-night={night ? 'true' : undefined} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: theme.page, color: theme.text }}>
-      <header style={{ flex: 'none', position: 'relative', height: 56, padding: `${Screen.topSafeHeight}px 4px 0`, boxSizing: 'content-box', display: 'flex', alignItems: 'center', background: theme.card }}>
+      <header style={{ flex: 'none', position: 'relative', height: 56, padding: `${screen.topSafeHeight}px 4px 0`, boxSizing: 'content-box', display: 'flex', alignItems: 'center', background: theme.card }}>
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: theme.text }}>阅读统计</h1>
         </div>
         {novelLeadingButton(undefined, { color: theme.back })}
       </header>
-      <NoRippleScroll className="read-stats-body" style={{ flex: 1, minHeight: 0, paddingBottom: Screen.bottomSafeHeight + 16 }}>
+      <NoRippleScroll className="read-stats-body" style={{ flex: 1, minHeight: 0, paddingBottom: screen.bottomSafeHeight + 16 }}>
         <div className="read-stats__totals" style={{ ...card, display: 'flex' }}>
           {(
             [

@@ -1,7 +1,7 @@
 import { OPEN_PAGE, runGuarded } from '../../utils/tap_guard';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { chevronForward, refresh } from 'ionicons/icons';
-import { Application } from '../../application';
+import { imageRatio } from '../../provider/app_state';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getAppConfig } from '../../config';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
@@ -81,7 +81,7 @@ export function BookListItemWidget({ book }: { book: NovelListItem }) {
       onClick={() => openBook(bookShelfProvider, book)}
       style={{ display: 'flex', height: ROW_HEIGHT, padding: `0 ${SIDE}px`, margin: '8px 0', gap: 12, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
-      {getImageUI(coverUrl(book.bookpicKd), ROW_HEIGHT / Application.imageRatio, ROW_HEIGHT, { borderRadius: 4 })}
+      {getImageUI(coverUrl(book.bookpicKd), ROW_HEIGHT / imageRatio, ROW_HEIGHT, { borderRadius: 4 })}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '2px 0' }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
           <div className="book-list-item__title" {...bookTileHandle(book)} style={{ ...oneLine, flex: 1, fontSize: 16, fontWeight: 600, color: TITLE_COLOR }}>
@@ -100,7 +100,7 @@ export function BookListItemWidget({ book }: { book: NovelListItem }) {
 export function BookListItemSkeleton() {
   return (
     <div className="book-list-skeleton" style={{ display: 'flex', height: ROW_HEIGHT, padding: `0 ${SIDE}px`, margin: '8px 0', gap: 12 }}>
-      {defaultItemUI(ROW_HEIGHT / Application.imageRatio, ROW_HEIGHT)}
+      {defaultItemUI(ROW_HEIGHT / imageRatio, ROW_HEIGHT)}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '2px 0' }}>
         {defaultItemUI(100, 16)}
         {defaultItemUI('100%', 12)}
@@ -126,7 +126,7 @@ export function wrapCellWidth(screenWidth: number = Screen.width): number {
 export function BookWrapSkeletonCell({ width }: { width: number }) {
   return (
     <div className="book-wrap-skeleton" style={{ width, display: 'flex', flexDirection: 'column', gap: 6 }}>
-      {defaultItemUI(width, width * Application.imageRatio)}
+      {defaultItemUI(width, width * imageRatio)}
       {defaultItemUI('100%', 14)}
       {defaultItemUI((width * 2) / 3, 12)}
     </div>
@@ -163,7 +163,7 @@ function BookWrapItem({ book, width }: { book: NovelListItem; width: number }) {
       onClick={() => openBook(bookShelfProvider, book)}
       style={{ width, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
-      {getImageUI(coverUrl(book.bookpicKd), width, width * Application.imageRatio, { borderRadius: 4 })}
+      {getImageUI(coverUrl(book.bookpicKd), width, width * imageRatio, { borderRadius: 4 })}
       <div className="book-wrap-item__title" {...bookTileHandle(book)} style={{ ...oneLine, marginTop: 6, fontSize: 13, color: TITLE_COLOR }}>{book.bookname}</div>
       <div style={{ ...oneLine, marginTop: 2, fontSize: 12, color: GREY }}>{book.authorname}</div>
     </div>

@@ -1,3 +1,4 @@
+import { createRootState } from '../../provider/root_state';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../../config';
 import { BookTypeListItem } from '../../data/model/book_type_list_model';
@@ -66,7 +67,7 @@ describe('channel and summary rules', () => {
   ] as const)('start channel: %s', async (_name, given, stored, expected) => {
     cleanup = setUpNodePlatform(stored === undefined ? {} : { userGender: stored }).cleanup;
     await SpUtil.getInstance();
-    expect(classifyStartGender(given)).toBe(expected);
+    expect(classifyStartGender(createRootState().prefs, given)).toBe(expected);
   });
 
   it('splits categories by the list gender (0 boys, 1 girls) in server order and drops every other value', () => {

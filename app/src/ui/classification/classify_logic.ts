@@ -5,7 +5,7 @@ import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getBookTypeList, getTypeNovelList } from '../../data/net/novel_method';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import type { TypeListCache } from '../../provider/root_state';
-import { SpUtil } from '../../utils/sp_util';
+import type { Prefs } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
 import type { SectionCache } from '../home/section_cache';
 import { Channel, channelOfCategory } from '@mozhou/contract';
@@ -32,9 +32,9 @@ export const SCROLL_BACK_OFFSET = 130;
 export const SCROLL_BACK_MS = 300;
 
 /** The channel of a new category page: the given one, else the stored one (1 when none is stored). */
-export function classifyStartGender(given: number | undefined): 1 | 2 {
+export function classifyStartGender(prefs: Prefs, given: number | undefined): 1 | 2 {
   if (given === 1 || given === 2) return given;
-  return SpUtil.getInt(CacheKey.userGender) === 2 ? 2 : 1;
+  return prefs.getInt(CacheKey.userGender) === 2 ? 2 : 1;
 }
 
 /**

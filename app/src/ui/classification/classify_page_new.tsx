@@ -1,9 +1,9 @@
+import { useScreen } from '../../provider/root_state';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadFailed, StaleNote, useRecovery } from '../../common/load_failed';
 import { appSectionCache } from '../home/section_cache';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { Screen } from '../../utils/screen';
 import { novelLeadingButton } from '../../widget/buttons';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { useSwipePager } from '../../widget/swipe_pager';
@@ -25,11 +25,12 @@ function openSearch(): void {
  * The two channel views sit side by side and both stay alive.
  */
 export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPageArgs>>) {
-  const [gender] = useState(() => classifyStartGender(args?.gender));
+  const screen = useScreen();
+  const { app, prefs } = useRootState();
+  const [gender] = useState(() => classifyStartGender(prefs, args?.gender));
   const [initialTypeId] = useState(args?.bookTypeId);
   const showBack = args?.showBack ?? args !== undefined;
   const [index, setIndex] = useState(gender - 1);
-  const { app } = useRootState();
   // The run's categories, else the last good answer of an earlier run until the server answers.
   const [fresh] = useState(() => cachedTypeLists(app));
   const [types, setTypes] = useState<TypeLists | undefined>(() => fresh ?? keptTypeLists(appSectionCache));
@@ -68,7 +69,7 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
 
   return (
     <div className="classify-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div className="classify-page__bar" style={{ flex: 'none', paddingTop: Screen.topSafeHeight, background: '#fff', borderBottom: '0.5px solid #EEEEEE' }}>
+      <div className="classify-page__bar" style={{ flex: 'none', paddingTop: screen.topSafeHeight, background: '#fff', borderBottom: '0.5px solid #EEEEEE' }}>
         <div style={{ height: 56, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}>
           <div style={{ paddingLeft: 4 }}>{showBack ? novelLeadingButton() : null}</div>
           <div role="tablist" className="classify-channel-tabs" style={{ height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'stretch' }}>

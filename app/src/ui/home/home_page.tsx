@@ -1,5 +1,6 @@
+import { useRootState } from '../../provider/root_state';
+import { useScreen } from '../../provider/root_state';
 import { useState } from 'react';
-import { Screen } from '../../utils/screen';
 import BoyBooksPage from './boy_books_page';
 import GirlBooksPage from './girl_books_page';
 import { useSwipePager } from '../../widget/swipe_pager';
@@ -14,7 +15,9 @@ function openSearch(): void {
 
 /** The "书城" tab: the sub-tab bar with the search field, and the three sub-tab pages side by side. */
 export default function HomePage(_props: { onSwitchTab?: (index: number) => void }) {
-  const [gender] = useState(homeStartGender);
+  const screen = useScreen();
+  const { prefs } = useRootState();
+  const [gender] = useState(() => homeStartGender(prefs));
   // The feeds of this tab ask once for what they both need.
   const [shared] = useState(() => new SharedAnswers());
   const [index, setIndex] = useState(gender);
@@ -25,7 +28,7 @@ export default function HomePage(_props: { onSwitchTab?: (index: number) => void
 
   return (
     <div className="home-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div className="home-page__bar" style={{ flex: 'none', paddingTop: Screen.topSafeHeight, background: '#fff' }}>
+      <div className="home-page__bar" style={{ flex: 'none', paddingTop: screen.topSafeHeight, background: '#fff' }}>
         <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px 0 6px', gap: 8 }}>
           <div role="tablist" className="home-tabs" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', overflowX: 'auto', scrollbarWidth: 'none' }}>
             {HOME_TABS.map((label, i) => {

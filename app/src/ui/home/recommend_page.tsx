@@ -1,10 +1,10 @@
+import { useScreen } from '../../provider/root_state';
 import { preloadable } from '../../common/page_registry';
 import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
 import { afterFirstScreen, markFirstScreenShown } from '../../utils/idle';
 import { getAppConfig } from '../../config';
 import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
@@ -78,12 +78,13 @@ function useCarouselLoaded(): boolean {
 
 /** The first banner as a plain image, in the carousel's box, until the carousel's code is there. */
 function BannerStandIn({ banners }: { banners: readonly TopNovelImagesItem[] | undefined }) {
-  const height = Screen.width * BANNER_HEIGHT_RATIO;
+  const screen = useScreen();
+  const height = screen.width * BANNER_HEIGHT_RATIO;
   const first = banners?.[0];
   if (!first) return <div className="swiper-ui swiper-ui--empty" style={{ height }} />;
   return (
     <div className="swiper-ui-stand-in" aria-hidden="true" style={{ height, overflow: 'hidden' }}>
-      {getImageUI(first.bgImage ? getAppConfig().imageBase + first.bgImage : undefined, Screen.width, height)}
+      {getImageUI(first.bgImage ? getAppConfig().imageBase + first.bgImage : undefined, screen.width, height)}
     </div>
   );
 }
@@ -141,6 +142,7 @@ function Section({ name, children }: { name: string; children: React.ReactNode }
 
 /** The "推荐" sub-tab: banners and the six sections, with pull-down refresh and pull-up paging. */
 export default function RecommendPage({ gender, shared }: { gender: number; shared?: SharedAnswers }) {
+  const screen = useScreen();
   const root = useRootState();
   const [feed] = useState(() => new RecommendFeed(gender, shared, appSectionCache));
   const retry = () => feed.retry();
@@ -163,7 +165,7 @@ export default function RecommendPage({ gender, shared }: { gender: number; shar
 
   useEffect(() => () => feed.dispose(), [feed]);
 
-  const bannerBox = <div style={{ height: Screen.width * BANNER_HEIGHT_RATIO }} />;
+  const bannerBox = <div style={{ height: screen.width * BANNER_HEIGHT_RATIO }} />;
   const carouselLoaded = useCarouselLoaded();
 
   return (

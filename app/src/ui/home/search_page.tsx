@@ -1,8 +1,8 @@
+import { useScreen, useRootState } from '../../provider/root_state';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
 import { novelLeadingButton } from '../../widget/buttons';
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
@@ -66,7 +66,9 @@ function HistoryBlock({ state, onTap, onClear }: { state: SearchState; onTap: (k
 
 /** Finding novels by name: history and hot books before a search, paged results after. */
 export default function SearchPage(_props: PageProps) {
-  const [state] = useState(() => new SearchState());
+  const screen = useScreen();
+  const { prefs } = useRootState();
+  const [state] = useState(() => new SearchState(prefs));
   useNotifier(state);
   const inputRef = useRef<HTMLInputElement>(null);
   const resultsRef = useRef<HTMLDivElement>(null);
@@ -116,7 +118,7 @@ export default function SearchPage(_props: PageProps) {
 
   return (
     <div className="search-page" role="main" aria-label="搜索小说" onClick={onPageClick} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div className="search-page__bar" style={{ flex: 'none', paddingTop: Screen.topSafeHeight, background: '#fff' }}>
+      <div className="search-page__bar" style={{ flex: 'none', paddingTop: screen.topSafeHeight, background: '#fff' }}>
         <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px 0 4px' }}>
           {novelLeadingButton()}
           <label

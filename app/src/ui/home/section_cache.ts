@@ -1,4 +1,4 @@
-import { Application } from '../../application';
+import { bridgedApp } from '../../provider/bridged_app';
 import type { JsonObject } from '../../data/model/json';
 
 /** The part of the preferences store the cache uses. */
@@ -67,4 +67,4 @@ export class SectionCache {
 }
 
 /** The cache of the running app, in its preferences store (absent before the store is open). */
-export const appSectionCache = new SectionCache(() => (Application.hasSharedPreferences ? Application.sharedPreferences : undefined));
+export const appSectionCache = new SectionCache(() => bridgedApp().preferencesIfOpen);

@@ -1,3 +1,4 @@
+import { useScreen } from '../../provider/root_state';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
@@ -8,7 +9,7 @@ import 'swiper/css/pagination';
 import { getAppConfig } from '../../config';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { TopNovelImagesItem } from '../../data/model/top_novel_images_model';
-import { Screen } from '../../utils/screen';
+import type { ScreenMetrics } from '../../utils/screen';
 import { getImageUI } from '../../widget/cover_image';
 import { BANNER_HEIGHT_RATIO } from './recommend_feed';
 import type { TopNovelsPageArgs } from '../../common/routes';
@@ -18,8 +19,8 @@ import { openPageOnce } from '../../utils/tap_guard';
 export const BANNER_DELAY_MS = 8000;
 
 /** Height of the carousel: 0.42 of the screen width. */
-export function bannerHeight(): number {
-  return Screen.width * BANNER_HEIGHT_RATIO;
+export function bannerHeight(screen: Pick<ScreenMetrics, 'width'>): number {
+  return screen.width * BANNER_HEIGHT_RATIO;
 }
 
 export function openTopNovels(banner: TopNovelImagesItem): void {
@@ -45,7 +46,8 @@ function useOnScreen(el: HTMLElement | null): boolean {
 
 /** The banner carousel of the feed; an empty box until banners arrive. */
 export default function SwiperUI({ banners }: { banners: readonly TopNovelImagesItem[] | undefined }) {
-  const height = bannerHeight();
+  const screen = useScreen();
+  const height = bannerHeight(screen);
   const pageShown = usePageShown();
   const [swiper, setSwiper] = useState<SwiperClass | undefined>(undefined);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
@@ -100,7 +102,7 @@ export default function SwiperUI({ banners }: { banners: readonly TopNovelImages
         {banners.map((b, i) => (
           <SwiperSlide key={`${b.id ?? i}-${i}`}>
             <div className="swiper-ui__banner" role="button" tabIndex={0} aria-label={`推荐小说 ${i + 1}/${banners.length}`} data-type={b.type} onClick={() => openTopNovels(b)} style={{ height, cursor: 'pointer' }}>
-              {getImageUI(b.bgImage ? base + b.bgImage : undefined, Screen.width, height)}
+              {getImageUI(b.bgImage ? base + b.bgImage : undefined, screen.width, height)}
             </div>
           </SwiperSlide>
         ))}

@@ -1,3 +1,4 @@
+import { useScreen } from '../../provider/root_state';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import type { LoginCodeArgs } from '../../common/routes';
@@ -5,7 +6,6 @@ import { useBackHandler } from '../../common/page_stack';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
 import { createButtonUI } from '../../widget/gradient_button';
 import { PageAppBar } from '../home/page_app_bar';
 import { checkCode, loginWithCode, resendCode } from './login_logic';
@@ -13,6 +13,7 @@ import { BusyOverlay, hideKeyboardOnOutsideTap, LineField, pageStyle } from './l
 
 /** "输入手机验证码": the 4-digit code, the resend link with its countdown, and "登录/注册". */
 export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
+  const screen = useScreen();
   const phoneNumber = args?.phoneNumber ?? '';
   const root = useRootState();
   const timer = useNotifier(root.timerCountdownProvider);
@@ -68,7 +69,7 @@ export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
         >
           {timer.canResend ? '重新获取验证码' : `${timer.countdownSeconds}秒后重新获取验证码`}
         </div>
-        <div style={{ marginTop: 28 }}>{createButtonUI('登录/注册', Screen.width - 48, { height: 54, onTap: () => void login() })}</div>
+        <div style={{ marginTop: 28 }}>{createButtonUI('登录/注册', screen.width - 48, { height: 54, onTap: () => void login() })}</div>
         <div className="login-warning" style={{ marginTop: 14, minHeight: 20, fontSize: 13, color: cssColor(AppColor.yellowly) }}>
           {timer.warningText}
         </div>

@@ -1,10 +1,10 @@
+import { useScreen } from '../../provider/root_state';
 import { Icon } from '../../widget/icon';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
-import { Screen } from '../../utils/screen';
 import { createButtonUI } from '../../widget/gradient_button';
 import { toast } from '../../widget/toast';
 import { PageAppBar } from '../home/page_app_bar';
@@ -17,6 +17,7 @@ const openPrivacyProtocol = () => void openPageOnce({ name: 'PrivacyProtocolPage
 
 /** "手机号登录": the number for an SMS code, the agreement tick, and the way to the password login. */
 export default function LoginCodePrePage(_props: PageProps) {
+  const screen = useScreen();
   const { timerCountdownProvider } = useRootState();
   const [agreed, setAgreed] = useState(false);
   const [phone, setPhone] = useState('');
@@ -48,7 +49,7 @@ export default function LoginCodePrePage(_props: PageProps) {
       <div style={{ flex: 1, padding: '28px 24px 0', display: 'flex', flexDirection: 'column' }}>
         <LineField className="login-phone" type="tel" inputMode="numeric" placeholder="请输入手机号" aria-label="请输入手机号" value={phone} onChange={(e) => setPhone(e.target.value)} />
         <div style={{ marginTop: 8, fontSize: 13, color: cssColor(AppColor.grey) }}>未注册的手机号验证后自动登录</div>
-        <div style={{ marginTop: 36 }}>{createButtonUI('获取验证码', Screen.width - 48, { height: 50, onTap: getCode })}</div>
+        <div style={{ marginTop: 36 }}>{createButtonUI('获取验证码', screen.width - 48, { height: 50, onTap: getCode })}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 14 }}>
           <span className="login-go-pwd" role="button" tabIndex={0} onClick={goPwd} style={{ fontSize: 14, color: '#2C2C2C', padding: '6px 0 6px 12px', cursor: 'pointer' }}>
             密码登录
@@ -58,7 +59,7 @@ export default function LoginCodePrePage(_props: PageProps) {
         <div
           className="login-agreement-row"
           onClick={() => setAgreed((a) => !a)}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: 12, color: '#757575', padding: `12px 0 ${24 + Screen.bottomSafeHeight}px`, cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: 12, color: '#757575', padding: `12px 0 ${24 + screen.bottomSafeHeight}px`, cursor: 'pointer' }}
         >
           {/* The check box is the mark and its words; the two links beside it are links of their own. */}
           <span className="login-agreement" role="checkbox" tabIndex={0} aria-checked={agreed} style={{ display: 'inline-flex', alignItems: 'center' }}>

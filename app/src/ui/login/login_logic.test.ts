@@ -1,3 +1,4 @@
+import { createRootState } from '../../provider/root_state';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SEED } from '../../../../server/src/app';
 import { openDatabase } from '../../../../server/src/db';
@@ -36,7 +37,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  account = { hadLogin: false };
+  account = createRootState().app;
+  account.hadLogin = false;
   ({ backend, cleanup } = await freshAccountDevice(ref.url));
   BtnLimitUtil.lastClickTime = undefined;
   nav = new RecordingNavigator({ closeAtOnce: true }).install();

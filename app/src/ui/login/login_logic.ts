@@ -1,4 +1,3 @@
-import { Application } from '../../application';
 import type { AppValues } from '../../provider/root_state';
 import { navGK } from '../../common/nav_gk';
 import { userIdKey, userKey } from '../../consts/cache_key';
@@ -90,9 +89,9 @@ function intMember(o: JsonObject | undefined, key: string): number | undefined {
 /** Account states that may log in (1 is banned; anything else is refused). */
 const acceptedStates = new Set([0, 2]);
 
-async function storeUserId(id: number | undefined): Promise<void> {
+async function storeUserId(account: LoginFlag, id: number | undefined): Promise<void> {
   if (id === undefined) return;
-  await Application.sharedPreferences.setInt(userIdKey, id);
+  await account.sharedPreferences.setInt(userIdKey, id);
 }
 
 /** The stored "user": the login's user object without its "pwd" member. */
@@ -102,12 +101,12 @@ export function storedUserText(user: JsonObject): string {
   return JSON.stringify(copy);
 }
 
-/** Where the login flag is kept (the application statics in the running app). */
-export type LoginFlag = Pick<AppValues, 'hadLogin'>;
+/** Where a login is kept: the login flag and the preferences store (the root state's application values in the running app). */
+export type LoginFlag = Pick<AppValues, 'hadLogin' | 'sharedPreferences'>;
 
 /** A login the app accepts: store the user, mark the login, report it and start a fresh main page. */
 async function completeLogin(account: LoginFlag, user: JsonObject, responseUserId: number | undefined): Promise<void> {
-  await Application.sharedPreferences.setString(userKey, storedUserText(user));
+  await account.sharedPreferences.setString(userKey, storedUserText(user));
   account.hadLogin = true;
   toast('登录成功');
   if (responseUserId !== undefined) UmengUtil.signIn(responseUserId);
@@ -149,7 +148,7 @@ export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: 
       return 'refused';
     }
     timer.stop();
-    await storeUserId(intMember(user, 'id'));
+    await storeUserId(account, intMember(user, 'id'));
     if (user && state !== undefined && acceptedStates.has(state)) {
       const data = resp.data as JsonObject;
       await completeLogin(account, user, intMember(data, 'userId'));
@@ -204,7 +203,7 @@ export async function loginWithPwd(phoneNumber: string, password: string, accoun
     return 'refused';
   }
   const responseUserId = intMember(resp.data as JsonObject, 'userId');
-  await storeUserId(responseUserId);
+  await storeUserId(account, responseUserId);
   if (user && state !== undefined && acceptedStates.has(state)) {
     await completeLogin(account, user, responseUserId);
     return 'loggedIn';

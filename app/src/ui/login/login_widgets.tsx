@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, type CSSProperties, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { Application } from '../../application';
+import { hideKeyboard } from '../../provider/app_state';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { registerDialog } from '../../widget/dialog_stack';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
@@ -60,7 +60,7 @@ export function PageDialog({ show, dismissible, onDismiss, className, label = 'æ
 export function hideKeyboardOnOutsideTap(e: { target: EventTarget; currentTarget: EventTarget }): void {
   const t = e.target as Element;
   if (t.closest?.('input, textarea')) return;
-  Application.hideKeyboard(e.currentTarget as unknown as { contains(node: unknown): boolean });
+  hideKeyboard(e.currentTarget as unknown as { contains(node: unknown): boolean });
 }
 
 /** An underlined text field of the login and profile pages. */

@@ -1,3 +1,4 @@
+import { createRootState, type RootState } from '../../provider/root_state';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initSharedPreferences } from '../../common/global';
 import type { MemoryBackend } from '../../platform/kv_store';
@@ -22,10 +23,11 @@ function platform(answer: PhotoPermission, pick: () => Promise<File | undefined>
 
 let backend: MemoryBackend;
 let cleanup: () => void;
+let root: RootState;
 beforeEach(async () => {
   ({ backend, cleanup } = setUpNodePlatform());
   await SpUtil.getInstance();
-  await initSharedPreferences();
+  root = createRootState({ preferences: await initSharedPreferences() });
   clearRecentToasts();
 });
 afterEach(() => cleanup());
@@ -34,16 +36,16 @@ describe('photo permission flow', () => {
   it('asks with the explanation first; "允许" is remembered and the platform is asked', async () => {
     let explained = 0;
     const p = platform('granted');
-    expect(await handlePhotos({ platform: p, explain: async () => (explained++, true) })).toBe(true);
+    expect(await handlePhotos({ prefs: root.prefs, platform: p, explain: async () => (explained++, true) })).toBe(true);
     expect([explained, p.asked, backend.data.get('pmsPhoto')]).toEqual([1, 1, 'true']);
     // once allowed, the explanation is not shown again
-    expect(await handlePhotos({ platform: p, explain: async () => (explained++, true) })).toBe(true);
+    expect(await handlePhotos({ prefs: root.prefs, platform: p, explain: async () => (explained++, true) })).toBe(true);
     expect([explained, p.asked]).toEqual([1, 2]);
   });
 
   it('"以后再说" ends the change without asking the platform or storing anything', async () => {
     const p = platform('granted');
-    expect(await handlePhotos({ platform: p, explain: async () => false })).toBe(false);
+    expect(await handlePhotos({ prefs: root.prefs, platform: p, explain: async () => false })).toBe(false);
     expect([p.asked, backend.data.has('pmsPhoto')]).toEqual([0, false]);
   });
 
@@ -53,7 +55,7 @@ describe('photo permission flow', () => {
     ['restricted', undefined, undefined],
   ] as const)('the picker after a %s answer opens nothing', async (answer, storedValue, toastText) => {
     let opened = 0;
-    const file = await getImageFile(platform(answer, async () => (opened++, undefined)));
+    const file = await getImageFile(root.prefs, platform(answer, async () => (opened++, undefined)));
     expect(file).toBeUndefined();
     expect(opened).toBe(0);
     expect(backend.data.get('pmsPhoto')).toBe(storedValue);
@@ -61,9 +63,9 @@ describe('photo permission flow', () => {
   });
 
   it('a picker failure or a cancel ends the change', async () => {
-    expect(await getImageFile(platform('granted', async () => Promise.reject(new Error('boom'))))).toBeUndefined();
-    expect(await getImageFile(platform('granted', async () => undefined))).toBeUndefined();
-    const f = await getImageFile(platform('granted'));
+    expect(await getImageFile(root.prefs, platform('granted', async () => Promise.reject(new Error('boom'))))).toBeUndefined();
+    expect(await getImageFile(root.prefs, platform('granted', async () => undefined))).toBeUndefined();
+    const f = await getImageFile(root.prefs, platform('granted'));
     expect(f?.name).toBe('a.png');
   });
 });

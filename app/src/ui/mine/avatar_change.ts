@@ -1,12 +1,14 @@
 import { CacheKey } from '../../consts/cache_key';
 import { FileType } from '../../data/net/oss_method';
 import type { AppUserInfoProvider } from '../../provider/app_user_info_provider';
-import { SpUtil } from '../../utils/sp_util';
+import type { Prefs } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
-import { applyUserEdit, getImageUrl } from './mine_logic';
+import { applyUserEdit, getImageUrl, type LoginStore } from './mine_logic';
 import type { PhotoPlatform } from '../../platform/photos';
 
 export interface AvatarChangeDeps {
+  /** Where the answer to the explanation is remembered. */
+  prefs: Prefs;
   platform: PhotoPlatform;
   /** The explanation dialog; true for "允许", false for "以后再说". */
   explain(): Promise<boolean>;
@@ -17,31 +19,31 @@ export interface AvatarChangeDeps {
  * user once allowed it), then the platform's photo permission.
  */
 export async function handlePhotos(deps: AvatarChangeDeps): Promise<boolean> {
-  if (SpUtil.getBool(CacheKey.pmsPhoto) !== true) {
+  if (deps.prefs.getBool(CacheKey.pmsPhoto) !== true) {
     if (!(await deps.explain())) return false;
-    await SpUtil.putBool(CacheKey.pmsPhoto, true);
+    await deps.prefs.putBool(CacheKey.pmsPhoto, true);
   }
   return (await deps.platform.requestPermission()) === 'granted';
 }
 
 /** The picker's own permission check; a permanent refusal is remembered and the user sent to the settings. */
-export async function requestPhotosPms(platform: PhotoPlatform): Promise<boolean> {
+export async function requestPhotosPms(prefs: Prefs, platform: PhotoPlatform): Promise<boolean> {
   const answer = await platform.requestPermission();
   console.log('相册权限状态: ' + answer);
   if (answer === 'granted') {
-    await SpUtil.putBool(CacheKey.pmsPhoto, true);
+    await prefs.putBool(CacheKey.pmsPhoto, true);
     return true;
   }
   if (answer === 'permanentlyDenied') {
-    await SpUtil.putBool(CacheKey.pmsPhoto, false);
+    await prefs.putBool(CacheKey.pmsPhoto, false);
     toast('请打开文件读写权限');
   }
   return false;
 }
 
 /** One picture from the gallery, or nothing (refused, cancelled, failed). */
-export async function getImageFile(platform: PhotoPlatform): Promise<File | undefined> {
-  if (!(await requestPhotosPms(platform))) return undefined;
+export async function getImageFile(prefs: Prefs, platform: PhotoPlatform): Promise<File | undefined> {
+  if (!(await requestPhotosPms(prefs, platform))) return undefined;
   try {
     return await platform.pickImage();
   } catch (e) {
@@ -51,11 +53,11 @@ export async function getImageFile(platform: PhotoPlatform): Promise<File | unde
 }
 
 /** The whole avatar change: permission, picker, upload, then the profile change. */
-export async function changeAvatar(provider: AppUserInfoProvider, deps: AvatarChangeDeps): Promise<boolean> {
+export async function changeAvatar(app: LoginStore, provider: AppUserInfoProvider, deps: AvatarChangeDeps): Promise<boolean> {
   if (!(await handlePhotos(deps))) return false;
-  const file = await getImageFile(deps.platform);
+  const file = await getImageFile(deps.prefs, deps.platform);
   if (!file) return false;
-  const path = await getImageUrl(file, FileType.avatarPic);
+  const path = await getImageUrl(app, file, FileType.avatarPic);
   if (path === '') return false;
-  return applyUserEdit(provider, { type: 0, avatar: path });
+  return applyUserEdit(app, provider, { type: 0, avatar: path });
 }

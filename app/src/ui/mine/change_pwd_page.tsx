@@ -1,10 +1,10 @@
+import { useNavigator } from '../../common/use_navigator';
+import { useScreen } from '../../provider/root_state';
 import { useState } from 'react';
-import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler } from '../../common/page_stack';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
-import { Screen } from '../../utils/screen';
 import { haveAttentionUI } from '../../widget/buttons';
 import { createButtonUI } from '../../widget/gradient_button';
 import { PageAppBar } from '../home/page_app_bar';
@@ -13,7 +13,9 @@ import { checkNewPwd, submitNewPwd } from './mine_logic';
 
 /** "设置密码": the new password twice; "提交" is inactive until both are filled. */
 export default function ChangePwdPage(_props: PageProps) {
-  const { appUserInfoProvider } = useRootState();
+  const nav = useNavigator();
+  const screen = useScreen();
+  const { appUserInfoProvider, app } = useRootState();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [busy, setBusy] = useState(false);
@@ -26,14 +28,14 @@ export default function ChangePwdPage(_props: PageProps) {
     setBusy(true);
     let ok = false;
     try {
-      ok = await submitNewPwd(appUserInfoProvider, pwd);
+      ok = await submitNewPwd(app, appUserInfoProvider, pwd);
     } finally {
       setBusy(false);
     }
-    if (ok) navGK.currentState?.pop();
+    if (ok) nav?.pop();
   };
 
-  const width = Screen.width - 48;
+  const width = screen.width - 48;
   return (
     <div className="change-pwd-page" style={pageStyle} onClick={hideKeyboardOnOutsideTap}>
       <PageAppBar title="设置密码" />

@@ -36,7 +36,8 @@ function Row({ title, value, chevron = true, onTap, className }: { title: string
 
 /** "我的信息": avatar, nickname, sex, password and account of the logged-in user. */
 export default function EditInfoPage(_props: PageProps) {
-  const provider = useNotifier(useRootState().appUserInfoProvider);
+  const { appUserInfoProvider, prefs, app } = useRootState();
+  const provider = useNotifier(appUserInfoProvider);
   const user = provider.userInfo;
   const [explaining, setExplaining] = useState(false);
   const answer = useRef<((allow: boolean) => void) | null>(null);
@@ -55,12 +56,12 @@ export default function EditInfoPage(_props: PageProps) {
 
   const editName = async () => {
     const name = await openPageOnce({ name: 'EditNamePage', args: { nickname: user?.nickname ?? '' } });
-    if (typeof name === 'string') await applyUserEdit(provider, { type: 1, nickname: name });
+    if (typeof name === 'string') await applyUserEdit(app, provider, { type: 1, nickname: name });
   };
 
   const editSex = () =>
     void getSelectBottomUi(null, ['男', '女'], (text) => {
-      void applyUserEdit(provider, { type: 2, sex: text === '男' ? 0 : 1 });
+      void applyUserEdit(app, provider, { type: 2, sex: text === '男' ? 0 : 1 });
     });
 
   return (
@@ -68,7 +69,7 @@ export default function EditInfoPage(_props: PageProps) {
       <PageAppBar title="我的信息" />
       {user && (
         <div style={{ flex: 1, overflowY: 'auto' }}>
-          <Row className="edit-info-avatar" title="头像" value={<AvatarImageWidget path={user.avatar} size={44} />} onTap={() => void changeAvatar(provider, { platform: photoPlatform, explain })} />
+          <Row className="edit-info-avatar" title="头像" value={<AvatarImageWidget path={user.avatar} size={44} />} onTap={() => void changeAvatar(app, provider, { prefs, platform: photoPlatform, explain })} />
           <Row className="edit-info-nickname" title="昵称" value={user.nickname} onTap={() => void editName()} />
           <Row className="edit-info-sex" title="性别" value={user.sex === 0 ? '男' : '女'} onTap={editSex} />
           <div style={{ height: 10 }} />

@@ -1,3 +1,4 @@
+import { createRootState } from '../../provider/root_state';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../../../server/test/helpers';
 import Database from 'better-sqlite3';
@@ -43,7 +44,8 @@ afterAll(async () => {
   await ref.stop();
 });
 beforeEach(async () => {
-  account = { hadLogin: false };
+  account = createRootState().app;
+  account.hadLogin = false;
   ({ backend, cleanup } = await freshAccountDevice(ref.url));
   analytics.length = 0;
   nav = new RecordingNavigator({ closeAtOnce: true }).install();
@@ -189,7 +191,7 @@ describe('profile edits against the reference server', () => {
     const record = provider.userInfo!;
     let heard = 0;
     provider.addListener(() => heard++);
-    expect(await applyUserEdit(provider, { type: 1, nickname: '夜读人' })).toBe(true);
+    expect(await applyUserEdit(account, provider, { type: 1, nickname: '夜读人' })).toBe(true);
     expect(lastToast()).toBe('名字已更新');
     expect(provider.userInfo).toBe(record);
     expect(record.nickname).toBe('夜读人');
@@ -200,14 +202,14 @@ describe('profile edits against the reference server', () => {
   it('a nickname refused by review toasts "审核未通过" and changes nothing', async () => {
     const { provider } = await loggedIn();
     const before = provider.userInfo!.nickname;
-    expect(await applyUserEdit(provider, { type: 1, nickname: '官方客服' })).toBe(false);
+    expect(await applyUserEdit(account, provider, { type: 1, nickname: '官方客服' })).toBe(false);
     expect(lastToast()).toBe('审核未通过');
     expect(provider.userInfo!.nickname).toBe(before);
   });
 
   it('changing the sex to 女 stores "userGender" 2', async () => {
     const { provider } = await loggedIn();
-    expect(await applyUserEdit(provider, { type: 2, sex: 1 })).toBe(true);
+    expect(await applyUserEdit(account, provider, { type: 2, sex: 1 })).toBe(true);
     expect(lastToast()).toBe('性别已修改');
     expect(provider.userInfo!.sex).toBe(1);
     expect(stored('userGender')).toBe('2');
@@ -218,9 +220,9 @@ describe('profile edits against the reference server', () => {
     // a 1 × 1 PNG
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
     const file = new File([png], 'IMG_0001.PNG', { type: 'image/png' });
-    const path = await getImageUrl(file, FileType.avatarPic);
+    const path = await getImageUrl(account, file, FileType.avatarPic);
     expect(path).toMatch(/^\/images\/avatar\/[0-9a-f]{32}\.png$/);
-    expect(await applyUserEdit(provider, { type: 0, avatar: path })).toBe(true);
+    expect(await applyUserEdit(account, provider, { type: 0, avatar: path })).toBe(true);
     expect(lastToast()).toBe('头像已更新');
     expect((await getUserInfo(userId)).user!.avatar).toBe(path);
     const img = await fetch(ref.url + path);
@@ -229,14 +231,14 @@ describe('profile edits against the reference server', () => {
 
   it('a file that is not a picture is refused by the server with its message', async () => {
     await loggedIn();
-    const path = await getImageUrl(new File(['not an image'], 'a.png', { type: 'image/png' }));
+    const path = await getImageUrl(account, new File(['not an image'], 'a.png', { type: 'image/png' }));
     expect(path).toBe('');
     expect(lastToast()).not.toBe('');
   });
 
   it('an avatar that was not uploaded here is refused by review', async () => {
     const { provider } = await loggedIn();
-    expect(await applyUserEdit(provider, { type: 0, avatar: '/images/avatar/elsewhere.png' })).toBe(false);
+    expect(await applyUserEdit(account, provider, { type: 0, avatar: '/images/avatar/elsewhere.png' })).toBe(false);
     expect(lastToast()).toBe('审核未通过');
   });
 });
@@ -255,7 +257,7 @@ describe('setting a password', () => {
   it('a set password marks the profile (never holding the password) and logs in afterwards', async () => {
     const { phone, provider } = await loggedIn();
     expect(hasPwd(provider.userInfo!)).toBe(false);
-    expect(await submitNewPwd(provider, 'qwe123')).toBe(true);
+    expect(await submitNewPwd(account, provider, 'qwe123')).toBe(true);
     expect(lastToast()).toBe('设置成功');
     expect(hasPwd(provider.userInfo!)).toBe(true);
     expect(provider.userInfo!.pwd).not.toContain('qwe123');
@@ -266,7 +268,7 @@ describe('setting a password', () => {
   it('without a session the server refuses and its message is shown', async () => {
     const { provider } = await loggedIn();
     await AuthToken.clear();
-    expect(await submitNewPwd(provider, 'qwe123')).toBe(false);
+    expect(await submitNewPwd(account, provider, 'qwe123')).toBe(false);
     expect(lastToast()).toBe('请先登录');
     expect(hasPwd(provider.userInfo!)).toBe(false);
   });
@@ -276,15 +278,15 @@ describe('the My page fallback load', () => {
   it('loads the profile only when none is held and a user ID is stored', async () => {
     const { userId } = await loggedIn();
     const provider = new AppUserInfoProvider();
-    await _loadInfo(provider);
+    await _loadInfo(account, provider);
     expect(provider.userInfo!.id).toBe(userId);
     const held = new UserInfo({ id: 1, nickname: 'held' });
     const other = new AppUserInfoProvider(held);
-    await _loadInfo(other);
+    await _loadInfo(account, other);
     expect(other.userInfo).toBe(held);
     await Application.sharedPreferences.remove('userId');
     const none = new AppUserInfoProvider();
-    await _loadInfo(none);
+    await _loadInfo(account, none);
     expect(none.userInfo).toBeUndefined();
   });
 });
@@ -300,7 +302,7 @@ describe('avatar upload rules', () => {
 
   it('a picture over the limit is refused before anything is sent', async () => {
     const big = new Blob([new Uint8Array(10_485_761)], { type: 'image/png' });
-    expect(await getImageUrl(big)).toBe('');
+    expect(await getImageUrl(account, big)).toBe('');
     expect(lastToast()).toBe('图片大小不能超过10M\n当前图片大小10M');
   });
 

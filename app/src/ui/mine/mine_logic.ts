@@ -1,4 +1,4 @@
-import { Application } from '../../application';
+import type { PreferencesStore } from '../../platform/kv_store';
 import { navGK } from '../../common/nav_gk';
 import { CacheKey, userIdKey, userKey } from '../../consts/cache_key';
 import { isJsonObject } from '../../data/model/json';
@@ -11,15 +11,17 @@ import type { AppUserInfoProvider } from '../../provider/app_user_info_provider'
 import type { LoginFlag } from '../login/login_logic';
 import { UmengUtil } from '../../ads';
 import { DateUtil } from '../../utils/date_util';
-import { SpUtil } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
 import { channelOfSex, Status, type Sex } from '@mozhou/contract';
 
 /** What the My page, the profile pages and the settings page do, apart from drawing. */
 
+/** Where the login is stored: the application values' preferences store. */
+export type LoginStore = { readonly sharedPreferences: PreferencesStore };
+
 /** The stored user ID, when a user is logged in. */
-export function storedUserId(): number | undefined {
-  return Application.sharedPreferences.getInt(userIdKey);
+export function storedUserId(app: LoginStore): number | undefined {
+  return app.sharedPreferences.getInt(userIdKey);
 }
 
 /**
@@ -27,9 +29,9 @@ export function storedUserId(): number | undefined {
  * user ID is stored. Answers false when the request failed (the page says so
  * and offers a retry), true otherwise.
  */
-export async function _loadInfo(provider: AppUserInfoProvider, load: typeof getUserInfo = getUserInfo): Promise<boolean> {
+export async function _loadInfo(app: LoginStore, provider: AppUserInfoProvider, load: typeof getUserInfo = getUserInfo): Promise<boolean> {
   if (provider.userInfo !== undefined) return true;
-  const userId = storedUserId();
+  const userId = storedUserId(app);
   if (userId === undefined) return true;
   try {
     const model = await load(userId);
@@ -42,9 +44,9 @@ export async function _loadInfo(provider: AppUserInfoProvider, load: typeof getU
 }
 
 /** The profile the login stored ("user"), shown while the server's cannot be had; absent when none or unreadable. */
-export function storedProfile(): UserInfo | undefined {
+export function storedProfile(app: LoginStore): UserInfo | undefined {
   try {
-    const text = Application.sharedPreferences.getString(userKey);
+    const text = app.sharedPreferences.getString(userKey);
     if (!text) return undefined;
     const json: unknown = JSON.parse(text);
     return isJsonObject(json) ? UserInfo.fromJson(json) : undefined;
@@ -56,7 +58,7 @@ export function storedProfile(): UserInfo | undefined {
 /** Undoes what a login stored: the login flag, "userId", "user" and the session token. */
 async function forgetLogin(account: LoginFlag): Promise<void> {
   account.hadLogin = false;
-  const prefs = Application.sharedPreferences;
+  const prefs = account.sharedPreferences;
   await Promise.all([prefs.remove(userIdKey), prefs.remove(userKey), AuthToken.clear()]);
 }
 
@@ -67,7 +69,7 @@ async function forgetLogin(account: LoginFlag): Promise<void> {
  */
 export async function logout(account: LoginFlag): Promise<void> {
   try {
-    const resp = await endServerSession(storedUserId());
+    const resp = await endServerSession(storedUserId(account));
     if (resp.status !== Status.ok) console.log('退出请求未被接受:' + (resp.msg ?? String(resp.status)));
   } catch (e) {
     console.log('退出请求失败:' + (e instanceof Error ? e.message : String(e)));
@@ -89,7 +91,7 @@ export const DELETE_FAILED_TEXT = '注销失败，请检查网络后重试';
 export async function deleteAccount(account: LoginFlag): Promise<boolean> {
   let resp: BaseResp;
   try {
-    resp = await requestAccountDeletion(storedUserId());
+    resp = await requestAccountDeletion(storedUserId(account));
   } catch (e) {
     console.log('注销请求失败:' + (e instanceof Error ? e.message : String(e)));
     toast(DELETE_FAILED_TEXT);
@@ -115,8 +117,8 @@ const editTexts = {
  * Sends one profile change and, on success, writes it into the held profile
  * (same record, so every screen redraws). A failed request is silent.
  */
-export async function applyUserEdit(provider: AppUserInfoProvider, change: UserInfoChange): Promise<boolean> {
-  const userId = storedUserId();
+export async function applyUserEdit(app: LoginStore, provider: AppUserInfoProvider, change: UserInfoChange): Promise<boolean> {
+  const userId = storedUserId(app);
   if (userId === undefined) return false;
   let resp: BaseResp;
   try {
@@ -133,7 +135,7 @@ export async function applyUserEdit(provider: AppUserInfoProvider, change: UserI
       else user.sex = change.sex;
     }
     provider.setMyInfo(user);
-    if (change.type === 2) await SpUtil.putInt(CacheKey.userGender, channelOfSex(change.sex as Sex));
+    if (change.type === 2) await app.sharedPreferences.setInt(CacheKey.userGender, channelOfSex(change.sex as Sex));
     toast(texts.ok);
     return true;
   }
@@ -162,8 +164,8 @@ export function checkNewPwd(first: string, second: string): string | undefined {
 }
 
 /** Sends the new password; on success the held profile is marked as having one. */
-export async function submitNewPwd(provider: AppUserInfoProvider, password: string): Promise<boolean> {
-  const userId = storedUserId();
+export async function submitNewPwd(app: LoginStore, provider: AppUserInfoProvider, password: string): Promise<boolean> {
+  const userId = storedUserId(app);
   let resp: BaseResp;
   try {
     if (userId === undefined) throw new Error('not logged in');
@@ -211,13 +213,13 @@ export function uploadFileName(userId: number | undefined, type: number, pickedN
 }
 
 /** Uploads a picked picture; answers the stored path, or "" when nothing was uploaded (after a toast). */
-export async function getImageUrl(file: Blob & { name?: string }, type: number = FileType.avatarPic, now: Date = new Date()): Promise<string> {
+export async function getImageUrl(app: LoginStore, file: Blob & { name?: string }, type: number = FileType.avatarPic, now: Date = new Date()): Promise<string> {
   const refusal = sizeRefusal(file.size);
   if (refusal) {
     toast(refusal);
     return '';
   }
-  const fileName = uploadFileName(storedUserId(), type, file.name ?? '', file.type, now);
+  const fileName = uploadFileName(storedUserId(app), type, file.name ?? '', file.type, now);
   let resp: BaseResp;
   try {
     resp = await uploadFile({ type, file, fileName });

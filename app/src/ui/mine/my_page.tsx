@@ -1,3 +1,4 @@
+import { useScreen } from '../../provider/root_state';
 import { MyPageNativeAd } from '../../ads/views';
 import { settingsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -5,8 +6,7 @@ import { NETWORK_DOWN_TEXT, RETRY_TEXT, useRecovery } from '../../common/load_fa
 import { connectivity } from '../../provider/connectivity_notifier';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useRootState } from '../../provider/root_state';
-import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
+import { useNotifier, useValue } from '../../provider/use_notifier';
 import { AvatarImageWidget, DEFAULT_AVATAR } from '../../widget/avatar_image_widget';
 import { getListItemUI } from './list_item';
 import { _loadInfo, storedProfile } from './mine_logic';
@@ -15,10 +15,11 @@ import { openPageOnce } from '../../utils/tap_guard';
 const open = (name: 'EditInfoPage' | 'LoginCodePrePage' | 'ReadRecord' | 'SettingPage') => () => void openPageOnce({ name });
 
 function LoggedInHeader({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  const provider = useNotifier(useRootState().appUserInfoProvider);
+  const root = useRootState();
+  const provider = useNotifier(root.appUserInfoProvider);
   useNotifier(connectivity);
   const user = provider.userInfo;
-  const [kept] = useState(storedProfile);
+  const [kept] = useState(() => storedProfile(root.app));
   if (!user) {
     // Not loaded (yet): the profile the login stored, and what became of the request.
     return (
@@ -73,8 +74,9 @@ function LoginPrompt() {
 
 /** The "我的" tab: the login prompt or the user's avatar and nickname, history, settings and the native ad slot. */
 export default function MyPage(_props: { onSwitchTab?: (index: number) => void }) {
+  const screen = useScreen();
   const { appUserInfoProvider, app } = useRootState();
-  const loggedIn = app.hadLogin;
+  const loggedIn = useValue(app.watch.hadLogin);
   const [failed, setFailed] = useState(false);
   const busy = useRef(false);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -82,11 +84,11 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
   const fetchInfo = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
-    void _loadInfo(appUserInfoProvider).then((ok) => {
+    void _loadInfo(app, appUserInfoProvider).then((ok) => {
       busy.current = false;
       setFailed(!ok);
     });
-  }, [appUserInfoProvider]);
+  }, [app, appUserInfoProvider]);
   // asked again (a tap on 点击重试, the network back): the failure goes while it is asked
   const load = () => {
     if (busy.current) return;
@@ -108,7 +110,7 @@ export default function MyPage(_props: { onSwitchTab?: (index: number) => void }
         aria-label={loggedIn ? '编辑资料' : '点击登录'}
         data-logged-in={loggedIn ? 'true' : 'false'}
         onClick={open(loggedIn ? 'EditInfoPage' : 'LoginCodePrePage')}
-        style={{ background: cssColor(AppColor.yellowly), padding: `${Screen.topSafeHeight + 30}px 20px 30px`, cursor: 'pointer' }}
+        style={{ background: cssColor(AppColor.yellowly), padding: `${screen.topSafeHeight + 30}px 20px 30px`, cursor: 'pointer' }}
       >
         {loggedIn ? <LoggedInHeader failed={failed} onRetry={load} /> : <LoginPrompt />}
       </div>

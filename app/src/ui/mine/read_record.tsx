@@ -1,7 +1,7 @@
+import { useScreen } from '../../provider/root_state';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { Screen } from '../../utils/screen';
 import { novelLeadingButton } from '../../widget/buttons';
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { NoRippleScroll } from '../../widget/no_ripple_scroll';
@@ -15,8 +15,9 @@ import { useNotifier } from '../../provider/use_notifier';
  * when the page opened. A tap opens the book again; "清空" forgets them all.
  */
 export default function ReadRecord(_props: PageProps) {
+  const screen = useScreen();
   const root = useRootState();
-  const [model] = useState(() => new ReadRecordList(root.bookShelfProvider.history, () => root.bookShelfProvider.bookShelfList));
+  const [model] = useState(() => new ReadRecordList(root.prefs, root.bookShelfProvider.history, () => root.bookShelfProvider.bookShelfList));
   useNotifier(model);
   useEffect(() => () => model.dispose(), [model]);
   const list = model.books;
@@ -39,7 +40,7 @@ export default function ReadRecord(_props: PageProps) {
           flex: 'none',
           position: 'relative',
           height: 56,
-          padding: `${Screen.topSafeHeight}px 4px 0`,
+          padding: `${screen.topSafeHeight}px 4px 0`,
           boxSizing: 'content-box',
           display: 'flex',
           alignItems: 'center',

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Screen } from '../../utils/screen';
+import type { ScreenMetrics } from '../../utils/screen';
+import { useScreen } from '../../provider/root_state';
 
 /** What the ad layer is given to fill the detail page's banner slot. */
 export interface DetailBannerSlotProps {
@@ -23,8 +24,8 @@ export function setDetailBannerRenderer(r: BannerRenderer | undefined): void {
 }
 
 /** Banner size of each network: Youlianghui 1040 design pixels × 60, Pangle 1080 design pixels × 50. */
-export function detailBannerSize(useTencent: boolean): { width: number; height: number } {
-  return useTencent ? { width: Screen.w(1040), height: 60 } : { width: Screen.w(1080), height: 50 };
+export function detailBannerSize(screen: Pick<ScreenMetrics, 'w'>, useTencent: boolean): { width: number; height: number } {
+  return useTencent ? { width: screen.w(1040), height: 60 } : { width: screen.w(1080), height: 50 };
 }
 
 /**
@@ -34,8 +35,9 @@ export function detailBannerSize(useTencent: boolean): { width: number; height: 
  */
 export function DetailBannerSlot({ allowed, useTencent }: { allowed: boolean; useTencent: boolean }) {
   const [shown, setShown] = useState(false);
+  const screen = useScreen();
   if (!allowed) return null;
-  const { width, height } = detailBannerSize(useTencent);
+  const { width, height } = detailBannerSize(screen, useTencent);
   return (
     <div
       className="detail-banner-slot"

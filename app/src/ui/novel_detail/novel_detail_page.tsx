@@ -1,6 +1,7 @@
+import { useNavigator } from '../../common/use_navigator';
+import { useScreen } from '../../provider/root_state';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Application } from '../../application';
-import { navGK } from '../../common/nav_gk';
+import { imageRatio } from '../../provider/app_state';
 import type { PageProps } from '../../common/page_registry';
 import { getAppConfig } from '../../config';
 import { useStatusBarStyle } from '../../common/page_stack';
@@ -12,7 +13,6 @@ import { NovelDetailProvider, ScrollPosition } from '../../provider/novel_detail
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { CommonUtil } from '../../utils/common_util';
-import { Screen } from '../../utils/screen';
 import { BottomClipper } from '../../widget/bottom_clipper';
 import { novelLeadingButton } from '../../widget/buttons';
 import { getImageUI } from '../../widget/cover_image';
@@ -63,6 +63,7 @@ function ShelfLabel({ shelf, book, color }: { shelf: BookShelfProvider; book: No
 
 /** The title bar drawn over the header; it fades in over the first 100 pixels of scrolling. */
 function DetailAppBar({ position, shelf, book }: { position: ScrollPosition; shelf: BookShelfProvider; book: NovelListItem }) {
+  const screen = useScreen();
   const [provider] = useState(() => new NovelDetailProvider(position));
   useEffect(() => () => provider.dispose(), [provider]);
   useNotifier(provider);
@@ -78,7 +79,7 @@ function DetailAppBar({ position, shelf, book }: { position: ScrollPosition; she
         zIndex: 2,
         opacity: provider.opacity,
         background: '#FFFFFF',
-        paddingTop: Screen.topSafeHeight,
+        paddingTop: screen.topSafeHeight,
         height: 56,
         display: 'flex',
         alignItems: 'center',
@@ -107,6 +108,8 @@ const band: CSSProperties = { height: 8, background: '#F5F5F5' };
 
 /** A novel before reading it: header, start button, introduction, catalogue, figures and related books. */
 export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
+  const nav = useNavigator();
+  const screen = useScreen();
   const { bookShelfProvider: shelf, app } = useRootState();
   const book = args?.book;
   const fromReader = args?.isFromReader ?? false;
@@ -153,7 +156,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   const startReading = useCallback(async () => {
     if (!book) return;
     if (fromReader) {
-      navGK.currentState?.pop();
+      nav?.pop();
       return;
     }
     if (busy.current) return;
@@ -176,7 +179,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       }
     }
     await shelf.goBookDetailPage(book, { goDetail: false, chaperList: list });
-  }, [book, fromReader, shelf]);
+  }, [book, fromReader, shelf, nav]);
 
   const openCatalog = useCallback(async () => {
     if (!book || busy.current) return;
@@ -186,25 +189,25 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       const list = await chapters.current;
       if (!alive.current || !list || list.length === 0) return;
       const catalogArgs: CatalogPageArgs = { book, chaperList: list, fromReader };
-      void navGK.currentState?.push({ name: 'CatalogPage', args: catalogArgs });
+      void nav?.push({ name: 'CatalogPage', args: catalogArgs });
     } finally {
       busy.current = false;
       if (alive.current) setWaiting(undefined);
     }
-  }, [book, fromReader]);
+  }, [book, fromReader, nav]);
 
   if (!book) {
-    return <div style={{ paddingTop: Screen.topSafeHeight }}>{novelLeadingButton()}</div>;
+    return <div style={{ paddingTop: screen.topSafeHeight }}>{novelLeadingButton()}</div>;
   }
 
   const base = getAppConfig().imageBase;
   const coverUrl = book.bookpicKd === undefined ? undefined : base + book.bookpicKd;
   // The header is 700 design pixels on a phone; on a wide window (a tablet, a phone held sideways)
   // it stops growing, so that the page below it is still in view.
-  const headerH = Math.min(Screen.h(700), HEADER_MAX, Screen.height * 0.6);
-  const coverH = Math.min(Screen.h(360), headerH * 0.52);
-  const coverW = coverH / Application.imageRatio;
-  const topRow = Screen.topSafeHeight + 10;
+  const headerH = Math.min(screen.h(700), HEADER_MAX, screen.height * 0.6);
+  const coverH = Math.min(screen.h(360), headerH * 0.52);
+  const coverW = coverH / imageRatio;
+  const topRow = screen.topSafeHeight + 10;
 
   return (
     <div className="novel-detail-page" role="main" aria-label={book.bookname} style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}>
@@ -218,7 +221,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       >
         <div className="novel-detail-header" style={{ position: 'relative', height: headerH }}>
           <BottomClipper style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-            {getImageUI(coverUrl, Screen.width, headerH)}
+            {getImageUI(coverUrl, screen.width, headerH)}
             <div style={{ position: 'absolute', inset: 0, background: cssColor(HEADER_OVERLAY) }} />
           </BottomClipper>
           <div style={{ position: 'absolute', top: topRow, left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -301,7 +304,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
         <div style={band} />
         <h2 style={{ ...sectionTitle, padding: '16px 20px 12px' }}>大家还看过</h2>
         <OtherBooksGrid books={others} onTap={(b) => void runGuarded(OPEN_PAGE, () => shelf.goBookDetailPage(b, { goDetail: true }))} />
-        <div style={{ height: Screen.bottomSafeHeight }} />
+        <div style={{ height: screen.bottomSafeHeight }} />
       </NoRippleScroll>
       {waiting && <BusyVeil label={waiting === 'read' ? '正在打开' : '正在加载目录'} />}
     </div>

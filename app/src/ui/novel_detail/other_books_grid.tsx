@@ -1,8 +1,8 @@
+import { useScreen } from '../../provider/root_state';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getAppConfig } from '../../config';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { Application } from '../../application';
-import { Screen } from '../../utils/screen';
+import { imageRatio } from '../../provider/app_state';
 import { getImageUI } from '../../widget/cover_image';
 import { bookTileHandle } from '../book_widget/book_list_ui';
 
@@ -10,10 +10,11 @@ const SIDE = 20;
 
 /** "大家还看过": three books a row, cover, title and category; a tap opens the book. */
 export function OtherBooksGrid({ books, onTap }: { books: readonly NovelListItem[] | undefined; onTap(book: NovelListItem): void }) {
+  const screen = useScreen();
   if (!books || books.length === 0) return null;
   // Three a row on a phone, more on a wider window (about one per 140 pixels).
-  const columns = Math.max(3, Math.floor(Screen.width / 140));
-  const cell = (Screen.width - 40 - (columns - 1) * 20.5) / columns;
+  const columns = Math.max(3, Math.floor(screen.width / 140));
+  const cell = (screen.width - 40 - (columns - 1) * 20.5) / columns;
   const base = getAppConfig().imageBase;
   return (
     <div className="other-books-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${cell}px)`, justifyContent: 'space-between', rowGap: 16, padding: `0 ${SIDE}px 24px` }}>
@@ -25,7 +26,7 @@ export function OtherBooksGrid({ books, onTap }: { books: readonly NovelListItem
           onClick={() => onTap(b)}
           style={{ width: cell, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
         >
-          {getImageUI(b.bookpicKd === undefined ? undefined : base + b.bookpicKd, cell, cell * Application.imageRatio, { borderRadius: 4 })}
+          {getImageUI(b.bookpicKd === undefined ? undefined : base + b.bookpicKd, cell, cell * imageRatio, { borderRadius: 4 })}
           <div className="other-book__title" {...bookTileHandle(b)} style={{ fontSize: 14, color: '#2C2C2C', marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{b.bookname}</div>
           <div style={{ fontSize: 12, color: cssColor(AppColor.grey), marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{b.bookType}</div>
         </div>

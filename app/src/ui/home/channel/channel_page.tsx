@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { navGK } from '../../../common/nav_gk';
+import type { NavigatorState } from '../../../common/nav_gk';
+import { useNavigator } from '../../../common/use_navigator';
 import { useNotifier } from '../../../provider/use_notifier';
 import { getBookWrapListUI, getBooksListTitleUI, getBooksListUI, getCustomListTitleUI, getRefreshLinkUI, spacingItem } from '../../book_widget/book_list_ui';
 import { RefreshScroll } from '../../book_widget/refresh_scroll';
@@ -9,8 +10,8 @@ import { StaleNote, useRecovery } from '../../../common/load_failed';
 import type { SharedAnswers } from '../shared_answers';
 import { ChannelFeed, type ChannelConfig } from './channel_feed';
 
-function openCategory(feed: ChannelFeed, index: number): void {
-  navGK.currentState
+function openCategory(nav: NavigatorState | null, feed: ChannelFeed, index: number): void {
+  nav
     ?.push({ name: 'ClassifyPageNew', args: feed.classifyArgs(index) })
     ?.catch((e: unknown) => console.log('ClassifyPageNew error:' + String(e)));
 }
@@ -22,6 +23,7 @@ function openCategory(feed: ChannelFeed, index: number): void {
  */
 export function ChannelPage({ config, shared }: { config: ChannelConfig; shared?: SharedAnswers }) {
   const [feed] = useState(() => new ChannelFeed(config, shared, appSectionCache));
+  const nav = useNavigator();
   const retry = () => feed.retry();
   useNotifier(feed);
 
@@ -65,7 +67,7 @@ export function ChannelPage({ config, shared }: { config: ChannelConfig; shared?
           <div key={s.type}>
             {spacingItem()}
             <section className="feed-section" data-section={`type-${s.type}`}>
-              {getBooksListTitleUI(s.title, () => openCategory(feed, i))}
+              {getBooksListTitleUI(s.title, () => openCategory(nav, feed, i))}
               {orRetry(feed.showsRetry(`type-${s.type}`), feed.sectionLists[i], getBooksListUI(feed.sectionLists[i], 3), retry)}
             </section>
           </div>

@@ -1,3 +1,4 @@
+import { createRootState } from '../../../provider/root_state';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheKey } from '../../../consts/cache_key';
 import type { MemoryBackend } from '../../../platform/kv_store';
@@ -50,7 +51,7 @@ describe('search against the reference server', () => {
   afterEach(() => store.cleanup());
 
   it('the hot list is ten books of the stored channel', async () => {
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     await s.loadHot();
     expect(s.hotList).toHaveLength(10);
     expect(s.hotList.every((b) => b.gender === 2)).toBe(true);
@@ -58,12 +59,12 @@ describe('search against the reference server', () => {
 
   it('a keyword with spaces around it is searched and stored trimmed; the results page to the end with "已加载全部"', async () => {
     // The first character of a hot book's title: common enough to fill more than one page.
-    const probe = new SearchState();
+    const probe = new SearchState(createRootState().prefs);
     await probe.loadHot();
     const title = probe.hotList[0].bookname!;
     const keyword = Array.from(title)[0];
 
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     s.setText(`  ${keyword}  `);
     const k = s.keywordToSearch()!;
     expect(k).toBe(keyword);
@@ -84,7 +85,7 @@ describe('search against the reference server', () => {
   });
 
   it('a keyword that finds nothing says so, still enters the history and brings back the start body', async () => {
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     expect(await s.search('绝对没有这本书zz')).toBe('empty');
     expect(recentToasts()).toEqual(['未搜索到相关小说']);
     expect(s.results).toEqual([]);
@@ -94,7 +95,7 @@ describe('search against the reference server', () => {
   });
 
   it('an empty or blank field sends nothing and asks for text', () => {
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     for (const text of ['', '   ', '\u3000']) {
       s.setText(text);
       expect(s.keywordToSearch()).toBeUndefined();
@@ -119,7 +120,7 @@ describe('search: history, paging and failures (scripted server)', () => {
 
   it('reads the stored history and channel; the hot list asks for ten of that channel', async () => {
     store = await openStore({ userGender: '2', searchHistoryList: JSON.stringify(['甲', '乙']) });
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     expect(s.history).toEqual(['甲', '乙']);
     await s.loadHot();
     expect(api.received.map((r) => [r.path, r.body])).toEqual([['hotSearchNovels', { gender: 2, pageNum: 1, pageSize: 10 }]]);
@@ -127,7 +128,7 @@ describe('search: history, paging and failures (scripted server)', () => {
 
   it('after nine different searches the store holds the last eight, newest first; a repeat moves to the front', async () => {
     store = await openStore();
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     for (let i = 1; i <= 9; i++) await s.search(`词${i}`);
     await s.search('词5');
     await settle();
@@ -135,12 +136,12 @@ describe('search: history, paging and failures (scripted server)', () => {
     expect(s.history).toEqual(expected);
     expect(storedHistory(store.backend)).toEqual(expected);
     // A new opening of the page reads it back.
-    expect(new SearchState().history).toEqual(expected);
+    expect(new SearchState(createRootState().prefs).history).toEqual(expected);
   });
 
   it('a history keyword tapped while results are shown replaces them with its page 1, untrimmed, into the field', async () => {
     store = await openStore({ searchHistoryList: JSON.stringify(['旧词', ' 空格 ']) });
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     await s.search('新词');
     await s.loadMore();
     expect(s.pageNum).toBe(2);
@@ -166,7 +167,7 @@ describe('search: history, paging and failures (scripted server)', () => {
     ['an HTTP error', 'http500'],
   ])('%s: a failed search changes nothing and records nothing; a failed pull-up changes nothing', async (_n, failure) => {
     store = await openStore({ searchHistoryList: JSON.stringify(['甲']) });
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     await s.search('乙');
     await settle();
     const writes = store.backend.writes;
@@ -190,7 +191,7 @@ describe('search: history, paging and failures (scripted server)', () => {
     api.route('searchNovel', (b) =>
       b.bookName === '慢' ? held.then(() => books(1, 20, { bookname: '慢' })) : books(500, 5, { bookname: String(b.bookName) }),
     );
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     const slow = s.search('慢');
     expect(await s.search('快')).toBe('found');
     release();
@@ -202,7 +203,7 @@ describe('search: history, paging and failures (scripted server)', () => {
 
   it('clearing empties the history on screen and writes an empty list', async () => {
     store = await openStore({ searchHistoryList: JSON.stringify(['甲', '乙']) });
-    const s = new SearchState();
+    const s = new SearchState(createRootState().prefs);
     s.clearHistory();
     await settle();
     expect(s.history).toEqual([]);

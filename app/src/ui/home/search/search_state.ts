@@ -3,7 +3,7 @@ import { CacheKey } from '../../../consts/cache_key';
 import type { NovelListItem } from '../../../data/model/novel_list_model';
 import { getHotSearchNovels, getSearchNovel } from '../../../data/net/novel_method';
 import { ChangeNotifier } from '../../../provider/change_notifier';
-import { SpUtil } from '../../../utils/sp_util';
+import type { Prefs } from '../../../utils/sp_util';
 import { toast } from '../../../widget/toast';
 
 /** Keywords the history keeps. */
@@ -60,12 +60,13 @@ export class SearchState extends ChangeNotifier {
   private _searching = 0;
   private _loadingMore = false;
 
-  constructor() {
+  /** `prefs` holds the channel and the search history. */
+  constructor(private readonly prefs: Prefs) {
     super();
     // The home page has stored a channel before anything can open this page.
-    const g = SpUtil.getInt(CacheKey.userGender);
+    const g = prefs.getInt(CacheKey.userGender);
     this.gender = g === 2 ? 2 : 1;
-    this.history = [...SpUtil.getStringList(CacheKey.searchHistoryList)];
+    this.history = [...prefs.getStringList(CacheKey.searchHistoryList)];
   }
 
   /** True while the newest first-page request is out. */
@@ -112,7 +113,7 @@ export class SearchState extends ChangeNotifier {
       if (list.length === 0) toast('未搜索到相关小说');
       this.pageNum = 1;
       this.history = addToHistory(this.history, keyword);
-      void SpUtil.putStringList(CacheKey.searchHistoryList, [...this.history]);
+      void this.prefs.putStringList(CacheKey.searchHistoryList, [...this.history]);
       this.currentKeyword = keyword;
       this.results = list;
       return list.length === 0 ? 'empty' : 'found';
@@ -172,6 +173,6 @@ export class SearchState extends ChangeNotifier {
   clearHistory(): void {
     this.history = [];
     this.notifyListeners();
-    void SpUtil.putStringList(CacheKey.searchHistoryList, []);
+    void this.prefs.putStringList(CacheKey.searchHistoryList, []);
   }
 }
