@@ -8,8 +8,8 @@ import { watchConnectivity } from '../../platform/connectivity';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { toast } from '../../widget/toast';
 import { PositionSaver, useSaveOnPause } from './position_saver';
-import type { PageInfo } from './page_info';
-import type { ReaderHelper } from './reader_helper';
+import type { PageInfo } from '../../ui/reading/page_info';
+import type { ReaderHelper } from './reader_session';
 import { progressResult } from './reader_logic';
 
 /** A chapter asked for from the menu, the drawer or a new layout that did not come: the chapter shown stays. */

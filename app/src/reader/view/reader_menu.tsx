@@ -8,7 +8,7 @@ import { BtnLimitUtil } from '../../utils/btn_limit_util';
 import { Screen } from '../../utils/screen';
 import { BookmarkButton } from './bookmark_button';
 import { menuIconButton } from './menu_button_style';
-import { sliderChapter, sliderPreview, sliderStart } from './reader_logic';
+import { sliderChapter, sliderPreview, sliderStart } from '../session/reader_logic';
 import { sliderGrab } from './slider_grab';
 import { ReadAloudMenuItem } from './read_aloud_menu_item';
 import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';

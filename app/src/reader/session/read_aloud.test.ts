@@ -10,9 +10,9 @@ import { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { RecordingSpeechEngine, voice } from '../../test_support/recording_speech';
 import { SpUtil } from '../../utils/sp_util';
-import { BookUtil } from './book_util';
-import { makeChapter } from './fixtures/web_novel_text';
-import { PageInfo, PageType } from './page_info';
+import { BookUtil } from '../../ui/reading/book_util';
+import { makeChapter } from '../../ui/reading/fixtures/web_novel_text';
+import { PageInfo, PageType } from '../../ui/reading/page_info';
 import {
   chapterSentences,
   chineseVoices,
@@ -29,8 +29,8 @@ import {
   type Sentence,
 } from './read_aloud';
 import { readerAloudHost } from './read_aloud_host';
-import { ReaderHelper } from './reader_helper';
-import { FixedTextMeasurer } from './text_measurer';
+import { ReaderHelper } from './reader_session';
+import { FixedTextMeasurer } from '../../ui/reading/text_measurer';
 
 const parts = (text: string) => splitSentences(text).map(([s, e]) => text.slice(s, e));
 

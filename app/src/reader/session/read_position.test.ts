@@ -12,11 +12,11 @@ import { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { Screen } from '../../utils/screen';
 import { SpUtil } from '../../utils/sp_util';
-import { clearHistory } from '../book_shelf/read_history';
-import { FIXTURE_CHAPTERS } from './fixtures/web_novel_text';
-import type { PageInfo } from './page_info';
-import { ReaderHelper } from './reader_helper';
-import { ReaderOptions } from './reader_options';
+import { clearHistory } from '../../ui/book_shelf/read_history';
+import { FIXTURE_CHAPTERS } from '../../ui/reading/fixtures/web_novel_text';
+import type { PageInfo } from '../../ui/reading/page_info';
+import { ReaderHelper } from './reader_session';
+import { ReaderOptions } from '../../ui/reading/reader_options';
 
 const BOOK_ID = 41;
 

@@ -4,10 +4,10 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import { deviceBatteryReader, type BatteryReader } from '../../platform/battery';
 import { DateUtil } from '../../utils/date_util';
 import { Screen } from '../../utils/screen';
-import { batteryBarWidth, progressText } from './reader_logic';
+import { batteryBarWidth, progressText } from '../session/reader_logic';
 import { useNotifier } from '../../provider/use_notifier';
-import { ReaderOptions } from './reader_options';
-import type { PageInfo } from './page_info';
+import { ReaderOptions } from '../../ui/reading/reader_options';
+import type { PageInfo } from '../../ui/reading/page_info';
 
 /** How often the clock and the battery are read again. */
 export const STATUS_REFRESH_MS = 60_000;

@@ -15,7 +15,7 @@ import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { ScriptSetting } from '../../data/manager/script_setting';
 import { convertShown } from '../../utils/chinese_script';
 import { DrawerPanels, DrawerTabs, type DrawerTab } from './drawer_panels';
-import type { JumpTarget } from './reader_jump';
+import type { JumpTarget } from '../session/reader_jump';
 import { setSystemBarsVisible } from '../../platform/status_bar';
 import {
   bookStateLine,
@@ -26,7 +26,7 @@ import {
   easeOutCubic,
   thumbPosition,
   thumbTop,
-} from './reader_logic';
+} from '../session/reader_logic';
 import { useFastTaps } from './fast_tap';
 
 export const DRAWER_ANIMATION_MS = 250;

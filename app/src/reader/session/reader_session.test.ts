@@ -25,8 +25,8 @@ import { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provid
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { PageType, type PageInfo } from './page_info';
-import { ReaderHelper, type NativeAdPageContent } from './reader_helper';
+import { PageType, type PageInfo } from '../../ui/reading/page_info';
+import { ReaderHelper, type NativeAdPageContent } from './reader_session';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
 /**

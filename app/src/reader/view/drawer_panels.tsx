@@ -7,8 +7,8 @@ import { loadChineseScript, queryForms as bothScripts } from '../../utils/chines
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { Icon } from '../../widget/icon';
 import { toast } from '../../widget/toast';
-import { BookSearcher, databaseTextSource, MAX_HITS, setQueryForms, type SearchHit } from './book_search';
-import type { JumpTarget } from './reader_jump';
+import { BookSearcher, databaseTextSource, MAX_HITS, setQueryForms, type SearchHit } from '../session/book_search';
+import type { JumpTarget } from '../session/reader_jump';
 
 /** The drawer's tabs: the chapter list, the bookmarks, the search in the book. */
 export type DrawerTab = 'chapters' | 'bookmarks' | 'search';

@@ -4,13 +4,13 @@ import { cssColor } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
-import { PageType, type PageInfo } from './page_info';
-import type { ChapterEdgeState } from './chapter_edge';
+import { PageType, type PageInfo } from '../../ui/reading/page_info';
+import type { ChapterEdgeState } from '../session/chapter_edge';
 import { EdgePlaceholder } from './chapter_edge_view';
 import { markedLineText } from './page_marks';
 import { ReaderBottomView } from './reader_bottom_view';
-import { ReaderConfig } from './reader_config';
-import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from './text_measurer';
+import { ReaderConfig } from '../../ui/reading/reader_config';
+import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from '../../ui/reading/text_measurer';
 
 /** CSS background of a page for a `getFontBackGround` value: 0 and 1 are the paper images, anything else a colour. */
 export function pageBackground(value: number): CSSProperties {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { PageInfo } from './page_info';
-import { lineMarks } from './reader_jump';
+import type { PageInfo } from '../../ui/reading/page_info';
+import { lineMarks } from '../session/reader_jump';
 
 /** A search hit on a page: a translucent amber under the text, legible on the day and the night backgrounds. */
 const HIT_STYLE = { background: 'rgba(255, 176, 32, 0.45)', color: 'inherit', borderRadius: 2, padding: 0, margin: 0 } as const;

@@ -1,5 +1,5 @@
 import type { ReadAloudHost } from './read_aloud';
-import type { ReaderHelper } from './reader_helper';
+import type { ReaderHelper } from './reader_session';
 
 /**
  * The reader as read-aloud sees it: the `ReaderHelper`'s current chapter and
