@@ -1,4 +1,4 @@
-import { ScriptSetting } from '../../data/manager/script_setting';
+import type { ScriptSetting } from '../../data/manager/script_setting';
 import { convertChapter } from '../../utils/chinese_script';
 
 /** A chapter's name and text as the reader shows them. */
@@ -13,7 +13,7 @@ export interface ShownChapterText {
  * text, so what it measures is what the page draws. When the dictionaries
  * cannot be loaded the chapter is shown as stored (and a line is logged).
  */
-export async function inShownScript(text: ShownChapterText, setting: ScriptSetting = ScriptSetting.instance): Promise<ShownChapterText> {
+export async function inShownScript(text: ShownChapterText, setting: ScriptSetting): Promise<ShownChapterText> {
   const variant = setting.variant;
   if (!variant) return text;
   try {

@@ -29,7 +29,8 @@ import {
   type Sentence,
 } from './read_aloud';
 import { readerAloudHost } from './read_aloud_host';
-import { ReaderHelper } from './reader_session';
+import { ReaderSession } from './reader_session';
+import { appReaderParts } from '../view/use_reader_session';
 import { FixedTextMeasurer } from '../../ui/reading/text_measurer';
 
 const parts = (text: string) => splitSentences(text).map(([s, e]) => text.slice(s, e));
@@ -158,7 +159,7 @@ describe('reading aloud a stored book', () => {
   const NAMES = ['第一章 出发', '第二章 山路', '第三章 归来'];
   let cleanup: () => void;
   let db: BookChapterModelProvider;
-  let helper: ReaderHelper;
+  let helper: ReaderSession;
   let engine: RecordingSpeechEngine;
   let clock: FakeClock;
   let toasts: string[];
@@ -185,7 +186,8 @@ describe('reading aloud a stored book', () => {
     listRows = rows;
     fetched = 0;
     // Offline: the chapters come from the database only.
-    helper = new ReaderHelper({
+    helper = new ReaderSession(BOOK_ID, {
+      ...appReaderParts(),
       db: () => db,
       shelf: () => shelf,
       online: () => false,
@@ -193,9 +195,8 @@ describe('reading aloud a stored book', () => {
         fetched++;
         return Promise.reject(new Error('offline'));
       },
-    });
-    helper.register(BOOK_ID, () => undefined, new FixedTextMeasurer());
-    await helper.start(0);
+    }, new FixedTextMeasurer());
+    await helper.open(0);
     engine = new RecordingSpeechEngine([voice('en-US', 'Alex', true), voice('zh-CN', 'Ting-Ting')]);
     clock = new FakeClock();
     toasts = [];
@@ -351,7 +352,7 @@ describe('reading aloud a stored book', () => {
     await aloud.start();
     const old = pages();
     await SettingManager.instance.increaseFontSize();
-    await helper.start(0, { lastPage: 1 });
+    await helper.open(0, { lastPage: 1 });
     expect(pages()).not.toBe(old);
     aloud.pageShown(helper.curPage, 0);
     const first = chapterSentences(pages(), helper.curPage)[0];
@@ -403,7 +404,7 @@ describe('reading aloud a stored book', () => {
 
   it('stops at the end of the book', async () => {
     await open();
-    await helper.start(2);
+    await helper.open(2);
     await aloud.start();
     await readUntil(() => aloud.state === 'idle');
     expect(aloud.state).toBe('idle');

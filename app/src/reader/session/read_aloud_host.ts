@@ -1,12 +1,12 @@
 import type { ReadAloudHost } from './read_aloud';
-import type { ReaderHelper } from './reader_session';
+import type { ReaderSession } from './reader_session';
 
 /**
- * The reader as read-aloud sees it: the `ReaderHelper`'s current chapter and
+ * The reader as read-aloud sees it: the `ReaderSession`'s current chapter and
  * page, its chapter loading for the next chapter (database first, then the
  * server, with its read-ahead), and the page view to turn.
  */
-export function readerAloudHost(helper: ReaderHelper, view: { showPage(page: number): void; toast(text: string): void }): ReadAloudHost {
+export function readerAloudHost(helper: ReaderSession, view: { showPage(page: number): void; toast(text: string): void }): ReadAloudHost {
   return {
     chapter: () => {
       const info = helper.chapterInfo;
@@ -18,13 +18,7 @@ export function readerAloudHost(helper: ReaderHelper, view: { showPage(page: num
       const from = helper.chapterInfo?.chapterOrder ?? helper.curChapter;
       if (helper.lastChapterOrder !== undefined && from >= helper.lastChapterOrder) return false;
       // The next chapter is the one after the chapter read, whatever the page view last asked to load.
-      helper.curChapter = from;
-      try {
-        await helper.nextChapter();
-      } finally {
-        // A chapter that could not be opened leaves the reader on the chapter it shows (and saves).
-        if (helper.chapterInfo?.chapterOrder !== from + 1 && helper.curChapter === from + 1) helper.curChapter = from;
-      }
+      await helper.nextAfterShown();
       if (helper.chapterInfo?.chapterOrder !== from + 1) throw new Error(`chapter ${from + 1} could not be opened`);
       return true;
     },

@@ -15,7 +15,8 @@ import { SpUtil } from '../../utils/sp_util';
 import { clearHistory } from '../../ui/book_shelf/read_history';
 import { FIXTURE_CHAPTERS } from '../../ui/reading/fixtures/web_novel_text';
 import type { PageInfo } from '../../ui/reading/page_info';
-import { ReaderHelper } from './reader_session';
+import { ReaderSession } from './reader_session';
+import { appReaderParts } from '../view/use_reader_session';
 import { ReaderOptions } from '../../ui/reading/reader_options';
 
 const BOOK_ID = 41;
@@ -23,7 +24,7 @@ const BOOK_ID = 41;
 let cleanup: () => void;
 let db: BookChapterModelProvider;
 let shelf: BookShelfProvider;
-let helper: ReaderHelper;
+let helper: ReaderSession;
 
 /** The chapter text as paginated. */
 const prepared = (order: number) => FIXTURE_CHAPTERS[order].text.replaceAll('\r\n\r\n', '\r\n');
@@ -55,13 +56,13 @@ beforeEach(async () => {
   shelf.addItem(NovelListItem.fromJson({ bookid: BOOK_ID, bookname: '青石镇', chaptercount: rows.length, bookSource: 1 }));
   shelf.saveChaperList(rows);
   // offline: no banner, the chapters come from the database
-  helper = new ReaderHelper({
+  helper = new ReaderSession(BOOK_ID, {
+    ...appReaderParts(),
     db: () => db,
     shelf: () => shelf,
     online: () => false,
     fetchChapter: () => Promise.reject(new Error('no network in this test')),
   });
-  helper.register(BOOK_ID, () => undefined);
 });
 
 afterEach(() => {
@@ -73,7 +74,7 @@ afterEach(() => {
 
 describe('the page shown survives a new layout', () => {
   it('after font size changes, the line-breaking switch and a new window size, the page holding the first character shown is shown', async () => {
-    await helper.start(1, { lastPage: 6 });
+    await helper.open(1, { lastPage: 6 });
     const first = helper.shownPosition()!;
     expect(first.chapterOrder).toBe(1);
     expect(prepared(1).startsWith(helper.chapterInfo!.pageInfos[helper.curPage].lines[0].text, first.charOffset)).toBe(true);
@@ -98,17 +99,17 @@ describe('the page shown survives a new layout', () => {
   });
 
   it('the page number is only the fallback: a character beyond the chapter shows its last text page', async () => {
-    await helper.start(0, { lastPage: 2, charOffset: 10_000_000 });
+    await helper.open(0, { lastPage: 2, charOffset: 10_000_000 });
     const pages = helper.chapterInfo!.pageInfos;
     expect(pages[helper.curPage].indexInChapter).toBe(pages[helper.curPage].chapterPageCount! - 1);
-    await helper.start(0, { lastPage: 2 });
+    await helper.open(0, { lastPage: 2 });
     expect(helper.chapterInfo!.pageInfos[helper.curPage].indexInChapter).toBe(2);
   });
 });
 
 describe('the stored character per book', () => {
   it('is used while the shelf holds the same chapter and page, and goes with the book once it is neither on the shelf nor in the history', async () => {
-    await helper.start(2, { lastPage: 3 });
+    await helper.open(2, { lastPage: 3 });
     const result = { chapterOrder: 2, lastPage: 3 };
     saveReadPosition(BOOK_ID, readPositionFrom(result, helper.shownPosition()));
     const offset = helper.shownPosition()!.charOffset;
@@ -130,7 +131,7 @@ describe('the stored character per book', () => {
   });
 
   it('leaves the shelf entry in its stored form', async () => {
-    await helper.start(2, { lastPage: 3 });
+    await helper.open(2, { lastPage: 3 });
     saveReadPosition(BOOK_ID, readPositionFrom({ chapterOrder: 2, lastPage: 3 }, helper.shownPosition()));
     shelf.setReadBook(BOOK_ID, 2, 3, 902, FIXTURE_CHAPTERS[2].name);
     await shelf.saveList();

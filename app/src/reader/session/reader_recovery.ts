@@ -9,7 +9,7 @@ import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { toast } from '../../widget/toast';
 import { PositionSaver, useSaveOnPause } from './position_saver';
 import type { PageInfo } from '../../ui/reading/page_info';
-import type { ReaderHelper } from './reader_session';
+import type { ReaderSession } from './reader_session';
 import { progressResult } from './reader_logic';
 
 /** A chapter asked for from the menu, the drawer or a new layout that did not come: the chapter shown stays. */
@@ -20,7 +20,7 @@ export const CHAPTER_LOAD_FAILED = '章节加载失败，请稍后重试';
  * for again without a tap: the chapter turned into (while its placeholder is
  * shown) and the read-ahead that stopped.
  */
-export function useRetryOnReconnect(helper: ReaderHelper): void {
+export function useRetryOnReconnect(helper: ReaderSession): void {
   useEffect(() => {
     let offline = false;
     return watchConnectivity((k) => {
@@ -88,7 +88,7 @@ export function nearestTextPage(pages: readonly PageInfo[], index: number): numb
 }
 
 export interface ReaderRecoveryParts {
-  helper: ReaderHelper;
+  helper: ReaderSession;
   book: NovelListItem;
   shelf: BookShelfProvider;
   bookId: number;
@@ -119,7 +119,7 @@ export function useReaderRecovery({ helper, book, shelf, bookId, isFirst, leavin
   );
   const startOpening = useCallback(
     (order: number, options: { chapterId?: number; lastPage: number }) =>
-      helper.start(order, { ...options, charOffset: charOffsetFor(bookId, order, options.lastPage) }).catch(startFailed),
+      helper.open(order, { ...options, charOffset: charOffsetFor(bookId, order, options.lastPage) }).catch(startFailed),
     [helper, bookId, startFailed],
   );
   const saver = useMemo(

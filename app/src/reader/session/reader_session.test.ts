@@ -26,7 +26,8 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { PageType, type PageInfo } from '../../ui/reading/page_info';
-import { ReaderHelper, type NativeAdPageContent } from './reader_session';
+import { ReaderSession, type NativeAdPageContent, type Relocation } from './reader_session';
+import { appReaderParts } from '../view/use_reader_session';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
 /**
@@ -111,8 +112,10 @@ let db: BookChapterModelProvider;
 let shelf: BookShelfProvider;
 let nav: RecordingNavigator;
 let logs: string[];
-let helper: ReaderHelper;
-let shown: number[];
+let helper: ReaderSession;
+let shown: Relocation[];
+/** The chapters the reader was relocated to, in order. */
+const chaptersShown = () => shown.map((r) => r.chapter);
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => demoToc[from].chapterId! + i);
 const textPages = (pages: PageInfo[]) => pages.filter((p) => p.type === PageType.COMMON && p.nativeAdPage === undefined);
@@ -162,7 +165,7 @@ let bannerAds: BannerAdProvider;
 let online: boolean | undefined;
 
 /** A reader over this test's chapter database, shelf and ad state; the chapter text comes from the server. */
-const newHelper = () => new ReaderHelper({ db: () => db, shelf: () => shelf, nativeAds: () => nativeAds, bannerAds: () => bannerAds, online: () => online });
+const newHelper = () => new ReaderSession(demoBook.bookid!, { ...appReaderParts(), db: () => db, shelf: () => shelf, nativeAds: () => nativeAds, bannerAds: () => bannerAds, online: () => online });
 
 beforeEach(async () => {
   logs = [];
@@ -189,7 +192,7 @@ beforeEach(async () => {
   clearRecentToasts();
   helper = newHelper();
   shown = [];
-  helper.register(demoBook.bookid!, (code) => shown.push(code));
+  helper.onRelocate((at) => shown.push(at));
 });
 
 afterEach(async () => {
@@ -204,7 +207,7 @@ describe('loading a chapter', () => {
   it('fetches a chapter without stored text, stores it, reads the next four ahead, and refreshes the chapter list', async () => {
     await storeToc();
     const save = vi.spyOn(shelf, 'saveChaperList');
-    await helper.start(0);
+    await helper.open(0);
     expect(asked[0]).toBe(demoToc[0].chapterId);
     const row = await db.getBookChapterModel(demoToc[0].chapterId!);
     expect(row.content!.length).toBeGreaterThan(500);
@@ -224,26 +227,25 @@ describe('loading a chapter', () => {
     expect(textPages(pages).map((p) => p.chapterOrder)).toEqual(Array(pages.length - 3).fill(0));
     expect(helper.chapterInfo!.range).toMatchObject({ start: 0, length: pages.length });
     expect(helper.curPage).toBe(1);
-    expect(shown).toEqual([1]);
+    expect(shown).toEqual([{ chapter: 0, page: 1, charOffset: helper.shownPosition()!.charOffset }]);
     expect(logs).toContain('start curChapter:0');
     expect(logs).toContain('startchapterInfo range:0 -- ' + (pages.length - 1));
   });
 
   it('reads a stored chapter from the database, without the network', async () => {
     await storeToc();
-    await helper.start(0);
+    await helper.open(0);
     await helper.whenIdle();
     const before = helper.chapterInfo!.content;
     asked = [];
     for (const id of ids(0, 5)) rules.set(id, { httpStatus: 500 });
 
     const again = newHelper();
-    again.register(demoBook.bookid!, () => undefined);
     for (const order of [0, 3, 4]) {
-      await again.start(order);
+      await again.open(order);
       expect(again.chapterInfo!.chapterOrder).toBe(order);
     }
-    await again.start(0);
+    await again.open(0);
     expect(again.chapterInfo!.content).toBe(before);
     expect(asked).toEqual([]);
     expect(nav.names).toEqual([]);
@@ -258,7 +260,7 @@ describe('loading a chapter', () => {
     await storeToc(setup.toc);
     if (setup.stripVo !== undefined) rules.set(demoToc[setup.stripVo].chapterId!, { stripVo: true });
     if (setup.fail !== undefined) rules.set(demoToc[setup.fail].chapterId!, { httpStatus: 500 });
-    await helper.start(0);
+    await helper.open(0);
     await helper.whenIdle();
     expect(asked).toEqual(orders.map((o) => demoToc[o].chapterId));
     if (setup.stripVo !== undefined) expect((await db.getBookChapterModel(demoToc[setup.stripVo].chapterId!)).content).toBe('');
@@ -268,7 +270,7 @@ describe('loading a chapter', () => {
   it('the read-ahead skips chapters that already hold text', async () => {
     await storeToc();
     await storeText(2, '已经存好的第三章。\n');
-    await helper.start(0);
+    await helper.open(0);
     await helper.whenIdle();
     expect(asked).toEqual([0, 1, 3, 4].map((o) => demoToc[o].chapterId));
     expect((await db.getBookChapterModel(demoToc[2].chapterId!)).content).toBe('已经存好的第三章。\n');
@@ -277,27 +279,27 @@ describe('loading a chapter', () => {
   it('with a chapter ID asks with the source of the book on top of the shelf', async () => {
     await storeToc();
     const order = 6;
-    await helper.start(order, { chapterId: demoToc[order].chapterId });
+    await helper.open(order, { chapterId: demoToc[order].chapterId });
     expect(asked[0]).toBe(demoToc[order].chapterId);
     expect(helper.chapterInfo!.chapterOrder).toBe(order);
     expect(helper.lastChapterOrder).toBe(demoBook.chaptercount! - 1);
   });
 
   it('a chapter order beyond the list: toast, nothing shown, no request', async () => {
-    await helper.start(demoToc.length);
+    await helper.open(demoToc.length);
     expect(recentToasts()).toEqual(['没找到对应章节，请重试']);
     expect(helper.chapterInfo).toBeUndefined();
-    expect(shown).toEqual([]);
+    expect(chaptersShown()).toEqual([]);
     expect(asked).toEqual([]);
   });
 
   it('an answer without a chapter record: toast, nothing stored, nothing shown', async () => {
     await storeToc();
     rules.set(demoToc[0].chapterId!, { stripVo: true });
-    await helper.start(0);
+    await helper.open(0);
     expect(recentToasts()).toEqual(['没找到对应章节，请重试']);
     expect(helper.chapterInfo).toBeUndefined();
-    expect(shown).toEqual([]);
+    expect(chaptersShown()).toEqual([]);
     expect((await db.getBookChapterModel(demoToc[0].chapterId!)).content).toBe('');
     expect(asked).toEqual([demoToc[0].chapterId]);
   });
@@ -305,18 +307,18 @@ describe('loading a chapter', () => {
   it('a failed request opens no page and fails the load with its typed failure; a chapter shown stays shown where it was', async () => {
     await storeToc();
     rules.set(demoToc[0].chapterId!, { drop: true });
-    const e = await helper.start(0).catch((err: unknown) => err);
+    const e = await helper.open(0).catch((err: unknown) => err);
     expect(failureOf(e).kind).toBe('network');
     expect(nav.names).toEqual([]);
     expect(helper.chapterInfo).toBeUndefined();
 
     rules.clear();
     await storeText(0, '第一章的正文。\n'.repeat(300));
-    await helper.start(0, { lastPage: 2 });
+    await helper.open(0, { lastPage: 2 });
     const info = helper.chapterInfo!;
     // a jump (menu, slider, drawer) to a chapter that does not come
     rules.set(demoToc[6].chapterId!, { httpStatus: 503 });
-    const jump = await helper.start(6).catch((err: unknown) => err);
+    const jump = await helper.open(6).catch((err: unknown) => err);
     expect(failureOf(jump)).toMatchObject({ kind: 'refused', httpStatus: 503 });
     expect([helper.chapterInfo, helper.curChapter, helper.curPage]).toEqual([info, 0, 3]);
     expect(nav.names).toEqual([]);
@@ -327,7 +329,7 @@ describe('a chapter turned into that does not come', () => {
   const openLong = async () => {
     await storeToc();
     await storeText(0, '第一章的正文。\n'.repeat(300));
-    await helper.start(0);
+    await helper.open(0);
     return helper.chapterInfo!;
   };
 
@@ -345,13 +347,13 @@ describe('a chapter turned into that does not come', () => {
     expect(edgeFailureText(helper.edge.failure!)).toBe(NEXT_CHAPTER_FAILED);
     expect(helper.edge.at('previous', 0)).toBeUndefined();
     expect(nav.names).toEqual([]);
-    expect(shown).toEqual([1]);
+    expect(chaptersShown()).toEqual([0]);
 
     rules.clear();
     helper.retryEdge();
     await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(1));
     expect([helper.curChapter, helper.curPage, helper.edge.failure]).toEqual([1, 1, undefined]);
-    expect(shown).toEqual([1, 1]);
+    expect(chaptersShown()).toEqual([0, 1]);
   });
 
   it('off the failed placeholder the retry does nothing, and back onto it the chapter is asked for again', async () => {
@@ -393,7 +395,7 @@ describe('a chapter turned into that does not come', () => {
   it('a failed read-ahead is silent and goes on from where it stopped when asked to resume', async () => {
     await storeToc();
     rules.set(demoToc[2].chapterId!, { drop: true });
-    await helper.start(0);
+    await helper.open(0);
     await helper.whenIdle();
     expect(asked).toEqual(ids(0, 3));
     expect(nav.names).toEqual([]);
@@ -415,7 +417,7 @@ describe('opening position and page turning', () => {
   const open = async (order: number, lastPage: number, ads: boolean) => {
     await storeToc();
     adsOpen(ads);
-    await helper.start(order, { lastPage });
+    await helper.open(order, { lastPage });
     return helper.chapterInfo!.pageInfos.length;
   };
 
@@ -445,7 +447,7 @@ describe('opening position and page turning', () => {
 
     const last = demoToc.length - 1;
     clearRecentToasts();
-    await helper.start(last);
+    await helper.open(last);
     const count = helper.curChapterPageLength();
     expect(helper.lastChapterOrder).toBe(last);
     helper.changePage(count - 2);
@@ -466,7 +468,7 @@ describe('opening position and page turning', () => {
     await vi.waitFor(() => expect(helper.chapterInfo?.chapterOrder).toBe(0), WAIT_FOR);
 
     const last = demoToc.length - 1;
-    await helper.start(last - 1);
+    await helper.open(last - 1);
     helper.changePage(helper.curChapterPageLength() - 1);
     expect(helper.curChapter).toBe(last);
     expect(helper.nextPage()).toBe(true);
@@ -478,7 +480,7 @@ describe('opening position and page turning', () => {
     await open(3, 0, true);
     helper.changePage(0);
     expect(helper.curChapter).toBe(2);
-    await vi.waitFor(() => expect(shown).toEqual([1, 1]), WAIT_FOR);
+    await vi.waitFor(() => expect(chaptersShown()).toEqual([3, 2]), WAIT_FOR);
     let pages = helper.chapterInfo!.pageInfos;
     expect(helper.chapterInfo!.chapterOrder).toBe(2);
     expect(helper.curPage).toBe(pages.length - 2);
@@ -486,7 +488,7 @@ describe('opening position and page turning', () => {
 
     helper.changePage(pages.length - 1);
     expect(helper.curChapter).toBe(3);
-    await vi.waitFor(() => expect(shown).toEqual([1, 1, 1]), WAIT_FOR);
+    await vi.waitFor(() => expect(chaptersShown()).toEqual([3, 2, 3]), WAIT_FOR);
     pages = helper.chapterInfo!.pageInfos;
     expect(helper.chapterInfo!.chapterOrder).toBe(3);
     expect(helper.curPage).toBe(1);
@@ -498,7 +500,7 @@ describe('opening position and page turning', () => {
   it('without ads the previous chapter opens at its last text page', async () => {
     await open(3, 0, false);
     helper.changePage(0);
-    await vi.waitFor(() => expect(shown).toEqual([1, 1]), WAIT_FOR);
+    await vi.waitFor(() => expect(chaptersShown()).toEqual([3, 2]), WAIT_FOR);
     const page = helper.getPageInfo(helper.curPage);
     expect(page.type).toBe(PageType.COMMON);
     expect(page.nativeAdPage).toBeUndefined();
@@ -522,11 +524,11 @@ describe('the ad page and the banner strip', () => {
     const bannerHeard = vi.fn();
     bannerAds.addListener(bannerHeard);
 
-    await helper.start(1);
+    await helper.open(1);
     // the fresh ads are asked for once the first page has been painted
     await new Promise((r) => setTimeout(r, 5));
     expect(Application.bannerAdHeight).toBe(banner);
-    expect(helper.height).toBe(640 - 38 - 38 - banner);
+    expect(helper.pageHeight).toBe(640 - 38 - 38 - banner);
     const pages = helper.chapterInfo!.pageInfos;
     expect(adPages(pages)).toHaveLength(ads);
     expect(pages[0].type).toBe(PageType.LOAD);
@@ -548,10 +550,10 @@ describe('the ad page and the banner strip', () => {
     await storeToc();
     await storeText(1, '好'.repeat(20000));
     adsOpen(true);
-    await helper.start(1);
+    await helper.open(1);
     const withBanner = textPages(helper.chapterInfo!.pageInfos).length;
     adsOpen(false);
-    await helper.start(1);
+    await helper.open(1);
     const without = textPages(helper.chapterInfo!.pageInfos).length;
     expect(without).toBeLessThan(withBanner);
   });
@@ -564,20 +566,20 @@ describe('overlapping loads', () => {
     let release!: () => void;
     rules.set(demoToc[1].chapterId!, { hold: new Promise<void>((r) => (release = r)) });
 
-    await helper.start(0);
-    expect(shown).toEqual([1]);
+    await helper.open(0);
+    expect(chaptersShown()).toEqual([0]);
     // onto the trailing placeholder: chapter 1 is asked for and its answer is held back
     helper.changePage(helper.curChapterPageLength() - 1);
     expect(helper.curChapter).toBe(1);
     await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId), WAIT_FOR);
 
     // meanwhile the reader picks chapter 5 in the drawer
-    await helper.start(5);
+    await helper.open(5);
     expect(helper.curChapter).toBe(5);
     expect(helper.chapterInfo!.chapterOrder).toBe(5);
     const current = helper.chapterInfo;
     const curPage = helper.curPage;
-    expect(shown).toEqual([1, 1]);
+    expect(chaptersShown()).toEqual([0, 5]);
 
     await helper.whenIdle();
     release();
@@ -588,7 +590,7 @@ describe('overlapping loads', () => {
     expect(helper.curChapter).toBe(5);
     expect(helper.curPage).toBe(curPage);
     expect(helper.getPageInfo(1).chapterOrder).toBe(5);
-    expect(shown).toEqual([1, 1]);
+    expect(chaptersShown()).toEqual([0, 5]);
   });
 
   it('an older load that fails after a newer one was asked for changes nothing and is not reported', async () => {
@@ -596,10 +598,10 @@ describe('overlapping loads', () => {
     await storeText(0, '第一章。\n'.repeat(400));
     let release!: () => void;
     rules.set(demoToc[1].chapterId!, { hold: new Promise<void>((r) => (release = r)), httpStatus: 503 });
-    await helper.start(0);
-    const older = helper.nextChapter();
+    await helper.open(0);
+    const older = helper.next();
     await vi.waitFor(() => expect(asked).toContain(demoToc[1].chapterId), WAIT_FOR);
-    await helper.start(4);
+    await helper.open(4);
     release();
     await expect(older).resolves.toBeUndefined();
     expect(helper.chapterInfo!.chapterOrder).toBe(4);

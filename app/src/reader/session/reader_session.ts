@@ -1,22 +1,17 @@
-import { Application } from '../../application';
 import type { ChaperInfo } from '../../data/model/chaper_content_model';
-import { getChaperContent } from '../../data/net/novel_method';
-import { SettingManager } from '../../data/manager/setting_manager';
 import type { ChaperContentModel } from '../../data/model/chaper_content_model';
+import type { ScriptSetting } from '../../data/manager/script_setting';
 import type { BannerAdProvider } from '../../provider/banner_ad_provider';
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
-import { CommonUtil } from '../../utils/common_util';
 import { toast } from '../../widget/toast';
 import { BookUtil, pageIndexOfOffset } from '../../ui/reading/book_util';
 import { inShownScript } from './chapter_script';
-import { ReaderOptions } from '../../ui/reading/reader_options';
-import { afterNextPaint } from '../view/after_paint';
 import { ChapterEdgeState, type ChapterEdge } from './chapter_edge';
 import { lastPageOf } from './reader_logic';
+import { PendingJump, type JumpTarget } from './reader_jump';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from '../../ui/reading/page_info';
-import { ReaderConfig } from '../../ui/reading/reader_config';
 import type { TextMeasurer } from '../../ui/reading/text_measurer';
 
 /** Banner strip height while banner advertisements are shown under the pages. */
@@ -39,29 +34,16 @@ interface ChapterText {
   content: string;
 }
 
-/**
- * Work between two yields while paginating a chapter that is about to be
- * shown: the reader is waiting for it, so an ordinary chapter is done in one
- * go or two, and the task that then draws its first page still stays well
- * short of a long task (50 ms) on a slow phone.
- */
-const SHOWN_SLICE_MS = 15;
+/** What a chapter is laid out for: the text area and the type, as the reader's settings stand when it is opened. */
+export interface ReaderFrame {
+  width: number;
+  /** The text area's height with the banner strip as it stands now (it follows `banner`). */
+  height: number;
+  fontSize: number;
+  /** Chapters are laid out with the Chinese line-breaking rules. */
+  cjkLineBreak: boolean;
+}
 
-const logError = (what: string) => (e: unknown) => console.log(`${what}: ${String(e)}`);
-
-const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
-
-/**
- * The reader's controller for one book: finds a chapter's text (database
- * first, then the server, reading a few chapters ahead), has it paginated,
- * surrounds the pages with loading placeholders and an advertisement page,
- * and keeps the current chapter and page.
- *
- * Chapter loads may overlap (a swipe while the previous chapter is still on
- * its way). The most recently requested load is the one that becomes
- * current; an older load that answers later still stores its text in the
- * database, but neither its pages nor its position are taken.
- */
 /**
  * What the reader works with. Each is asked for when needed (the chapter
  * database, for one, is made by the main page). The chapter text comes from
@@ -75,45 +57,110 @@ export interface ReaderParts {
   bannerAds(): BannerAdProvider | undefined;
   /** Only true counts as online. */
   online(): boolean | undefined;
+  /** Ads may be shown now (not in the ad-free window, nor in the grace time after consent). */
+  adsAllowed(): boolean;
+  /** The text area and type a chapter is laid out for now. */
+  frame(): ReaderFrame;
+  /** The strip under the pages that holds the banner: its height now, and a new one. */
+  bannerStrip: { height(): number; setHeight(height: number): void };
+  /** Runs `run` once the next frame has been painted. */
+  afterPaint(run: () => void): void;
+  /** The script setting: "繁体" converts the text before it is laid out. */
+  script(): ScriptSetting;
 }
 
-/** The parts as the running app has them: the application's shared objects and the chapter call. */
-export const applicationReaderParts: ReaderParts = {
-  shelf: () => Application.bookShelfProvider,
-  db: () => Application.bookChapterModelProvider,
-  fetchChapter: getChaperContent,
-  nativeAds: () => Application.nativeAdChapterProvider,
-  bannerAds: () => Application.bannerAdProvider,
-  online: () => Application.isOpenNetWork,
-};
+/** Where the reader now stands: the chapter shown, the page-view index of the page shown in it, and the character kept on screen. */
+export interface Relocation {
+  chapter: number;
+  page: number;
+  /** The first character of the page shown (or the one the chapter was opened at); none on a chapter without text pages. */
+  charOffset: number | undefined;
+}
 
-export class ReaderHelper {
+/** Opens chapters for another view of the same book without touching the reader's own position (the scrolling view's neighbours). */
+export interface ChapterLoader {
+  load(order: number): Promise<ChapterInfo | undefined>;
+}
+
+/**
+ * Work between two yields while paginating a chapter that is about to be
+ * shown: the reader is waiting for it, so an ordinary chapter is done in one
+ * go or two, and the task that then draws its first page still stays well
+ * short of a long task (50 ms) on a slow phone.
+ */
+const SHOWN_SLICE_MS = 15;
+
+const logError = (what: string) => (e: unknown) => console.log(`${what}: ${String(e)}`);
+
+const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
+
+
+/**
+ * The reader's controller for one book: finds a chapter's text (database
+ * first, then the server, reading a few chapters ahead), has it paginated,
+ * surrounds the pages with loading placeholders and an advertisement page,
+ * and keeps the current chapter and page. Whoever shows the pages hears of
+ * each chapter made current through `onRelocate`.
+ *
+ * Chapter loads may overlap (a swipe while the previous chapter is still on
+ * its way). The most recently requested load is the one that becomes
+ * current; an older load that answers later still stores its text in the
+ * database, but neither its pages nor its position are taken.
+ */
+export class ReaderSession {
   private readonly parts: ReaderParts;
+  private readonly bookUtil: BookUtil;
+  private readonly measurer: TextMeasurer | undefined;
+  private readonly _relocateListeners = new Set<(at: Relocation) => void>();
+  private _disposed = false;
 
-  constructor(parts: Partial<ReaderParts> = {}) {
-    this.parts = { ...applicationReaderParts, ...parts };
+  constructor(
+    /** The book read. */
+    readonly bookId: number,
+    parts: ReaderParts,
+    measurer?: TextMeasurer,
+  ) {
+    this.parts = parts;
+    this.measurer = measurer;
+    this.bookUtil = new BookUtil(measurer);
   }
 
   /** Page-view index at which a chapter's page list starts. */
   static readonly pageInit = 0;
 
-  bookUtil!: BookUtil;
-  callBack: (code: number) => void = () => undefined;
-  bookId = 0;
+  private _curChapter = 0;
+  private _lastChapterOrder: number | undefined;
+  private _curPage = 0;
+  private _chapterInfo: ChapterInfo | undefined;
+  private _width = 0;
+  private _height = 0;
+  private _fontSize = 0;
+  private _cjkLineBreak = false;
+
   /** Order of the current chapter (zero-based position in the book's chapter list). */
-  curChapter = 0;
+  get curChapter(): number {
+    return this._curChapter;
+  }
+
   /** Order of the book's last chapter; unknown until a chapter's text has been found. */
-  lastChapterOrder: number | undefined;
+  get lastChapterOrder(): number | undefined {
+    return this._lastChapterOrder;
+  }
+
   /** Index of the page shown, in the current chapter's page list. */
-  curPage = 0;
-  chapterInfo: ChapterInfo | undefined;
-  width = 0;
-  height = 0;
-  fontSize = 0;
-  /** Chapters are laid out with the Chinese line-breaking rules (the reader option, read by `init`). */
-  cjkLineBreak = false;
-  /** Kept for its size in the diagnostics only; never filled. */
-  realPageInfos: PageInfo[] = [];
+  get curPage(): number {
+    return this._curPage;
+  }
+
+  /** The current chapter's pages, as laid out. */
+  get chapterInfo(): ChapterInfo | undefined {
+    return this._chapterInfo;
+  }
+
+  /** The text area's height the current chapter was laid out for. */
+  get pageHeight(): number {
+    return this._height;
+  }
 
   /**
    * The character a new layout keeps on screen: set when a chapter is opened at
@@ -121,6 +168,8 @@ export class ReaderHelper {
    * the font size back and forth returns to the same page.
    */
   private _anchor: { chapterOrder: number; charOffset: number } | undefined;
+  /** A bookmark or search hit waiting for its chapter to be laid out. */
+  private readonly _jump = new PendingJump();
   /** Number of the most recently requested load. */
   private _loadSeq = 0;
   /** Stops the pagination of a load that a newer one has superseded. */
@@ -142,77 +191,112 @@ export class ReaderHelper {
   /** A neighbouring chapter that could not be loaded, as its placeholder shows it. */
   readonly edge = new ChapterEdgeState();
 
-  register(bookId: number, callBack: (code: number) => void, measurer?: TextMeasurer): void {
-    this.bookUtil = new BookUtil(measurer);
-    this.realPageInfos = [];
-    this.bookId = bookId;
-    this.callBack = callBack;
+  /** Hears of each chapter made current (opened, turned into, laid out again), once its page is set; answers the unsubscribe. */
+  onRelocate(listener: (at: Relocation) => void): () => void {
+    this._relocateListeners.add(listener);
+    return () => this._relocateListeners.delete(listener);
   }
 
-  init(): void {
-    this.fontSize = SettingManager.instance.getUserSetting.fontSize;
-    this.width = ReaderConfig.instance.readWidth;
-    this.height = ReaderConfig.instance.readHeight;
-    this.cjkLineBreak = ReaderOptions.instance.cjkLineBreak;
-    this.curPage = 0;
-    this.chapterInfo = undefined;
-    console.log('fontSize:' + this.fontSize + '  ');
+  /** The reader goes: nothing more is heard of it, and a pagination still running stops. */
+  dispose(): void {
+    this._disposed = true;
+    this._relocateListeners.clear();
+    this._paging?.abort();
+  }
+
+  /** A session of its own over the same book and parts, for loading chapters beside this one. */
+  chapterLoader(): ChapterLoader {
+    const other = new ReaderSession(this.bookId, this.parts, this.measurer);
+    return {
+      load: (order) => {
+        other._takeFrame();
+        return other._loadChapter(order);
+      },
+    };
+  }
+
+  /** Takes the text area and type for the next layout, and forgets the page shown. */
+  private _takeFrame(): void {
+    const frame = this.parts.frame();
+    this._fontSize = frame.fontSize;
+    this._width = frame.width;
+    this._height = frame.height;
+    this._cjkLineBreak = frame.cjkLineBreak;
+    this._curPage = 0;
+    this._chapterInfo = undefined;
+    console.log('fontSize:' + this._fontSize + '  ');
+  }
+
+  /** A chapter has been made current at `_curPage`: a jump waiting for it moves there, and the listeners hear of it. */
+  private _relocated(): void {
+    const info = this._chapterInfo;
+    const jumpPage = info ? this._jump.take(info) : undefined;
+    if (jumpPage !== undefined) this._curPage = jumpPage;
+    if (this._disposed) return;
+    const at: Relocation = { chapter: info?.chapterOrder ?? this._curChapter, page: this._curPage, charOffset: this.shownPosition()?.charOffset };
+    for (const listener of [...this._relocateListeners]) listener(at);
+  }
+
+  /** Opens the chapter of a bookmark or search hit at the page holding its place (the hit highlighted there). */
+  goTo(target: JumpTarget): Promise<void> {
+    this._jump.set(target);
+    return this.open(target.chapterOrder);
   }
 
   /**
    * Opens chapter `order` at text page `lastPage` (page-view index `lastPage` + 1),
    * or, given `charOffset`, at the text page that holds that character of the chapter.
    */
-  async start(order: number, { chapterId, lastPage = 0, charOffset }: { chapterId?: number; lastPage?: number; charOffset?: number } = {}): Promise<void> {
+  async open(order: number, { chapterId, lastPage = 0, charOffset }: { chapterId?: number; lastPage?: number; charOffset?: number } = {}): Promise<void> {
     // What is shown stays shown, and where, should the chapter asked for not come.
-    const before = { curChapter: this.curChapter, curPage: this.curPage, chapterInfo: this.chapterInfo, anchor: this._anchor };
-    this.init();
+    const before = { curChapter: this._curChapter, curPage: this._curPage, chapterInfo: this._chapterInfo, anchor: this._anchor };
+    this._takeFrame();
     console.log('start curChapter:' + order);
-    this.curChapter = order;
+    this._curChapter = order;
     console.log('start load curChapter:' + order);
     this.edge.clear();
-    const loading = this.loadChapter(order, { chapterId });
+    const loading = this._loadChapter(order, { chapterId });
     const ticket = this._loadSeq;
     let info: ChapterInfo | undefined;
     try {
       info = await loading;
     } catch (e) {
       if (ticket === this._loadSeq && before.chapterInfo) {
-        this.curChapter = before.curChapter;
-        this.curPage = before.curPage;
-        this.chapterInfo = before.chapterInfo;
+        this._curChapter = before.curChapter;
+        this._curPage = before.curPage;
+        this._chapterInfo = before.chapterInfo;
         this._anchor = before.anchor;
       }
       throw e;
     }
     if (!info || ticket !== this._loadSeq) {
       // An answer without text keeps the chapter shown where it was.
-      if (!info && ticket === this._loadSeq && before.chapterInfo && this.chapterInfo === undefined && this._lastMiss === 'noText') {
-        this.curChapter = before.curChapter;
-        this.curPage = before.curPage;
-        this.chapterInfo = before.chapterInfo;
+      if (!info && ticket === this._loadSeq && before.chapterInfo && this._chapterInfo === undefined && this._lastMiss === 'noText') {
+        this._curChapter = before.curChapter;
+        this._curPage = before.curPage;
+        this._chapterInfo = before.chapterInfo;
         this._anchor = before.anchor;
       }
       return;
     }
     const count = info.pageInfos.length;
-    info.range = new ChapterRange(ReaderHelper.pageInit, count);
+    info.range = new ChapterRange(ReaderSession.pageInit, count);
     console.log('startchapterInfo.pageInfos.length:' + count);
     console.log('startchapterInfo range:' + info.range.start + ' -- ' + (info.range.start + info.range.length - 1));
-    this.chapterInfo = info;
-    this.curPage = ReaderHelper.pageInit + lastPage + 1;
+    this._chapterInfo = info;
+    this._curPage = ReaderSession.pageInit + lastPage + 1;
     // Beyond the chapter: back inside it, never onto the leading placeholder.
-    if (this.curPage > count - 2) this.curPage = Math.max(count - 3, 1);
+    if (this._curPage > count - 2) this._curPage = Math.max(count - 3, 1);
     this._anchor = undefined;
     if (charOffset !== undefined) {
       const at = pageIndexOfOffset(info.pageInfos, charOffset);
       if (info.pageInfos[at]?.charOffset !== undefined) {
-        this.curPage = ReaderHelper.pageInit + at;
+        this._curPage = ReaderSession.pageInit + at;
         this._anchor = { chapterOrder: order, charOffset };
       }
     }
-    console.log('curPage:' + this.curPage + '    lastPage:' + lastPage);
-    this.callBack(1);
+    console.log('curPage:' + this._curPage + '    lastPage:' + lastPage);
+    this._relocated();
   }
 
   /**
@@ -221,7 +305,7 @@ export class ReaderHelper {
    * requested meanwhile. A failed server request fails the load with the
    * call's error (`failureOf` tells what it was); nothing is shown for it here.
    */
-  async loadChapter(order: number, { chapterId }: { chapterId?: number } = {}): Promise<ChapterInfo | undefined> {
+  private async _loadChapter(order: number, { chapterId }: { chapterId?: number } = {}): Promise<ChapterInfo | undefined> {
     console.log('loadChapter:' + order);
     const ticket = ++this._loadSeq;
     this._paging?.abort();
@@ -245,7 +329,7 @@ export class ReaderHelper {
         this._lastMiss = text;
         toast(TOAST_CHAPTER_NOT_FOUND);
         // A chapter missing from the list clears the page; an answer without text keeps what is shown.
-        if (text === 'notFound') this.chapterInfo = undefined;
+        if (text === 'notFound') this._chapterInfo = undefined;
       }
       return undefined;
     }
@@ -255,18 +339,18 @@ export class ReaderHelper {
     }
 
     const book = this._shelf().returnBook(this.bookId);
-    this.lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : this._shelf().chaperList.length - 1;
+    this._lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : this._shelf().chaperList.length - 1;
 
     // The paginator lays out the text as it is drawn: converted first when "繁体" is on.
-    text = await inShownScript(text);
+    text = await inShownScript(text, this.parts.script());
     if (!isCurrent()) return undefined;
 
     let pages: PageInfo[];
     try {
-      pages = await this.bookUtil.initPage(text.content, this.width, this.height, this.fontSize, order, text.name, {
+      pages = await this.bookUtil.initPage(text.content, this._width, this._height, this._fontSize, order, text.name, {
         signal: paging.signal,
         sliceMs: SHOWN_SLICE_MS,
-        cjkLineBreak: this.cjkLineBreak,
+        cjkLineBreak: this._cjkLineBreak,
       });
     } catch (e) {
       if (isAbort(e) || !isCurrent()) {
@@ -279,17 +363,17 @@ export class ReaderHelper {
 
     const info = new ChapterInfo(this.addPageFirstEnd(pages), text.content, order);
     console.log(info.toString());
-    this.chapterInfo = info;
+    this._chapterInfo = info;
     return info;
   }
 
   /** Frames a chapter's pages: placeholder, text pages, the advertisement page when ads are shown, placeholder. */
-  addPageFirstEnd(pages: PageInfo[]): PageInfo[] {
+  private addPageFirstEnd(pages: PageInfo[]): PageInfo[] {
     if (this._adsShown()) {
       const nativeAds = this.parts.nativeAds();
       const bannerAds = this.parts.bannerAds();
       // Fresh ads for the ad page and the banner are asked for once the chapter's first page is on screen.
-      afterNextPaint(() => {
+      this.parts.afterPaint(() => {
         nativeAds?.update();
         bannerAds?.update();
       });
@@ -313,17 +397,17 @@ export class ReaderHelper {
   /** The page view now shows `index`: onto a placeholder loads the neighbouring chapter. */
   changePage(index: number): void {
     console.log('changePage:' + index);
-    if (index === this.curPage) return;
+    if (index === this._curPage) return;
     this._anchor = undefined;
-    const range = this.chapterInfo?.range;
-    const from = this.curPage;
+    const range = this._chapterInfo?.range;
+    const from = this._curPage;
     if (this._bounceBack !== undefined) {
       // Back from a turn over the end of the page list: nothing to load.
       const back = this._bounceBack;
       this._bounceBack = undefined;
       this._wrapped = undefined;
       if (index === back) {
-        this.curPage = index;
+        this._curPage = index;
         if (this._retryAfterBounce) {
           this._retryAfterBounce = false;
           this.retryEdge();
@@ -341,17 +425,42 @@ export class ReaderHelper {
         this._wrapped = wrapped;
         this._bounceBack = from;
         this._retryAfterBounce = this.edge.failure !== undefined;
-        this.curPage = index;
+        this._curPage = index;
         return;
       }
     }
     // Off the placeholder that showed a failure: coming back onto it loads again.
     this.edge.clear();
     if (range) {
-      if (range.start >= index) this.preChapter().catch(logError('preChapter'));
-      if (index >= range.start + range.length - 1) this.nextChapter().catch(logError('nextChapter'));
+      if (range.start >= index) this.prev().catch(logError('preChapter'));
+      if (index >= range.start + range.length - 1) this.next().catch(logError('nextChapter'));
     }
-    this.curPage = index;
+    this._curPage = index;
+  }
+
+  /**
+   * The scrolling view has `page` of chapter `chapter` at the top of its window (laid out as `info`, when it
+   * is one of the chapters the view holds): that is the reader's position now.
+   */
+  showFlowPage(info: ChapterInfo | undefined, chapter: number, page: number): void {
+    if (info) this._chapterInfo = info;
+    this._curChapter = chapter;
+    this._curPage = page;
+  }
+
+  /**
+   * Loads the chapter after the one shown, whatever the page view last asked
+   * to load (read-aloud reading on). A chapter that could not be opened leaves
+   * the reader on the chapter it shows (and saves).
+   */
+  async nextAfterShown(): Promise<void> {
+    const from = this._chapterInfo?.chapterOrder ?? this._curChapter;
+    this._curChapter = from;
+    try {
+      await this.next();
+    } finally {
+      if (this._chapterInfo?.chapterOrder !== from + 1 && this._curChapter === from + 1) this._curChapter = from;
+    }
   }
 
   /**
@@ -362,10 +471,10 @@ export class ReaderHelper {
   retryEdge(): void {
     const f = this.edge.failure;
     if (!f || this._edgeLoading) return;
-    const range = this.chapterInfo?.range;
-    if (!range || this.chapterInfo?.chapterOrder !== f.from) return;
-    if (f.edge === 'next' && this.curPage === range.start + range.length - 1) this.nextChapter().catch(logError('nextChapter'));
-    else if (f.edge === 'previous' && this.curPage === range.start) this.preChapter().catch(logError('preChapter'));
+    const range = this._chapterInfo?.range;
+    if (!range || this._chapterInfo?.chapterOrder !== f.from) return;
+    if (f.edge === 'next' && this._curPage === range.start + range.length - 1) this.next().catch(logError('nextChapter'));
+    else if (f.edge === 'previous' && this._curPage === range.start) this.prev().catch(logError('preChapter'));
   }
 
   /**
@@ -376,7 +485,7 @@ export class ReaderHelper {
   prePage(): boolean {
     if (this._wrapped === 'back') return false;
     if (this._wrapped === 'forward') return true;
-    if (this.curPage !== 0 || this._shownChapter() !== 0) return true;
+    if (this._curPage !== 0 || this._shownChapter() !== 0) return true;
     toast(TOAST_FIRST_CHAPTER);
     return false;
   }
@@ -385,8 +494,8 @@ export class ReaderHelper {
   nextPage(): boolean {
     if (this._wrapped === 'forward') return false;
     if (this._wrapped === 'back') return true;
-    if (this._shownChapter() !== this.lastChapterOrder) return true;
-    if (this.curPage >= this.curChapterPageLength() - 1) {
+    if (this._shownChapter() !== this._lastChapterOrder) return true;
+    if (this._curPage >= this.curChapterPageLength() - 1) {
       toast(TOAST_LAST_CHAPTER);
       return false;
     }
@@ -395,43 +504,42 @@ export class ReaderHelper {
 
   /** Order of the chapter whose pages are shown; `curChapter` before any chapter has been shown. */
   private _shownChapter(): number {
-    return this.chapterInfo?.chapterOrder ?? this.curChapter;
+    return this._chapterInfo?.chapterOrder ?? this._curChapter;
   }
 
   /** Loads the previous chapter and shows its last page (its last text page, or its advertisement page). */
-  async preChapter(): Promise<void> {
-    const p = this.curChapter - 1;
+  async prev(): Promise<void> {
+    const p = this._curChapter - 1;
     if (p < 0) {
-      console.log((this.curChapter === 0 ? '开始 章节 curChapter::' : '无效章节  curChapter::') + p);
+      console.log((this._curChapter === 0 ? '开始 章节 curChapter::' : '无效章节  curChapter::') + p);
       return;
     }
-    this.curChapter = p;
+    this._curChapter = p;
     console.log('加载上一个章节章节  curChapter::' + p);
     const info = await this._loadNeighbour('previous', p);
     if (!info) return;
     const count = info.pageInfos.length;
     info.range = new ChapterRange(0, count);
-    this.chapterInfo = info;
-    this.curPage = ReaderHelper.pageInit + count - 2;
-    this.callBack(1);
+    this._chapterInfo = info;
+    this._curPage = ReaderSession.pageInit + count - 2;
+    this._relocated();
   }
 
   /** Loads the next chapter and shows its first text page. */
-  async nextChapter(): Promise<void> {
-    const n = this.curChapter + 1;
-    if (this.lastChapterOrder !== undefined && n > this.lastChapterOrder) {
-      console.log((this.curChapter === this.lastChapterOrder ? '结束章节  curChapter+1:' : '无效章节  curChapter+1:') + n);
+  async next(): Promise<void> {
+    const n = this._curChapter + 1;
+    if (this._lastChapterOrder !== undefined && n > this._lastChapterOrder) {
+      console.log((this._curChapter === this._lastChapterOrder ? '结束章节  curChapter+1:' : '无效章节  curChapter+1:') + n);
       return;
     }
-    this.curChapter = n;
+    this._curChapter = n;
     console.log('nextChapter 加载下一个章节章节  curChapter:' + n);
     const info = await this._loadNeighbour('next', n);
     if (!info) return;
     info.range = new ChapterRange(0, info.pageInfos.length);
-    this.chapterInfo = info;
-    this.curPage = ReaderHelper.pageInit + 1;
-    this.callBack(1);
-    console.log('realPageInfos length:' + this.realPageInfos.length);
+    this._chapterInfo = info;
+    this._curPage = ReaderSession.pageInit + 1;
+    this._relocated();
   }
 
   /**
@@ -442,10 +550,10 @@ export class ReaderHelper {
    * one to show.
    */
   private async _loadNeighbour(edge: ChapterEdge, order: number): Promise<ChapterInfo | undefined> {
-    const shown = this.chapterInfo;
+    const shown = this._chapterInfo;
     this.edge.clear();
     this._edgeLoading = true;
-    const loading = this.loadChapter(order);
+    const loading = this._loadChapter(order);
     const ticket = this._loadSeq;
     let info: ChapterInfo | undefined;
     let error: unknown;
@@ -463,10 +571,10 @@ export class ReaderHelper {
       this.resumeReadAhead();
       return info;
     }
-    const keep = shown ?? this.chapterInfo;
+    const keep = shown ?? this._chapterInfo;
     if (keep && this._lastMiss !== 'notFound') {
-      if (!this.chapterInfo) this.chapterInfo = keep;
-      this.curChapter = keep.chapterOrder;
+      if (!this._chapterInfo) this._chapterInfo = keep;
+      this._curChapter = keep.chapterOrder;
       this.edge.failed(edge, keep.chapterOrder, error);
     }
     if (failed) throw error;
@@ -481,11 +589,11 @@ export class ReaderHelper {
    * and the trailing placeholder as the last one); nothing before a chapter is shown.
    */
   shownPosition(): { chapterOrder: number; charOffset: number } | undefined {
-    const info = this.chapterInfo;
+    const info = this._chapterInfo;
     if (!info) return undefined;
     if (this._anchor && this._anchor.chapterOrder === info.chapterOrder) return { ...this._anchor };
     const pages = info.pageInfos;
-    const at = Math.min(Math.max(this.curPage, 0), pages.length - 1);
+    const at = Math.min(Math.max(this._curPage, 0), pages.length - 1);
     const step = at === 0 ? 1 : -1;
     for (let i = at; i >= 0 && i < pages.length; i += step) {
       const offset = pages[i].charOffset;
@@ -501,8 +609,8 @@ export class ReaderHelper {
    */
   restartAtShown(): Promise<void> {
     const shown = this.shownPosition();
-    const charOffset = shown && shown.chapterOrder === this.curChapter ? shown.charOffset : undefined;
-    return this.start(this.curChapter, { lastPage: lastPageOf(this.curPage), charOffset });
+    const charOffset = shown && shown.chapterOrder === this._curChapter ? shown.charOffset : undefined;
+    return this.open(this._curChapter, { lastPage: lastPageOf(this._curPage), charOffset });
   }
 
   /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
@@ -511,11 +619,11 @@ export class ReaderHelper {
   }
 
   curChapterPageLength(): number {
-    return this.chapterInfo?.pageInfos.length ?? 0;
+    return this._chapterInfo?.pageInfos.length ?? 0;
   }
 
   getPageInfoByChapter(index: number): PageInfo | undefined {
-    return this.chapterInfo?.getPageInfoByPage(index);
+    return this._chapterInfo?.getPageInfoByPage(index);
   }
 
   getPageInfo(index: number): PageInfo {
@@ -523,19 +631,19 @@ export class ReaderHelper {
   }
 
   private _adsShown(): boolean {
-    return CommonUtil.isShowAd() && this.parts.online() === true;
+    return this.parts.adsAllowed() && this.parts.online() === true;
   }
 
   /** The banner strip is there exactly while ads are shown and the network is up; the text area follows. */
   private _settleBanner(): void {
     if (this._adsShown()) {
-      if (Application.bannerAdHeight === 0) {
-        Application.bannerAdHeight = BANNER_AD_HEIGHT;
-        this.height = ReaderConfig.instance.readHeight;
+      if (this.parts.bannerStrip.height() === 0) {
+        this.parts.bannerStrip.setHeight(BANNER_AD_HEIGHT);
+        this._height = this.parts.frame().height;
       }
     } else {
-      Application.bannerAdHeight = 0;
-      this.height = ReaderConfig.instance.readHeight;
+      this.parts.bannerStrip.setHeight(0);
+      this._height = this.parts.frame().height;
     }
   }
 

@@ -9,7 +9,7 @@ import { ReadAloudIcon } from './read_aloud_icons';
 import { highlightBoxes, ReadAloud, SLEEP_TIMERS, storedVoiceSettings, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type SleepTimer } from '../session/read_aloud';
 import { readerAloudHost } from '../session/read_aloud_host';
 import { ReaderConfig } from '../../ui/reading/reader_config';
-import type { ReaderHelper } from '../session/reader_session';
+import type { ReaderSession } from '../session/reader_session';
 import { defaultTextMeasurer } from '../../ui/reading/text_measurer';
 
 /**
@@ -17,7 +17,7 @@ import { defaultTextMeasurer } from '../../ui/reading/text_measurer';
  * speaks through the device's engine (the one `setSpeechEngine` put in, in
  * tests), gives way to interruptions, and stops when the screen goes.
  */
-export function useReadAloud(helper: ReaderHelper, showPage: (page: number) => void): ReadAloud {
+export function useReadAloud(helper: ReaderSession, showPage: (page: number) => void): ReadAloud {
   const show = useRef(showPage);
   show.current = showPage;
   const aloud = useMemo(

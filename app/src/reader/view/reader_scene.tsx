@@ -9,14 +9,12 @@ import { EffectCreative } from 'swiper/modules';
 import { navGK } from '../../common/nav_gk';
 import type { PageProps } from '../../common/page_registry';
 import { useBackHandler, useStatusBarStyle } from '../../common/page_stack';
-import { SettingManager } from '../../data/manager/setting_manager';
 import { readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import { getChaperList } from '../../data/net/novel_method';
 import { ServerMsgError } from '../../data/net/call_util';
 import { GONE_BOOK_TEXT, goneBooks } from '../../provider/gone_books';
 import type { ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
-import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { CommonUtil } from '../../utils/common_util';
 import { runWhenIdle } from '../../utils/idle';
@@ -29,21 +27,17 @@ import { ReadFontSetting } from './read_font_setting';
 import { ReaderBanner } from './reader_banner';
 import { setSystemBarsVisible } from '../../platform/status_bar';
 import { startDownloadFlow } from '../session/reader_download';
-import { ReaderHelper } from '../session/reader_session';
+import { useReaderSession } from './use_reader_session';
 import { afterNextPaint } from './after_paint';
 import { answerExit, exitStep, openBook, type ChapterListSource } from '../session/reader_opening';
 import { tapX, tapZone } from '../session/reader_logic';
 import { MenuAction, ReaderMenu, ReducedTopBar, type MenuActionCode } from './reader_menu';
 import { ReaderMenuChapter } from './reader_menu_chapter';
-import { markablePage, PendingJump, type JumpTarget } from '../session/reader_jump';
-import { BookmarkStore } from '../../provider/bookmark_store';
-import { ReadStats } from '../../provider/read_stats';
+import { markablePage, type JumpTarget } from '../session/reader_jump';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot, turnTo, type SlotAnchor } from './page_slots';
 import { pageBackground, ReaderView, type ReaderViewProps } from './reader_view';
 import { ReadAloudHighlight, ReadAloudPanel, useReadAloud } from './read_aloud_panel';
-import { ScriptSetting } from '../../data/manager/script_setting';
 import { convertShown } from '../../utils/chinese_script';
-import { ReaderPrefs } from '../../data/manager/reader_prefs';
 import { pageViewOptions, usesPageView, type PageTurnMode } from './page_turn_mode';
 import { useReaderKeys } from '../session/reader_keys';
 import { useReaderScreenServices } from './reader_screen_services';
@@ -188,14 +182,11 @@ function stepWhenIdle(swiper: SwiperClass, forward: boolean): void {
 
 /** The page on which a book is read. */
 export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
-  const root = useRootState();
-  const shelf = root.bookShelfProvider;
   const a = args;
   const book = a.book;
   const bookId = a.bookid ?? 0;
-
-  // The shared state objects come from the root; the chapter database and the network from the application.
-  const helper = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, db: () => root.app.bookChapterModelProvider, nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider, online: () => root.app.isOpenNetWork }), [root]);
+  const { session: helper, services, root } = useReaderSession(bookId);
+  const shelf = root.bookShelfProvider;
   const [shown, setShownState] = useState<PageViewState | undefined>(undefined);
   /** The page view's state as the latest event left it (the rendered one may lag behind). */
   const shownRef = useRef<PageViewState | undefined>(undefined);
@@ -244,7 +235,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const { openFailed, setOpenFailed, startFailed, startOpening, saver, retryEdge, leaveUnread } = useReaderRecovery({ helper, book, shelf, bookId, isFirst, leaving, chapterList: chapterListRef });
   // a chapter turned into that did not come leaves the chapter shown current: the scene and the menu follow
   useNotifier(helper.edge);
-  const pageTurnMode = useNotifier(ReaderPrefs.instance).pageTurnMode;
+  const pageTurnMode = useNotifier(services.prefs).pageTurnMode;
   const modeRef = useRef(pageTurnMode);
   modeRef.current = pageTurnMode;
   /** The mode whose view is shown: the chosen one, once the chapter has been opened again for it. */
@@ -278,19 +269,15 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       setShown({ ...view, gen: ++genRef.current, anchor: { slot: swiper.realIndex, page, count: view.pages.length } });
     }
   });
-  /** A bookmark or search hit waiting for its chapter to be laid out. */
-  const jump = useMemo(() => new PendingJump(), []);
-  const bookmarks = useNotifier(BookmarkStore.instance);
+  const bookmarks = useNotifier(services.bookmarks);
 
   // Set-up: the helper, this opening's reward network, the chapter list, then the chapter after 100 ms.
   useEffect(() => {
     let alive = true;
-    helper.register(bookId, (code) => {
-      if (!alive || code !== 1) return;
+    const unsubscribe = helper.onRelocate(() => {
+      if (!alive) return;
       saver.pageShown();
       const info = helper.chapterInfo;
-      const jumpPage = info ? jump.take(info) : undefined;
-      if (jumpPage !== undefined) helper.curPage = jumpPage;
       if (drawerPicked.current) {
         drawerPicked.current = false;
         closePending.current = true;
@@ -337,7 +324,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       flushSync(drawView);
     });
     if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd();
-    ReadStats.instance.reading({ bookid: bookId, bookname: book.bookname, bookpicKd: book.bookpicKd });
+    services.stats.reading({ bookid: bookId, bookname: book.bookname, bookpicKd: book.bookpicKd });
 
     const source: ChapterListSource = {
       db: root.app.bookChapterModelProvider,
@@ -371,8 +358,8 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     }).catch((e: unknown) => console.log('reader set-up: ' + String(e)));
     return () => {
       alive = false;
-      helper.callBack = () => undefined;
-      ReadStats.instance.reading(undefined);
+      unsubscribe();
+      services.stats.reading(undefined);
     };
     // Set-up runs once per opening; the arguments of a page never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -430,31 +417,33 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
   const openChapter = useCallback(
     (order: number) => {
       // The chapter shown (and with it the menu's chapter) follows once the chapter has been loaded.
-      helper.start(order).catch(startFailed);
+      helper.open(order).catch(startFailed);
     },
     [helper, startFailed],
   );
 
-  const pickChapter = useCallback(
-    (order: number) => {
+  /** Opens a chapter picked in the drawer (at a bookmark's or search hit's place, given one); the drawer goes once it is drawn. */
+  const pickInDrawer = useCallback(
+    (order: number, target: JumpTarget | undefined) => {
       drawerPicked.current = true;
-      openChapter(order);
+      if (target) helper.goTo(target).catch(startFailed);
+      else openChapter(order);
       setTimeout(() => {
         if (!drawerPicked.current) return;
         drawerPicked.current = false;
         closeDrawer();
       }, DRAWER_HOLD_MS);
     },
-    [openChapter, closeDrawer],
+    [helper, startFailed, openChapter, closeDrawer],
   );
+  const pickChapter = useCallback((order: number) => pickInDrawer(order, undefined), [pickInDrawer]);
 
   /** Opens the chapter of a bookmark or search hit at the page holding its place. */
   const jumpTo = useCallback(
     (target: JumpTarget) => {
-      jump.set(target);
-      pickChapter(target.chapterOrder);
+      pickInDrawer(target.chapterOrder, target);
     },
-    [jump, pickChapter],
+    [pickInDrawer],
   );
 
   const toggleBookmark = () => {
@@ -481,7 +470,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
         setDrawer({ id: ++drawerSeq.current, curChapter: helper.curChapter, hidden: false });
         return;
       case MenuAction.nightMode:
-        SettingManager.instance.switchNightMode().catch((e: unknown) => console.log('setting: ' + String(e)));
+        services.settings.switchNightMode().catch((e: unknown) => console.log('setting: ' + String(e)));
         return;
       case MenuAction.settings:
         setMenuVisible(false);
@@ -571,13 +560,13 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
     helper.restartAtShown().catch(startFailed);
   }, [pageTurnMode, helper, startFailed]);
 
-  const settings = useNotifier(SettingManager.instance).getUserSetting;
+  const settings = useNotifier(services.settings).getUserSetting;
   // light text over a night page and over the menu's dark bar
   useStatusBarStyle(settings.nightMode || menuVisible);
-  const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${SettingManager.instance.version}`;
+  const styleKey = `${settings.nightMode ? 1 : 0}|${settings.colorStyle}|${services.settings.version}`;
   const lastChapterOrder = helper.lastChapterOrder;
   const adPageIndex = useMemo(() => shown?.pages.findIndex((p) => p.nativeAdPage !== undefined) ?? -1, [shown?.pages]);
-  const script = useNotifier(ScriptSetting.instance).variant;
+  const script = useNotifier(services.script).variant;
   const storedChapterName = chapterList[curChapter]?.chaptername;
   const chapterName = convertShown(storedChapterName ?? '', script) || undefined;
   const shownMark = menuVisible ? markablePage(helper.chapterInfo, helper.curPage, storedChapterName ?? '') : undefined;
@@ -647,7 +636,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       aria-label={book.bookname ? `${book.bookname} 正文` : '正文'}
       onKeyDown={onKey}
       data-chapter={shown ? helper.curChapter : undefined}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...pageBackground(SettingManager.instance.getFontBackGround()) }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...pageBackground(services.settings.getFontBackGround()) }}
     >
       {shown && shown.pages.length > 0 && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

@@ -1,13 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { SettingManager } from '../../data/manager/setting_manager';
-import { useRootState } from '../../provider/root_state';
 import { Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { toast } from '../../widget/toast';
 import { ChapterRange, type ChapterInfo, type PageInfo } from '../../ui/reading/page_info';
 import { ReaderBottomView } from './reader_bottom_view';
 import { ReaderConfig } from '../../ui/reading/reader_config';
-import { ReaderHelper, TOAST_FIRST_CHAPTER, TOAST_LAST_CHAPTER } from '../session/reader_session';
+import { TOAST_FIRST_CHAPTER, TOAST_LAST_CHAPTER, type ReaderSession } from '../session/reader_session';
 import { tapZone } from '../session/reader_logic';
 import { pageBackground, pageTextStyle, PageLines, ReaderView, titleStripStyle } from './reader_view';
 import { buildFlow, drawnRange, LOAD_BEFORE_KEY, pageKey, topIndex, turnTarget, wantedSide, withChapter, type FlowItem } from '../session/scroll_flow';
@@ -26,7 +25,7 @@ export interface PageTurner {
 
 export interface ScrollReaderViewProps {
   /** The reader's controller: it opens chapters (`gen` changes each time), the flow keeps it at the page on top. */
-  helper: ReaderHelper;
+  helper: ReaderSession;
   gen: number;
   lastChapterOrder: number | undefined;
   /** Changes whenever the colours change, so that the drawn pages redraw. */
@@ -86,9 +85,8 @@ function FlowCell({ item, top, height, lastChapterOrder, styleKey, failed, onRet
  * the outer thirds and the page keys scroll by one page.
  */
 export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turner }: ScrollReaderViewProps) {
-  const root = useRootState();
-  // The neighbours are loaded by a helper of their own, so that they never stand in the way of a chapter the reader opens.
-  const loader = useMemo(() => new ReaderHelper({ shelf: () => root.bookShelfProvider, db: () => root.app.bookChapterModelProvider, nativeAds: () => root.nativeAdChapterProvider, bannerAds: () => root.bannerAdProvider, online: () => root.app.isOpenNetWork }), [root]);
+  // The neighbours are loaded by a loader of their own, so that they never stand in the way of a chapter the reader opens.
+  const loader = useMemo(() => helper.chapterLoader(), [helper]);
   const [chapters, setChapters] = useState<ChapterInfo[]>([]);
   const [top, setTop] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -107,10 +105,6 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
   const flowRef = useRef(flow);
   flowRef.current = flow;
 
-  useEffect(() => {
-    loader.register(helper.bookId, () => undefined);
-  }, [loader, helper]);
-
   // A chapter opened by the reader (at the start, from the menu or the drawer, after a font change) replaces the flow.
   useLayoutEffect(() => {
     genRef.current = gen;
@@ -128,9 +122,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       if (!item || item.kind !== 'page' || topRef.current?.key === item.key) return;
       topRef.current = item;
       const info = chapters.find((c) => c.chapterOrder === item.chapter);
-      if (info) helper.chapterInfo = info;
-      helper.curChapter = item.chapter;
-      helper.curPage = item.index;
+      helper.showFlowPage(info, item.chapter, item.index);
       onTopRef.current(item.chapter);
     },
     [chapters, helper],
@@ -194,7 +186,6 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     if (order === failed.current) return;
     const startedGen = genRef.current;
     loading.current = true;
-    loader.init();
     const put = (info: ChapterInfo | undefined) => {
       loading.current = false;
       if (startedGen !== genRef.current) return;
@@ -216,7 +207,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       const keep = topRef.current?.kind === 'page' ? topRef.current.chapter : order;
       setChapters((now) => withChapter(now, info, keep));
     };
-    loader.loadChapter(order).then(put, (e: unknown) => {
+    loader.load(order).then(put, (e: unknown) => {
       console.log('scroll reader: ' + String(e));
       put(undefined);
     });
