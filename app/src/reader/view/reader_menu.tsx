@@ -12,23 +12,11 @@ import { sliderChapter, sliderPreview, sliderStart } from '../session/reader_log
 import { sliderGrab } from './slider_grab';
 import { ReadAloudMenuItem } from './read_aloud_menu_item';
 import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';
+import { MenuAction, type MenuActionCode } from './menu_actions';
 
 /** Length of the menu's show and hide animations. */
 export const MENU_ANIMATION_MS = 200;
 
-/** What the menu asks the reader to do. */
-export const MenuAction = {
-  catalog: 1,
-  nightMode: 2,
-  settings: 3,
-  previousChapter: 4,
-  nextChapter: 5,
-  hide: 6,
-  back: 7,
-  download: 8,
-  readAloud: 9,
-} as const;
-export type MenuActionCode = (typeof MenuAction)[keyof typeof MenuAction];
 
 export const BAR_COLOR = 0xff2c2c2c;
 const TOP_BAR_HEIGHT = 56;
