@@ -608,3 +608,64 @@ describe('overlapping loads', () => {
     expect(helper.curChapter).toBe(4);
   });
 });
+
+describe('the session seen from outside', () => {
+  it('a jump relocates once, to the page holding its offset, with that page and its first character; a listener let go hears nothing more', async () => {
+    await storeToc();
+    const text = Array.from({ length: 400 }, (_, i) => `第${i}行，用来排版的正文。`).join('\n');
+    await storeText(2, text);
+    await helper.open(0);
+    shown = [];
+    const offset = text.indexOf('第300行');
+    await helper.goTo({ chapterOrder: 2, offset });
+    const pages = helper.chapterInfo!.pageInfos;
+    const at = shown[0];
+    expect(shown).toHaveLength(1);
+    expect(at.chapter).toBe(2);
+    expect(at.page).toBe(helper.curPage);
+    // the page jumped to begins at or before the offset, and the next text page after it
+    expect(pages[at.page].charOffset).toBe(at.charOffset);
+    expect(at.charOffset!).toBeLessThanOrEqual(offset);
+    expect(pages.slice(at.page + 1).find((p) => p.charOffset !== undefined)!.charOffset!).toBeGreaterThan(offset);
+    expect(at.page).toBeGreaterThan(1);
+
+    // an opening without a jump afterwards is not moved by the jump already taken
+    await helper.open(2);
+    expect(shown[1]).toMatchObject({ chapter: 2, page: 1 });
+
+    helper.dispose();
+    await helper.open(3);
+    expect(shown).toHaveLength(2);
+  });
+
+  it("a chapter loader lays out neighbours without moving the reader; the scrolling view's top page is the reader's position", async () => {
+    await storeToc();
+    await storeText(0, '第一章。\n'.repeat(300));
+    await storeText(1, '第二章。\n'.repeat(300));
+    await helper.open(0);
+    const shownInfo = helper.chapterInfo;
+    const before = [helper.curChapter, helper.curPage];
+    const next = await helper.chapterLoader().load(1);
+    expect(next!.chapterOrder).toBe(1);
+    expect([helper.curChapter, helper.curPage]).toEqual(before);
+    expect(helper.chapterInfo).toBe(shownInfo);
+    expect(shown).toHaveLength(1);
+
+    helper.showFlowPage(next, 1, 3);
+    expect([helper.chapterInfo, helper.curChapter, helper.curPage]).toEqual([next, 1, 3]);
+    expect(helper.shownPosition()).toEqual({ chapterOrder: 1, charOffset: next!.pageInfos[3].charOffset });
+  });
+
+  it('read-aloud goes on from the chapter shown, not from one the page view asked for; a next chapter that does not come leaves it there', async () => {
+    await storeToc();
+    await storeText(0, '第一章。\n'.repeat(300));
+    await storeText(1, '第二章。\n'.repeat(300));
+    await helper.open(0);
+    await helper.nextAfterShown();
+    expect([helper.chapterInfo!.chapterOrder, helper.curChapter, helper.curPage]).toEqual([1, 1, 1]);
+
+    rules.set(demoToc[2].chapterId!, { drop: true });
+    await expect(helper.nextAfterShown()).rejects.toBeDefined();
+    expect([helper.chapterInfo!.chapterOrder, helper.curChapter]).toEqual([1, 1]);
+  });
+});
