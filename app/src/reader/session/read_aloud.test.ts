@@ -21,7 +21,7 @@ import {
   rateOf,
   ReadAloud,
   splitSentences,
-  storedVoiceSettings,
+  voiceSettingsOf,
   TOAST_NO_CHINESE_VOICE,
   TOAST_SLEEP_ENDED,
   type Clock,
@@ -205,7 +205,7 @@ describe('reading aloud a stored book', () => {
       showPage: (p) => helper.changePage(p),
       toast: (t) => toasts.push(t),
     });
-    aloud = new ReadAloud({ engine, host, settings: storedVoiceSettings, clock });
+    aloud = new ReadAloud({ engine, host, settings: voiceSettingsOf(SettingManager.instance), clock });
   }
 
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { SettingManager } from '../../data/manager/setting_manager';
+import type { SettingManager } from '../../data/manager/setting_manager';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { isChineseVoice, type SpeechEngine, type SpeechInterruption, type SpeechVoice } from '../../platform/speech';
 import { PageType, type PageInfo, type PageLineInfo } from '../../ui/reading/page_info';
@@ -261,19 +261,21 @@ export interface VoiceSettings {
   set(v: { voiceSpeed: number; voiceStyle: number }): void;
 }
 
-/** The speed and voice in the reader's stored "setting" record. */
-export const storedVoiceSettings: VoiceSettings = {
-  get: () => {
-    const s = SettingManager.instance.getUserSetting;
-    return { voiceSpeed: s.voiceSpeed, voiceStyle: s.voiceStyle };
-  },
-  set: ({ voiceSpeed, voiceStyle }) => {
-    const s = SettingManager.instance.getUserSetting;
-    s.voiceSpeed = voiceSpeed;
-    s.voiceStyle = voiceStyle;
-    SettingManager.instance.update().catch((e: unknown) => console.log('setting: ' + String(e)));
-  },
-};
+/** The speed and voice in the reader's stored "setting" record, as `settings` keeps it. */
+export function voiceSettingsOf(settings: SettingManager): VoiceSettings {
+  return {
+    get: () => {
+      const s = settings.getUserSetting;
+      return { voiceSpeed: s.voiceSpeed, voiceStyle: s.voiceStyle };
+    },
+    set: ({ voiceSpeed, voiceStyle }) => {
+      const s = settings.getUserSetting;
+      s.voiceSpeed = voiceSpeed;
+      s.voiceStyle = voiceStyle;
+      settings.update().catch((e: unknown) => console.log('setting: ' + String(e)));
+    },
+  };
+}
 
 export interface ReadAloudOptions {
   engine: SpeechEngine;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { isDialogOpen } from '../../widget/dialog_stack';
 
 /**
@@ -80,33 +80,33 @@ function onTop(scene: HTMLElement): boolean {
 
 /** Listens to the window's keys while the reader is open: a page turner's keys arrive wherever the focus is. */
 export function useReaderKeys(handlers: ReaderKeyHandlers): void {
-  const ref = useRef(handlers);
-  ref.current = handlers;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      const h = ref.current;
-      const scene = h.scene.current;
-      if (!scene || e.defaultPrevented || !onTop(scene) || isDialogOpen()) return;
-      const target = e.target as HTMLElement | null;
-      const inOverlay = typeof target?.closest === 'function' && target.closest(OVERLAY_SELECTOR) !== null;
-      // Outside the reader (another page's field, say) nothing is taken.
-      if (target && target !== document.body && target !== document.documentElement && typeof target.closest === 'function' && !scene.contains(target)) return;
-      const action = readerKeyAction(e, {
-        overlayOpen: h.overlayOpen(),
-        typing: isTyping(target),
-        inControl: target !== scene && isControl(target),
-      });
-      if (action === undefined) return;
-      if (action === 'close') {
-        if (inOverlay) return;
-        e.preventDefault();
-        h.closeOverlay();
-        return;
-      }
+  // Each key is read with the handlers of the latest render.
+  const onKey = useEffectEvent((e: KeyboardEvent) => {
+    const h = handlers;
+    const scene = h.scene.current;
+    if (!scene || e.defaultPrevented || !onTop(scene) || isDialogOpen()) return;
+    const target = e.target as HTMLElement | null;
+    const inOverlay = typeof target?.closest === 'function' && target.closest(OVERLAY_SELECTOR) !== null;
+    // Outside the reader (another page's field, say) nothing is taken.
+    if (target && target !== document.body && target !== document.documentElement && typeof target.closest === 'function' && !scene.contains(target)) return;
+    const action = readerKeyAction(e, {
+      overlayOpen: h.overlayOpen(),
+      typing: isTyping(target),
+      inControl: target !== scene && isControl(target),
+    });
+    if (action === undefined) return;
+    if (action === 'close') {
+      if (inOverlay) return;
       e.preventDefault();
-      h.turn(action === 'forward');
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+      h.closeOverlay();
+      return;
+    }
+    e.preventDefault();
+    h.turn(action === 'forward');
+  });
+  useEffect(() => {
+    const listener = (e: KeyboardEvent) => onKey(e);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
   }, []);
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { charOffsetFor, readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
-import { navGK } from '../../common/nav_gk';
 import { failureOf, failureText, isRequestFailure } from '../../data/net/api_failure';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { watchConnectivity } from '../../platform/connectivity';
@@ -42,13 +41,15 @@ export interface OpeningFailureParts {
   /** The book was put on the shelf by this opening (a first read). */
   isFirst: boolean;
   shelf: Pick<BookShelfProvider, 'removeBookList' | 'bookShelfList'>;
+  /** Puts the no-network page over the reader. */
+  showNoNetwork: () => void;
 }
 
 /**
  * A first read that never showed a page leaves nothing on the shelf: the
  * book was put there for this opening, and nobody was asked to keep it.
  */
-export function dropUnreadFirstRead(parts: OpeningFailureParts): void {
+export function dropUnreadFirstRead(parts: Omit<OpeningFailureParts, 'showNoNetwork'>): void {
   if (!parts.isFirst || !parts.shelf.bookShelfList.includes(parts.book)) return;
   parts.shelf.removeBookList([parts.book]);
 }
@@ -64,8 +65,7 @@ export function openingFailed(error: unknown, parts: OpeningFailureParts): strin
   console.log('reader opening failed: ' + failure.message);
   if (isRequestFailure(failure)) {
     dropUnreadFirstRead(parts);
-    const pushed = navGK.currentState?.push({ name: 'NoNetworkPage' });
-    pushed?.catch((e: unknown) => console.log('NoNetworkPage error:' + String(e)));
+    parts.showNoNetwork();
     return undefined;
   }
   const text = failureText(failure, CHAPTER_LOAD_FAILED);
@@ -97,6 +97,8 @@ export interface ReaderRecoveryParts {
   /** The reader is closing: failures that arrive now show nothing. */
   leaving: RefObject<boolean>;
   chapterList: RefObject<ChaperListItem[]>;
+  /** Puts the no-network page over the reader. */
+  showNoNetwork: () => void;
 }
 
 /**
@@ -106,16 +108,16 @@ export interface ReaderRecoveryParts {
  * while reading (each page shown, the app going away), and the retries when
  * the connection comes back.
  */
-export function useReaderRecovery({ helper, book, shelf, bookId, isFirst, leaving, chapterList }: ReaderRecoveryParts) {
+export function useReaderRecovery({ helper, book, shelf, bookId, isFirst, leaving, chapterList, showNoNetwork }: ReaderRecoveryParts) {
   /** The chapter the book opens at was refused: what the server said, with a retry. */
   const [openFailed, setOpenFailed] = useState<string | undefined>(undefined);
   const startFailed = useCallback(
     (e: unknown) => {
       if (leaving.current) return;
       if (helper.chapterInfo) jumpFailed(e);
-      else setOpenFailed(openingFailed(e, { book, shelf, isFirst: isFirst.current }));
+      else setOpenFailed(openingFailed(e, { book, shelf, isFirst: isFirst.current, showNoNetwork }));
     },
-    [helper, book, shelf, isFirst, leaving],
+    [helper, book, shelf, isFirst, leaving, showNoNetwork],
   );
   const startOpening = useCallback(
     (order: number, options: { chapterId?: number; lastPage: number }) =>

@@ -1,13 +1,8 @@
-import type { ChaperInfo } from '../../data/model/chaper_content_model';
-import type { ChaperContentModel } from '../../data/model/chaper_content_model';
-import type { ScriptSetting } from '../../data/manager/script_setting';
-import type { BannerAdProvider } from '../../provider/banner_ad_provider';
-import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
-import type { BookShelfProvider } from '../../provider/book_shelf_provider';
-import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
 import { toast } from '../../widget/toast';
 import { BookUtil, pageIndexOfOffset } from '../../ui/reading/book_util';
 import { inShownScript } from './chapter_script';
+import { ChapterTexts, type ChapterText } from './chapter_texts';
+import type { ReaderParts } from './reader_parts';
 import { ChapterEdgeState, type ChapterEdge } from './chapter_edge';
 import { lastPageOf } from './reader_logic';
 import { PendingJump, type JumpTarget } from './reader_jump';
@@ -16,8 +11,6 @@ import type { TextMeasurer } from '../../ui/reading/text_measurer';
 
 /** Banner strip height while banner advertisements are shown under the pages. */
 export const BANNER_AD_HEIGHT = 60;
-/** How many following chapters are fetched into the database after a chapter came from the server. */
-export const READ_AHEAD_CHAPTERS = 4;
 
 export const TOAST_CHAPTER_NOT_FOUND = '没找到对应章节，请重试';
 export const TOAST_FIRST_CHAPTER = '已经是第一章了';
@@ -29,45 +22,6 @@ export interface NativeAdPageContent {
   readonly adKey: string;
 }
 
-interface ChapterText {
-  name: string;
-  content: string;
-}
-
-/** What a chapter is laid out for: the text area and the type, as the reader's settings stand when it is opened. */
-export interface ReaderFrame {
-  width: number;
-  /** The text area's height with the banner strip as it stands now (it follows `banner`). */
-  height: number;
-  fontSize: number;
-  /** Chapters are laid out with the Chinese line-breaking rules. */
-  cjkLineBreak: boolean;
-}
-
-/**
- * What the reader works with. Each is asked for when needed (the chapter
- * database, for one, is made by the main page). The chapter text comes from
- * the database first, then from `fetchChapter`.
- */
-export interface ReaderParts {
-  shelf(): BookShelfProvider | undefined;
-  db(): BookChapterModelProvider | undefined;
-  fetchChapter(args: { bookSource: number; chapterId: number }): Promise<ChaperContentModel>;
-  nativeAds(): NativeAdChapterProvider | undefined;
-  bannerAds(): BannerAdProvider | undefined;
-  /** Only true counts as online. */
-  online(): boolean | undefined;
-  /** Ads may be shown now (not in the ad-free window, nor in the grace time after consent). */
-  adsAllowed(): boolean;
-  /** The text area and type a chapter is laid out for now. */
-  frame(): ReaderFrame;
-  /** The strip under the pages that holds the banner: its height now, and a new one. */
-  bannerStrip: { height(): number; setHeight(height: number): void };
-  /** Runs `run` once the next frame has been painted. */
-  afterPaint(run: () => void): void;
-  /** The script setting: "繁体" converts the text before it is laid out. */
-  script(): ScriptSetting;
-}
 
 /** Where the reader now stands: the chapter shown, the page-view index of the page shown in it, and the character kept on screen. */
 export interface Relocation {
@@ -110,6 +64,8 @@ const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
 export class ReaderSession {
   private readonly parts: ReaderParts;
   private readonly bookUtil: BookUtil;
+  /** Where the chapters' texts come from, and the read-ahead. */
+  private readonly texts: ChapterTexts;
   private readonly measurer: TextMeasurer | undefined;
   private readonly _relocateListeners = new Set<(at: Relocation) => void>();
   private _disposed = false;
@@ -123,6 +79,7 @@ export class ReaderSession {
     this.parts = parts;
     this.measurer = measurer;
     this.bookUtil = new BookUtil(measurer);
+    this.texts = new ChapterTexts(bookId, parts);
   }
 
   /** Page-view index at which a chapter's page list starts. */
@@ -174,10 +131,6 @@ export class ReaderSession {
   private _loadSeq = 0;
   /** Stops the pagination of a load that a newer one has superseded. */
   private _paging: AbortController | undefined;
-  /** Read-aheads still on their way. */
-  private readonly _readAheads = new Set<Promise<void>>();
-  /** A read-ahead that stopped on a failed request, to be started again later. */
-  private _readAheadLeft: { chapterId: number; until: number; bookSource: number; bookId: number } | undefined;
   /** What the last load of the current chapter missed: a chapter not in the list, or an answer without text. */
   private _lastMiss: 'notFound' | 'noText' | undefined;
   /** A neighbouring chapter is loading for a page turn (a retry meanwhile is not started twice). */
@@ -318,7 +271,7 @@ export class ReaderSession {
 
     let text: ChapterText | 'notFound' | 'noText';
     try {
-      text = await this._findText(order, chapterId);
+      text = await this.texts.find(order, chapterId);
     } catch (e) {
       if (isCurrent()) throw e;
       console.log(`loadChapter:${order} superseded, its failure ignored: ${String(e)}`);
@@ -338,8 +291,9 @@ export class ReaderSession {
       return undefined;
     }
 
-    const book = this._shelf().returnBook(this.bookId);
-    this._lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : this._shelf().chaperList.length - 1;
+    const shelf = this.texts.shelf();
+    const book = shelf.returnBook(this.bookId);
+    this._lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : shelf.chaperList.length - 1;
 
     // The paginator lays out the text as it is drawn: converted first when "繁体" is on.
     text = await inShownScript(text, this.parts.script());
@@ -614,8 +568,17 @@ export class ReaderSession {
   }
 
   /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
-  async whenIdle(): Promise<void> {
-    while (this._readAheads.size > 0) await Promise.all([...this._readAheads]);
+  whenIdle(): Promise<void> {
+    return this.texts.whenIdle();
+  }
+
+  /**
+   * Starts again a read-ahead that stopped on a failed request (the network
+   * came back, or another chapter has been shown), from where it stopped;
+   * nothing when none is left or one is on its way.
+   */
+  resumeReadAhead(): void {
+    this.texts.resumeReadAhead();
   }
 
   curChapterPageLength(): number {
@@ -645,111 +608,5 @@ export class ReaderSession {
       this.parts.bannerStrip.setHeight(0);
       this._height = this.parts.frame().height;
     }
-  }
-
-  /** The chapter's name and text: from its database row when it holds text, else from the server (then stored). */
-  private async _findText(order: number, chapterId: number | undefined): Promise<ChapterText | 'notFound' | 'noText'> {
-    const shelf = this._shelf();
-    let id: number | undefined;
-    let source: number | undefined;
-    if (chapterId === undefined) {
-      const list = shelf.chaperList;
-      if (!(order >= 0 && order < list.length)) return 'notFound';
-      const entry = list[order];
-      // The list was read from the chapter database: an entry that holds its text needs no second read.
-      if (entry.content !== undefined && entry.content !== '') return { name: entry.chaptername ?? '', content: entry.content };
-      id = entry.chapterId;
-      source = entry.bookSource;
-    } else {
-      id = chapterId;
-      source = shelf.bookShelfList[0]?.bookSource;
-    }
-    if (id === undefined) return 'notFound';
-
-    const db = this._db();
-    const row = await db.getBookChapterModel(id);
-    if (row.content !== undefined && row.content !== '') return { name: row.chaptername ?? '', content: row.content };
-
-    const resp = await this.parts.fetchChapter({ bookSource: source ?? 0, chapterId: id });
-    const vo: ChaperInfo | undefined = resp.vo;
-    // An answer without a chapter record has no text to show or store.
-    if (!vo) return 'noText';
-    if (vo.content !== undefined) {
-      row.content = vo.content;
-      row.bookId = vo.bookid;
-      db.update(row).catch(logError('update chapter'));
-    }
-    this._startReadAhead(id, source ?? 0, vo.bookid ?? this.bookId);
-    return { name: vo.chaptername ?? '', content: vo.content ?? '' };
-  }
-
-  /**
-   * Fetches the texts of the next four chapter IDs into the database (chapter
-   * IDs are consecutive within a book), stopping at a chapter without a row
-   * or an answer without a chapter record; then refreshes the bookshelf
-   * state's chapter list from the database. Failures are only logged.
-   */
-  private async _localMoreChaperContent(chapterId: number, bookSource: number, bookId: number, until = chapterId + READ_AHEAD_CHAPTERS): Promise<void> {
-    const db = this._db();
-    this._readAheadLeft = undefined;
-    try {
-      for (let id = chapterId + 1; id <= until; id++) {
-        const row = await db.getBookChapterModel(id);
-        if (row.chapterId === undefined) break;
-        if (row.content !== undefined && row.content !== '') continue;
-        let resp: ChaperContentModel;
-        try {
-          resp = await this.parts.fetchChapter({ bookSource, chapterId: id });
-        } catch (e) {
-          // Nobody asked for these chapters: nothing is shown, and the rest is fetched later.
-          this._readAheadLeft = { chapterId: id - 1, until, bookSource, bookId };
-          console.log('read-ahead stopped, to be resumed: ' + String(e));
-          break;
-        }
-        const vo = resp.vo;
-        if (!vo) break;
-        row.content = vo.content;
-        row.bookId = vo.bookid;
-        db.update(row).catch(logError('update chapter'));
-      }
-    } catch (e) {
-      console.log('read-ahead stopped: ' + String(e));
-    }
-    try {
-      const rows = await db.getBookChapterByBookId(bookId);
-      // A book without rows keeps the chapter list it has; an empty one would strand the reader.
-      if (rows.length > 0) this._shelf().saveChaperList(rows);
-    } catch (e) {
-      console.log('read-ahead chapter list: ' + String(e));
-    }
-  }
-
-  /**
-   * Starts again a read-ahead that stopped on a failed request (the network
-   * came back, or another chapter has been shown), from where it stopped;
-   * nothing when none is left or one is on its way.
-   */
-  resumeReadAhead(): void {
-    const left = this._readAheadLeft;
-    if (!left || this._readAheads.size > 0) return;
-    this._startReadAhead(left.chapterId, left.bookSource, left.bookId, left.until);
-  }
-
-  private _startReadAhead(chapterId: number, bookSource: number, bookId: number, until?: number): void {
-    const ahead = this._localMoreChaperContent(chapterId, bookSource, bookId, until);
-    this._readAheads.add(ahead);
-    void ahead.finally(() => this._readAheads.delete(ahead));
-  }
-
-  private _shelf(): BookShelfProvider {
-    const s = this.parts.shelf();
-    if (!s) throw new Error('the reader has no bookshelf state');
-    return s;
-  }
-
-  private _db(): BookChapterModelProvider {
-    const d = this.parts.db();
-    if (!d) throw new Error('the reader has no chapter database');
-    return d;
   }
 }

@@ -44,7 +44,7 @@ export interface ChapterDrawerControl {
   drawer: DrawerState | undefined;
   /** Open and not hidden. */
   open: boolean;
-  box: RefObject<HTMLDivElement | null>;
+  boxRef: RefObject<HTMLDivElement | null>;
   openOn(curChapter: number): void;
   close(): void;
   /** Lets the finger and the eye through the drawer's box without touching its rows (see `letThrough`). */
@@ -69,11 +69,13 @@ export function useChapterDrawer(): ChapterDrawerControl {
   // again, and React would reuse that drawer's element, moved aside as it was.
   const openOn = useCallback((curChapter: number) => setDrawer({ id: ++seq.current, curChapter, hidden: false }), []);
   const through = useCallback(() => letThrough(box.current), []);
-  return { drawer, open: drawer !== undefined && !drawer.hidden, box, openOn, close, letThrough: through };
+  return { drawer, open: drawer !== undefined && !drawer.hidden, boxRef: box, openOn, close, letThrough: through };
 }
 
 export interface ChapterDrawerLayerProps {
-  control: ChapterDrawerControl;
+  drawer: DrawerState | undefined;
+  boxRef: RefObject<HTMLDivElement | null>;
+  onClose: () => void;
   onChapter: (order: number) => void;
   onJump: (target: JumpTarget) => void;
   bookId: number;
@@ -82,12 +84,11 @@ export interface ChapterDrawerLayerProps {
 }
 
 /** Each opening has a box of its own, on its own layer: a chapter picked in it is shown with the box let through. */
-export function ChapterDrawerLayer({ control, onChapter, onJump, bookId, book, chapterList }: ChapterDrawerLayerProps) {
-  const drawer = control.drawer;
+export function ChapterDrawerLayer({ drawer, boxRef, onClose, onChapter, onJump, bookId, book, chapterList }: ChapterDrawerLayerProps) {
   if (!drawer) return null;
   return (
-    <div key={drawer.id} ref={control.box} className="reader-scene__drawer" style={drawer.hidden ? HIDDEN_DRAWER : DRAWER_LAYER}>
-      <ChapterDrawer onChapter={onChapter} onClose={control.close} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} onJump={onJump} />
+    <div key={drawer.id} ref={boxRef} className="reader-scene__drawer" style={drawer.hidden ? HIDDEN_DRAWER : DRAWER_LAYER}>
+      <ChapterDrawer onChapter={onChapter} onClose={onClose} bookId={bookId} book={book} curChapter={drawer.curChapter} chapterList={chapterList} onJump={onJump} />
     </div>
   );
 }

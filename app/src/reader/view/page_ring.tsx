@@ -44,13 +44,12 @@ function ReaderSlot({ page: own, onScreen: ownOnScreen, slot, gen, early, ...vie
   const ahead = EarlyPageStore.pageFor(earlyPage, gen, own);
   const page = ahead.page;
   const onScreen = ownOnScreen || ahead.early;
-  const drawnPage = useRef<PageInfo | undefined>(undefined);
+  /** The page this slide last drew. */
+  const [drawnPage, setDrawnPage] = useState<PageInfo | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
-  const [, redraw] = useState(0);
-  const drawn = onScreen || drawnPage.current === page;
-  useLayoutEffect(() => {
-    if (drawn) drawnPage.current = page;
-  });
+  const drawn = onScreen || drawnPage === page;
+  // Drawn now: that is the page drawn from here on (taken in this render, before anything below draws).
+  if (drawn && drawnPage !== page) setDrawnPage(page);
   // Only a slide not drawn has work waiting (a drawn one changing its page must not cost an effect).
   const waiting = drawn ? undefined : page;
   useEffect(() => {
@@ -58,13 +57,12 @@ function ReaderSlot({ page: own, onScreen: ownOnScreen, slot, gen, early, ...vie
     // Background work: each slide draws in an idle task of its own (rather than all of them batched
     // into one long task), after the frame with the page on screen and anything more urgent.
     return runWhenIdle(() => {
-      drawnPage.current = waiting;
-      flushSync(() => redraw((n) => n + 1));
+      flushSync(() => setDrawnPage(waiting));
       // Lay the page out now, while there is time, rather than in the task of the next turn.
       box.current?.getBoundingClientRect();
     }, SLOT_DRAW_WITHIN_MS);
   }, [waiting]);
-  const stale = drawn ? undefined : drawnPage.current;
+  const stale = drawn ? undefined : drawnPage;
   return (
     <div ref={box} className="reader-slot" data-stale={stale ? 'true' : undefined} data-early={ahead.early ? 'true' : undefined} style={stale ? STALE_SLOT : LIVE_SLOT}>
       <ReaderView {...view} page={stale ?? page} drawn={drawn || stale !== undefined} />

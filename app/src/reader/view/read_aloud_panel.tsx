@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { onSpeechInterruption, speechEngine } from '../../platform/speech';
 import { useNotifier } from '../../provider/use_notifier';
@@ -6,28 +6,43 @@ import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
 import type { PageInfo } from '../../ui/reading/page_info';
 import { ReadAloudIcon } from './read_aloud_icons';
-import { highlightBoxes, ReadAloud, SLEEP_TIMERS, storedVoiceSettings, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type SleepTimer } from '../session/read_aloud';
+import { highlightBoxes, ReadAloud, SLEEP_TIMERS, voiceSettingsOf, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type SleepTimer } from '../session/read_aloud';
 import { readerAloudHost } from '../session/read_aloud_host';
 import { ReaderConfig } from '../../ui/reading/reader_config';
 import type { ReaderSession } from '../session/reader_session';
+import type { SettingManager } from '../../data/manager/setting_manager';
 import { defaultTextMeasurer } from '../../ui/reading/text_measurer';
+
+/** Hands read-aloud's page turns on to the page view as it was last rendered. */
+class PageTurnRelay {
+  constructor(private show: (page: number) => void) {}
+
+  set(show: (page: number) => void): void {
+    this.show = show;
+  }
+
+  showPage(page: number): void {
+    this.show(page);
+  }
+}
 
 /**
  * The reader's read-aloud controller for the life of the reader screen: it
  * speaks through the device's engine (the one `setSpeechEngine` put in, in
  * tests), gives way to interruptions, and stops when the screen goes.
  */
-export function useReadAloud(helper: ReaderSession, showPage: (page: number) => void): ReadAloud {
-  const show = useRef(showPage);
-  show.current = showPage;
+export function useReadAloud(helper: ReaderSession, showPage: (page: number) => void, settings: SettingManager): ReadAloud {
+  // Read-aloud turns pages with the page view of the latest render.
+  const [relay] = useState(() => new PageTurnRelay(showPage));
+  useLayoutEffect(() => relay.set(showPage));
   const aloud = useMemo(
     () =>
       new ReadAloud({
         engine: speechEngine(),
-        host: readerAloudHost(helper, { showPage: (p) => show.current(p), toast }),
-        settings: storedVoiceSettings,
+        host: readerAloudHost(helper, { showPage: (p) => relay.showPage(p), toast }),
+        settings: voiceSettingsOf(settings),
       }),
-    [helper],
+    [helper, relay, settings],
   );
   useEffect(() => {
     const off = onSpeechInterruption((what) => aloud.interruption(what));

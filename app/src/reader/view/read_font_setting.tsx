@@ -1,6 +1,6 @@
 import { Icon } from '../../widget/icon';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
@@ -78,7 +78,9 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
   const [shown, setShown] = useState(false);
   const hiding = useRef(false);
   const closedRef = useRef(onClosed);
-  closedRef.current = onClosed;
+  useLayoutEffect(() => {
+    closedRef.current = onClosed;
+  });
 
   const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -97,22 +99,18 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
 
   const larger = () => {
     if (BtnLimitUtil.isFastClick()) return;
-    const s = settings.getUserSetting;
-    if (s.fontSize >= SettingManager.maxFontSize) {
+    if (!settings.canIncreaseFontSize()) {
       toast('已经是最大字体');
       return;
     }
-    s.fontSize += SettingManager.fontSizeStep;
-    void settings.update().catch((e: unknown) => console.log('setting: ' + String(e)));
+    settings.increaseFontSize().catch((e: unknown) => console.log('setting: ' + String(e)));
     onFontSizeChanged();
   };
 
   const smaller = () => {
     if (BtnLimitUtil.isFastClick()) return;
-    const s = settings.getUserSetting;
-    if (s.fontSize > SettingManager.minFontSize) {
-      s.fontSize -= SettingManager.fontSizeStep;
-      void settings.update().catch((e: unknown) => console.log('setting: ' + String(e)));
+    if (settings.canDecreaseFontSize()) {
+      settings.decreaseFontSize().catch((e: unknown) => console.log('setting: ' + String(e)));
       onFontSizeChanged();
     } else {
       toast('已经是最小字体');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColor, cssColor, Styles } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -141,7 +141,9 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
   const [moved, setMoved] = useState(false);
   const hiding = useRef(false);
   const actionRef = useRef(onAction);
-  actionRef.current = onAction;
+  useLayoutEffect(() => {
+    actionRef.current = onAction;
+  });
   const night = SettingManager.instance.getUserSetting.nightMode;
 
   const backRef = useRef<HTMLButtonElement>(null);

@@ -71,6 +71,8 @@ function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
   return () => cancelAnimationFrame(raf);
 }
 
+const NO_ROWS: ChaperListItem[] = [];
+
 /** The side drawer with the book's chapters; rows with stored text stand out against the others. */
 export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList, onJump }: ReaderMenuChapterProps) {
   const root = useRootState();
@@ -79,9 +81,12 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const [script] = useState(() => ScriptSetting.instance.variant);
   const inScript = (text: string | undefined) => convertShown(text ?? '', script);
   const [tab, setTab] = useState<DrawerTab>('chapters');
-  const [rows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
+  const [loadedRows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
+  // Without a chapter database there is nothing to list.
+  const rows = root.app.bookChapterModelProvider ? loadedRows : NO_ROWS;
   const [shown, setShown] = useState(false);
-  const [thumb, setThumb] = useState<number | undefined>(undefined);
+  /** Where the scroll thumb stands, and the height of the list it runs along (both as of the last scroll). */
+  const [thumb, setThumb] = useState<{ at: number; listHeight: number } | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
   const dragRatio = useRef(1);
   const dragStart = useRef(0);
@@ -101,10 +106,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   useEffect(() => {
     let alive = true;
     const db = root.app.bookChapterModelProvider;
-    if (!db) {
-      setRows([]);
-      return;
-    }
+    if (!db) return;
     db.getBookChapterByBookId(bookId).then(
       (r) => alive && setRows(r),
       (e: unknown) => {
@@ -141,7 +143,9 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
-    setThumb(thumbPosition(el.scrollTop, el.scrollHeight - el.clientHeight));
+    const at = thumbPosition(el.scrollTop, el.scrollHeight - el.clientHeight);
+    const listHeight = el.clientHeight;
+    setThumb((now) => (now && now.at === at && now.listHeight === listHeight ? now : { at, listHeight }));
   };
 
   const thumbDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -299,7 +303,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
                   style={{
                     position: 'absolute',
                     right: 0,
-                    top: thumbTop(thumb, list.current?.clientHeight ?? 0, THUMB_HEIGHT),
+                    top: thumbTop(thumb.at, thumb.listHeight, THUMB_HEIGHT),
                     width: THUMB_WIDTH,
                     height: THUMB_HEIGHT,
                     touchAction: 'none',

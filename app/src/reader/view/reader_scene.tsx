@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { useStatusBarStyle } from '../../common/page_stack';
 import type { ReaderSceneArgs } from '../../provider/book_shelf_provider';
@@ -54,7 +55,7 @@ function ReaderPages({ r, styleKey }: { r: Scene; styleKey: string }) {
               r.recovery.saver.pageShown();
               r.ui.setCurChapter(chapter);
             }}
-            turner={turns.scrollTurner}
+            turnerRef={turns.scrollTurner}
           />
         ) : (
           <PageRing view={shown} mode={viewMode} early={view.earlyPages} lastChapterOrder={lastChapterOrder} styleKey={styleKey} edges={session.edge} onRetry={r.recovery.retryEdge} swiperRef={view.swiperRef} onIndex={r.onIndex} onTap={r.onTap} />
@@ -133,12 +134,13 @@ function ReaderOverlays({ r, chapterName, markedHere }: { r: Scene; chapterName:
 
 /** The page on which a book is read. */
 export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
-  const r = useReaderScene(args);
+  const sceneRef = useRef<HTMLDivElement>(null);
+  const r = useReaderScene(args, sceneRef);
   const { styleKey, chapterName, markedHere } = useSceneLook(r);
   const book = r.book;
   return (
     <div
-      ref={r.sceneRef}
+      ref={sceneRef}
       className="reader-scene"
       role="main"
       tabIndex={-1}
@@ -150,7 +152,7 @@ export default function ReaderScene({ args }: PageProps<ReaderSceneArgs>) {
       <ReaderPages r={r} styleKey={styleKey} />
       <ReaderWaiting r={r} />
       <ReaderOverlays r={r} chapterName={chapterName} markedHere={markedHere} />
-      <ChapterDrawerLayer control={r.drawer} onChapter={r.picks.pickChapter} onJump={r.picks.jumpTo} bookId={r.bookId} book={book} chapterList={r.chapterList} />
+      <ChapterDrawerLayer drawer={r.drawer.drawer} boxRef={r.drawer.boxRef} onClose={r.drawer.close} onChapter={r.picks.pickChapter} onJump={r.picks.jumpTo} bookId={r.bookId} book={book} chapterList={r.chapterList} />
     </div>
   );
 }

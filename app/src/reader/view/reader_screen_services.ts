@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { ReaderPrefs } from '../../data/manager/reader_prefs';
+import { useEffect, useEffectEvent, useState } from 'react';
+import type { ReaderPrefs } from '../../data/manager/reader_prefs';
 import { applyBrightness } from '../../platform/brightness';
 import { deviceWakeLock, ScreenAwake } from '../../platform/keep_awake';
 import { volumeTurnsForward, watchVolumeKeys } from '../../platform/volume_keys';
@@ -13,15 +13,12 @@ const MINUTE_MS = 60_000;
  * time), and, when switched on, the volume keys as page keys. Answers the
  * function a page turn calls.
  */
-export function useReaderScreenServices(turn: (forward: boolean) => void): { activity: () => void } {
-  const turnRef = useRef(turn);
-  turnRef.current = turn;
-  const awake = useRef<ScreenAwake | undefined>(undefined);
-  if (!awake.current) awake.current = new ScreenAwake(deviceWakeLock(), () => ReaderPrefs.instance.keepAwakeMinutes * MINUTE_MS);
+export function useReaderScreenServices(turn: (forward: boolean) => void, prefs: ReaderPrefs): { activity: () => void } {
+  const turnNow = useEffectEvent((forward: boolean) => turn(forward));
+  const [awake] = useState(() => new ScreenAwake(deviceWakeLock(), () => prefs.keepAwakeMinutes * MINUTE_MS));
 
   useEffect(() => {
-    const prefs = ReaderPrefs.instance;
-    const keeper = awake.current!;
+    const keeper = awake;
     let level = prefs.effectiveBrightness;
     let idle = prefs.keepAwakeMinutes;
     applyBrightness(level);
@@ -42,11 +39,10 @@ export function useReaderScreenServices(turn: (forward: boolean) => void): { act
       keeper.stop();
       applyBrightness(undefined);
     };
-  }, []);
+  }, [awake, prefs]);
 
   // Volume keys, only while switched on.
   useEffect(() => {
-    const prefs = ReaderPrefs.instance;
     let stop: (() => Promise<void>) | undefined;
     let watching = false;
     let alive = true;
@@ -55,7 +51,7 @@ export function useReaderScreenServices(turn: (forward: boolean) => void): { act
       if (want === watching) return;
       watching = want;
       if (want) {
-        watchVolumeKeys((direction) => turnRef.current(volumeTurnsForward(direction)))
+        watchVolumeKeys((direction) => turnNow(volumeTurnsForward(direction)))
           .then((s) => {
             if (watching) stop = s;
             else void s().catch(() => undefined);
@@ -74,7 +70,7 @@ export function useReaderScreenServices(turn: (forward: boolean) => void): { act
       prefs.removeListener(sync);
       sync();
     };
-  }, []);
+  }, [prefs]);
 
-  return { activity: () => awake.current?.activity() };
+  return { activity: () => awake.activity() };
 }

@@ -34,7 +34,7 @@ export interface ScrollReaderViewProps {
   onMenu: () => void;
   /** The page at the top of the window changed; `chapter` is its chapter. */
   onTopChanged: (chapter: number) => void;
-  turner: { current: PageTurner | undefined };
+  turnerRef: { current: PageTurner | undefined };
 }
 
 /** One page of text in the flow: the lines exactly as laid out, without the title and status strips (those stay put). */
@@ -84,7 +84,7 @@ function FlowCell({ item, top, height, lastChapterOrder, styleKey, failed, onRet
  * (what leaving stores, what the menu and a font change start from). Taps on
  * the outer thirds and the page keys scroll by one page.
  */
-export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turner }: ScrollReaderViewProps) {
+export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turnerRef }: ScrollReaderViewProps) {
   // The neighbours are loaded by a loader of their own, so that they never stand in the way of a chapter the reader opens.
   const loader = useMemo(() => helper.chapterLoader(), [helper]);
   const [chapters, setChapters] = useState<ChapterInfo[]>([]);
@@ -98,12 +98,16 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
   /** Where a page turn is still scrolling to: a turn asked for meanwhile goes on from there. */
   const turningTo = useRef<{ top: number; at: number } | undefined>(undefined);
   const onTopRef = useRef(onTopChanged);
-  onTopRef.current = onTopChanged;
+  useLayoutEffect(() => {
+    onTopRef.current = onTopChanged;
+  });
 
   const itemHeight = ReaderConfig.instance.readHeight;
   const flow = useMemo(() => buildFlow(chapters, lastChapterOrder), [chapters, lastChapterOrder]);
   const flowRef = useRef(flow);
-  flowRef.current = flow;
+  useLayoutEffect(() => {
+    flowRef.current = flow;
+  });
 
   // A chapter opened by the reader (at the start, from the menu or the drawer, after a font change) replaces the flow.
   useLayoutEffect(() => {
@@ -163,35 +167,41 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
   // Near either end of the flow, the neighbouring chapter is loaded and put in.
   const [from, to] = drawnRange(top, flow.length);
   const side = wantedSide(flow, from, to);
-  /** A chapter whose load failed is not asked for again until the window moves (or the retry, or the network coming back). */
-  const failed = useRef<number | undefined>(undefined);
-  /** The end of the flow whose chapter could not be had: its loading item says so, with a retry. */
-  const [failedSide, setFailedSide] = useState<'before' | 'after' | undefined>(undefined);
+  /**
+   * A chapter whose load failed, the end of the flow it was for and where the window stood: it is not asked
+   * for again until the window moves (or the retry, or the network coming back), and the loading item at
+   * that end says so, with a retry.
+   */
+  const [failure, setFailure] = useState<{ order: number; side: 'before' | 'after'; top: number } | undefined>(undefined);
+  // The window moved: the failure is forgotten.
+  if (failure && failure.top !== top) setFailure(undefined);
+  const failedSide = failure && failure.top === top ? failure.side : undefined;
   const [retries, setRetries] = useState(0);
   const retry = useCallback(() => {
-    failed.current = undefined;
-    setFailedSide(undefined);
+    setFailure(undefined);
     setRetries((n) => n + 1);
   }, []);
-  useEffect(() => {
-    failed.current = undefined;
-    setFailedSide(undefined);
-  }, [top]);
+  /** The window's position as last rendered, for a load that ends later. */
+  const topNow = useRef(top);
+  useLayoutEffect(() => {
+    topNow.current = top;
+  });
   const failedNow = useRef(failedSide);
-  failedNow.current = failedSide;
+  useLayoutEffect(() => {
+    failedNow.current = failedSide;
+  });
   useEffect(() => watchConnectivity((k) => k !== 'none' && failedNow.current && retry()), [retry]);
   useEffect(() => {
     if (!side || loading.current || chapters.length === 0) return;
     const order = side === 'after' ? chapters[chapters.length - 1].chapterOrder + 1 : chapters[0].chapterOrder - 1;
-    if (order === failed.current) return;
+    if (failure && failure.top === top && order === failure.order) return;
     const startedGen = genRef.current;
     loading.current = true;
     const put = (info: ChapterInfo | undefined) => {
       loading.current = false;
       if (startedGen !== genRef.current) return;
       if (!info) {
-        failed.current = order;
-        setFailedSide(side);
+        setFailure({ order, side, top: topNow.current });
         return;
       }
       info.range = new ChapterRange(0, info.pageInfos.length);
@@ -211,7 +221,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       console.log('scroll reader: ' + String(e));
       put(undefined);
     });
-  }, [side, top, chapters, loader, itemHeight, retries]);
+  }, [side, top, chapters, loader, itemHeight, retries, failure]);
 
   const turn = useCallback(
     (forward: boolean) => {
@@ -239,11 +249,11 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     [itemHeight],
   );
   useEffect(() => {
-    turner.current = { turn };
+    turnerRef.current = { turn };
     return () => {
-      if (turner.current?.turn === turn) turner.current = undefined;
+      if (turnerRef.current?.turn === turn) turnerRef.current = undefined;
     };
-  }, [turn, turner]);
+  }, [turn, turnerRef]);
 
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
     const zone = tapZone(e.clientX / Screen.width);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import { PageInfo, PageType, type ChapterInfo } from '../../ui/reading/page_info';
@@ -134,7 +134,9 @@ export function usePageView() {
   }, []);
   /** The view the page view was last rendered with. */
   const renderedView = useRef<PageViewState | undefined>(undefined);
-  renderedView.current = shown;
+  useLayoutEffect(() => {
+    renderedView.current = shown;
+  });
   /** The chapter's first page, ahead of its view. */
   const earlyPages = useMemo(() => new EarlyPageStore(), []);
   /** Each chapter shown supersedes the rest of the view still to be drawn for an earlier one. */

@@ -61,6 +61,8 @@ export interface ReaderOpeningParts {
   setChapterList: (list: ChaperListItem[]) => void;
   /** Each chapter the session makes current is shown. */
   onRelocated: () => void;
+  /** Puts the no-network page over the reader. */
+  showNoNetwork: () => void;
 }
 
 /**
@@ -68,7 +70,7 @@ export interface ReaderOpeningParts {
  * they come, the reading is counted, this opening's reward network is drawn,
  * then the chapter list is had and the chapter opened after 100 ms.
  */
-export function useReaderOpening({ args, session, shelf, db, stats, saver, startOpening, isFirst, setChapterList, onRelocated }: ReaderOpeningParts) {
+export function useReaderOpening({ args, session, shelf, db, stats, saver, startOpening, isFirst, setChapterList, onRelocated, showNoNetwork }: ReaderOpeningParts) {
   /** The chapter list could not be had: nothing is loading any more. */
   const [listFailed, setListFailed] = useState(false);
   const useTencentReward = useRef<boolean | undefined>(undefined);
@@ -88,7 +90,7 @@ export function useReaderOpening({ args, session, shelf, db, stats, saver, start
       listKnown: setChapterList,
       listFailed: (e) => {
         setListFailed(true);
-        openingFailed(e, { book, shelf, isFirst: isFirst.current });
+        openingFailed(e, { book, shelf, isFirst: isFirst.current, showNoNetwork });
       },
       start: startOpening,
       wait: delay,

@@ -1,5 +1,7 @@
-import { useCallback, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from 'react';
 import type { Swiper as SwiperClass } from 'swiper/types';
+import type { ReaderPrefs } from '../../data/manager/reader_prefs';
+import type { SettingManager } from '../../data/manager/setting_manager';
 import { navGK } from '../../common/nav_gk';
 import { useBackHandler } from '../../common/page_stack';
 import { readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
@@ -33,7 +35,7 @@ import { turnTo } from './page_slots';
 type PageView = ReturnType<typeof usePageView>;
 
 /** Page turns in whichever view the page-turn mode shows, by finger, key, tap or read-aloud. */
-function usePageTurns(session: ReaderSession, view: PageView, pageTurnMode: PageTurnMode, modeRef: RefObject<PageTurnMode>, pageShown: () => void) {
+function usePageTurns(session: ReaderSession, { prefs, settings }: { prefs: ReaderPrefs; settings: SettingManager }, view: PageView, pageTurnMode: PageTurnMode, modeRef: RefObject<PageTurnMode>, pageShown: () => void) {
   const { shownRef, swiperRef, setShown, genRef } = view;
   const scrollTurner = useRef<PageTurner | undefined>(undefined);
   /** One page on or back, in whichever view the page-turn mode shows. */
@@ -44,7 +46,7 @@ function usePageTurns(session: ReaderSession, view: PageView, pageTurnMode: Page
     if (forward) swiper.slideNext(swiper.params.speed);
     else swiper.slidePrev(swiper.params.speed);
   };
-  const screenServices = useReaderScreenServices(turnPage);
+  const screenServices = useReaderScreenServices(turnPage, prefs);
   /** The read-aloud panel: open, folded to a button, or not there. */
   const [aloudPanel, setAloudPanel] = useState<'open' | 'folded' | undefined>(undefined);
   // Read-aloud turns to the next page as the page view would; a page further away is put on screen at once.
@@ -63,27 +65,27 @@ function usePageTurns(session: ReaderSession, view: PageView, pageTurnMode: Page
       pageShown();
       setShown({ ...shown, gen: ++genRef.current, anchor: { slot: swiper.realIndex, page, count: shown.pages.length } });
     }
-  });
+  }, settings);
   return { scrollTurner, turnPage, screenServices, aloud, aloudPanel, setAloudPanel };
 }
 
 /** Leaving the reader: the place stored, a first read asked about, the page popped. */
-function useReaderExit(session: ReaderSession, args: ReaderSceneArgs, shelf: BookShelfProvider, saver: { stop(): void }, chapterList: RefObject<ChaperListItem[]>, isFirst: RefObject<boolean>, leaving: RefObject<boolean>) {
+function useReaderExit(session: ReaderSession, args: ReaderSceneArgs, shelf: BookShelfProvider, saver: { stop(): void }, chapterListRef: RefObject<ChaperListItem[]>, isFirstRef: RefObject<boolean>, leavingRef: RefObject<boolean>) {
   const book = args.book;
   const bookId = args.bookid ?? 0;
   const close = useCallback((result: ReaderResult | undefined) => {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (leavingRef.current) return;
+    leavingRef.current = true;
     saver.stop();
     if (result) saveReadPosition(bookId, readPositionFrom(result, session.shownPosition()));
     setSystemBarsVisible(true);
     navGK.currentState?.pop('ReaderScene', result);
-  }, [bookId, session, saver, leaving]);
+  }, [bookId, session, saver, leavingRef]);
 
   const exit = useCallback(() => {
-    if (leaving.current) return;
+    if (leavingRef.current) return;
     setSystemBarsVisible(true);
-    const step = exitStep({ chapterList: chapterList.current, curChapter: session.curChapter, curPage: session.curPage, isFirst: isFirst.current, book });
+    const step = exitStep({ chapterList: chapterListRef.current, curChapter: session.curChapter, curPage: session.curPage, isFirst: isFirstRef.current, book });
     if ('close' in step) {
       close(step.close);
       return;
@@ -96,7 +98,7 @@ function useReaderExit(session: ReaderSession, args: ReaderSceneArgs, shelf: Boo
       },
       { title: step.ask, leftText: '否', rightText: '是' },
     );
-  }, [book, close, session, shelf, chapterList, isFirst, leaving]);
+  }, [book, close, session, shelf, chapterListRef, isFirstRef, leavingRef]);
   return { close, exit };
 }
 
@@ -128,7 +130,7 @@ function useChapterPicks(session: ReaderSession, view: PageView, drawer: Chapter
 }
 
 /** The reader page: its session, the page view and everything laid over it, and what each tap, key and turn does. */
-export function useReaderScene(args: ReaderSceneArgs) {
+export function useReaderScene(args: ReaderSceneArgs, sceneRef: RefObject<HTMLDivElement | null>) {
   const book = args.book;
   const bookId = args.bookid ?? 0;
   const { session, services, root } = useReaderSession(bookId);
@@ -141,24 +143,25 @@ export function useReaderScene(args: ReaderSceneArgs) {
   const drawer = useChapterDrawer();
   const isFirst = useRef(args.isFirst);
   const leaving = useRef(false);
-  const sceneRef = useRef<HTMLDivElement>(null);
   // The reader draws no hover: the pointer's crossings of its elements are not React's business.
   useStoppedAtDocument(sceneRef, READER_STOPPED_EVENTS);
   // What a failed chapter load shows, the place stored while reading, the retry when the network is back.
-  const recovery = useReaderRecovery({ helper: session, book, shelf, bookId, isFirst, leaving, chapterList: chapterListRef });
+  const recovery = useReaderRecovery({ helper: session, book, shelf, bookId, isFirst, leaving, chapterList: chapterListRef, showNoNetwork: services.showNoNetwork });
   const { saver, startFailed } = recovery;
   // a chapter turned into that did not come leaves the chapter shown current: the scene and the menu follow
   useNotifier(session.edge);
   const pageTurnMode = useNotifier(services.prefs).pageTurnMode;
   const modeRef = useRef(pageTurnMode);
-  modeRef.current = pageTurnMode;
+  useLayoutEffect(() => {
+    modeRef.current = pageTurnMode;
+  });
   /** The mode whose view is shown: the chosen one, once the chapter has been opened again for it. */
   const viewMode = view.shown?.mode ?? pageTurnMode;
-  const turns = usePageTurns(session, view, pageTurnMode, modeRef, () => saver.pageShown());
+  const turns = usePageTurns(session, services, view, pageTurnMode, modeRef, () => saver.pageShown());
   const { aloud } = turns;
   const bookmarks = useNotifier(services.bookmarks);
   const { listFailed, useTencentReward } = useReaderOpening({
-    args, session, shelf, db: root.app.bookChapterModelProvider, stats: services.stats, saver, startOpening: recovery.startOpening, isFirst, setChapterList,
+    args, session, shelf, db: root.app.bookChapterModelProvider, stats: services.stats, saver, startOpening: recovery.startOpening, isFirst, setChapterList, showNoNetwork: services.showNoNetwork,
     onRelocated: () =>
       view.present({
         session, scene: sceneRef, mode: () => modeRef.current, drawer,
@@ -182,7 +185,7 @@ export function useReaderScene(args: ReaderSceneArgs) {
   const ui = { curChapter, setCurChapter, menuVisible, setMenuVisible, fontPanelVisible, setFontPanelVisible };
   const controls = useSceneControls({ session, view, drawer, ui, turns, services, sceneRef, picks, exit, book, shelf, root, chapterListRef, isFirst, useTencentReward, bookmarks, bookId, saver, lastChapterOrder: session.lastChapterOrder });
   useRelayout(session, pageTurnMode, leaving, startFailed);
-  return { args, book, bookId, session, services, shelf, view, viewMode, chapterList, drawer, recovery, listFailed, turns, picks, close, ui, sceneRef, ...controls };
+  return { args, book, bookId, session, services, shelf, view, viewMode, chapterList, drawer, recovery, listFailed, turns, picks, close, ui, ...controls };
 }
 
 interface SceneControlParts {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { Application } from '../../application';
+import { navGK } from '../../common/nav_gk';
 import { ReaderPrefs } from '../../data/manager/reader_prefs';
 import { ScriptSetting } from '../../data/manager/script_setting';
 import { SettingManager } from '../../data/manager/setting_manager';
@@ -11,7 +12,8 @@ import { CommonUtil } from '../../utils/common_util';
 import { ReaderConfig } from '../../ui/reading/reader_config';
 import { ReaderOptions } from '../../ui/reading/reader_options';
 import type { TextMeasurer } from '../../ui/reading/text_measurer';
-import { ReaderSession, type ReaderParts } from '../session/reader_session';
+import type { ReaderParts } from '../session/reader_parts';
+import { ReaderSession } from '../session/reader_session';
 import { afterNextPaint } from './after_paint';
 
 /*
@@ -59,6 +61,12 @@ export function rootReaderParts(root: RootState): ReaderParts {
   };
 }
 
+/** The no-network page over the reader (its back leaves both). */
+function showNoNetworkPage(): void {
+  const pushed = navGK.currentState?.push({ name: 'NoNetworkPage' });
+  pushed?.catch((e: unknown) => console.log('NoNetworkPage error:' + String(e)));
+}
+
 /** The settings and stores the reader's views read and change. */
 export interface ReaderServices {
   settings: SettingManager;
@@ -66,6 +74,8 @@ export interface ReaderServices {
   script: ScriptSetting;
   bookmarks: BookmarkStore;
   stats: ReadStats;
+  /** Puts the no-network page over the reader. */
+  showNoNetwork: () => void;
 }
 
 /**
@@ -78,7 +88,7 @@ export function useReaderSession(bookId: number, measurer?: TextMeasurer): { ses
   const session = useMemo(() => new ReaderSession(bookId, rootReaderParts(root), measurer), [bookId, root, measurer]);
   useEffect(() => () => session.dispose(), [session]);
   const services = useMemo<ReaderServices>(
-    () => ({ settings: SettingManager.instance, prefs: ReaderPrefs.instance, script: ScriptSetting.instance, bookmarks: BookmarkStore.instance, stats: ReadStats.instance }),
+    () => ({ settings: SettingManager.instance, prefs: ReaderPrefs.instance, script: ScriptSetting.instance, bookmarks: BookmarkStore.instance, stats: ReadStats.instance, showNoNetwork: showNoNetworkPage }),
     [],
   );
   return { session, services, root };
