@@ -13,7 +13,7 @@ export const pageTable: PageComponents = {
   UserProtocolPage: { load: () => import('./ui/mine/protocol_pages').then((m) => ({ default: m.UserProtocolPage })) },
   NovelDetailPage: { load: () => import('./ui/novel_detail/novel_detail_page') },
   CatalogPage: { load: () => import('./ui/novel_detail/catalog_page') },
-  ReaderScene: { load: () => import('./ui/novel_detail/reader_scene') },
+  ReaderScene: { load: () => import('./reader/view/reader_scene') },
   TopNovelsPage: { load: () => import('./ui/home/top_novels_page') },
   MoreBooksPage: { load: () => import('./ui/home/more_books_page') },
   ReadRecord: { load: () => import('./ui/mine/read_record') },

@@ -222,6 +222,15 @@ export class BookShelfProvider extends ChangeNotifier {
   }
 
   /**
+   * A chapter picked in the book's catalogue: the book is read from there,
+   * at the chapter's first page, whatever page another chapter stopped at.
+   */
+  startAtChapter(book: NovelListItem, chapterOrder: number): void {
+    book.chapterOrder = chapterOrder;
+    book.lastPage = 0;
+  }
+
+  /**
    * Stores the position while the book is still being read (each page shown,
    * the app going to the background), on the same terms as `setReadBook`,
    * without telling the listeners: the shelf is drawn anew when the reader

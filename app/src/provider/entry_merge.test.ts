@@ -7,7 +7,7 @@ import { getPreferencesInstance } from '../platform/preferences';
 import { setUpNodePlatform } from '../test_support/node_platform';
 import { RecordingNavigator } from '../test_support/recording_navigator';
 import { navGK } from '../common/nav_gk';
-import { SpUtil } from '../utils/sp_util';
+import { bridgedPrefs, SpUtil } from '../utils/sp_util';
 import { BookmarkStore, bookmarksKey } from './bookmark_store';
 import { BookShelfProvider } from './book_shelf_provider';
 
@@ -79,7 +79,7 @@ describe('a change is merged entry by entry with what another writer stored', ()
     {
       name: 'the bookmarks of a book: one added here and one added there are both kept',
       other: () => otherWrites(bookmarksKey(1), [mark(0, 5), mark(3, 40)]),
-      here: () => void new BookmarkStore().add(1, { chapterOrder: 7, chapterName: '章', start: 12, end: 80, excerpt: '摘录' }),
+      here: () => void new BookmarkStore(bridgedPrefs()).add(1, { chapterOrder: 7, chapterName: '章', start: 12, end: 80, excerpt: '摘录' }),
       check: () => expect(((stored(bookmarksKey(1)) as string[]) ?? []).map((t) => (JSON.parse(t) as { offset: number }).offset).sort((a, b) => a - b)).toEqual([5, 12, 40]),
     },
   ])('$name', async ({ other, here, check }) => {

@@ -83,9 +83,8 @@ export default function CatalogPage({ args }: PageProps<CatalogPageArgs>) {
       navGK.currentState?.pop('NovelDetailPage', order);
       return;
     }
-    book.chapterOrder = order;
     // A chosen chapter opens at its first page, whatever page another chapter stopped at.
-    book.lastPage = 0;
+    shelf.startAtChapter(book, order);
     opening.current = true;
     void shelf.goBookDetailPage(book, { chaperList: args.chaperList, goDetail: false, isSelectChaper: true }).finally(() => {
       opening.current = false;

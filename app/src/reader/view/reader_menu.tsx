@@ -1,0 +1,354 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppColor, cssColor, Styles } from '../../consts/app_color';
+import { SettingManager } from '../../data/manager/setting_manager';
+import type { NovelListItem } from '../../data/model/novel_list_model';
+import type { BookShelfProvider } from '../../provider/book_shelf_provider';
+import { useNotifier } from '../../provider/use_notifier';
+import { BtnLimitUtil } from '../../utils/btn_limit_util';
+import { Screen } from '../../utils/screen';
+import { BookmarkButton } from './bookmark_button';
+import { menuIconButton } from './menu_button_style';
+import { sliderChapter, sliderPreview, sliderStart } from '../session/reader_logic';
+import { sliderGrab } from './slider_grab';
+import { ReadAloudMenuItem } from './read_aloud_menu_item';
+import { BRIGHTNESS_ROW_HEIGHT, BrightnessRow } from './brightness_row';
+import { MenuAction, type MenuActionCode } from './menu_actions';
+
+/** Length of the menu's show and hide animations. */
+export const MENU_ANIMATION_MS = 200;
+
+
+export const BAR_COLOR = 0xff2c2c2c;
+const TOP_BAR_HEIGHT = 56;
+const BOTTOM_PANEL_HEIGHT = 110 + BRIGHTNESS_ROW_HEIGHT;
+
+const shadow = Styles.borderShadow.map((s) => `0 0 ${s.blurRadius}px ${cssColor(s.color)}`).join(', ');
+
+export interface ReaderMenuProps {
+  curChapter: number;
+  lastChapterOrder: number;
+  chapterName: string | undefined;
+  onAction: (code: MenuActionCode) => void;
+  book: NovelListItem;
+  bookShelf: BookShelfProvider;
+  /** The slider was released on this chapter order. */
+  onChapterJump: (order: number) => void;
+  /** The page shown holds a bookmark. */
+  bookmarked?: boolean;
+  /** Sets or removes the bookmark of the page shown; without it the menu has no bookmark button. */
+  onBookmark?: () => void;
+}
+
+const iconButton = menuIconButton;
+
+/** The chapter slider: follows the finger, reports the value on release. */
+function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value: number; lastChapterOrder: number; onChange: (v: number) => void; onRelease: (v: number) => void }) {
+  const track = useRef<HTMLDivElement>(null);
+  /** What the finger holds: nothing, the thumb (a tap on it moves nothing), or the track (the tap is a move). */
+  const held = useRef<{ by: 'thumb' | 'track'; moved: boolean } | undefined>(undefined);
+  const valueAt = (clientX: number) => {
+    const r = track.current?.getBoundingClientRect();
+    if (!r || r.width <= 0) return value;
+    return Math.min(Math.max((clientX - r.left) / r.width, 0), 1);
+  };
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const r = track.current?.getBoundingClientRect();
+    const by = r ? sliderGrab(e.clientX, e.clientY, { left: r.left, width: r.width, centerY: r.top + r.height / 2 }, value) : undefined;
+    if (!by) return;
+    held.current = { by, moved: by === 'track' };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (by === 'track') onChange(valueAt(e.clientX));
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const h = held.current;
+    if (!h) return;
+    h.moved = true;
+    onChange(valueAt(e.clientX));
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const h = held.current;
+    if (!h) return;
+    held.current = undefined;
+    if (!h.moved) return;
+    const v = valueAt(e.clientX);
+    onChange(v);
+    onRelease(v);
+  };
+  // Keys move the slider one chapter at a time (Home and End to the ends); Enter jumps there.
+  const key = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const step = lastChapterOrder > 0 ? 1 / lastChapterOrder : 0;
+    const at = (chapter: number) => (lastChapterOrder > 0 ? Math.min(Math.max(chapter / lastChapterOrder, 0), 1) : 0);
+    const chapter = sliderChapter(lastChapterOrder, value + step / 2);
+    let next: number | undefined;
+    if (e.key === 'ArrowRight' || e.key === 'ArrowUp') next = at(chapter + 1);
+    else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') next = at(chapter - 1);
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = 1;
+    else if (e.key === 'Enter') {
+      e.preventDefault();
+      onRelease(value);
+      return;
+    }
+    if (next === undefined) return;
+    e.preventDefault();
+    onChange(next);
+  };
+  const accent = cssColor(AppColor.yellowly);
+  const shownChapter = sliderChapter(lastChapterOrder, value) + 1;
+  return (
+    <div
+      className="reader-menu__slider"
+      role="slider"
+      tabIndex={0}
+      aria-label="章节进度"
+      aria-valuemin={1}
+      aria-valuemax={lastChapterOrder + 1}
+      aria-valuenow={shownChapter}
+      aria-valuetext={`第${shownChapter}章`}
+      onKeyDown={key}
+      style={{ flex: 1, height: 44, position: 'relative', touchAction: 'none', cursor: 'pointer' }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => (held.current = undefined)}
+    >
+      <div ref={track} style={{ position: 'absolute', left: 10, right: 10, top: 20, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.25)' }}>
+        <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${value * 100}%`, borderRadius: 2, background: accent }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: `${value * 100}%`,
+            top: 2,
+            width: 18,
+            height: 18,
+            marginLeft: -9,
+            marginTop: -9,
+            borderRadius: 9,
+            background: accent,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The reader's menu: a top bar and a bottom panel that slide in; a touch elsewhere hides them. */
+export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction, book, bookShelf, onChapterJump, bookmarked, onBookmark }: ReaderMenuProps) {
+  useNotifier(bookShelf);
+  const [shown, setShown] = useState(false);
+  const [value, setValue] = useState(() => sliderStart(curChapter, lastChapterOrder));
+  const [moved, setMoved] = useState(false);
+  const hiding = useRef(false);
+  const actionRef = useRef(onAction);
+  useLayoutEffect(() => {
+    actionRef.current = onAction;
+  });
+  const night = SettingManager.instance.getUserSetting.nightMode;
+
+  const backRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+    // Keyboard focus moves into the menu, onto its first control.
+    backRef.current?.focus({ preventScroll: true });
+    return () => cancelAnimationFrame(raf);
+  }, []);
+
+  const hide = () => {
+    if (hiding.current) return;
+    hiding.current = true;
+    setShown(false);
+    setTimeout(() => actionRef.current(MenuAction.hide), MENU_ANIMATION_MS);
+  };
+
+  const accent = cssColor(AppColor.yellowly);
+  const topHeight = Screen.topSafeHeight + TOP_BAR_HEIGHT;
+  const bottomHeight = Screen.bottomSafeHeight + BOTTOM_PANEL_HEIGHT;
+  const move = `transform ${MENU_ANIMATION_MS}ms ease-out`;
+  const labelSize = Screen.fixedFontSize(12);
+
+  const item = (code: MenuActionCode, icon: string, text: string) => (
+    <button
+      type="button"
+      className="reader-menu__item"
+      style={{ ...iconButton, flex: 1, flexDirection: 'column', gap: 4, color: accent, fontSize: labelSize, font: 'inherit' }}
+      onClick={() => onAction(code)}
+    >
+      <img src={icon} alt="" width={22} height={22} />
+      <span style={{ fontSize: labelSize }}>{text}</span>
+    </button>
+  );
+
+  return (
+    <div
+      className="reader-menu"
+      role="dialog"
+      aria-label="阅读菜单"
+      style={{ position: 'absolute', inset: 0, zIndex: 30 }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') hide();
+      }}
+    >
+      <div className="reader-menu__outside" style={{ position: 'absolute', inset: 0 }} onPointerDown={hide} />
+      <div
+        className="reader-menu__top"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: topHeight,
+          boxSizing: 'border-box',
+          paddingTop: Screen.topSafeHeight,
+          background: cssColor(BAR_COLOR),
+          boxShadow: shadow,
+          transform: shown ? 'translateY(0)' : `translateY(${-topHeight}px)`,
+          transition: move,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <button ref={backRef} type="button" aria-label="返回" className="reader-menu__back" style={{ ...iconButton, width: 48, height: 56 }} onClick={() => onAction(MenuAction.back)}>
+          <img src="images/ic_back.png" alt="" width={24} height={24} />
+        </button>
+        <div
+          className="reader-menu__title"
+          style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {chapterName ?? ''}
+        </div>
+        {onBookmark && <BookmarkButton marked={bookmarked === true} color={accent} onClick={onBookmark} />}
+        <div style={{ minWidth: 48, display: 'flex', justifyContent: 'center', paddingRight: 8 }}>
+          {book.isDownload === true ? (
+            <span className="reader-menu__downloaded" style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+              已下载
+            </span>
+          ) : (
+            <button type="button" aria-label="下载" className="reader-menu__download" style={{ ...iconButton, width: 44, height: 44 }} onClick={() => onAction(MenuAction.download)}>
+              <span
+                aria-hidden
+                style={{
+                  width: 24,
+                  height: 24,
+                  background: accent,
+                  WebkitMask: 'url("images/ic_download1.png") center / contain no-repeat',
+                  mask: 'url("images/ic_download1.png") center / contain no-repeat',
+                }}
+              />
+            </button>
+          )}
+        </div>
+      </div>
+
+      {moved && (
+        <div
+          className="reader-menu__preview"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: bottomHeight + 16,
+            transform: 'translateX(-50%)',
+            maxWidth: '80%',
+            padding: '8px 14px',
+            borderRadius: 6,
+            background: 'rgba(0,0,0,0.7)',
+            color: '#fff',
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            pointerEvents: 'none',
+          }}
+        >
+          {sliderPreview(lastChapterOrder, value)}
+        </div>
+      )}
+
+      <div
+        className="reader-menu__bottom"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: bottomHeight,
+          boxSizing: 'border-box',
+          paddingBottom: Screen.bottomSafeHeight,
+          background: cssColor(BAR_COLOR),
+          boxShadow: shadow,
+          transform: shown ? 'translateY(0)' : `translateY(${bottomHeight}px)`,
+          transition: move,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', height: 46, padding: '0 8px' }}>
+          <button
+            type="button"
+            aria-label="上一章"
+            className="reader-menu__prev"
+            style={{ ...iconButton, width: 44, height: 44 }}
+            onClick={() => {
+              if (!BtnLimitUtil.isFastClick()) onAction(MenuAction.previousChapter);
+            }}
+          >
+            <img src="images/popup_icon_retract.png" alt="" width={22} height={22} />
+          </button>
+          <ChapterSlider
+            value={value}
+            lastChapterOrder={lastChapterOrder}
+            onChange={(v) => {
+              setValue(v);
+              setMoved(true);
+            }}
+            onRelease={(v) => onChapterJump(sliderChapter(lastChapterOrder, v))}
+          />
+          <button
+            type="button"
+            aria-label="下一章"
+            className="reader-menu__next"
+            style={{ ...iconButton, width: 44, height: 44 }}
+            onClick={() => {
+              if (!BtnLimitUtil.isFastClick()) onAction(MenuAction.nextChapter);
+            }}
+          >
+            <img src="images/popup_icon_retract2.png" alt="" width={22} height={22} />
+          </button>
+        </div>
+        <BrightnessRow />
+        <div style={{ display: 'flex', flex: 1 }}>
+          {item(MenuAction.catalog, 'images/read_tabbar_icon_catalog.png', '目录')}
+          {night ? item(MenuAction.nightMode, 'images/ic_dotted_line.png', '白天模式') : item(MenuAction.nightMode, 'images/read_tabbar_icon_night.png', '夜间模式')}
+          {item(MenuAction.settings, 'images/my_icon_setup.png', '设置')}
+          <ReadAloudMenuItem onClick={() => onAction(MenuAction.readAloud)} labelSize={labelSize} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The bar shown while the chapter count is not known yet: a back button that leaves without a result. */
+export function ReducedTopBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div
+      className="reader-reduced-bar"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        zIndex: 30,
+        height: Screen.topSafeHeight + TOP_BAR_HEIGHT,
+        boxSizing: 'border-box',
+        paddingTop: Screen.topSafeHeight,
+        background: cssColor(BAR_COLOR),
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <button type="button" aria-label="返回" className="reader-reduced-bar__back" style={{ ...iconButton, width: 48, height: 56 }} onClick={onBack}>
+        <img src="images/ic_back.png" alt="" width={24} height={24} />
+      </button>
+    </div>
+  );
+}
