@@ -22,6 +22,48 @@ const noComponentImports = {
   },
 };
 
+/**
+ * The reader's typesetting engine stands alone: a module in app/src/reader/engine (its tests included)
+ * imports only modules of that folder, and no package (a test takes vitest). The rest of the app reaches
+ * the engine through its index; tests may also take its text fixtures.
+ */
+const engineDir = resolve(import.meta.dirname, 'app/src/reader/engine');
+const inside = (path, dir) => path === dir || path.startsWith(dir + '/');
+const engineBoundary = {
+  meta: {
+    type: 'problem',
+    messages: {
+      outside: "The typesetting engine imports nothing outside reader/engine ('{{source}}'): take what it needs as an argument.",
+      deep: "Import the typesetting engine through its index ('reader/engine'), not '{{source}}'.",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const isTest = /\.test\.tsx?$/.test(file);
+    const inEngine = inside(file, engineDir);
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      if (!source.startsWith('.')) {
+        if (inEngine && !(isTest && source === 'vitest')) context.report({ node, messageId: 'outside', data: { source } });
+        return;
+      }
+      const target = resolve(dirname(file), source);
+      if (inEngine) {
+        if (!inside(target, engineDir)) context.report({ node, messageId: 'outside', data: { source } });
+      } else if (inside(target, engineDir) && target !== engineDir && target !== engineDir + '/index' && !(isTest && inside(target, engineDir + '/fixtures'))) {
+        context.report({ node, messageId: 'deep', data: { source } });
+      }
+    };
+    const fromSource = (node) => check(node, node.source?.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
+    };
+  },
+};
+
 /** Module patterns of the app's layers, as seen from a module one folder below app/src. */
 const screens = ['**/ui/**', '**/ad_ui/**'];
 const components = ['**/widget/*', '!**/widget/toast'];
@@ -70,5 +112,26 @@ export default tseslint.config(
     files: ['app/src/{data,provider,utils,consts}/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrict([...screens, ...components, ...shell], 'Data, state and helpers know no screen, component or shell part (the navigator key and the toasts excepted).') },
+  },
+  // The typesetting engine: page size, font and rules are arguments; it reads nothing of the page but through the
+  // measurer it is given (the canvas measurer is the one module that draws on a canvas).
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { engine: { rules: { boundary: engineBoundary } } },
+    rules: { 'engine/boundary': 'error' },
+  },
+  {
+    files: ['app/src/reader/engine/**/*.ts'],
+    ignores: ['app/src/reader/engine/canvas_measurer.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'screen', 'innerWidth', 'innerHeight', 'devicePixelRatio',
+          'matchMedia', 'getComputedStyle', 'requestAnimationFrame', 'OffscreenCanvas', 'HTMLElement', 'HTMLCanvasElement'].map((name) => ({
+          name,
+          message: 'The typesetting engine reads nothing of the page: what it needs comes in as an argument (or through the measurer).',
+        })),
+      ],
+    },
   },
 );

@@ -1,4 +1,4 @@
-import type { PageInfo } from './page_info';
+import type { PageInfo } from '../../reader/engine';
 
 /**
  * The page a chapter opens on, put on screen ahead of the rest of its view.

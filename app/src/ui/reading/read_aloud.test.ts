@@ -10,9 +10,8 @@ import { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { RecordingSpeechEngine, voice } from '../../test_support/recording_speech';
 import { SpUtil } from '../../utils/sp_util';
-import { BookUtil } from './book_util';
-import { makeChapter } from './fixtures/web_novel_text';
-import { PageInfo, PageType } from './page_info';
+import { BookUtil, FixedTextMeasurer, PageInfo, PageType } from '../../reader/engine';
+import { makeChapter } from '../../reader/engine/fixtures/web_novel_text';
 import {
   chapterSentences,
   chineseVoices,
@@ -30,7 +29,6 @@ import {
 } from './read_aloud';
 import { readerAloudHost } from './read_aloud_host';
 import { ReaderHelper } from './reader_helper';
-import { FixedTextMeasurer } from './text_measurer';
 
 const parts = (text: string) => splitSentences(text).map(([s, e]) => text.slice(s, e));
 

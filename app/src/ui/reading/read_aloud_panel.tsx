@@ -4,13 +4,12 @@ import { onSpeechInterruption, speechEngine } from '../../platform/speech';
 import { useNotifier } from '../../provider/use_notifier';
 import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
-import type { PageInfo } from './page_info';
+import { defaultTextMeasurer, type PageInfo } from '../../reader/engine';
 import { ReadAloudIcon } from './read_aloud_icons';
 import { highlightBoxes, ReadAloud, SLEEP_TIMERS, storedVoiceSettings, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type SleepTimer } from './read_aloud';
 import { readerAloudHost } from './read_aloud_host';
 import { ReaderConfig } from './reader_config';
 import type { ReaderHelper } from './reader_helper';
-import { defaultTextMeasurer } from './text_measurer';
 
 /**
  * The reader's read-aloud controller for the life of the reader screen: it

@@ -13,8 +13,8 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { Screen } from '../../utils/screen';
 import { SpUtil } from '../../utils/sp_util';
 import { clearHistory } from '../book_shelf/read_history';
-import { FIXTURE_CHAPTERS } from './fixtures/web_novel_text';
-import type { PageInfo } from './page_info';
+import { FIXTURE_CHAPTERS } from '../../reader/engine/fixtures/web_novel_text';
+import type { PageInfo } from '../../reader/engine';
 import { ReaderHelper } from './reader_helper';
 import { ReaderOptions } from './reader_options';
 

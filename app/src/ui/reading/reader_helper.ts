@@ -9,15 +9,13 @@ import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
 import { CommonUtil } from '../../utils/common_util';
 import { toast } from '../../widget/toast';
-import { BookUtil, pageIndexOfOffset } from './book_util';
+import { BookUtil, ChapterInfo, ChapterRange, pageIndexOfOffset, PageInfo, PageType, type TextMeasurer } from '../../reader/engine';
 import { inShownScript } from './chapter_script';
 import { ReaderOptions } from './reader_options';
 import { afterNextPaint } from './after_paint';
 import { ChapterEdgeState, type ChapterEdge } from './chapter_edge';
 import { lastPageOf } from './reader_logic';
-import { ChapterInfo, ChapterRange, PageInfo, PageType } from './page_info';
 import { ReaderConfig } from './reader_config';
-import type { TextMeasurer } from './text_measurer';
 
 /** Banner strip height while banner advertisements are shown under the pages. */
 export const BANNER_AD_HEIGHT = 60;

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Screen } from '../../utils/screen';
-import { BookUtil } from './book_util';
-import { makeChapter } from './fixtures/web_novel_text';
-import { ChapterInfo, PageInfo, PageType } from './page_info';
+import { BookUtil, ChapterInfo, FixedTextMeasurer, PageInfo, PageType } from '../../reader/engine';
+import { makeChapter } from '../../reader/engine/fixtures/web_novel_text';
 import { chapterSpans, lineMarks, markablePage, PendingJump } from './reader_jump';
-import { FixedTextMeasurer } from './text_measurer';
 
 beforeEach(() => Screen.setMetrics({ width: 360, height: 640, topSafeHeight: 0 }));
 

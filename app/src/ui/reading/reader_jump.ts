@@ -1,6 +1,5 @@
 import type { MarkablePage } from '../../provider/bookmark_store';
-import type { ChapterInfo, PageInfo } from './page_info';
-import { excerptAt, lineCover, pageOfOffset, pageSpans, type PageSpan } from './page_offsets';
+import { excerptAt, lineCover, pageOfOffset, pageSpans, type ChapterInfo, type PageInfo, type PageSpan } from '../../reader/engine';
 
 /** A place to open the reader at: a chapter and a character offset in its text, optionally a range to highlight there. */
 export interface JumpTarget {

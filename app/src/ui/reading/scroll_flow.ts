@@ -1,4 +1,4 @@
-import { PageType, type ChapterInfo, type PageInfo } from './page_info';
+import { PageType, type ChapterInfo, type PageInfo } from '../../reader/engine';
 
 /**
  * The vertical flow of the scrolling reader: the pages of a few neighbouring
