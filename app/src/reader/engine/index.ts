@@ -30,14 +30,12 @@
  * `readerTextStyle`, `readerLineBox`, `readerLineStyle`).
  */
 export { layout, offsetOfPage, pageIndexOfOffset, prepareText } from './layout';
-export { LINE_HEIGHT_FACTOR, PARAGRAPH_SPACING, TITLE_SPACING, type Frame, type LayoutRules } from './rules';
-export { BookUtil, DEFAULT_SLICE_MS, yieldToEventLoop, type InitPageOptions } from './book_util';
+export { LINE_HEIGHT_FACTOR, type Frame, type LayoutRules } from './rules';
+export { BookUtil, yieldToEventLoop, type InitPageOptions } from './book_util';
 export { ReaderCal } from './reader_cal';
-export { ChapterInfo, ChapterRange, PageInfo, PageLineInfo, PageSectionInfo, PageType } from './page_info';
-export { excerptAt, lineCover, pageOfOffset, pageSpans, type PageSpan, type TextSpan } from './page_offsets';
-export { canBreakBefore, CLOSING_MARKS, isClosingMark, isOpeningMark, OPENING_MARKS } from './line_break';
+export { ChapterInfo, ChapterRange, PageInfo, PageLineInfo, PageType } from './page_info';
+export { excerptAt, lineCover, pageOfOffset, pageSpans, type PageSpan } from './page_offsets';
 export {
-  charWidthOf,
   FixedTextMeasurer,
   READER_FONT_FAMILY,
   READER_LANG,
@@ -49,7 +47,6 @@ export {
   referenceSize,
   TEXT_FONT_WEIGHT,
   TITLE_FONT_WEIGHT,
-  type DrawnLine,
   type TextMeasurer,
 } from './text_measurer';
 export { CanvasTextMeasurer, defaultTextMeasurer } from './canvas_measurer';

@@ -154,7 +154,8 @@ export function layout(text: string, frame: Frame, rules: LayoutRules): PageInfo
 /**
  * Character offset → page: index in `pages` of the text page that holds the
  * character at `offset` of the prepared text (the last page beginning at or
- * before it; pages without an offset, such as placeholders, are passed over).
+ * before it; pages without an offset, such as placeholders, are passed over);
+ * 0 when no page begins at or before it.
  */
 export function pageIndexOfOffset(pages: readonly PageInfo[], offset: number): number {
   let found = 0;
