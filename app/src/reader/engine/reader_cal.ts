@@ -283,11 +283,20 @@ export class ReaderCal {
       if (sectionStart < 0) sectionStart = i;
       let width = isStart ? g : 0;
       let j = i;
-      while (j < len && s.charCodeAt(j) !== 0x0a) {
-        const w = widthAt(j);
+      // widthAt and sizeAt written out: this loop sees every character of the chapter
+      while (j < len) {
+        const c = s.charCodeAt(j);
+        if (c === 0x0a) break;
+        let w: number;
+        let size = 1;
+        if (c >= CHINESE_FIRST && c <= CHINESE_LAST) w = charWidth;
+        else if (isHighSurrogate(c) && j + 1 < len && isLowSurrogate(s.charCodeAt(j + 1))) {
+          size = 2;
+          w = widths.of(s.slice(j, j + 2));
+        } else w = widths.unit(s, j, c);
         if (width + w >= W) break;
         width += w;
-        j += sizeAt(j);
+        j += size;
       }
       // Even a single character wider than the line is put on a line of its own.
       if (j === i && j < len && s.charCodeAt(j) !== 0x0a) {
