@@ -24,35 +24,18 @@ const noComponentImports = {
 
 /**
  * The reader's typesetting engine stands alone: a module in app/src/reader/engine (its tests included)
- * imports only modules of that folder, and no package (a test takes vitest). The rest of the app reaches
- * the engine through its index; tests may also take its text fixtures.
+ * imports only modules of that folder, and no package (a test takes vitest).
  */
 const engineDir = resolve(import.meta.dirname, 'app/src/reader/engine');
 const inside = (path, dir) => path === dir || path.startsWith(dir + '/');
-const engineBoundary = {
-  meta: {
-    type: 'problem',
-    messages: {
-      outside: "The typesetting engine imports nothing outside reader/engine ('{{source}}'): take what it needs as an argument.",
-      deep: "Import the typesetting engine through its index ('reader/engine'), not '{{source}}'.",
-    },
-  },
+const engineStandsAlone = {
+  meta: { type: 'problem', messages: { outside: "The typesetting engine imports nothing outside reader/engine ('{{source}}'): take what it needs as an argument." } },
   create(context) {
-    const file = context.filename;
-    const isTest = /\.test\.tsx?$/.test(file);
-    const inEngine = inside(file, engineDir);
+    const isTest = /\.test\.tsx?$/.test(context.filename);
     const check = (node, source) => {
       if (typeof source !== 'string') return;
-      if (!source.startsWith('.')) {
-        if (inEngine && !(isTest && source === 'vitest')) context.report({ node, messageId: 'outside', data: { source } });
-        return;
-      }
-      const target = resolve(dirname(file), source);
-      if (inEngine) {
-        if (!inside(target, engineDir)) context.report({ node, messageId: 'outside', data: { source } });
-      } else if (inside(target, engineDir) && target !== engineDir && target !== engineDir + '/index' && !(isTest && inside(target, engineDir + '/fixtures'))) {
-        context.report({ node, messageId: 'deep', data: { source } });
-      }
+      const outside = source.startsWith('.') ? !inside(resolve(dirname(context.filename), source), engineDir) : !(isTest && source === 'vitest');
+      if (outside) context.report({ node, messageId: 'outside', data: { source } });
     };
     const fromSource = (node) => check(node, node.source?.value);
     return {
@@ -116,9 +99,9 @@ export default tseslint.config(
   // The typesetting engine: page size, font and rules are arguments; it reads nothing of the page but through the
   // measurer it is given (the canvas measurer is the one module that draws on a canvas).
   {
-    files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { engine: { rules: { boundary: engineBoundary } } },
-    rules: { 'engine/boundary': 'error' },
+    files: ['app/src/reader/engine/**/*.ts'],
+    plugins: { engine: { rules: { 'stands-alone': engineStandsAlone } } },
+    rules: { 'engine/stands-alone': 'error' },
   },
   {
     files: ['app/src/reader/engine/**/*.ts'],

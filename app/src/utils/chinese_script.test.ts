@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js';
-import { BookUtil, FixedTextMeasurer } from '../reader/engine';
+import { BookUtil } from '../reader/engine/book_util';
+import { FixedTextMeasurer } from '../reader/engine/text_measurer';
 import { makeChapter } from '../reader/engine/fixtures/web_novel_text';
 import { FIXTURE_CHAPTERS } from '../reader/engine/fixtures/web_novel_text';
 import { convertChapter, convertShown, loadChineseScript, queryForms, referenceTraditional, toSimplified, toTraditional } from './chinese_script';

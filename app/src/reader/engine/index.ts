@@ -7,6 +7,11 @@
  * or other state of it (lint keeps it so). The one module that touches the
  * page is the canvas measurer, the measurer the app runs with.
  *
+ * This index names the engine's public face. Modules of the app import the
+ * module of the engine they use (the page views need only the page records and
+ * the font styles, and so keep the layout code out of the bundles they share
+ * with screens that never lay out a chapter).
+ *
  * Laying out:
  * - `layout(text, frame, rules)` → the chapter's pages (`PageInfo`): the
  *   heading `rules.title` on the first page, then the text; each page with its

@@ -44,16 +44,22 @@ const WORD_JOINER = 32;
 const HIGH_SURROGATE = 64;
 const LOW_SURROGATE = 128;
 
-const kinds = new Uint8Array(0x10000);
-for (const c of CLOSING_MARKS) kinds[c.charCodeAt(0)] |= CLOSING;
-for (const c of OPENING_MARKS) kinds[c.charCodeAt(0)] |= OPENING;
-for (let u = 0x30; u <= 0x39; u++) kinds[u] |= DIGIT;
-for (let u = 0xff10; u <= 0xff19; u++) kinds[u] |= DIGIT;
-for (const [from, to] of [[0x41, 0x5a], [0x61, 0x7a], [0xff21, 0xff3a], [0xff41, 0xff5a]]) for (let u = from; u <= to; u++) kinds[u] |= LETTER;
-for (const u of [0x2e, 0x2c, 0x3a, 0xff0e, 0xff0c, 0xff1a]) kinds[u] |= NUMBER_JOINER;
-for (const u of [0x27, 0x2019]) kinds[u] |= WORD_JOINER;
-for (let u = 0xd800; u <= 0xdbff; u++) kinds[u] |= HIGH_SURROGATE;
-for (let u = 0xdc00; u <= 0xdfff; u++) kinds[u] |= LOW_SURROGATE;
+/** The kind bits of every code unit (built on first import; pure, so a bundle that uses no rule drops it). */
+const kinds = /* @__PURE__ */ classify();
+
+function classify(): Uint8Array {
+  const k = new Uint8Array(0x10000);
+  for (const c of CLOSING_MARKS) k[c.charCodeAt(0)] |= CLOSING;
+  for (const c of OPENING_MARKS) k[c.charCodeAt(0)] |= OPENING;
+  for (let u = 0x30; u <= 0x39; u++) k[u] |= DIGIT;
+  for (let u = 0xff10; u <= 0xff19; u++) k[u] |= DIGIT;
+  for (const [from, to] of [[0x41, 0x5a], [0x61, 0x7a], [0xff21, 0xff3a], [0xff41, 0xff5a]]) for (let u = from; u <= to; u++) k[u] |= LETTER;
+  for (const u of [0x2e, 0x2c, 0x3a, 0xff0e, 0xff0c, 0xff1a]) k[u] |= NUMBER_JOINER;
+  for (const u of [0x27, 0x2019]) k[u] |= WORD_JOINER;
+  for (let u = 0xd800; u <= 0xdbff; u++) k[u] |= HIGH_SURROGATE;
+  for (let u = 0xdc00; u <= 0xdfff; u++) k[u] |= LOW_SURROGATE;
+  return k;
+}
 
 export function isClosingMark(u: number): boolean {
   return (kinds[u] & CLOSING) !== 0;

@@ -24,7 +24,7 @@ import { Screen } from '../../utils/screen';
 import { getIOSSelectDialog, getSelectDialogUI, handleDialogBack, isDialogOpen } from '../../widget/dialogs';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { toast } from '../../widget/toast';
-import { PageInfo, PageType, type ChapterInfo } from '../../reader/engine';
+import { PageInfo, PageType, type ChapterInfo } from '../../reader/engine/page_info';
 import { ReadFontSetting } from '../reading/read_font_setting';
 import { ReaderBanner } from '../reading/reader_banner';
 import { setSystemBarsVisible } from '../../platform/status_bar';

@@ -6,7 +6,7 @@ import {
   tableName,
   type BookChapterModelProvider,
 } from '../../provider/bookchapter_mode_provider';
-import { yieldToEventLoop } from '../../reader/engine';
+import { yieldToEventLoop } from '../../reader/engine/book_util';
 
 /**
  * The forms of a query that count as a match (the query itself, and for

@@ -10,7 +10,9 @@ import { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { RecordingSpeechEngine, voice } from '../../test_support/recording_speech';
 import { SpUtil } from '../../utils/sp_util';
-import { BookUtil, FixedTextMeasurer, PageInfo, PageType } from '../../reader/engine';
+import { BookUtil } from '../../reader/engine/book_util';
+import { PageInfo, PageType } from '../../reader/engine/page_info';
+import { FixedTextMeasurer } from '../../reader/engine/text_measurer';
 import { makeChapter } from '../../reader/engine/fixtures/web_novel_text';
 import {
   chapterSentences,

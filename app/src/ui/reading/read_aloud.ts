@@ -1,7 +1,8 @@
 import { SettingManager } from '../../data/manager/setting_manager';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { isChineseVoice, type SpeechEngine, type SpeechInterruption, type SpeechVoice } from '../../platform/speech';
-import { PageType, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type PageInfo, type PageLineInfo, type TextMeasurer } from '../../reader/engine';
+import { PageType, type PageInfo, type PageLineInfo } from '../../reader/engine/page_info';
+import { TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from '../../reader/engine/text_measurer';
 
 /*
  * Read-aloud ("听书"): the chapter shown is cut into sentences, each mapped

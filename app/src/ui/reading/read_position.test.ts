@@ -14,7 +14,7 @@ import { Screen } from '../../utils/screen';
 import { SpUtil } from '../../utils/sp_util';
 import { clearHistory } from '../book_shelf/read_history';
 import { FIXTURE_CHAPTERS } from '../../reader/engine/fixtures/web_novel_text';
-import type { PageInfo } from '../../reader/engine';
+import type { PageInfo } from '../../reader/engine/page_info';
 import { ReaderHelper } from './reader_helper';
 import { ReaderOptions } from './reader_options';
 

@@ -7,7 +7,7 @@ import { Screen } from '../../utils/screen';
 import { batteryBarWidth, progressText } from './reader_logic';
 import { useNotifier } from '../../provider/use_notifier';
 import { ReaderOptions } from './reader_options';
-import type { PageInfo } from '../../reader/engine';
+import type { PageInfo } from '../../reader/engine/page_info';
 
 /** How often the clock and the battery are read again. */
 export const STATUS_REFRESH_MS = 60_000;

@@ -25,7 +25,7 @@ import { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provid
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { PageType, type PageInfo } from '../../reader/engine';
+import { PageType, type PageInfo } from '../../reader/engine/page_info';
 import { ReaderHelper, type NativeAdPageContent } from './reader_helper';
 import { WAIT_FOR } from '../../test_support/wait_for';
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Screen } from '../../utils/screen';
-import { BookUtil, ChapterInfo, FixedTextMeasurer, PageInfo, PageType } from '../../reader/engine';
+import { BookUtil } from '../../reader/engine/book_util';
+import { ChapterInfo, PageInfo, PageType } from '../../reader/engine/page_info';
+import { FixedTextMeasurer } from '../../reader/engine/text_measurer';
 import { makeChapter } from '../../reader/engine/fixtures/web_novel_text';
 import { chapterSpans, lineMarks, markablePage, PendingJump } from './reader_jump';
 

@@ -1,5 +1,6 @@
 import type { MarkablePage } from '../../provider/bookmark_store';
-import { excerptAt, lineCover, pageOfOffset, pageSpans, type ChapterInfo, type PageInfo, type PageSpan } from '../../reader/engine';
+import type { ChapterInfo, PageInfo } from '../../reader/engine/page_info';
+import { excerptAt, lineCover, pageOfOffset, pageSpans, type PageSpan } from '../../reader/engine/page_offsets';
 
 /** A place to open the reader at: a chapter and a character offset in its text, optionally a range to highlight there. */
 export interface JumpTarget {

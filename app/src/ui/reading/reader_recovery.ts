@@ -8,7 +8,7 @@ import { watchConnectivity } from '../../platform/connectivity';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { toast } from '../../widget/toast';
 import { PositionSaver, useSaveOnPause } from './position_saver';
-import type { PageInfo } from '../../reader/engine';
+import type { PageInfo } from '../../reader/engine/page_info';
 import type { ReaderHelper } from './reader_helper';
 import { progressResult } from './reader_logic';
 

@@ -1,4 +1,4 @@
-import { PageType, type ChapterInfo, type PageInfo } from '../../reader/engine';
+import { PageType, type ChapterInfo, type PageInfo } from '../../reader/engine/page_info';
 
 /**
  * The vertical flow of the scrolling reader: the pages of a few neighbouring
