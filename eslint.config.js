@@ -54,6 +54,31 @@ const reactCompilerRules = [
   'immutability', 'globals', 'refs', 'set-state-in-effect', 'error-boundaries', 'purity', 'set-state-in-render', 'unsupported-syntax', 'config', 'gating',
 ];
 
+/**
+ * The reader's typesetting engine stands alone: a module in app/src/reader/engine (its tests included)
+ * imports only modules of that folder, and no package (a test takes vitest).
+ */
+const engineDir = resolve(import.meta.dirname, 'app/src/reader/engine');
+const inside = (path, dir) => path === dir || path.startsWith(dir + '/');
+const engineStandsAlone = {
+  meta: { type: 'problem', messages: { outside: "The typesetting engine imports nothing outside reader/engine ('{{source}}'): take what it needs as an argument." } },
+  create(context) {
+    const isTest = /\.test\.tsx?$/.test(context.filename);
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      const outside = source.startsWith('.') ? !inside(resolve(dirname(context.filename), source), engineDir) : !(isTest && source === 'vitest');
+      if (outside) context.report({ node, messageId: 'outside', data: { source } });
+    };
+    const fromSource = (node) => check(node, node.source?.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
+    };
+  },
+};
+
 /** Module patterns of the app's layers, as seen from a module one folder below app/src. */
 const screens = ['**/ui/**', '**/ads/view/**', '**/ads/views'];
 const components = ['**/widget/*', '!**/widget/toast'];
@@ -129,5 +154,26 @@ export default tseslint.config(
     files: ['app/src/data/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...screens, '**/widget/*', '**/common/*'], message: 'The data layer opens no page and shows no toast: it knows no screen, component, toast or navigator.' }] }] },
+  },
+  // The typesetting engine: page size, font and rules are arguments; it reads nothing of the page but through the
+  // measurer it is given (the canvas measurer is the one module that draws on a canvas).
+  {
+    files: ['app/src/reader/engine/**/*.ts'],
+    plugins: { engine: { rules: { 'stands-alone': engineStandsAlone } } },
+    rules: { 'engine/stands-alone': 'error' },
+  },
+  {
+    files: ['app/src/reader/engine/**/*.ts'],
+    ignores: ['app/src/reader/engine/canvas_measurer.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'screen', 'innerWidth', 'innerHeight', 'devicePixelRatio',
+          'matchMedia', 'getComputedStyle', 'requestAnimationFrame', 'OffscreenCanvas', 'HTMLElement', 'HTMLCanvasElement'].map((name) => ({
+          name,
+          message: 'The typesetting engine reads nothing of the page: what it needs comes in as an argument (or through the measurer).',
+        })),
+      ],
+    },
   },
 );

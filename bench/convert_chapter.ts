@@ -16,12 +16,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, phoneContext } from '../app/e2e/browser';
 import { median, printRatio } from './lib/ratio';
-import type * as BookUtilModule from '../app/src/ui/reading/book_util';
-import type * as MeasurerModule from '../app/src/ui/reading/text_measurer';
-import type * as FixtureModule from '../app/src/ui/reading/fixtures/web_novel_text';
+import type * as EngineModule from '../app/src/reader/engine';
+import type * as FixtureModule from '../app/src/reader/engine/fixtures/web_novel_text';
 import type * as ScriptModule from '../app/src/utils/chinese_script';
 
-type BenchGlobal = typeof BookUtilModule & typeof MeasurerModule & typeof FixtureModule & typeof ScriptModule;
+type BenchGlobal = typeof EngineModule & typeof FixtureModule & typeof ScriptModule;
 
 const srcDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src');
 
@@ -32,7 +31,7 @@ async function bundle(): Promise<string> {
     const from = (f: string) => JSON.stringify(path.join(srcDir, f));
     writeFileSync(
       entry,
-      ['ui/reading/book_util.ts', 'ui/reading/text_measurer.ts', 'ui/reading/fixtures/web_novel_text.ts', 'utils/chinese_script.ts'].map((f) => `export * from ${from(f)};`).join('\n'),
+      ['reader/engine/index.ts', 'reader/engine/fixtures/web_novel_text.ts', 'utils/chinese_script.ts'].map((f) => `export * from ${from(f)};`).join('\n'),
     );
     await build({
       configFile: false,

@@ -1,16 +1,18 @@
 // Opening a stored chapter from the reader's chapter drawer — from the tap on
 // its row until its first page is painted — in Chromium with 4× CPU throttling,
+// against the same taps on the reader's own document answered by a bare
+// handler ahead of all of the reader's listeners, which only puts in the page's
+// markup and moves the drawer aside (open_chapter_vs_bare, goal ≤ 1.1): what
+// the reader itself adds to what the browser costs on this document. Also
 // against the bench's own floor: a bare page of the same origin that, on a tap,
 // puts in the markup of one of the reader's text pages and nothing else, timed
-// the same way (open_chapter_vs_floor, goal ≤ 1.5). For the record, also against
-// the sum of the raw steps it needs, the database read (`getBookChapterModel`
-// on the browser SQLite driver) and the pagination (`BookUtil.initPage`) of that
+// the same way (open_chapter_vs_floor, goal ≤ 1.5). For the record, against the
+// sum of the raw steps it needs, the database read (`getBookChapterModel` on
+// the browser SQLite driver) and the pagination (`BookUtil.initPage`) of that
 // chapter, measured in the same page (open_chapter; the browser's own floor is
-// several times those steps, so it carries no goal). Also for the record: the
-// same taps on the reader's own document answered by a bare handler ahead of
-// all of the reader's listeners, which only puts in the page's markup and moves
-// the drawer aside (open_chapter_bare_vs_floor): what the browser costs on this
-// document, however little the reader itself did.
+// several times those steps, so it carries no goal), and the bare handler
+// against the floor (open_chapter_bare_vs_floor): what the browser costs on
+// this document, however little the reader itself did.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ACTIVE_TEXT_PAGE, openReaderBench, throttleCpu } from './fixtures/reader_bench';
@@ -189,6 +191,7 @@ try {
   console.log(`RATIO open_chapter ${(o / (d + p)).toFixed(2)} (goal none, for the record)`);
   console.log(`RATIO open_chapter_bare_vs_floor ${(bo / f).toFixed(2)} (goal none, for the record: the browser's cost on the reader's document)`);
   printRatio('open_chapter_vs_floor', o / f, '<= 1.5');
+  printRatio('open_chapter_vs_bare', o / bo, '≤ 1.1');
 } finally {
   await close();
 }

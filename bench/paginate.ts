@@ -20,25 +20,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, phoneContext } from '../app/e2e/browser';
 import { median, printRatio } from './lib/ratio';
-import type * as BookUtilModule from '../app/src/ui/reading/book_util';
-import type * as MeasurerModule from '../app/src/ui/reading/text_measurer';
-import type * as FixtureModule from '../app/src/ui/reading/fixtures/web_novel_text';
+import type * as EngineModule from '../app/src/reader/engine';
+import type * as FixtureModule from '../app/src/reader/engine/fixtures/web_novel_text';
 import type * as PrintModule from '../app/src/utils/debug_print';
 
-type PaginatorGlobal = typeof BookUtilModule & typeof MeasurerModule & typeof FixtureModule & typeof PrintModule;
+type PaginatorGlobal = typeof EngineModule & typeof FixtureModule & typeof PrintModule;
 
-const readingDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src/ui/reading');
+const engineDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src/reader/engine');
 
 async function bundlePaginator(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'paginator-bench-'));
   try {
     const entry = path.join(dir, 'entry.ts');
-    const from = (f: string) => JSON.stringify(path.join(readingDir, f));
+    const from = (f: string) => JSON.stringify(path.join(engineDir, f));
     writeFileSync(
       entry,
       [
-        `export * from ${from('book_util.ts')};`,
-        `export * from ${from('text_measurer.ts')};`,
+        `export * from ${from('index.ts')};`,
         `export * from ${from('fixtures/web_novel_text.ts')};`,
         `export * from ${from('../../utils/debug_print.ts')};`,
       ].join('\n'),

@@ -6,26 +6,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './browser';
-import type * as BookUtilModule from '../src/ui/reading/book_util';
-import type * as MeasurerModule from '../src/ui/reading/text_measurer';
-import type * as FixtureModule from '../src/ui/reading/fixtures/web_novel_text';
+import type * as EngineModule from '../src/reader/engine';
+import type * as FixtureModule from '../src/reader/engine/fixtures/web_novel_text';
 
 /** What the bundle puts on `window.Paginator`. */
-type PaginatorGlobal = typeof BookUtilModule & typeof MeasurerModule & typeof FixtureModule & { textHeight: number };
+type PaginatorGlobal = typeof EngineModule & typeof FixtureModule & { textHeight: number };
 
-const readingDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/ui/reading');
+const engineDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/reader/engine');
 
 /** Bundles the paginator, the measurers and the fixture chapters into one script that sets `window.Paginator`. */
 async function bundlePaginator(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'paginator-bundle-'));
   try {
     const entry = path.join(dir, 'entry.ts');
-    const from = (f: string) => JSON.stringify(path.join(readingDir, f));
+    const from = (f: string) => JSON.stringify(path.join(engineDir, f));
     writeFileSync(
       entry,
       [
-        `export * from ${from('book_util.ts')};`,
-        `export * from ${from('text_measurer.ts')};`,
+        `export * from ${from('index.ts')};`,
         `export * from ${from('fixtures/web_novel_text.ts')};`,
         `export const textHeight = 1.6;`,
       ].join('\n'),

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js';
-import { BookUtil } from '../ui/reading/book_util';
-import { makeChapter } from '../ui/reading/fixtures/web_novel_text';
-import { FixedTextMeasurer } from '../ui/reading/text_measurer';
-import { FIXTURE_CHAPTERS } from '../ui/reading/fixtures/web_novel_text';
+import { BookUtil } from '../reader/engine/book_util';
+import { FixedTextMeasurer } from '../reader/engine/text_measurer';
+import { makeChapter } from '../reader/engine/fixtures/web_novel_text';
+import { FIXTURE_CHAPTERS } from '../reader/engine/fixtures/web_novel_text';
 import { convertChapter, convertShown, loadChineseScript, queryForms, referenceTraditional, toSimplified, toTraditional } from './chinese_script';
 
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import {
   tableName,
   type BookChapterModelProvider,
 } from '../../provider/bookchapter_mode_provider';
-import { yieldToEventLoop } from '../../ui/reading/book_util';
+import { yieldToEventLoop } from '../engine/book_util';
 
 /**
  * The forms of a query that count as a match (the query itself, and for

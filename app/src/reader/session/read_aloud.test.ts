@@ -10,9 +10,9 @@ import { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { RecordingSpeechEngine, voice } from '../../test_support/recording_speech';
 import { SpUtil } from '../../utils/sp_util';
-import { BookUtil } from '../../ui/reading/book_util';
-import { makeChapter } from '../../ui/reading/fixtures/web_novel_text';
-import { PageInfo, PageType } from '../../ui/reading/page_info';
+import { BookUtil } from '../engine/book_util';
+import { makeChapter } from '../engine/fixtures/web_novel_text';
+import { PageInfo, PageType } from '../engine/page_info';
 import {
   chapterSentences,
   chineseVoices,
@@ -31,7 +31,7 @@ import {
 import { readerAloudHost } from './read_aloud_host';
 import { ReaderSession } from './reader_session';
 import { appReaderParts } from '../view/use_reader_session';
-import { FixedTextMeasurer } from '../../ui/reading/text_measurer';
+import { FixedTextMeasurer } from '../engine/text_measurer';
 
 const parts = (text: string) => splitSentences(text).map(([s, e]) => text.slice(s, e));
 

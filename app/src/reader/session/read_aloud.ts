@@ -1,8 +1,8 @@
 import type { SettingManager } from '../../data/manager/setting_manager';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { isChineseVoice, type SpeechEngine, type SpeechInterruption, type SpeechVoice } from '../../platform/speech';
-import { PageType, type PageInfo, type PageLineInfo } from '../../ui/reading/page_info';
-import { TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from '../../ui/reading/text_measurer';
+import { PageType, type PageInfo, type PageLineInfo } from '../engine/page_info';
+import { TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from '../engine/text_measurer';
 
 /*
  * Read-aloud ("听书"): the chapter shown is cut into sentences, each mapped

@@ -13,11 +13,11 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { Screen } from '../../utils/screen';
 import { SpUtil } from '../../utils/sp_util';
 import { clearHistory } from '../../ui/book_shelf/read_history';
-import { FIXTURE_CHAPTERS } from '../../ui/reading/fixtures/web_novel_text';
-import type { PageInfo } from '../../ui/reading/page_info';
+import { FIXTURE_CHAPTERS } from '../engine/fixtures/web_novel_text';
+import type { PageInfo } from '../engine/page_info';
 import { ReaderSession } from './reader_session';
 import { appReaderParts } from '../view/use_reader_session';
-import { ReaderOptions } from '../../ui/reading/reader_options';
+import { ReaderOptions } from '../../data/manager/reader_options';
 
 const BOOK_ID = 41;
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Screen } from '../../utils/screen';
-import { BookUtil } from '../../ui/reading/book_util';
-import { makeChapter } from '../../ui/reading/fixtures/web_novel_text';
-import { ChapterInfo, PageInfo, PageType } from '../../ui/reading/page_info';
+import { BookUtil } from '../engine/book_util';
+import { makeChapter } from '../engine/fixtures/web_novel_text';
+import { ChapterInfo, PageInfo, PageType } from '../engine/page_info';
 import { chapterSpans, lineMarks, markablePage, PendingJump } from './reader_jump';
-import { FixedTextMeasurer } from '../../ui/reading/text_measurer';
+import { FixedTextMeasurer } from '../engine/text_measurer';
 
 beforeEach(() => Screen.setMetrics({ width: 360, height: 640, topSafeHeight: 0 }));
 

@@ -1,6 +1,6 @@
 import type { MarkablePage } from '../../provider/bookmark_store';
-import type { ChapterInfo, PageInfo } from '../../ui/reading/page_info';
-import { excerptAt, lineCover, pageOfOffset, pageSpans, type PageSpan } from '../../ui/reading/page_offsets';
+import type { ChapterInfo, PageInfo } from '../engine/page_info';
+import { excerptAt, lineCover, pageOfOffset, pageSpans, type PageSpan } from '../engine/page_offsets';
 
 /** A place to open the reader at: a chapter and a character offset in its text, optionally a range to highlight there. */
 export interface JumpTarget {

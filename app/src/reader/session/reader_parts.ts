@@ -1,9 +1,8 @@
 import type { ScriptSetting } from '../../data/manager/script_setting';
 import type { ChaperContentModel } from '../../data/model/chaper_content_model';
-import type { BannerAdProvider } from '../../provider/banner_ad_provider';
+import type { BannerAdProvider, NativeAdChapterProvider } from '../../ads/state';
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
-import type { NativeAdChapterProvider } from '../../provider/native_ad_chapter_provider';
 
 /** What a chapter is laid out for: the text area and the type, as the reader's settings stand when it is opened. */
 export interface ReaderFrame {

@@ -7,7 +7,7 @@ import { watchConnectivity } from '../../platform/connectivity';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { toast } from '../../widget/toast';
 import { PositionSaver, useSaveOnPause } from './position_saver';
-import type { PageInfo } from '../../ui/reading/page_info';
+import type { PageInfo } from '../engine/page_info';
 import type { ReaderSession } from './reader_session';
 import { progressResult } from './reader_logic';
 

@@ -24,7 +24,7 @@ import { BannerAdProvider, NativeAdChapterProvider } from '../../ads/state';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
-import { PageType, type PageInfo } from '../../ui/reading/page_info';
+import { PageType, type PageInfo } from '../engine/page_info';
 import { ReaderSession, type NativeAdPageContent, type Relocation } from './reader_session';
 import { appReaderParts } from '../view/use_reader_session';
 import { WAIT_FOR } from '../../test_support/wait_for';

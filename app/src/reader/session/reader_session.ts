@@ -1,13 +1,14 @@
 import { toast } from '../../widget/toast';
-import { BookUtil, pageIndexOfOffset } from '../../ui/reading/book_util';
+import { BookUtil } from '../engine/book_util';
+import { pageIndexOfOffset } from '../engine/layout';
 import { inShownScript } from './chapter_script';
 import { ChapterTexts, type ChapterText } from './chapter_texts';
 import type { ReaderParts } from './reader_parts';
 import { ChapterEdgeState, type ChapterEdge } from './chapter_edge';
 import { lastPageOf } from './reader_logic';
 import { PendingJump, type JumpTarget } from './reader_jump';
-import { ChapterInfo, ChapterRange, PageInfo, PageType } from '../../ui/reading/page_info';
-import type { TextMeasurer } from '../../ui/reading/text_measurer';
+import { ChapterInfo, ChapterRange, PageInfo, PageType } from '../engine/page_info';
+import type { TextMeasurer } from '../engine/text_measurer';
 
 /** Banner strip height while banner advertisements are shown under the pages. */
 export const BANNER_AD_HEIGHT = 60;

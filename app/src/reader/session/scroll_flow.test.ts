@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChapterInfo, PageInfo, PageType } from '../../ui/reading/page_info';
+import { ChapterInfo, PageInfo, PageType } from '../engine/page_info';
 import { buildFlow, drawnRange, LOAD_AFTER_KEY, LOAD_BEFORE_KEY, topIndex, turnTarget, wantedSide, withChapter } from './scroll_flow';
 
 /** A chapter's page list as the reader frames it: placeholder, `n` text pages, the ad page when `ad`, placeholder. */

@@ -1,4 +1,4 @@
-import { PageType, type ChapterInfo, type PageInfo } from '../../ui/reading/page_info';
+import { PageType, type ChapterInfo, type PageInfo } from '../engine/page_info';
 
 /**
  * The vertical flow of the scrolling reader: the pages of a few neighbouring

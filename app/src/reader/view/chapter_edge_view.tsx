@@ -3,7 +3,7 @@ import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { edgeFailureText, RETRY_LABEL, type ChapterEdgeState } from '../session/chapter_edge';
-import type { PageInfo } from '../../ui/reading/page_info';
+import type { PageInfo } from '../engine/page_info';
 
 /** The class of the retry button: a tap on it retries instead of turning the page. */
 export const EDGE_RETRY_CLASS = 'reader-edge__retry';

@@ -1,4 +1,4 @@
-import type { PageInfo } from '../../ui/reading/page_info';
+import type { PageInfo } from '../engine/page_info';
 
 /**
  * The page a chapter opens on, put on screen ahead of the rest of its view.

@@ -3,7 +3,7 @@ import { act, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listenFastTaps, useFastTaps } from './fast_tap';
-import { notingHandlers } from '../../ui/reading/fixtures/noting_handlers';
+import { notingHandlers } from './noting_handlers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PageInfo } from '../../ui/reading/page_info';
+import type { PageInfo } from '../engine/page_info';
 import { lineMarks } from '../session/reader_jump';
 
 /** A search hit on a page: a translucent amber under the text, legible on the day and the night backgrounds. */

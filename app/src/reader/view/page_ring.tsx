@@ -7,7 +7,7 @@ import 'swiper/css/effect-creative';
 import './page_turn_mode.css';
 import { EffectCreative } from 'swiper/modules';
 import { runWhenIdle } from '../../utils/idle';
-import { PageInfo, PageType } from '../../ui/reading/page_info';
+import { PageInfo, PageType } from '../engine/page_info';
 import type { ChapterEdgeState } from '../session/chapter_edge';
 import { EarlyPageStore } from './early_page';
 import { isRepeatSlot, PAGE_SLOTS, pageOfSlot } from './page_slots';

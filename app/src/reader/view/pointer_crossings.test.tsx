@@ -2,7 +2,7 @@
 import { act, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { notingHandlers } from '../../ui/reading/fixtures/noting_handlers';
+import { notingHandlers } from './noting_handlers';
 import { POINTER_CROSSING_EVENTS, READER_STOPPED_EVENTS, stopAtDocument, useStoppedAtDocument } from './pointer_crossings';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -4,14 +4,14 @@ import { onSpeechInterruption, speechEngine } from '../../platform/speech';
 import { useNotifier } from '../../provider/use_notifier';
 import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
-import type { PageInfo } from '../../ui/reading/page_info';
+import type { PageInfo } from '../engine/page_info';
 import { ReadAloudIcon } from './read_aloud_icons';
 import { highlightBoxes, ReadAloud, SLEEP_TIMERS, voiceSettingsOf, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type SleepTimer } from '../session/read_aloud';
 import { readerAloudHost } from '../session/read_aloud_host';
-import { ReaderConfig } from '../../ui/reading/reader_config';
+import { ReaderConfig } from '../../data/manager/reader_config';
 import type { ReaderSession } from '../session/reader_session';
 import type { SettingManager } from '../../data/manager/setting_manager';
-import { defaultTextMeasurer } from '../../ui/reading/text_measurer';
+import { defaultTextMeasurer } from '../engine/canvas_measurer';
 
 /** Hands read-aloud's page turns on to the page view as it was last rendered. */
 class PageTurnRelay {

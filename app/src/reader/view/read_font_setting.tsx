@@ -9,7 +9,7 @@ import { Screen } from '../../utils/screen';
 import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
 import { ReadScriptRow } from './read_script_row';
-import { ReaderOptions } from '../../ui/reading/reader_options';
+import { ReaderOptions } from '../../data/manager/reader_options';
 import { ReaderModeRows } from './reader_mode_rows';
 
 /** Length of the panel's show and hide animations. */

@@ -6,8 +6,8 @@ import { DateUtil } from '../../utils/date_util';
 import { Screen } from '../../utils/screen';
 import { batteryBarWidth, progressText } from '../session/reader_logic';
 import { useNotifier } from '../../provider/use_notifier';
-import { ReaderOptions } from '../../ui/reading/reader_options';
-import type { PageInfo } from '../../ui/reading/page_info';
+import { ReaderOptions } from '../../data/manager/reader_options';
+import type { PageInfo } from '../engine/page_info';
 
 /** How often the clock and the battery are read again. */
 export const STATUS_REFRESH_MS = 60_000;

@@ -1,16 +1,16 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { Application } from '../../application';
 import { cssColor } from '../../consts/app_color';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { Screen } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
-import { PageType, type PageInfo } from '../../ui/reading/page_info';
+import { PageType, type PageInfo } from '../engine/page_info';
 import type { ChapterEdgeState } from '../session/chapter_edge';
 import { EdgePlaceholder } from './chapter_edge_view';
 import { markedLineText } from './page_marks';
 import { ReaderBottomView } from './reader_bottom_view';
-import { ReaderConfig } from '../../ui/reading/reader_config';
-import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from '../../ui/reading/text_measurer';
+import { ReaderConfig } from '../../data/manager/reader_config';
+import { LINE_HEIGHT_FACTOR } from '../engine/rules';
+import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from '../engine/text_measurer';
 
 /** CSS background of a page for a `getFontBackGround` value: 0 and 1 are the paper images, anything else a colour. */
 export function pageBackground(value: number): CSSProperties {
@@ -52,7 +52,7 @@ export function pageTextStyle(): CSSProperties {
     flexDirection: 'column',
     color: cssColor(SettingManager.instance.getFontColor()),
     textSizeAdjust: '100%',
-    ...(readerTextStyle(Application.textHeight) as CSSProperties),
+    ...(readerTextStyle(LINE_HEIGHT_FACTOR) as CSSProperties),
   };
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { Swiper as SwiperClass } from 'swiper/types';
-import { PageInfo, PageType, type ChapterInfo } from '../../ui/reading/page_info';
+import { PageInfo, PageType, type ChapterInfo } from '../engine/page_info';
 import type { ReaderSession } from '../session/reader_session';
 import { afterNextPaint } from './after_paint';
 import { EarlyPageStore } from './early_page';

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Application } from '../../application';
-import { Screen } from '../../utils/screen';
 import { BookUtil } from './book_util';
 import { FIXTURE_CHAPTERS } from './fixtures/web_novel_text';
 import { PageInfo, PageType } from './page_info';
 import { ReaderCal } from './reader_cal';
-import { ReaderConfig } from './reader_config';
 import { charWidthOf, FixedTextMeasurer } from './text_measurer';
 
 // With the fixed measurer at S = 10: "好" is 10 wide, a line box is ceil(10 × 1.6) = 16 high,
@@ -45,8 +42,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.mockRestore();
-  Application.resetForTests();
-  Screen.setMetrics({ width: 360, height: 640, topSafeHeight: 0 });
 });
 
 describe('ReaderCal.next', () => {
@@ -229,19 +224,19 @@ describe('BookUtil.initPage', () => {
   });
 
   it('changes the page count with the font size and with the banner space', async () => {
-    Screen.setMetrics({ width: 360, height: 640, topSafeHeight: 24 });
-    const cfg = ReaderConfig.instance;
-    expect([cfg.readWidth, cfg.readHeight]).toEqual([332, 640 - 38 - 38 - 24 - 60]);
+    // The reader's text area on a 360 × 640 phone with a 24 status bar: 332 wide, the window less both
+    // strips (38 each), the status bar and the 60 banner under the pages; 60 taller without the banner.
+    const width = 332;
+    const withBanner = 640 - 38 - 38 - 24 - 60;
+    const withoutBanner = 640 - 38 - 38 - 24;
     const util = new BookUtil(new FixedTextMeasurer());
     const { name, text } = FIXTURE_CHAPTERS[0];
-    const count = async (size: number) => (await util.initPage(text, cfg.readWidth, cfg.readHeight, size, 0, name)).length;
+    const count = async (size: number, height = withBanner) => (await util.initPage(text, width, height, size, 0, name)).length;
     const counts = [];
     for (const size of [16, 18, 20, 22, 24, 26]) counts.push(await count(size));
     for (let i = 1; i < counts.length; i++) expect(counts[i]).toBeGreaterThan(counts[i - 1]);
 
-    Application.bannerAdHeight = 0;
-    expect(cfg.readHeight).toBe(640 - 38 - 38 - 24);
-    expect(await count(18)).toBeLessThan(counts[1]);
+    expect(await count(18, withoutBanner)).toBeLessThan(counts[1]);
   });
 
   it('measures each distinct non-Chinese character once per font size and weight', async () => {

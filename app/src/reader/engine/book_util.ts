@@ -1,8 +1,8 @@
-import { Application } from '../../application';
-import { PageInfo, PageType } from './page_info';
-import { ReaderCal } from './reader_cal';
-import { ReaderConfig } from './reader_config';
-import { defaultTextMeasurer, referenceSize, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
+import { defaultTextMeasurer } from './canvas_measurer';
+import { closeChapter, headingHeight, layoutHeading, PageFiller, prepareText } from './layout';
+import type { PageInfo } from './page_info';
+import { LINE_HEIGHT_FACTOR, TITLE_SPACING } from './rules';
+import type { TextMeasurer } from './text_measurer';
 
 export interface InitPageOptions {
   /** Stops a pagination that has been superseded (a newer font size, another chapter); it then rejects with the signal's reason. */
@@ -15,6 +15,12 @@ export interface InitPageOptions {
    * see `line_break.ts`). Off by default: the classic rules.
    */
   cjkLineBreak?: boolean;
+  /** Line box height as a multiple of the font size (default `LINE_HEIGHT_FACTOR`). */
+  lineHeightFactor?: number;
+  /** Extra space below a paragraph's last line (default `PARAGRAPH_SPACING`). */
+  paragraphSpacing?: number;
+  /** Space below the heading's last line (default `TITLE_SPACING`). */
+  titleSpacing?: number;
 }
 
 /** Default work time between yields: about half a 60 Hz frame. */
@@ -50,33 +56,6 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-/**
- * Index of the first character at or after `from` that a page draws (line
- * breaks and spaces are skipped: a page never begins a line with them), or the
- * text's length when there is none.
- */
-function firstDrawn(content: string, from: number): number {
-  let i = from;
-  while (i < content.length) {
-    const u = content.charCodeAt(i);
-    if (u !== 0x0a && u !== 0x20 && u !== 0x3000) break;
-    i++;
-  }
-  return i;
-}
-
-/** Index in `pages` of the text page that holds the character at `offset` of the prepared text (the last page beginning at or before it). */
-export function pageIndexOfOffset(pages: readonly PageInfo[], offset: number): number {
-  let found = 0;
-  for (let i = 0; i < pages.length; i++) {
-    const at = pages[i].charOffset;
-    if (at === undefined) continue;
-    if (at <= offset) found = i;
-    else break;
-  }
-  return found;
-}
-
 /** Paginates one chapter: its heading, then page after page of its text. */
 export class BookUtil {
   constructor(readonly measurer: TextMeasurer = defaultTextMeasurer()) {}
@@ -102,52 +81,50 @@ export class BookUtil {
     const sliceMs = opts.sliceMs ?? DEFAULT_SLICE_MS;
     signal?.throwIfAborted();
 
-    const content = text.replaceAll('\r\n\r\n', '\r\n');
-    const { charWidth, charHeight } = referenceSize(this.measurer, fontSize, TEXT_FONT_WEIGHT, Application.textHeight);
+    const factor = opts.lineHeightFactor ?? LINE_HEIGHT_FACTOR;
     const cjkLineBreak = opts.cjkLineBreak === true;
-    const cursor = new ReaderCal(content, false);
-    cursor.init();
-    cursor.cjkLineBreak = cjkLineBreak;
+    const heading = this.getChapterTitle(this.measurer, chapterName, fontSize + 2, width, height, cjkLineBreak, factor);
+    const filler = new PageFiller(
+      prepareText(text),
+      { width, height },
+      {
+        measurer: this.measurer,
+        fontSize,
+        title: chapterName,
+        chapterOrder,
+        lineBreak: cjkLineBreak ? 'cjk' : 'classic',
+        lineHeightFactor: factor,
+        ...(opts.paragraphSpacing === undefined ? {} : { paragraphSpacing: opts.paragraphSpacing }),
+      },
+      heading,
+      this.getPageInfoHeight(heading, opts.titleSpacing),
+    );
 
     const pages: PageInfo[] = [];
     let sliceStart = now();
-    for (;;) {
-      let page: PageInfo | undefined;
-      const from = firstDrawn(content, cursor.position + 1);
-      if (pages.length === 0) {
-        const heading = this.getChapterTitle(this.measurer, chapterName, fontSize + 2, width, height, cjkLineBreak);
-        const h = this.getPageInfoHeight(heading);
-        page = cursor.getOnePage(this.measurer, width, height - h, fontSize, charWidth, charHeight, heading);
-      } else {
-        page = cursor.getOnePage(this.measurer, width, height, fontSize, charWidth, charHeight);
-      }
-      if (!page) break;
-      page.type = PageType.COMMON;
-      page.chapterOrder = chapterOrder;
-      page.title = chapterName;
-      page.charOffset = from;
-      page.charEnd = cursor.position + 1;
-      page.indexInChapter = pages.length;
+    for (let page = filler.next(); page; page = filler.next()) {
       pages.push(page);
-
       if (now() - sliceStart >= sliceMs) {
         await yieldToEventLoop();
         signal?.throwIfAborted();
         sliceStart = now();
       }
     }
-    for (const p of pages) p.chapterPageCount = pages.length;
-    return pages;
+    return closeChapter(pages);
   }
 
   /** Lays out the chapter name as heading at `fontSize` (the text size + 2); undefined when it makes no line. */
-  getChapterTitle(measurer: TextMeasurer, chapterName: string, fontSize: number, width: number, height: number, cjkLineBreak = false): PageInfo | undefined {
-    const cursor = new ReaderCal(chapterName, true);
-    cursor.init();
-    cursor.cjkLineBreak = cjkLineBreak;
-    const { charWidth, charHeight } = referenceSize(measurer, fontSize, TITLE_FONT_WEIGHT, Application.textHeight);
-    const page = cursor.getOneChapter(measurer, width, height, fontSize, charWidth, charHeight);
-    if (page && cursor.sectionIndex < 6) {
+  getChapterTitle(
+    measurer: TextMeasurer,
+    chapterName: string,
+    fontSize: number,
+    width: number,
+    height: number,
+    cjkLineBreak = false,
+    lineHeightFactor = LINE_HEIGHT_FACTOR,
+  ): PageInfo | undefined {
+    const { page, sectionIndex } = layoutHeading(measurer, chapterName, fontSize, { width, height }, cjkLineBreak, lineHeightFactor);
+    if (page && sectionIndex < 6) {
       for (const s of page.sections) console.log('index:' + s.index + '  content:' + s.text);
       for (const l of page.lines) console.log(l.text);
     }
@@ -155,9 +132,7 @@ export class BookUtil {
   }
 
   /** Height taken by the heading, its last line given the heading space below it; 0 without a heading. */
-  getPageInfoHeight(heading: PageInfo | undefined): number {
-    if (!heading || heading.lines.length === 0) return 0;
-    heading.lines[heading.lines.length - 1].spacing = ReaderConfig.instance.titleSpacing;
-    return heading.lines.reduce((sum, l) => sum + l.height + l.spacing, 0);
+  getPageInfoHeight(heading: PageInfo | undefined, titleSpacing = TITLE_SPACING): number {
+    return headingHeight(heading, titleSpacing);
   }
 }

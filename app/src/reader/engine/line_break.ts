@@ -32,41 +32,46 @@ export const CLOSING_MARKS =
 /** Marks that may not end a line. */
 export const OPENING_MARKS = '“‘（《「『〈【〔〖〘〚｛［' + '([{' + '￥¥$£€';
 
-const closing = new Set<number>([...CLOSING_MARKS].map((c) => c.charCodeAt(0)));
-const opening = new Set<number>([...OPENING_MARKS].map((c) => c.charCodeAt(0)));
+/** What each UTF-16 code unit is to the rules, one bit per kind: looked up once per character. */
+const CLOSING = 1;
+const OPENING = 2;
+const DIGIT = 4;
+const LETTER = 8;
+/** Inside a number: "3.14", "1,000", "2:47". */
+const NUMBER_JOINER = 16;
+/** Inside a word: "don't", "it’s". */
+const WORD_JOINER = 32;
+const HIGH_SURROGATE = 64;
+const LOW_SURROGATE = 128;
+
+/** The kind bits of every code unit (built on first import; pure, so a bundle that uses no rule drops it). */
+const kinds = /* @__PURE__ */ classify();
+
+function classify(): Uint8Array {
+  const k = new Uint8Array(0x10000);
+  for (const c of CLOSING_MARKS) k[c.charCodeAt(0)] |= CLOSING;
+  for (const c of OPENING_MARKS) k[c.charCodeAt(0)] |= OPENING;
+  for (let u = 0x30; u <= 0x39; u++) k[u] |= DIGIT;
+  for (let u = 0xff10; u <= 0xff19; u++) k[u] |= DIGIT;
+  for (const [from, to] of [[0x41, 0x5a], [0x61, 0x7a], [0xff21, 0xff3a], [0xff41, 0xff5a]]) for (let u = from; u <= to; u++) k[u] |= LETTER;
+  for (const u of [0x2e, 0x2c, 0x3a, 0xff0e, 0xff0c, 0xff1a]) k[u] |= NUMBER_JOINER;
+  for (const u of [0x27, 0x2019]) k[u] |= WORD_JOINER;
+  for (let u = 0xd800; u <= 0xdbff; u++) k[u] |= HIGH_SURROGATE;
+  for (let u = 0xdc00; u <= 0xdfff; u++) k[u] |= LOW_SURROGATE;
+  return k;
+}
 
 export function isClosingMark(u: number): boolean {
-  return closing.has(u);
+  return (kinds[u] & CLOSING) !== 0;
 }
 
 export function isOpeningMark(u: number): boolean {
-  return opening.has(u);
-}
-
-function isDigit(u: number): boolean {
-  return (u >= 0x30 && u <= 0x39) || (u >= 0xff10 && u <= 0xff19);
-}
-
-function isLetter(u: number): boolean {
-  return (u >= 0x41 && u <= 0x5a) || (u >= 0x61 && u <= 0x7a) || (u >= 0xff21 && u <= 0xff3a) || (u >= 0xff41 && u <= 0xff5a);
+  return (kinds[u] & OPENING) !== 0;
 }
 
 /** A character of a word or a number, kept together with its neighbours of the same kind. */
 export function isWordChar(u: number): boolean {
-  return isDigit(u) || isLetter(u);
-}
-
-/** Inside a number: "3.14", "1,000", "2:47". */
-const NUMBER_JOINERS = new Set<number>([0x2e, 0x2c, 0x3a, 0xff0e, 0xff0c, 0xff1a]);
-/** Inside a word: "don't", "it’s". */
-const WORD_JOINERS = new Set<number>([0x27, 0x2019]);
-
-function isHighSurrogate(u: number): boolean {
-  return u >= 0xd800 && u <= 0xdbff;
-}
-
-function isLowSurrogate(u: number): boolean {
-  return u >= 0xdc00 && u <= 0xdfff;
+  return (kinds[u] & (DIGIT | LETTER)) !== 0;
 }
 
 /**
@@ -75,16 +80,16 @@ function isLowSurrogate(u: number): boolean {
  * asked.)
  */
 export function canBreakBefore(s: string, k: number): boolean {
-  const b = s.charCodeAt(k);
-  const a = s.charCodeAt(k - 1);
-  if (isLowSurrogate(b) && isHighSurrogate(a)) return false;
-  if (isOpeningMark(a)) return false;
-  if (isClosingMark(b)) return false;
-  if (isWordChar(a) && isWordChar(b)) return false;
-  if (k >= 2) {
-    const before = s.charCodeAt(k - 2);
-    if (isDigit(b) && NUMBER_JOINERS.has(a) && isDigit(before)) return false;
-    if (isLetter(b) && WORD_JOINERS.has(a) && isLetter(before)) return false;
+  const b = kinds[s.charCodeAt(k)];
+  const a = kinds[s.charCodeAt(k - 1)];
+  if (b & LOW_SURROGATE && a & HIGH_SURROGATE) return false;
+  if (a & OPENING) return false;
+  if (b & CLOSING) return false;
+  if (a & (DIGIT | LETTER) && b & (DIGIT | LETTER)) return false;
+  if (k >= 2 && a & (NUMBER_JOINER | WORD_JOINER)) {
+    const before = kinds[s.charCodeAt(k - 2)];
+    if (b & DIGIT && a & NUMBER_JOINER && before & DIGIT) return false;
+    if (b & LETTER && a & WORD_JOINER && before & LETTER) return false;
   }
   return true;
 }
@@ -92,7 +97,7 @@ export function canBreakBefore(s: string, k: number): boolean {
 /** Index of the character before index `k` (a surrogate pair counts as one). */
 function prevChar(s: string, k: number): number {
   const j = k - 1;
-  if (j > 0 && isLowSurrogate(s.charCodeAt(j)) && isHighSurrogate(s.charCodeAt(j - 1))) return j - 1;
+  if (j > 0 && kinds[s.charCodeAt(j)] & LOW_SURROGATE && kinds[s.charCodeAt(j - 1)] & HIGH_SURROGATE) return j - 1;
   return j;
 }
 

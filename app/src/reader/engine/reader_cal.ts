@@ -1,7 +1,7 @@
 import { PageInfo, PageLineInfo, PageSectionInfo, PageType } from './page_info';
-import { ReaderConfig } from './reader_config';
 import { charWidthsFor, TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from './text_measurer';
 import { chooseBreak } from './line_break';
+import { PARAGRAPH_SPACING } from './rules';
 
 /** First and last UTF-16 code unit taken to be as wide as "好". */
 const CHINESE_FIRST = 0x4e00;
@@ -37,6 +37,8 @@ export class ReaderCal {
    * whatever character does not fit.
    */
   cjkLineBreak = false;
+  /** Extra space below the last line of a paragraph. */
+  paragraphSpacing = PARAGRAPH_SPACING;
 
   constructor(
     public content: string,
@@ -128,7 +130,7 @@ export class ReaderCal {
     g: number,
   ): PageInfo | undefined {
     if (this.cjkLineBreak) return this.layoutCjk(measurer, W, H, S, charWidth, charHeight, seed, g);
-    const paragraphSpacing = ReaderConfig.instance.paragraphSpacing;
+    const paragraphSpacing = this.paragraphSpacing;
     const weight = this.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT;
     const widths = charWidthsFor(measurer, S, weight);
     const lines: PageLineInfo[] = seed ? [...seed.lines] : [];
@@ -237,7 +239,7 @@ export class ReaderCal {
     seed: PageInfo | undefined,
     g: number,
   ): PageInfo | undefined {
-    const paragraphSpacing = ReaderConfig.instance.paragraphSpacing;
+    const paragraphSpacing = this.paragraphSpacing;
     const weight = this.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT;
     const widths = charWidthsFor(measurer, S, weight);
     const lines: PageLineInfo[] = seed ? [...seed.lines] : [];
@@ -281,11 +283,20 @@ export class ReaderCal {
       if (sectionStart < 0) sectionStart = i;
       let width = isStart ? g : 0;
       let j = i;
-      while (j < len && s.charCodeAt(j) !== 0x0a) {
-        const w = widthAt(j);
+      // widthAt and sizeAt written out: this loop sees every character of the chapter
+      while (j < len) {
+        const c = s.charCodeAt(j);
+        if (c === 0x0a) break;
+        let w: number;
+        let size = 1;
+        if (c >= CHINESE_FIRST && c <= CHINESE_LAST) w = charWidth;
+        else if (isHighSurrogate(c) && j + 1 < len && isLowSurrogate(s.charCodeAt(j + 1))) {
+          size = 2;
+          w = widths.of(s.slice(j, j + 2));
+        } else w = widths.unit(s, j, c);
         if (width + w >= W) break;
         width += w;
-        j += sizeAt(j);
+        j += size;
       }
       // Even a single character wider than the line is put on a line of its own.
       if (j === i && j < len && s.charCodeAt(j) !== 0x0a) {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { BookUtil, pageIndexOfOffset } from './book_util';
+import { BookUtil } from './book_util';
 import classicPages from './fixtures/classic_pages.json';
 import { FIXTURE_CHAPTERS } from './fixtures/web_novel_text';
+import { pageIndexOfOffset } from './layout';
 import { CLOSING_MARKS, isClosingMark, isOpeningMark, OPENING_MARKS } from './line_break';
 import { ReaderCal } from './reader_cal';
 import { charWidthOf, FixedTextMeasurer } from './text_measurer';

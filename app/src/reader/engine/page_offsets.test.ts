@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { Screen } from '../../utils/screen';
+import { describe, expect, it } from 'vitest';
 import { BookUtil } from './book_util';
 import { makeChapter, type ParagraphStyle } from './fixtures/web_novel_text';
 import { PageInfo, PageType } from './page_info';
 import { excerptAt, lineCover, pageOfOffset, pageSpans } from './page_offsets';
 import { FixedTextMeasurer } from './text_measurer';
-
-beforeEach(() => Screen.setMetrics({ width: 360, height: 640, topSafeHeight: 0 }));
 
 /** A chapter's page list as the reader frames it: placeholder, text pages, an ad page, placeholder. */
 async function framed(text: string, fontSize: number, width = 320, height = 480): Promise<PageInfo[]> {
