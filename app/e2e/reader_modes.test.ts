@@ -104,7 +104,9 @@ describe('reader page-turn modes', () => {
       expect(drawn.sort()).toEqual(['1', '2', '3']);
       const old = boxes.find((b) => b.index === '1')!;
       const incoming = boxes.find((b) => b.index === '2')!;
-      expect(old.left).toBe(0);
+      // the page left behind stays where it is (its hair of depth may shift it by a fraction of a pixel;
+      // a sliding page would be a quarter of the width away by now)
+      expect(Math.abs(old.left)).toBeLessThanOrEqual(1);
       expect(incoming.left).toBeGreaterThan(0);
       expect(incoming.left).toBeLessThan(w);
       await settled(page);
