@@ -112,12 +112,6 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     rules: Object.fromEntries(reactCompilerRules.map((r) => [`react-hooks/${r}`, 'error'])),
   },
-  // TEMPORARY: the reader's files are made clean by the reader's own redesign; until that lands the
-  // compiler rules only warn there. Remove this block then.
-  {
-    files: ['app/src/ui/reading/**/*.{ts,tsx}', 'app/src/ui/novel_detail/reader_scene.tsx', 'app/src/ui/novel_detail/catalog_page.tsx', 'app/src/reader/**/*.{ts,tsx}'],
-    rules: Object.fromEntries(reactCompilerRules.map((r) => [`react-hooks/${r}`, 'warn'])),
-  },
   // A promise nobody waits for and nobody catches hides its failure.
   {
     files: ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'app/vite.config.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],

@@ -116,6 +116,9 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     if (!info) return;
     pendingAnchor.current = { key: pageKey(info.chapterOrder, helper.curPage), offset: 0 };
     topRef.current = undefined;
+    // The session is the outside system here: the chapter it made current (told by `gen`) becomes the
+    // flow in the same layout pass as the anchor above, before the browser paints the old flow again.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setChapters([info]);
   }, [gen, helper]);
 
