@@ -1,4 +1,4 @@
-import { navGK } from '../../common/nav_gk';
+import type { NavigatorState } from '../../common/nav_gk';
 import { showDownloadProgress } from '../../ads';
 import { AdConst, rewardVideos } from '../../ads/reward';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
@@ -26,6 +26,8 @@ export interface DownloadRequest {
   shelf: Pick<BookShelfProvider, 'refreshListItem'>;
   /** Only true counts as online. */
   online: boolean | undefined;
+  /** The page stack the reader is on: a reward that comes once the reader has left it downloads nothing. */
+  navigator?: Pick<NavigatorState, 'pageNames'> | null;
   /** Called when the download itself starts (the reader then stops asking its first-read question). */
   onStarted?(): void;
   /** Called when the download has ended, stored or not (the reader redraws its menu). */
@@ -64,8 +66,8 @@ export function pendingDownload(): DownloadRequest | undefined {
   return requested;
 }
 
-function readerIsOpen(): boolean {
-  const names = navGK.currentState?.pageNames?.();
+function readerIsOpen(request: DownloadRequest): boolean {
+  const names = request.navigator?.pageNames?.();
   return names === undefined || names.includes('ReaderScene');
 }
 
@@ -76,7 +78,7 @@ function listenForReward(): void {
     const request = requested;
     requested = undefined;
     if (!request) return;
-    if (!readerIsOpen()) {
+    if (!readerIsOpen(request)) {
       console.log('download reward without an open reader');
       return;
     }

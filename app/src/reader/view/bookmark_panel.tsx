@@ -1,5 +1,6 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { BookmarkStore, type Bookmark } from '../../provider/bookmark_store';
+import type { Bookmark } from '../../provider/bookmark_store';
+import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { toast } from '../../widget/toast';
@@ -89,7 +90,7 @@ function BookmarkRow({ mark, tone, onJump, onDelete }: { mark: Bookmark; tone: D
 
 /** The book's bookmarks in book order: a tap opens the reader there, a long press offers to delete. */
 export function BookmarkPanel({ bookId, tone, onJump }: { bookId: number; tone: DrawerTone; onJump: (t: JumpTarget) => void }) {
-  const store = useNotifier(BookmarkStore.instance);
+  const store = useNotifier(useRootState().bookmarkStore);
   const marks = store.list(bookId);
   const remove = (m: Bookmark) => {
     void getIOSSelectDialog(

@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { ReaderPrefs } from '../../data/manager/reader_prefs';
 import { useNotifier } from '../../provider/use_notifier';
+import { useReaderSettings } from './use_reader_settings';
 
 /** Height of the brightness row at the top of the menu's bottom panel. */
 export const BRIGHTNESS_ROW_HEIGHT = 44;
@@ -12,7 +12,7 @@ export const BRIGHTNESS_ROW_HEIGHT = 44;
  * "跟随系统" gives the screen back its system brightness.
  */
 export function BrightnessRow() {
-  const prefs = useNotifier(ReaderPrefs.instance);
+  const prefs = useNotifier(useReaderSettings().readerPrefs);
   const track = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   const follow = prefs.followSystemBrightness;

@@ -1,9 +1,9 @@
 import { cssColor } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { edgeFailureText, RETRY_LABEL, type ChapterEdgeState } from '../session/chapter_edge';
 import type { PageInfo } from '../engine/page_info';
+import { useReaderSettings } from './use_reader_settings';
 
 /** The class of the retry button: a tap on it retries instead of turning the page. */
 export const EDGE_RETRY_CLASS = 'reader-edge__retry';
@@ -29,7 +29,7 @@ export function EdgePlaceholder({ page, edges, onRetry }: { page: PageInfo; edge
 
 /** What happened at the end of the text, and the retry. */
 export function EdgeFailed({ text, onRetry, keyboardOnly = false }: { text: string; onRetry: () => void; keyboardOnly?: boolean }) {
-  const color = cssColor(SettingManager.instance.getFontColor());
+  const color = cssColor(useReaderSettings().settingManager.getFontColor());
   return (
     <div className="reader-edge" role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, color }}>
       <div className="reader-edge__text" style={{ fontSize: 16 }}>
@@ -52,7 +52,7 @@ export function EdgeFailed({ text, onRetry, keyboardOnly = false }: { text: stri
 
 /** The chapter a book opens at was refused: what the server said, and a retry, where the loading mark was. */
 export function ChapterFailedState({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const color = cssColor(SettingManager.instance.getFontColor());
+  const color = cssColor(useReaderSettings().settingManager.getFontColor());
   return (
     <div className="reader-scene__failed" role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, color, padding: '0 32px', textAlign: 'center' }}>
       <div style={{ fontSize: 16 }}>{text}</div>

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import type { NavigatorState } from '../../common/nav_gk';
 import type { SettingManager } from '../../data/manager/setting_manager';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
@@ -33,6 +34,8 @@ export interface MenuActionParts {
   shelf: BookShelfProvider;
   db: () => BookChapterModelProvider | undefined;
   online: () => boolean | undefined;
+  /** The page stack the reader is on. */
+  navigator: NavigatorState | null;
   chapterList: RefObject<ChaperListItem[]>;
   isFirst: RefObject<boolean>;
   useTencentReward: RefObject<boolean | undefined>;
@@ -98,6 +101,7 @@ export function runMenuAction(code: MenuActionCode, p: MenuActionParts): void {
           db: p.db(),
           shelf: p.shelf,
           online: p.online(),
+          navigator: p.navigator,
           // Once the download has started, leaving no longer asks to shelve the book.
           onStarted: () => {
             p.isFirst.current = false;

@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } fro
 import { AppColor, cssColor } from '../../consts/app_color';
 import { onSpeechInterruption, speechEngine } from '../../platform/speech';
 import { useNotifier } from '../../provider/use_notifier';
-import { Screen } from '../../utils/screen';
+import { useScreen } from '../../provider/root_state';
 import { toast } from '../../widget/toast';
 import type { PageInfo } from '../engine/page_info';
 import { ReadAloudIcon } from './read_aloud_icons';
 import { highlightBoxes, ReadAloud, SLEEP_TIMERS, voiceSettingsOf, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type SleepTimer } from '../session/read_aloud';
 import { readerAloudHost } from '../session/read_aloud_host';
-import { ReaderConfig } from '../../data/manager/reader_config';
+import { useReaderSettings } from './use_reader_settings';
 import type { ReaderSession } from '../session/reader_session';
 import type { SettingManager } from '../../data/manager/setting_manager';
 import { defaultTextMeasurer } from '../engine/canvas_measurer';
@@ -60,15 +60,16 @@ const MARK_COLOR = 'rgba(251, 192, 45, 0.32)';
 /** The sentence being read, marked over the lines of the page shown. */
 export function ReadAloudHighlight({ aloud, page, pageIndex }: { aloud: ReadAloud; page: PageInfo | undefined; pageIndex: number }) {
   useNotifier(aloud);
+  const config = useReaderSettings().readerConfig;
+  const screen = useScreen();
   const sentence = aloud.sentence;
   const boxes = useMemo(() => (page ? highlightBoxes(page, pageIndex, sentence, defaultTextMeasurer()) : []), [page, pageIndex, sentence]);
   if (boxes.length === 0) return null;
-  const config = ReaderConfig.instance;
   return (
     <div
       className="read-aloud-highlight"
       aria-hidden
-      style={{ position: 'absolute', left: config.marginHorizontal, right: config.marginHorizontal, top: Screen.topSafeHeight + config.topBarHeight, pointerEvents: 'none', zIndex: 5 }}
+      style={{ position: 'absolute', left: config.marginHorizontal, right: config.marginHorizontal, top: screen.topSafeHeight + config.topBarHeight, pointerEvents: 'none', zIndex: 5 }}
     >
       {boxes.map((b, i) => (
         <div key={i} className="read-aloud-highlight__box" style={{ position: 'absolute', top: b.top, left: b.left, width: b.width, height: b.height, background: MARK_COLOR, borderRadius: 3 }} />
@@ -124,6 +125,8 @@ function SleepLeft({ endsAt }: { endsAt: number }) {
  */
 export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadAloud; folded: boolean; onFold: (folded: boolean) => void; onStop: () => void }) {
   useNotifier(aloud);
+  const config = useReaderSettings().readerConfig;
+  const screen = useScreen();
   const accent = cssColor(AppColor.yellowly);
   const playing = aloud.state === 'playing';
   const label = aloud.state === 'starting' ? '准备中…' : playing ? '正在朗读' : aloud.state === 'paused' ? '已暂停' : '未在朗读';
@@ -135,7 +138,7 @@ export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadA
         className="read-aloud-fab"
         aria-label={`听书：${label}`}
         onClick={() => onFold(false)}
-        style={{ ...round, position: 'absolute', right: 14, bottom: ReaderConfig.instance.bottomBarHeight + Screen.bottomSafeHeight + 70, zIndex: 35, background: cssColor(PANEL_COLOR), boxShadow: '0 2px 8px rgba(0,0,0,0.35)' }}
+        style={{ ...round, position: 'absolute', right: 14, bottom: config.bottomBarHeight + screen.bottomSafeHeight + 70, zIndex: 35, background: cssColor(PANEL_COLOR), boxShadow: '0 2px 8px rgba(0,0,0,0.35)' }}
       >
         <ReadAloudIcon name={playing ? 'headset' : 'play'} size={22} color={accent} />
       </button>
@@ -160,7 +163,7 @@ export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadA
         zIndex: 35,
         background: cssColor(PANEL_COLOR),
         color: '#fff',
-        padding: `8px 14px ${12 + Screen.bottomSafeHeight}px`,
+        padding: `8px 14px ${12 + screen.bottomSafeHeight}px`,
         display: 'flex',
         flexDirection: 'column',
         gap: 10,

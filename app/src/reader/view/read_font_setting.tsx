@@ -2,14 +2,13 @@ import { Icon } from '../../widget/icon';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
 import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
-import { Screen } from '../../utils/screen';
+import { useScreen } from '../../provider/root_state';
 import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
 import { ReadScriptRow } from './read_script_row';
-import { ReaderOptions } from '../../data/manager/reader_options';
+import { useReaderSettings } from './use_reader_settings';
 import { ReaderModeRows } from './reader_mode_rows';
 
 /** Length of the panel's show and hide animations. */
@@ -73,8 +72,10 @@ const button: CSSProperties = {
 
 /** The font size and background panel, sliding up from the bottom. */
 export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }: ReadFontSettingProps) {
-  const settings = useNotifier(SettingManager.instance);
-  const options = useNotifier(ReaderOptions.instance);
+  const reader = useReaderSettings();
+  const screen = useScreen();
+  const settings = useNotifier(reader.settingManager);
+  const options = useNotifier(reader.readerOptions);
   const [shown, setShown] = useState(false);
   const hiding = useRef(false);
   const closedRef = useRef(onClosed);
@@ -144,10 +145,10 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
           left: 0,
           right: 0,
           bottom: 0,
-          transform: shown ? 'translateY(0)' : `translateY(${Screen.height / 2}px)`,
+          transform: shown ? 'translateY(0)' : `translateY(${screen.height / 2}px)`,
           transition: `transform ${PANEL_ANIMATION_MS}ms ease-out`,
           background: cssColor(PANEL_COLOR),
-          padding: `16px 16px ${16 + Screen.bottomSafeHeight}px`,
+          padding: `16px 16px ${16 + screen.bottomSafeHeight}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: 18,

@@ -1,7 +1,7 @@
-import { ScriptSetting } from '../../data/manager/script_setting';
 import { useNotifier } from '../../provider/use_notifier';
 import type { TraditionalVariant } from '../../utils/chinese_script';
 import { ChoiceRow } from './reader_mode_rows';
+import { useReaderSettings } from './use_reader_settings';
 
 const CHOICES: { variant: TraditionalVariant | undefined; label: string }[] = [
   { variant: undefined, label: '关闭' },
@@ -11,7 +11,7 @@ const CHOICES: { variant: TraditionalVariant | undefined; label: string }[] = [
 
 /** The font panel's "繁体" row: chapters as stored, or in Taiwan or Hong Kong traditional characters. */
 export function ReadScriptRow({ onChanged }: { onChanged?: () => void }) {
-  const setting = useNotifier(ScriptSetting.instance);
+  const setting = useNotifier(useReaderSettings().scriptSetting);
   const current = setting.variant;
   const choose = (variant: TraditionalVariant | undefined) => {
     if (variant === current) return;

@@ -1,12 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { cssColor } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
 import { deviceBatteryReader, type BatteryReader } from '../../platform/battery';
 import { DateUtil } from '../../utils/date_util';
-import { Screen } from '../../utils/screen';
 import { batteryBarWidth, progressText } from '../session/reader_logic';
 import { useNotifier } from '../../provider/use_notifier';
-import { ReaderOptions } from '../../data/manager/reader_options';
+import { useRootState } from '../../provider/root_state';
+import { useReaderSettings } from './use_reader_settings';
 import type { PageInfo } from '../engine/page_info';
 
 /** How often the clock and the battery are read again. */
@@ -94,9 +93,10 @@ export function chapterPageText(page: PageInfo | undefined): string | undefined 
 /** The strip under the text: battery, clock and the progress through the book, in the title colour. */
 export function ReaderBottomView({ chapterOrder, lastChapterOrder, page }: ReaderBottomViewProps) {
   const { clock, battery } = useReaderStatus();
-  const chapterPage = useNotifier(ReaderOptions.instance).chapterPageProgress ? chapterPageText(page) : undefined;
-  const color = cssColor(SettingManager.instance.getTitleFontColor());
-  const fontSize = Screen.fixedFontSize(11);
+  const { readerOptions, settingManager } = useReaderSettings();
+  const chapterPage = useNotifier(readerOptions).chapterPageProgress ? chapterPageText(page) : undefined;
+  const color = cssColor(settingManager.getTitleFontColor());
+  const fontSize = useRootState().screen.fixedFontSize(11);
   return (
     <div className="reader-bottom-view" data-char-offset={page?.charOffset} data-char-end={page?.charEnd} style={{ display: 'flex', alignItems: 'center', height: '100%', color, fontSize, lineHeight: 1 }}>
       <div className="reader-battery" data-level={battery} style={{ position: 'relative', width: 27, height: 12, flexShrink: 0 }}>

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColor, cssColor, Styles } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import { useNotifier } from '../../provider/use_notifier';
 import { BtnLimitUtil } from '../../utils/btn_limit_util';
-import { Screen } from '../../utils/screen';
+import { useScreen } from '../../provider/root_state';
+import { useReaderSettings } from './use_reader_settings';
 import { BookmarkButton } from './bookmark_button';
 import { menuIconButton } from './menu_button_style';
 import { sliderChapter, sliderPreview, sliderStart } from '../session/reader_logic';
@@ -144,7 +144,8 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
   useLayoutEffect(() => {
     actionRef.current = onAction;
   });
-  const night = SettingManager.instance.getUserSetting.nightMode;
+  const night = useReaderSettings().settingManager.getUserSetting.nightMode;
+  const screen = useScreen();
 
   const backRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -162,10 +163,10 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
   };
 
   const accent = cssColor(AppColor.yellowly);
-  const topHeight = Screen.topSafeHeight + TOP_BAR_HEIGHT;
-  const bottomHeight = Screen.bottomSafeHeight + BOTTOM_PANEL_HEIGHT;
+  const topHeight = screen.topSafeHeight + TOP_BAR_HEIGHT;
+  const bottomHeight = screen.bottomSafeHeight + BOTTOM_PANEL_HEIGHT;
   const move = `transform ${MENU_ANIMATION_MS}ms ease-out`;
-  const labelSize = Screen.fixedFontSize(12);
+  const labelSize = screen.fixedFontSize(12);
 
   const item = (code: MenuActionCode, icon: string, text: string) => (
     <button
@@ -199,7 +200,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
           top: 0,
           height: topHeight,
           boxSizing: 'border-box',
-          paddingTop: Screen.topSafeHeight,
+          paddingTop: screen.topSafeHeight,
           background: cssColor(BAR_COLOR),
           boxShadow: shadow,
           transform: shown ? 'translateY(0)' : `translateY(${-topHeight}px)`,
@@ -273,7 +274,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
           bottom: 0,
           height: bottomHeight,
           boxSizing: 'border-box',
-          paddingBottom: Screen.bottomSafeHeight,
+          paddingBottom: screen.bottomSafeHeight,
           background: cssColor(BAR_COLOR),
           boxShadow: shadow,
           transform: shown ? 'translateY(0)' : `translateY(${bottomHeight}px)`,
@@ -329,6 +330,7 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
 
 /** The bar shown while the chapter count is not known yet: a back button that leaves without a result. */
 export function ReducedTopBar({ onBack }: { onBack: () => void }) {
+  const screen = useScreen();
   return (
     <div
       className="reader-reduced-bar"
@@ -338,9 +340,9 @@ export function ReducedTopBar({ onBack }: { onBack: () => void }) {
         right: 0,
         top: 0,
         zIndex: 30,
-        height: Screen.topSafeHeight + TOP_BAR_HEIGHT,
+        height: screen.topSafeHeight + TOP_BAR_HEIGHT,
         boxSizing: 'border-box',
-        paddingTop: Screen.topSafeHeight,
+        paddingTop: screen.topSafeHeight,
         background: cssColor(BAR_COLOR),
         display: 'flex',
         alignItems: 'center',

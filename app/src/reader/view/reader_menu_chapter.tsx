@@ -1,18 +1,18 @@
 import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Application } from '../../application';
-import { navGK } from '../../common/nav_gk';
+import { useNavigator } from '../../common/use_navigator';
 import { getAppConfig } from '../../config';
 import { AppColor, cssColor } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
+import type { SettingManager } from '../../data/manager/setting_manager';
+import { imageRatio } from '../../provider/app_state';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { NovelDetailPageArgs } from '../../provider/book_shelf_provider';
-import { useRootState } from '../../provider/root_state';
-import { DESIGN_HEIGHT, Screen } from '../../utils/screen';
+import { useRootState, useScreen } from '../../provider/root_state';
+import { DESIGN_HEIGHT } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
-import { ScriptSetting } from '../../data/manager/script_setting';
+import { useReaderSettings } from './use_reader_settings';
 import { convertShown } from '../../utils/chinese_script';
 import { DrawerPanels, DrawerTabs, type DrawerTab } from './drawer_panels';
 import type { JumpTarget } from '../session/reader_jump';
@@ -52,8 +52,8 @@ export interface ReaderMenuChapterProps {
 }
 
 /** The drawer's colour: the page background, where that is a colour; the paper styles get a white sheet. */
-function drawerBackground(): string {
-  const bg = SettingManager.instance.getFontBackGround();
+function drawerBackground(settings: SettingManager): string {
+  const bg = settings.getFontBackGround();
   return bg === 0 || bg === 1 ? '#fff' : cssColor(bg);
 }
 
@@ -76,9 +76,12 @@ const NO_ROWS: ChaperListItem[] = [];
 /** The side drawer with the book's chapters; rows with stored text stand out against the others. */
 export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList, onJump }: ReaderMenuChapterProps) {
   const root = useRootState();
-  const [textColor] = useState(() => SettingManager.instance.getFontColor());
+  const reader = useReaderSettings();
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const [textColor] = useState(() => reader.settingManager.getFontColor());
   // Names are shown in the script of the pages ("繁体"), taken when the drawer is built.
-  const [script] = useState(() => ScriptSetting.instance.variant);
+  const [script] = useState(() => reader.scriptSetting.variant);
   const inScript = (text: string | undefined) => convertShown(text ?? '', script);
   const [tab, setTab] = useState<DrawerTab>('chapters');
   const [loadedRows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
@@ -126,9 +129,9 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
     const el = list.current;
     if (!el || !rows || rows.length === 0) return;
     const maxExtent = el.scrollHeight - el.clientHeight;
-    dragRatio.current = maxExtent / (Screen.h(DESIGN_HEIGHT) - 150);
+    dragRatio.current = maxExtent / (screen.h(DESIGN_HEIGHT) - 150);
     return animateScroll(el, clampScroll(drawerScrollTarget(curChapter), Math.max(maxExtent, 0)), DRAWER_SCROLL_MS);
-  }, [rows, curChapter]);
+  }, [rows, curChapter, screen]);
 
   const close = (then?: () => void) => {
     if (closing.current) return;
@@ -174,7 +177,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
     close(() => {
       setSystemBarsVisible(true);
       const args: NovelDetailPageArgs = { book, chaperList: chapterList, isFromReader: true };
-      const closed = navGK.currentState?.push({ name: 'NovelDetailPage', args });
+      const closed = navigator?.push({ name: 'NovelDetailPage', args });
       void closed?.then(
         (order) => {
           setSystemBarsVisible(false);
@@ -194,7 +197,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
   const accent = cssColor(AppColor.yellowly);
   const faint = cssColor(((Math.round(0.12 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
   const tone = useMemo(() => ({ color, dim, accent, faint }), [color, dim, accent, faint]);
-  const width = Math.min(DRAWER_WIDTH, Screen.width * 0.85);
+  const width = Math.min(DRAWER_WIDTH, screen.width * 0.85);
   const coverWidth = 50;
 
   return (
@@ -224,11 +227,11 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
           top: 0,
           bottom: 0,
           width,
-          background: drawerBackground(),
+          background: drawerBackground(reader.settingManager),
           transform: shown ? 'translateX(0)' : `translateX(${-width}px)`,
           transition: `transform ${DRAWER_ANIMATION_MS}ms ease-out`,
-          paddingTop: Screen.topSafeHeight,
-          paddingBottom: Screen.bottomSafeHeight,
+          paddingTop: screen.topSafeHeight,
+          paddingBottom: screen.bottomSafeHeight,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -240,7 +243,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
             <img
               src={book.bookpicKd ? getAppConfig().imageBase + book.bookpicKd : undefined}
               alt=""
-              style={{ width: coverWidth, height: coverWidth * Application.imageRatio, objectFit: 'cover', borderRadius: 2, background: '#ddd', flexShrink: 0 }}
+              style={{ width: coverWidth, height: coverWidth * imageRatio, objectFit: 'cover', borderRadius: 2, background: '#ddd', flexShrink: 0 }}
             />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div className="reader-menu-chapter__name" style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -313,7 +316,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
               )}
             </>
           )}
-          {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={tone} background={drawerBackground()} onJump={onJump} />}
+          {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={tone} background={drawerBackground(reader.settingManager)} onJump={onJump} />}
         </div>
       </div>
     </div>

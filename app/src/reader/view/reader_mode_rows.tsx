@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { KEEP_AWAKE_CHOICES, PAGE_TURN_MODES, ReaderPrefs } from '../../data/manager/reader_prefs';
+import { KEEP_AWAKE_CHOICES, PAGE_TURN_MODES } from '../../data/manager/reader_prefs';
 import { isNativePlatform } from '../../platform/device';
 import { useNotifier } from '../../provider/use_notifier';
+import { useReaderSettings } from './use_reader_settings';
 
 const SELECTED = '#f44336';
 
@@ -71,7 +72,7 @@ const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.log('r
  * keys as page keys.
  */
 export function ReaderModeRows() {
-  const prefs = useNotifier(ReaderPrefs.instance);
+  const prefs = useNotifier(useReaderSettings().readerPrefs);
   const mode = prefs.pageTurnMode;
   const idle = prefs.keepAwakeMinutes;
   return (

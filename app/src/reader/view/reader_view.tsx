@@ -1,16 +1,17 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../consts/app_color';
-import { SettingManager } from '../../data/manager/setting_manager';
-import { Screen } from '../../utils/screen';
+import type { SettingManager } from '../../data/manager/setting_manager';
+import type { ReaderSettings } from '../../provider/reader_settings';
+import { useRootState } from '../../provider/root_state';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { PageType, type PageInfo } from '../engine/page_info';
 import type { ChapterEdgeState } from '../session/chapter_edge';
 import { EdgePlaceholder } from './chapter_edge_view';
 import { markedLineText } from './page_marks';
 import { ReaderBottomView } from './reader_bottom_view';
-import { ReaderConfig } from '../../data/manager/reader_config';
 import { LINE_HEIGHT_FACTOR } from '../engine/rules';
 import { READER_LANG, readerFont, readerLineBox, readerTextStyle } from '../engine/text_measurer';
+import { useReaderSettings } from './use_reader_settings';
 
 /** CSS background of a page for a `getFontBackGround` value: 0 and 1 are the paper images, anything else a colour. */
 export function pageBackground(value: number): CSSProperties {
@@ -32,13 +33,13 @@ export function setAdPageRenderer(renderer: AdPageRenderer): void {
 }
 
 /** The chapter-title strip above a page's text (its own box, the font of the strip). */
-export function titleStripStyle(): CSSProperties {
+export function titleStripStyle({ readerConfig, settingManager }: Pick<ReaderSettings, 'readerConfig' | 'settingManager'>): CSSProperties {
   return {
-    height: ReaderConfig.instance.topBarHeight,
+    height: readerConfig.topBarHeight,
     flexShrink: 0,
     font: readerFont(14),
     lineHeight: 1.6,
-    color: cssColor(SettingManager.instance.getTitleFontColor()),
+    color: cssColor(settingManager.getTitleFontColor()),
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -46,11 +47,11 @@ export function titleStripStyle(): CSSProperties {
 }
 
 /** The box that holds a page's lines: a column, with the text settings all its lines share. */
-export function pageTextStyle(): CSSProperties {
+export function pageTextStyle(settings: SettingManager): CSSProperties {
   return {
     display: 'flex',
     flexDirection: 'column',
-    color: cssColor(SettingManager.instance.getFontColor()),
+    color: cssColor(settings.getFontColor()),
     textSizeAdjust: '100%',
     ...(readerTextStyle(LINE_HEIGHT_FACTOR) as CSSProperties),
   };
@@ -88,7 +89,9 @@ export interface ReaderViewProps {
  * and spacings as measured), and the battery/clock/progress strip.
  */
 export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, drawn = true, edges, onRetry }: ReaderViewProps) {
-  const settings = SettingManager.instance;
+  const reader = useReaderSettings();
+  const screen = useRootState().screen;
+  const settings = reader.settingManager;
   const background = pageBackground(settings.getFontBackGround());
   // A page is a box of its own: what changes inside it (a chapter's page put in) is styled, laid out and
   // painted without going through the rest of the reader.
@@ -114,7 +117,7 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
 
   if (!drawn) return <div className="reader-view reader-view--text" data-chapter={page.chapterOrder} style={base} />;
 
-  const config = ReaderConfig.instance;
+  const config = reader.readerConfig;
   return (
     <div
       className="reader-view reader-view--text"
@@ -123,19 +126,19 @@ export const ReaderView = memo(function ReaderView({ page, lastChapterOrder, dra
         ...base,
         display: 'flex',
         flexDirection: 'column',
-        paddingTop: Screen.topSafeHeight,
+        paddingTop: screen.topSafeHeight,
         paddingLeft: config.marginHorizontal,
         paddingRight: config.marginHorizontal,
         boxSizing: 'border-box',
       }}
     >
-      <div className="reader-view__title" style={titleStripStyle()}>
+      <div className="reader-view__title" style={titleStripStyle(reader)}>
         {page.title}
       </div>
       <div
         className="reader-view__text"
         lang={READER_LANG}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...pageTextStyle() }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...pageTextStyle(settings) }}
       >
         <PageLines page={page} text={(i, t) => markedLineText(page, i, t)} />
       </div>

@@ -1,11 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
-import { SettingManager } from '../../data/manager/setting_manager';
-import { Screen } from '../../utils/screen';
+import { useRootState } from '../../provider/root_state';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { toast } from '../../widget/toast';
 import { ChapterRange, type ChapterInfo, type PageInfo } from '../engine/page_info';
 import { ReaderBottomView } from './reader_bottom_view';
-import { ReaderConfig } from '../../data/manager/reader_config';
+import { useReaderSettings } from './use_reader_settings';
 import { TOAST_FIRST_CHAPTER, TOAST_LAST_CHAPTER, type ReaderSession } from '../session/reader_session';
 import { tapZone } from '../session/reader_logic';
 import { pageBackground, pageTextStyle, PageLines, ReaderView, titleStripStyle } from './reader_view';
@@ -39,15 +38,16 @@ export interface ScrollReaderViewProps {
 
 /** One page of text in the flow: the lines exactly as laid out, without the title and status strips (those stay put). */
 const FlowPage = memo(function FlowPage({ page }: { page: PageInfo; styleKey: string }) {
+  const settings = useReaderSettings().settingManager;
   return (
-    <div className="reader-scroll__text" lang={READER_LANG} style={{ height: '100%', overflow: 'hidden', ...pageTextStyle() }}>
+    <div className="reader-scroll__text" lang={READER_LANG} style={{ height: '100%', overflow: 'hidden', ...pageTextStyle(settings) }}>
       <PageLines page={page} />
     </div>
   );
 });
 
 function FlowCell({ item, top, height, lastChapterOrder, styleKey, failed, onRetry }: { item: FlowItem; top: number; height: number; lastChapterOrder: number | undefined; styleKey: string; failed?: boolean; onRetry?: () => void }) {
-  const config = ReaderConfig.instance;
+  const config = useReaderSettings().readerConfig;
   const box: CSSProperties = { position: 'absolute', left: 0, right: 0, top, height };
   if (item.kind === 'load') {
     return (
@@ -86,6 +86,8 @@ function FlowCell({ item, top, height, lastChapterOrder, styleKey, failed, onRet
  */
 export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turnerRef }: ScrollReaderViewProps) {
   // The neighbours are loaded by a loader of their own, so that they never stand in the way of a chapter the reader opens.
+  const reader = useReaderSettings();
+  const screen = useRootState().screen;
   const loader = useMemo(() => helper.chapterLoader(), [helper]);
   const [chapters, setChapters] = useState<ChapterInfo[]>([]);
   const [top, setTop] = useState(0);
@@ -102,7 +104,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     onTopRef.current = onTopChanged;
   });
 
-  const itemHeight = ReaderConfig.instance.readHeight;
+  const itemHeight = reader.readerConfig.readHeight;
   const flow = useMemo(() => buildFlow(chapters, lastChapterOrder), [chapters, lastChapterOrder]);
   const flowRef = useRef(flow);
   useLayoutEffect(() => {
@@ -259,14 +261,14 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
   }, [turn, turnerRef]);
 
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
-    const zone = tapZone(e.clientX / Screen.width);
+    const zone = tapZone(e.clientX / screen.width);
     if (zone === 'back') turn(false);
     else if (zone === 'forward') turn(true);
     else onMenu();
   };
 
-  const settings = SettingManager.instance;
-  const config = ReaderConfig.instance;
+  const settings = reader.settingManager;
+  const config = reader.readerConfig;
   const topItem = flow[top];
   const topPage = topItem?.kind === 'page' ? topItem : undefined;
   const cells: FlowItem[] = flow.slice(from, to + 1);
@@ -281,7 +283,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     >
       <div
         className="reader-scroll__title"
-        style={{ ...titleStripStyle(), marginTop: Screen.topSafeHeight, padding: `0 ${config.marginHorizontal}px` }}
+        style={{ ...titleStripStyle(reader), marginTop: screen.topSafeHeight, padding: `0 ${config.marginHorizontal}px` }}
       >
         {topPage?.page.title ?? ''}
       </div>

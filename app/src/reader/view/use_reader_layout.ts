@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { Screen } from '../../utils/screen';
+import type { ScreenMetrics } from '../../utils/screen';
 import type { ReaderSession } from '../session/reader_session';
 import { afterNextPaint } from './after_paint';
 import type { PageTurnMode } from './page_turn_mode';
@@ -12,7 +12,7 @@ const RELAYOUT_DELAY_MS = 200;
  * page-turn mode (its view comes with the chapter opened again for it) and
  * for a turned phone or a resized window (once the size has settled).
  */
-export function useRelayout(session: ReaderSession, pageTurnMode: PageTurnMode, leaving: RefObject<boolean>, failed: (e: unknown) => void): void {
+export function useRelayout(session: ReaderSession, screen: ScreenMetrics, pageTurnMode: PageTurnMode, leaving: RefObject<boolean>, failed: (e: unknown) => void): void {
   const shownMode = useRef(pageTurnMode);
   useEffect(() => {
     if (shownMode.current === pageTurnMode) return;
@@ -22,12 +22,12 @@ export function useRelayout(session: ReaderSession, pageTurnMode: PageTurnMode, 
   }, [pageTurnMode, session, failed, leaving]);
 
   useEffect(() => {
-    let size = { w: Screen.width, h: Screen.height };
+    let size = { w: screen.width, h: screen.height };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onResize = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const now = { w: Screen.width, h: Screen.height };
+        const now = { w: screen.width, h: screen.height };
         if (now.w === size.w && now.h === size.h) return;
         size = now;
         if (!session.chapterInfo || leaving.current) return;
@@ -39,7 +39,7 @@ export function useRelayout(session: ReaderSession, pageTurnMode: PageTurnMode, 
       clearTimeout(timer);
       window.removeEventListener('resize', onResize);
     };
-  }, [session, failed, leaving]);
+  }, [session, screen, failed, leaving]);
 }
 
 /** Focus rests on the page whenever no menu, panel or drawer holds it (and goes back there when one closes). */

@@ -2,14 +2,13 @@ import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent as R
 import type { Swiper as SwiperClass } from 'swiper/types';
 import type { ReaderPrefs } from '../../data/manager/reader_prefs';
 import type { SettingManager } from '../../data/manager/setting_manager';
-import { navGK } from '../../common/nav_gk';
+import type { NavigatorState } from '../../common/nav_gk';
 import { useBackHandler } from '../../common/page_stack';
 import { readPositionFrom, saveReadPosition } from '../../data/manager/read_positions';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { BookShelfProvider, ReaderResult, ReaderSceneArgs } from '../../provider/book_shelf_provider';
 import { useNotifier } from '../../provider/use_notifier';
 import { setSystemBarsVisible } from '../../platform/status_bar';
-import { Screen } from '../../utils/screen';
 import { getIOSSelectDialog, handleDialogBack, isDialogOpen } from '../../widget/dialogs';
 import { toast } from '../../widget/toast';
 import { markablePage, type JumpTarget } from '../session/reader_jump';
@@ -70,7 +69,7 @@ function usePageTurns(session: ReaderSession, { prefs, settings }: { prefs: Read
 }
 
 /** Leaving the reader: the place stored, a first read asked about, the page popped. */
-function useReaderExit(session: ReaderSession, args: ReaderSceneArgs, shelf: BookShelfProvider, saver: { stop(): void }, chapterListRef: RefObject<ChaperListItem[]>, isFirstRef: RefObject<boolean>, leavingRef: RefObject<boolean>) {
+function useReaderExit(session: ReaderSession, args: ReaderSceneArgs, shelf: BookShelfProvider, navigator: NavigatorState | null, saver: { stop(): void }, chapterListRef: RefObject<ChaperListItem[]>, isFirstRef: RefObject<boolean>, leavingRef: RefObject<boolean>) {
   const book = args.book;
   const bookId = args.bookid ?? 0;
   const close = useCallback((result: ReaderResult | undefined) => {
@@ -79,8 +78,8 @@ function useReaderExit(session: ReaderSession, args: ReaderSceneArgs, shelf: Boo
     saver.stop();
     if (result) saveReadPosition(bookId, readPositionFrom(result, session.shownPosition()));
     setSystemBarsVisible(true);
-    navGK.currentState?.pop('ReaderScene', result);
-  }, [bookId, session, saver, leavingRef]);
+    navigator?.pop('ReaderScene', result);
+  }, [bookId, session, navigator, saver, leavingRef]);
 
   const exit = useCallback(() => {
     if (leavingRef.current) return;
@@ -133,7 +132,7 @@ function useChapterPicks(session: ReaderSession, view: PageView, drawer: Chapter
 export function useReaderScene(args: ReaderSceneArgs, sceneRef: RefObject<HTMLDivElement | null>) {
   const book = args.book;
   const bookId = args.bookid ?? 0;
-  const { session, services, root } = useReaderSession(bookId);
+  const { session, services, root, navigator } = useReaderSession(bookId);
   const shelf = root.bookShelfProvider;
   const view = usePageView();
   const { chapterList, chapterListRef, setChapterList } = useChapterList();
@@ -171,7 +170,7 @@ export function useReaderScene(args: ReaderSceneArgs, sceneRef: RefObject<HTMLDi
         },
       }),
   });
-  const { close, exit } = useReaderExit(session, args, shelf, saver, chapterListRef, isFirst, leaving);
+  const { close, exit } = useReaderExit(session, args, shelf, navigator, saver, chapterListRef, isFirst, leaving);
   useBackHandler(() => {
     if (isDialogOpen()) return handleDialogBack();
     if (drawer.open) {
@@ -183,8 +182,8 @@ export function useReaderScene(args: ReaderSceneArgs, sceneRef: RefObject<HTMLDi
   });
   const picks = useChapterPicks(session, view, drawer, startFailed);
   const ui = { curChapter, setCurChapter, menuVisible, setMenuVisible, fontPanelVisible, setFontPanelVisible };
-  const controls = useSceneControls({ session, view, drawer, ui, turns, services, sceneRef, picks, exit, book, shelf, root, chapterListRef, isFirst, useTencentReward, bookmarks, bookId, saver, lastChapterOrder: session.lastChapterOrder });
-  useRelayout(session, pageTurnMode, leaving, startFailed);
+  const controls = useSceneControls({ session, view, drawer, ui, turns, services, sceneRef, picks, exit, book, shelf, root, navigator, chapterListRef, isFirst, useTencentReward, bookmarks, bookId, saver, lastChapterOrder: session.lastChapterOrder });
+  useRelayout(session, root.screen, pageTurnMode, leaving, startFailed);
   return { args, book, bookId, session, services, shelf, view, viewMode, chapterList, drawer, recovery, listFailed, turns, picks, close, ui, ...controls };
 }
 
@@ -201,6 +200,7 @@ interface SceneControlParts {
   book: ReaderSceneArgs['book'];
   shelf: BookShelfProvider;
   root: ReturnType<typeof useReaderSession>['root'];
+  navigator: NavigatorState | null;
   chapterListRef: RefObject<ChaperListItem[]>;
   isFirst: RefObject<boolean>;
   useTencentReward: RefObject<boolean | undefined>;
@@ -227,7 +227,7 @@ function useSceneControls(p: SceneControlParts) {
   const onAction = (code: MenuActionCode) =>
     runMenuAction(code, {
       session, settings: p.services.settings, aloud: turns.aloud, book: p.book, shelf: p.shelf,
-      db: () => p.root.app.bookChapterModelProvider, online: () => p.root.app.isOpenNetWork,
+      db: () => p.root.app.bookChapterModelProvider, online: () => p.root.app.isOpenNetWork, navigator: p.navigator,
       chapterList: p.chapterListRef, isFirst: p.isFirst, useTencentReward: p.useTencentReward,
       drawPending: view.drawPendingView, setMenuVisible: ui.setMenuVisible, setFontPanelVisible: ui.setFontPanelVisible,
       setAloudPanel: turns.setAloudPanel, openDrawer: drawer.openOn, openChapter: p.picks.openChapter, exit: p.exit,
@@ -259,7 +259,7 @@ function useSceneControls(p: SceneControlParts) {
     }
     const x = tapX(e);
     if (x === undefined) return;
-    const zone = tapZone(x / Screen.width);
+    const zone = tapZone(x / p.root.screen.width);
     if (zone === 'back') swiper.slidePrev(swiper.params.speed);
     else if (zone === 'forward') swiper.slideNext(swiper.params.speed);
     else openMenu();
