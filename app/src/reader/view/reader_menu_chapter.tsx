@@ -1,6 +1,7 @@
 import { Icon } from '../../widget/icon';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import type { NavigatorState } from '../../common/nav_gk';
 import { useNavigator } from '../../common/use_navigator';
 import { getAppConfig } from '../../config';
 import { AppColor, cssColor } from '../../consts/app_color';
@@ -9,8 +10,8 @@ import { imageRatio } from '../../provider/app_state';
 import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { NovelDetailPageArgs } from '../../provider/book_shelf_provider';
-import { useRootState, useScreen } from '../../provider/root_state';
-import { DESIGN_HEIGHT } from '../../utils/screen';
+import { useRootState, useScreen, type RootState } from '../../provider/root_state';
+import { DESIGN_HEIGHT, type ScreenMetrics } from '../../utils/screen';
 import { LeadingAnimationUI } from '../../widget/frame_animation_image';
 import { useReaderSettings } from './use_reader_settings';
 import { convertShown } from '../../utils/chinese_script';
@@ -73,39 +74,23 @@ function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
 
 const NO_ROWS: ChaperListItem[] = [];
 
-/** The side drawer with the book's chapters; rows with stored text stand out against the others. */
-export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList, onJump }: ReaderMenuChapterProps) {
-  const root = useRootState();
-  const reader = useReaderSettings();
-  const screen = useScreen();
-  const navigator = useNavigator();
-  const [textColor] = useState(() => reader.settingManager.getFontColor());
-  // Names are shown in the script of the pages ("繁体"), taken when the drawer is built.
-  const [script] = useState(() => reader.scriptSetting.variant);
-  const inScript = (text: string | undefined) => convertShown(text ?? '', script);
-  const [tab, setTab] = useState<DrawerTab>('chapters');
+/** `color` at `share` of its own opacity. */
+function faded(color: number, share: number): string {
+  return cssColor(((Math.round(share * ((color >>> 24) & 0xff)) << 24) | (color & 0xffffff)) >>> 0);
+}
+
+/** The drawer's text colours, from the page's text colour. */
+function drawerColors(textColor: number) {
+  return { color: cssColor(textColor), dim: faded(textColor, 0.6), soft: faded(textColor, 0.7), accent: cssColor(AppColor.yellowly), faint: faded(textColor, 0.12) };
+}
+type DrawerColors = ReturnType<typeof drawerColors>;
+
+/** The book's chapters from the chapter database (undefined while they load), and the slide-in once asked for. */
+function useDrawerRows(root: RootState, bookId: number) {
   const [loadedRows, setRows] = useState<ChaperListItem[] | undefined>(undefined);
   // Without a chapter database there is nothing to list.
   const rows = root.app.bookChapterModelProvider ? loadedRows : NO_ROWS;
   const [shown, setShown] = useState(false);
-  /** Where the scroll thumb stands, and the height of the list it runs along (both as of the last scroll). */
-  const [thumb, setThumb] = useState<{ at: number; listHeight: number } | undefined>(undefined);
-  const list = useRef<HTMLDivElement>(null);
-  const dragRatio = useRef(1);
-  const dragStart = useRef(0);
-  const dragDownY = useRef<number | undefined>(undefined);
-  const closing = useRef(false);
-  const sheetRef = useRef<HTMLDivElement>(null);
-  // A row opens its chapter at once; the reader takes the drawer away together with its first page.
-  const pick = (order: number) => {
-    if (closing.current) return;
-    closing.current = true;
-    onChapter(order);
-  };
-  useFastTaps(list, '.reader-menu-chapter__row', (row) => pick(Number(row.dataset.order)), rows !== undefined && rows.length > 0);
-  // Keyboard focus moves into the drawer while it is open.
-  useEffect(() => sheetRef.current?.focus({ preventScroll: true }), []);
-
   useEffect(() => {
     let alive = true;
     const db = root.app.bookChapterModelProvider;
@@ -123,16 +108,160 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
       cancelAnimationFrame(raf);
     };
   }, [bookId, root]);
+  return { rows, shown, setShown };
+}
 
+/** The list's scroll thumb: where it stands, and dragging it scrolls the list (faster than the finger, as the list is long). */
+function useScrollThumb(listRef: RefObject<HTMLDivElement | null>, rows: ChaperListItem[] | undefined, curChapter: number, screen: ScreenMetrics) {
+  /** Where the scroll thumb stands, and the height of the list it runs along (both as of the last scroll). */
+  const [thumb, setThumb] = useState<{ at: number; listHeight: number } | undefined>(undefined);
+  const dragRatio = useRef(1);
+  const dragStart = useRef(0);
+  const dragDownY = useRef<number | undefined>(undefined);
   // Once the rows are drawn: measure the drag ratio, then bring the current chapter near the top.
   useLayoutEffect(() => {
-    const el = list.current;
+    const el = listRef.current;
     if (!el || !rows || rows.length === 0) return;
     const maxExtent = el.scrollHeight - el.clientHeight;
     dragRatio.current = maxExtent / (screen.h(DESIGN_HEIGHT) - 150);
     return animateScroll(el, clampScroll(drawerScrollTarget(curChapter), Math.max(maxExtent, 0)), DRAWER_SCROLL_MS);
-  }, [rows, curChapter, screen]);
+  }, [rows, curChapter, screen, listRef]);
+  const onScroll = () => {
+    const el = listRef.current;
+    if (!el) return;
+    const at = thumbPosition(el.scrollTop, el.scrollHeight - el.clientHeight);
+    const listHeight = el.clientHeight;
+    setThumb((now) => (now && now.at === at && now.listHeight === listHeight ? now : { at, listHeight }));
+  };
+  const thumbDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = listRef.current;
+    if (!el) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragStart.current = el.scrollTop;
+    dragDownY.current = e.clientY;
+    console.log('初始位置' + el.scrollTop);
+  };
+  const thumbMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = listRef.current;
+    if (!el || dragDownY.current === undefined) return;
+    const target = dragStart.current + (e.clientY - dragDownY.current) * dragRatio.current;
+    el.scrollTop = clampScroll(target, el.scrollHeight - el.clientHeight);
+  };
+  const thumbUp = () => {
+    const el = listRef.current;
+    if (!el || dragDownY.current === undefined) return;
+    dragDownY.current = undefined;
+    dragStart.current = el.scrollTop;
+    console.log('最后位置' + el.scrollTop);
+  };
+  return { thumb, onScroll, thumbDown, thumbMove, thumbUp };
+}
+type ScrollThumb = ReturnType<typeof useScrollThumb>;
 
+/** The drawer's head: the book's cover, name, author and state; a tap opens its detail page. */
+function DrawerHeader({ book, inScript, soft, onOpen }: { book: NovelListItem; inScript: (text: string | undefined) => string; soft: string; onOpen: () => void }) {
+  const coverWidth = 50;
+  return (
+    <div className="reader-menu-chapter__header" role="button" tabIndex={0} onClick={onOpen} style={{ padding: '16px 14px 10px', cursor: 'pointer', flexShrink: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <img
+          src={book.bookpicKd ? getAppConfig().imageBase + book.bookpicKd : undefined}
+          alt=""
+          style={{ width: coverWidth, height: coverWidth * imageRatio, objectFit: 'cover', borderRadius: 2, background: '#ddd', flexShrink: 0 }}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div className="reader-menu-chapter__name" style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {inScript(book.bookname)}
+          </div>
+          <div style={{ fontSize: 12, color: soft, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{inScript(book.authorname)}</div>
+        </div>
+        <Icon icon={chevronForward} style={{ fontSize: 20, color: soft }} />
+      </div>
+      <div className="reader-menu-chapter__state" style={{ fontSize: 12, marginTop: 10, whiteSpace: 'pre' }}>
+        {inScript(bookStateLine(book.state, book.chaptercount))}
+      </div>
+    </div>
+  );
+}
+
+interface ChapterRowsProps {
+  rows: ChaperListItem[];
+  curChapter: number;
+  listRef: RefObject<HTMLDivElement | null>;
+  colors: DrawerColors;
+  inScript: (text: string | undefined) => string;
+  pick: (order: number) => void;
+  thumb: ScrollThumb;
+}
+
+/** The chapter rows (a finger's tap is read by the drawer's fast taps) and the list's scroll thumb. */
+function ChapterRows({ rows, curChapter, listRef, colors, inScript, pick, thumb }: ChapterRowsProps) {
+  const { accent, color, dim } = colors;
+  return (
+    <>
+      <div ref={listRef} className="reader-menu-chapter__list" onScroll={thumb.onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none', scrollbarWidth: 'none' }}>
+        {rows.map((r, i) => {
+          const tone = drawerRowTone(i, curChapter, r.content);
+          return (
+            <div
+              key={r.chapterId ?? i}
+              className="reader-menu-chapter__row"
+              role="button"
+              tabIndex={0}
+              aria-current={i === curChapter ? 'true' : undefined}
+              data-order={i}
+              data-tone={tone}
+              // a finger acts on its touchend (above); a mouse click and the keyboard come here
+              onClick={() => pick(i)}
+              style={{
+                height: DRAWER_ROW_HEIGHT,
+                lineHeight: `${DRAWER_ROW_HEIGHT}px`,
+                padding: '0 30px 0 14px',
+                fontSize: 15,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                cursor: 'pointer',
+                color: tone === 'current' ? accent : tone === 'stored' ? color : dim,
+              }}
+            >
+              {inScript(r.chaptername)}
+            </div>
+          );
+        })}
+      </div>
+      {thumb.thumb !== undefined && (
+        <div
+          className="reader-menu-chapter__thumb"
+          onPointerDown={thumb.thumbDown}
+          onPointerMove={thumb.thumbMove}
+          onPointerUp={thumb.thumbUp}
+          onPointerCancel={thumb.thumbUp}
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: thumbTop(thumb.thumb.at, thumb.thumb.listHeight, THUMB_HEIGHT),
+            width: THUMB_WIDTH,
+            height: THUMB_HEIGHT,
+            touchAction: 'none',
+            background: 'url("images/catalog_roll1.png") center / contain no-repeat',
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+/** Closing the drawer (its slide-out first) and opening the book's detail page from it. */
+function useDrawerClosing(p: { root: RootState; navigator: NavigatorState | null; bookId: number; book: NovelListItem; chapterList: ChaperListItem[]; rows: ChaperListItem[] | undefined; setShown: (shown: boolean) => void; onChapter: (order: number) => void; onClose: () => void }) {
+  const { root, navigator, bookId, book, chapterList, rows, setShown, onChapter, onClose } = p;
+  const closing = useRef(false);
+  // A row opens its chapter at once; the reader takes the drawer away together with its first page.
+  const pick = (order: number) => {
+    if (closing.current) return;
+    closing.current = true;
+    onChapter(order);
+  };
   const close = (then?: () => void) => {
     if (closing.current) return;
     closing.current = true;
@@ -142,37 +271,6 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
       then?.();
     }, DRAWER_ANIMATION_MS);
   };
-
-  const onScroll = () => {
-    const el = list.current;
-    if (!el) return;
-    const at = thumbPosition(el.scrollTop, el.scrollHeight - el.clientHeight);
-    const listHeight = el.clientHeight;
-    setThumb((now) => (now && now.at === at && now.listHeight === listHeight ? now : { at, listHeight }));
-  };
-
-  const thumbDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const el = list.current;
-    if (!el) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    dragStart.current = el.scrollTop;
-    dragDownY.current = e.clientY;
-    console.log('初始位置' + el.scrollTop);
-  };
-  const thumbMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const el = list.current;
-    if (!el || dragDownY.current === undefined) return;
-    const target = dragStart.current + (e.clientY - dragDownY.current) * dragRatio.current;
-    el.scrollTop = clampScroll(target, el.scrollHeight - el.clientHeight);
-  };
-  const thumbUp = () => {
-    const el = list.current;
-    if (!el || dragDownY.current === undefined) return;
-    dragDownY.current = undefined;
-    dragStart.current = el.scrollTop;
-    console.log('最后位置' + el.scrollTop);
-  };
-
   const openDetail = () => {
     close(() => {
       setSystemBarsVisible(true);
@@ -190,15 +288,33 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
       );
     });
   };
+  return { pick, close, openDetail };
+}
 
-  const color = cssColor(textColor);
-  const dim = cssColor(((Math.round(0.6 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
-  const soft = cssColor(((Math.round(0.7 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
-  const accent = cssColor(AppColor.yellowly);
-  const faint = cssColor(((Math.round(0.12 * ((textColor >>> 24) & 0xff)) << 24) | (textColor & 0xffffff)) >>> 0);
+/** The side drawer with the book's chapters; rows with stored text stand out against the others. */
+export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter, chapterList, onJump }: ReaderMenuChapterProps) {
+  const root = useRootState();
+  const reader = useReaderSettings();
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const [textColor] = useState(() => reader.settingManager.getFontColor());
+  // Names are shown in the script of the pages ("繁体"), taken when the drawer is built.
+  const [script] = useState(() => reader.scriptSetting.variant);
+  const inScript = (text: string | undefined) => convertShown(text ?? '', script);
+  const [tab, setTab] = useState<DrawerTab>('chapters');
+  const { rows, shown, setShown } = useDrawerRows(root, bookId);
+  const list = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const { pick, close, openDetail } = useDrawerClosing({ root, navigator, bookId, book, chapterList, rows, setShown, onChapter, onClose });
+  useFastTaps(list, '.reader-menu-chapter__row', (row) => pick(Number(row.dataset.order)), rows !== undefined && rows.length > 0);
+  // Keyboard focus moves into the drawer while it is open.
+  useEffect(() => sheetRef.current?.focus({ preventScroll: true }), []);
+  const thumb = useScrollThumb(list, rows, curChapter, screen);
+
+  const colors = drawerColors(textColor);
+  const { color, dim, accent, faint } = colors;
   const tone = useMemo(() => ({ color, dim, accent, faint }), [color, dim, accent, faint]);
   const width = Math.min(DRAWER_WIDTH, screen.width * 0.85);
-  const coverWidth = 50;
 
   return (
     <div
@@ -238,25 +354,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
           color,
         }}
       >
-        <div className="reader-menu-chapter__header" role="button" tabIndex={0} onClick={openDetail} style={{ padding: '16px 14px 10px', cursor: 'pointer', flexShrink: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <img
-              src={book.bookpicKd ? getAppConfig().imageBase + book.bookpicKd : undefined}
-              alt=""
-              style={{ width: coverWidth, height: coverWidth * imageRatio, objectFit: 'cover', borderRadius: 2, background: '#ddd', flexShrink: 0 }}
-            />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div className="reader-menu-chapter__name" style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {inScript(book.bookname)}
-              </div>
-              <div style={{ fontSize: 12, color: soft, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{inScript(book.authorname)}</div>
-            </div>
-            <Icon icon={chevronForward} style={{ fontSize: 20, color: soft }} />
-          </div>
-          <div className="reader-menu-chapter__state" style={{ fontSize: 12, marginTop: 10, whiteSpace: 'pre' }}>
-            {inScript(bookStateLine(book.state, book.chaptercount))}
-          </div>
-        </div>
+        <DrawerHeader book={book} inScript={inScript} soft={colors.soft} onOpen={openDetail} />
         {onJump && <DrawerTabs tab={tab} onTab={setTab} tone={tone} />}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {rows === undefined ? (
@@ -264,57 +362,7 @@ export function ReaderMenuChapter({ onChapter, onClose, bookId, book, curChapter
               <LeadingAnimationUI />
             </div>
           ) : rows.length === 0 ? null : (
-            <>
-              <div ref={list} className="reader-menu-chapter__list" onScroll={onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none', scrollbarWidth: 'none' }}>
-                {rows.map((r, i) => {
-                  const tone = drawerRowTone(i, curChapter, r.content);
-                  return (
-                    <div
-                      key={r.chapterId ?? i}
-                      className="reader-menu-chapter__row"
-                      role="button"
-                      tabIndex={0}
-                      aria-current={i === curChapter ? 'true' : undefined}
-                      data-order={i}
-                      data-tone={tone}
-                      // a finger acts on its touchend (above); a mouse click and the keyboard come here
-                      onClick={() => pick(i)}
-                      style={{
-                        height: DRAWER_ROW_HEIGHT,
-                        lineHeight: `${DRAWER_ROW_HEIGHT}px`,
-                        padding: '0 30px 0 14px',
-                        fontSize: 15,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        cursor: 'pointer',
-                        color: tone === 'current' ? accent : tone === 'stored' ? color : dim,
-                      }}
-                    >
-                      {inScript(r.chaptername)}
-                    </div>
-                  );
-                })}
-              </div>
-              {thumb !== undefined && (
-                <div
-                  className="reader-menu-chapter__thumb"
-                  onPointerDown={thumbDown}
-                  onPointerMove={thumbMove}
-                  onPointerUp={thumbUp}
-                  onPointerCancel={thumbUp}
-                  style={{
-                    position: 'absolute',
-                    right: 0,
-                    top: thumbTop(thumb.at, thumb.listHeight, THUMB_HEIGHT),
-                    width: THUMB_WIDTH,
-                    height: THUMB_HEIGHT,
-                    touchAction: 'none',
-                    background: 'url("images/catalog_roll1.png") center / contain no-repeat',
-                  }}
-                />
-              )}
-            </>
+            <ChapterRows rows={rows} curChapter={curChapter} listRef={list} colors={colors} inScript={inScript} pick={pick} thumb={thumb} />
           )}
           {onJump && <DrawerPanels tab={tab} bookId={bookId} tone={tone} background={drawerBackground(reader.settingManager)} onJump={onJump} />}
         </div>

@@ -76,35 +76,21 @@ function FlowCell({ item, top, height, lastChapterOrder, styleKey, failed, onRet
   );
 }
 
-/**
- * The scrolling reader: one continuous vertical flow through the chapter and
- * on into its neighbours, each loaded as the flow comes near it. The title
- * strip above and the status strip below stay where they are and tell of the
- * page at the top of the window, which is also the reader's current page
- * (what leaving stores, what the menu and a font change start from). Taps on
- * the outer thirds and the page keys scroll by one page.
- */
-export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turnerRef }: ScrollReaderViewProps) {
-  // The neighbours are loaded by a loader of their own, so that they never stand in the way of a chapter the reader opens.
-  const reader = useReaderSettings();
-  const screen = useRootState().screen;
-  const loader = useMemo(() => helper.chapterLoader(), [helper]);
+/** The flow's chapters and the window over it: which item is on top, and the reader's position following it. */
+function useFlowWindow(helper: ReaderSession, gen: number, lastChapterOrder: number | undefined, onTopChanged: (chapter: number) => void, itemHeight: number) {
   const [chapters, setChapters] = useState<ChapterInfo[]>([]);
   const [top, setTop] = useState(0);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
   /** Where the window is to stand after the next render: this item at the top, this far into it. */
-  const pendingAnchor = useRef<{ key: string; offset: number } | undefined>(undefined);
-  const loading = useRef(false);
+  const pendingAnchorRef = useRef<{ key: string; offset: number } | undefined>(undefined);
   const genRef = useRef(gen);
   const topRef = useRef<FlowItem | undefined>(undefined);
   /** Where a page turn is still scrolling to: a turn asked for meanwhile goes on from there. */
-  const turningTo = useRef<{ top: number; at: number } | undefined>(undefined);
+  const turningToRef = useRef<{ top: number; at: number } | undefined>(undefined);
   const onTopRef = useRef(onTopChanged);
   useLayoutEffect(() => {
     onTopRef.current = onTopChanged;
   });
-
-  const itemHeight = reader.readerConfig.readHeight;
   const flow = useMemo(() => buildFlow(chapters, lastChapterOrder), [chapters, lastChapterOrder]);
   const flowRef = useRef(flow);
   useLayoutEffect(() => {
@@ -116,7 +102,7 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     genRef.current = gen;
     const info = helper.chapterInfo;
     if (!info) return;
-    pendingAnchor.current = { key: pageKey(info.chapterOrder, helper.curPage), offset: 0 };
+    pendingAnchorRef.current = { key: pageKey(info.chapterOrder, helper.curPage), offset: 0 };
     topRef.current = undefined;
     // The session is the outside system here: the chapter it made current (told by `gen`) becomes the
     // flow in the same layout pass as the anchor above, before the browser paints the old flow again.
@@ -139,13 +125,13 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
 
   // After the flow changed: put the window back where it belongs, then take the position from it.
   useLayoutEffect(() => {
-    const el = scroller.current;
+    const el = scrollerRef.current;
     if (!el) return;
-    const anchor = pendingAnchor.current;
-    turningTo.current = undefined;
+    const anchor = pendingAnchorRef.current;
+    turningToRef.current = undefined;
     // (an anchor set before the flow has its pages waits for them)
     if (anchor && flow.length > 0) {
-      pendingAnchor.current = undefined;
+      pendingAnchorRef.current = undefined;
       const i = flow.findIndex((f) => f.key === anchor.key);
       if (i >= 0) el.scrollTop = i * itemHeight + anchor.offset;
     }
@@ -159,24 +145,30 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      const el = scroller.current;
+      const el = scrollerRef.current;
       if (!el) return;
-      if (turningTo.current && Math.abs(el.scrollTop - turningTo.current.top) < 1) turningTo.current = undefined;
+      if (turningToRef.current && Math.abs(el.scrollTop - turningToRef.current.top) < 1) turningToRef.current = undefined;
       const t = topIndex(el.scrollTop, itemHeight, flowRef.current.length);
       setTop(t);
       follow(t);
     });
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  return { chapters, setChapters, top, flow, flowRef, scrollerRef, pendingAnchorRef, genRef, topRef, turningToRef, onScroll };
+}
+type FlowWindow = ReturnType<typeof useFlowWindow>;
 
-  // Near either end of the flow, the neighbouring chapter is loaded and put in.
-  const [from, to] = drawnRange(top, flow.length);
-  const side = wantedSide(flow, from, to);
-  /**
-   * A chapter whose load failed, the end of the flow it was for and where the window stood: it is not asked
-   * for again until the window moves (or the retry, or the network coming back), and the loading item at
-   * that end says so, with a retry.
-   */
+/**
+ * Near either end of the flow, the neighbouring chapter is loaded and put in. A chapter whose load failed is
+ * not asked for again until the window moves (or the retry, or the network coming back); answers the end
+ * whose loading item says so, and the retry.
+ */
+function useNeighbourChapters(helper: ReaderSession, w: FlowWindow, itemHeight: number, side: 'before' | 'after' | undefined) {
+  const { chapters, setChapters, top, flowRef, scrollerRef, pendingAnchorRef, genRef, topRef } = w;
+  // The neighbours are loaded by a loader of their own, so that they never stand in the way of a chapter the reader opens.
+  const loader = useMemo(() => helper.chapterLoader(), [helper]);
+  const loading = useRef(false);
+  /** A chapter whose load failed, the end of the flow it was for and where the window stood. */
   const [failure, setFailure] = useState<{ order: number; side: 'before' | 'after'; top: number } | undefined>(undefined);
   // The window moved: the failure is forgotten.
   if (failure && failure.top !== top) setFailure(undefined);
@@ -210,14 +202,14 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
         return;
       }
       info.range = new ChapterRange(0, info.pageInfos.length);
-      const el = scroller.current;
+      const el = scrollerRef.current;
       const f = flowRef.current;
       if (el) {
         const t = topIndex(el.scrollTop, itemHeight, f.length);
         const offset = el.scrollTop - t * itemHeight;
         // Scrolled up onto the loading item: the window shows the end of the chapter that came in.
         const key = f[t]?.key === LOAD_BEFORE_KEY ? pageKey(order, info.pageInfos.length - 2) : f[t]?.key;
-        if (key) pendingAnchor.current = { key, offset };
+        if (key) pendingAnchorRef.current = { key, offset };
       }
       const keep = topRef.current?.kind === 'page' ? topRef.current.chapter : order;
       setChapters((now) => withChapter(now, info, keep));
@@ -226,18 +218,23 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       console.log('scroll reader: ' + String(e));
       put(undefined);
     });
-  }, [side, top, chapters, loader, itemHeight, retries, failure]);
+  }, [side, top, chapters, loader, itemHeight, retries, failure, genRef, scrollerRef, flowRef, pendingAnchorRef, topRef, setChapters]);
+  return { failedSide, retry };
+}
 
+/** One page on or back by a smooth scroll, handed to the reader as its page turner. */
+function useFlowTurner(w: FlowWindow, itemHeight: number, turnerRef: { current: PageTurner | undefined }) {
+  const { scrollerRef, flowRef, turningToRef } = w;
   const turn = useCallback(
     (forward: boolean) => {
-      const el = scroller.current;
+      const el = scrollerRef.current;
       if (!el) return;
       const maxTop = el.scrollHeight - el.clientHeight;
       const f = flowRef.current;
       const first = f[0];
       const last = f[f.length - 1];
       // A turn still under way counts as done (a page turner's keys can come faster than the scroll).
-      const under = turningTo.current && performance.now() - turningTo.current.at < TURN_SETTLE_MS ? turningTo.current.top : undefined;
+      const under = turningToRef.current && performance.now() - turningToRef.current.at < TURN_SETTLE_MS ? turningToRef.current.top : undefined;
       const from = under ?? el.scrollTop;
       if (forward && from >= maxTop - 1 && last?.kind === 'page') {
         toast(TOAST_LAST_CHAPTER);
@@ -248,10 +245,10 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
         return;
       }
       const target = turnTarget(from, itemHeight, forward, maxTop);
-      turningTo.current = { top: target, at: performance.now() };
+      turningToRef.current = { top: target, at: performance.now() };
       el.scrollTo({ top: target, behavior: 'smooth' });
     },
-    [itemHeight],
+    [itemHeight, scrollerRef, flowRef, turningToRef],
   );
   useEffect(() => {
     turnerRef.current = { turn };
@@ -259,6 +256,26 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
       if (turnerRef.current?.turn === turn) turnerRef.current = undefined;
     };
   }, [turn, turnerRef]);
+  return turn;
+}
+
+/**
+ * The scrolling reader: one continuous vertical flow through the chapter and
+ * on into its neighbours, each loaded as the flow comes near it. The title
+ * strip above and the status strip below stay where they are and tell of the
+ * page at the top of the window, which is also the reader's current page
+ * (what leaving stores, what the menu and a font change start from). Taps on
+ * the outer thirds and the page keys scroll by one page.
+ */
+export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMenu, onTopChanged, turnerRef }: ScrollReaderViewProps) {
+  const reader = useReaderSettings();
+  const screen = useRootState().screen;
+  const itemHeight = reader.readerConfig.readHeight;
+  const w = useFlowWindow(helper, gen, lastChapterOrder, onTopChanged, itemHeight);
+  const { flow, top, scrollerRef, turningToRef } = w;
+  const [from, to] = drawnRange(top, flow.length);
+  const { failedSide, retry } = useNeighbourChapters(helper, w, itemHeight, wantedSide(flow, from, to));
+  const turn = useFlowTurner(w, itemHeight, turnerRef);
 
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
     const zone = tapZone(e.clientX / screen.width);
@@ -288,13 +305,13 @@ export function ScrollReaderView({ helper, gen, lastChapterOrder, styleKey, onMe
         {topPage?.page.title ?? ''}
       </div>
       <div
-        ref={scroller}
+        ref={scrollerRef}
         className="reader-scroll__viewport"
-        onScroll={onScroll}
+        onScroll={w.onScroll}
         onClick={onClick}
         // a finger or a wheel takes over from a turn under way
-        onTouchMove={() => (turningTo.current = undefined)}
-        onWheel={() => (turningTo.current = undefined)}
+        onTouchMove={() => (turningToRef.current = undefined)}
+        onWheel={() => (turningToRef.current = undefined)}
         style={{ flexShrink: 0, height: itemHeight, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
       >
         <div style={{ position: 'relative', height: flow.length * itemHeight }}>
