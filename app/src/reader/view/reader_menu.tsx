@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { AppColor, cssColor, Styles } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
@@ -41,9 +41,21 @@ export interface ReaderMenuProps {
 
 const iconButton = menuIconButton;
 
-/** The chapter slider: follows the finger, reports the value on release. */
-function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value: number; lastChapterOrder: number; onChange: (v: number) => void; onRelease: (v: number) => void }) {
-  const track = useRef<HTMLDivElement>(null);
+/** Where a key moves the slider: one chapter at a time, Home and End to the ends; Enter jumps to where it stands. */
+function sliderKeyTarget(key: string, value: number, lastChapterOrder: number): number | 'release' | undefined {
+  const step = lastChapterOrder > 0 ? 1 / lastChapterOrder : 0;
+  const at = (chapter: number) => (lastChapterOrder > 0 ? Math.min(Math.max(chapter / lastChapterOrder, 0), 1) : 0);
+  const chapter = sliderChapter(lastChapterOrder, value + step / 2);
+  if (key === 'ArrowRight' || key === 'ArrowUp') return at(chapter + 1);
+  if (key === 'ArrowLeft' || key === 'ArrowDown') return at(chapter - 1);
+  if (key === 'Home') return 0;
+  if (key === 'End') return 1;
+  if (key === 'Enter') return 'release';
+  return undefined;
+}
+
+/** The slider under the finger: a grab of the thumb or the track, the moves, the release. */
+function useSliderPointer(track: RefObject<HTMLDivElement | null>, value: number, onChange: (v: number) => void, onRelease: (v: number) => void) {
   /** What the finger holds: nothing, the thumb (a tap on it moves nothing), or the track (the tap is a move). */
   const held = useRef<{ by: 'thumb' | 'track'; moved: boolean } | undefined>(undefined);
   const valueAt = (clientX: number) => {
@@ -74,24 +86,22 @@ function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value
     onChange(v);
     onRelease(v);
   };
-  // Keys move the slider one chapter at a time (Home and End to the ends); Enter jumps there.
+  const cancel = () => {
+    held.current = undefined;
+  };
+  return { down, move, up, cancel };
+}
+
+/** The chapter slider: follows the finger, reports the value on release. */
+function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value: number; lastChapterOrder: number; onChange: (v: number) => void; onRelease: (v: number) => void }) {
+  const track = useRef<HTMLDivElement>(null);
+  const pointer = useSliderPointer(track, value, onChange, onRelease);
   const key = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    const step = lastChapterOrder > 0 ? 1 / lastChapterOrder : 0;
-    const at = (chapter: number) => (lastChapterOrder > 0 ? Math.min(Math.max(chapter / lastChapterOrder, 0), 1) : 0);
-    const chapter = sliderChapter(lastChapterOrder, value + step / 2);
-    let next: number | undefined;
-    if (e.key === 'ArrowRight' || e.key === 'ArrowUp') next = at(chapter + 1);
-    else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') next = at(chapter - 1);
-    else if (e.key === 'Home') next = 0;
-    else if (e.key === 'End') next = 1;
-    else if (e.key === 'Enter') {
-      e.preventDefault();
-      onRelease(value);
-      return;
-    }
+    const next = sliderKeyTarget(e.key, value, lastChapterOrder);
     if (next === undefined) return;
     e.preventDefault();
-    onChange(next);
+    if (next === 'release') onRelease(value);
+    else onChange(next);
   };
   const accent = cssColor(AppColor.yellowly);
   const shownChapter = sliderChapter(lastChapterOrder, value) + 1;
@@ -107,10 +117,10 @@ function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value
       aria-valuetext={`第${shownChapter}章`}
       onKeyDown={key}
       style={{ flex: 1, height: 44, position: 'relative', touchAction: 'none', cursor: 'pointer' }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => (held.current = undefined)}
+      onPointerDown={pointer.down}
+      onPointerMove={pointer.move}
+      onPointerUp={pointer.up}
+      onPointerCancel={pointer.cancel}
     >
       <div ref={track} style={{ position: 'absolute', left: 10, right: 10, top: 20, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.25)' }}>
         <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${value * 100}%`, borderRadius: 2, background: accent }} />
@@ -133,20 +143,14 @@ function ChapterSlider({ value, lastChapterOrder, onChange, onRelease }: { value
   );
 }
 
-/** The reader's menu: a top bar and a bottom panel that slide in; a touch elsewhere hides them. */
-export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction, book, bookShelf, onChapterJump, bookmarked, onBookmark }: ReaderMenuProps) {
-  useNotifier(bookShelf);
+/** The menu's slide-in once drawn (focus on its first control) and its slide-out before it tells the reader it is hidden. */
+function useMenuSlide(onAction: (code: MenuActionCode) => void) {
   const [shown, setShown] = useState(false);
-  const [value, setValue] = useState(() => sliderStart(curChapter, lastChapterOrder));
-  const [moved, setMoved] = useState(false);
   const hiding = useRef(false);
   const actionRef = useRef(onAction);
   useLayoutEffect(() => {
     actionRef.current = onAction;
   });
-  const night = useReaderSettings().settingManager.getUserSetting.nightMode;
-  const screen = useScreen();
-
   const backRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
@@ -154,20 +158,133 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
     backRef.current?.focus({ preventScroll: true });
     return () => cancelAnimationFrame(raf);
   }, []);
-
   const hide = () => {
     if (hiding.current) return;
     hiding.current = true;
     setShown(false);
     setTimeout(() => actionRef.current(MenuAction.hide), MENU_ANIMATION_MS);
   };
+  return { shown, hide, backRef };
+}
 
-  const accent = cssColor(AppColor.yellowly);
+const move = `transform ${MENU_ANIMATION_MS}ms ease-out`;
+
+/** The download button, or "已下载" for a book stored whole. */
+function MenuDownload({ book, accent, onAction }: { book: NovelListItem; accent: string; onAction: (code: MenuActionCode) => void }) {
+  if (book.isDownload === true) {
+    return (
+      <span className="reader-menu__downloaded" style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+        已下载
+      </span>
+    );
+  }
+  return (
+    <button type="button" aria-label="下载" className="reader-menu__download" style={{ ...iconButton, width: 44, height: 44 }} onClick={() => onAction(MenuAction.download)}>
+      <span
+        aria-hidden
+        style={{
+          width: 24,
+          height: 24,
+          background: accent,
+          WebkitMask: 'url("images/ic_download1.png") center / contain no-repeat',
+          mask: 'url("images/ic_download1.png") center / contain no-repeat',
+        }}
+      />
+    </button>
+  );
+}
+
+interface MenuTopBarProps extends Pick<ReaderMenuProps, 'chapterName' | 'onAction' | 'book' | 'bookmarked' | 'onBookmark'> {
+  shown: boolean;
+  backRef: RefObject<HTMLButtonElement | null>;
+  accent: string;
+}
+
+/** The menu's top bar: back, the chapter's name, the bookmark and the download. */
+function MenuTopBar({ shown, backRef, accent, chapterName, onAction, book, bookmarked, onBookmark }: MenuTopBarProps) {
+  const screen = useScreen();
   const topHeight = screen.topSafeHeight + TOP_BAR_HEIGHT;
-  const bottomHeight = screen.bottomSafeHeight + BOTTOM_PANEL_HEIGHT;
-  const move = `transform ${MENU_ANIMATION_MS}ms ease-out`;
-  const labelSize = screen.fixedFontSize(12);
+  return (
+    <div
+      className="reader-menu__top"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: topHeight,
+        boxSizing: 'border-box',
+        paddingTop: screen.topSafeHeight,
+        background: cssColor(BAR_COLOR),
+        boxShadow: shadow,
+        transform: shown ? 'translateY(0)' : `translateY(${-topHeight}px)`,
+        transition: move,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <button ref={backRef} type="button" aria-label="返回" className="reader-menu__back" style={{ ...iconButton, width: 48, height: 56 }} onClick={() => onAction(MenuAction.back)}>
+        <img src="images/ic_back.png" alt="" width={24} height={24} />
+      </button>
+      <div className="reader-menu__title" style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {chapterName ?? ''}
+      </div>
+      {onBookmark && <BookmarkButton marked={bookmarked === true} color={accent} onClick={onBookmark} />}
+      <div style={{ minWidth: 48, display: 'flex', justifyContent: 'center', paddingRight: 8 }}>
+        <MenuDownload book={book} accent={accent} onAction={onAction} />
+      </div>
+    </div>
+  );
+}
 
+/** The chapter the slider stands on, shown above the bottom panel while it is moved. */
+function SliderPreview({ bottom, text }: { bottom: number; text: string }) {
+  return (
+    <div
+      className="reader-menu__preview"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom,
+        transform: 'translateX(-50%)',
+        maxWidth: '80%',
+        padding: '8px 14px',
+        borderRadius: 6,
+        background: 'rgba(0,0,0,0.7)',
+        color: '#fff',
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** A chapter step button beside the slider (a second tap right after the first is ignored). */
+function ChapterStep({ label, className, icon, onStep }: { label: string; className: string; icon: string; onStep: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={className}
+      style={{ ...iconButton, width: 44, height: 44 }}
+      onClick={() => {
+        if (!BtnLimitUtil.isFastClick()) onStep();
+      }}
+    >
+      <img src={icon} alt="" width={22} height={22} />
+    </button>
+  );
+}
+
+/** The menu's bottom panel: the chapter row, the brightness row, and catalogue, night mode, settings and read-aloud. */
+function MenuBottomPanel({ shown, height, accent, night, value, lastChapterOrder, onSlide, onAction, onChapterJump }: { shown: boolean; height: number; accent: string; night: boolean; value: number; lastChapterOrder: number; onSlide: (v: number) => void; onAction: (code: MenuActionCode) => void; onChapterJump: (order: number) => void }) {
+  const screen = useScreen();
+  const labelSize = screen.fixedFontSize(12);
   const item = (code: MenuActionCode, icon: string, text: string) => (
     <button
       type="button"
@@ -179,7 +296,51 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
       <span style={{ fontSize: labelSize }}>{text}</span>
     </button>
   );
+  return (
+    <div
+      className="reader-menu__bottom"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height,
+        boxSizing: 'border-box',
+        paddingBottom: screen.bottomSafeHeight,
+        background: cssColor(BAR_COLOR),
+        boxShadow: shadow,
+        transform: shown ? 'translateY(0)' : `translateY(${height}px)`,
+        transition: move,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: 46, padding: '0 8px' }}>
+        <ChapterStep label="上一章" className="reader-menu__prev" icon="images/popup_icon_retract.png" onStep={() => onAction(MenuAction.previousChapter)} />
+        <ChapterSlider value={value} lastChapterOrder={lastChapterOrder} onChange={onSlide} onRelease={(v) => onChapterJump(sliderChapter(lastChapterOrder, v))} />
+        <ChapterStep label="下一章" className="reader-menu__next" icon="images/popup_icon_retract2.png" onStep={() => onAction(MenuAction.nextChapter)} />
+      </div>
+      <BrightnessRow />
+      <div style={{ display: 'flex', flex: 1 }}>
+        {item(MenuAction.catalog, 'images/read_tabbar_icon_catalog.png', '目录')}
+        {night ? item(MenuAction.nightMode, 'images/ic_dotted_line.png', '白天模式') : item(MenuAction.nightMode, 'images/read_tabbar_icon_night.png', '夜间模式')}
+        {item(MenuAction.settings, 'images/my_icon_setup.png', '设置')}
+        <ReadAloudMenuItem onClick={() => onAction(MenuAction.readAloud)} labelSize={labelSize} />
+      </div>
+    </div>
+  );
+}
 
+/** The reader's menu: a top bar and a bottom panel that slide in; a touch elsewhere hides them. */
+export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction, book, bookShelf, onChapterJump, bookmarked, onBookmark }: ReaderMenuProps) {
+  useNotifier(bookShelf);
+  const [value, setValue] = useState(() => sliderStart(curChapter, lastChapterOrder));
+  const [moved, setMoved] = useState(false);
+  const { shown, hide, backRef } = useMenuSlide(onAction);
+  const night = useReaderSettings().settingManager.getUserSetting.nightMode;
+  const screen = useScreen();
+  const accent = cssColor(AppColor.yellowly);
+  const bottomHeight = screen.bottomSafeHeight + BOTTOM_PANEL_HEIGHT;
   return (
     <div
       className="reader-menu"
@@ -191,139 +352,22 @@ export function ReaderMenu({ curChapter, lastChapterOrder, chapterName, onAction
       }}
     >
       <div className="reader-menu__outside" style={{ position: 'absolute', inset: 0 }} onPointerDown={hide} />
-      <div
-        className="reader-menu__top"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: topHeight,
-          boxSizing: 'border-box',
-          paddingTop: screen.topSafeHeight,
-          background: cssColor(BAR_COLOR),
-          boxShadow: shadow,
-          transform: shown ? 'translateY(0)' : `translateY(${-topHeight}px)`,
-          transition: move,
-          display: 'flex',
-          alignItems: 'center',
+      <MenuTopBar shown={shown} backRef={backRef} accent={accent} chapterName={chapterName} onAction={onAction} book={book} bookmarked={bookmarked} onBookmark={onBookmark} />
+      {moved && <SliderPreview bottom={bottomHeight + 16} text={sliderPreview(lastChapterOrder, value)} />}
+      <MenuBottomPanel
+        shown={shown}
+        height={bottomHeight}
+        accent={accent}
+        night={night}
+        value={value}
+        lastChapterOrder={lastChapterOrder}
+        onSlide={(v) => {
+          setValue(v);
+          setMoved(true);
         }}
-      >
-        <button ref={backRef} type="button" aria-label="返回" className="reader-menu__back" style={{ ...iconButton, width: 48, height: 56 }} onClick={() => onAction(MenuAction.back)}>
-          <img src="images/ic_back.png" alt="" width={24} height={24} />
-        </button>
-        <div
-          className="reader-menu__title"
-          style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {chapterName ?? ''}
-        </div>
-        {onBookmark && <BookmarkButton marked={bookmarked === true} color={accent} onClick={onBookmark} />}
-        <div style={{ minWidth: 48, display: 'flex', justifyContent: 'center', paddingRight: 8 }}>
-          {book.isDownload === true ? (
-            <span className="reader-menu__downloaded" style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
-              已下载
-            </span>
-          ) : (
-            <button type="button" aria-label="下载" className="reader-menu__download" style={{ ...iconButton, width: 44, height: 44 }} onClick={() => onAction(MenuAction.download)}>
-              <span
-                aria-hidden
-                style={{
-                  width: 24,
-                  height: 24,
-                  background: accent,
-                  WebkitMask: 'url("images/ic_download1.png") center / contain no-repeat',
-                  mask: 'url("images/ic_download1.png") center / contain no-repeat',
-                }}
-              />
-            </button>
-          )}
-        </div>
-      </div>
-
-      {moved && (
-        <div
-          className="reader-menu__preview"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            bottom: bottomHeight + 16,
-            transform: 'translateX(-50%)',
-            maxWidth: '80%',
-            padding: '8px 14px',
-            borderRadius: 6,
-            background: 'rgba(0,0,0,0.7)',
-            color: '#fff',
-            fontSize: 14,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            pointerEvents: 'none',
-          }}
-        >
-          {sliderPreview(lastChapterOrder, value)}
-        </div>
-      )}
-
-      <div
-        className="reader-menu__bottom"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: bottomHeight,
-          boxSizing: 'border-box',
-          paddingBottom: screen.bottomSafeHeight,
-          background: cssColor(BAR_COLOR),
-          boxShadow: shadow,
-          transform: shown ? 'translateY(0)' : `translateY(${bottomHeight}px)`,
-          transition: move,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', height: 46, padding: '0 8px' }}>
-          <button
-            type="button"
-            aria-label="上一章"
-            className="reader-menu__prev"
-            style={{ ...iconButton, width: 44, height: 44 }}
-            onClick={() => {
-              if (!BtnLimitUtil.isFastClick()) onAction(MenuAction.previousChapter);
-            }}
-          >
-            <img src="images/popup_icon_retract.png" alt="" width={22} height={22} />
-          </button>
-          <ChapterSlider
-            value={value}
-            lastChapterOrder={lastChapterOrder}
-            onChange={(v) => {
-              setValue(v);
-              setMoved(true);
-            }}
-            onRelease={(v) => onChapterJump(sliderChapter(lastChapterOrder, v))}
-          />
-          <button
-            type="button"
-            aria-label="下一章"
-            className="reader-menu__next"
-            style={{ ...iconButton, width: 44, height: 44 }}
-            onClick={() => {
-              if (!BtnLimitUtil.isFastClick()) onAction(MenuAction.nextChapter);
-            }}
-          >
-            <img src="images/popup_icon_retract2.png" alt="" width={22} height={22} />
-          </button>
-        </div>
-        <BrightnessRow />
-        <div style={{ display: 'flex', flex: 1 }}>
-          {item(MenuAction.catalog, 'images/read_tabbar_icon_catalog.png', '目录')}
-          {night ? item(MenuAction.nightMode, 'images/ic_dotted_line.png', '白天模式') : item(MenuAction.nightMode, 'images/read_tabbar_icon_night.png', '夜间模式')}
-          {item(MenuAction.settings, 'images/my_icon_setup.png', '设置')}
-          <ReadAloudMenuItem onClick={() => onAction(MenuAction.readAloud)} labelSize={labelSize} />
-        </div>
-      </div>
+        onAction={onAction}
+        onChapterJump={onChapterJump}
+      />
     </div>
   );
 }
