@@ -9,6 +9,8 @@ import { toast } from '../../widget/toast';
 import { pageBackground } from './reader_view';
 import { ReadScriptRow } from './read_script_row';
 import { useReaderSettings } from './use_reader_settings';
+import type { SettingManager } from '../../data/manager/setting_manager';
+import type { ReaderOptions } from '../../data/manager/reader_options';
 import { ReaderModeRows } from './reader_mode_rows';
 
 /** Length of the panel's show and hide animations. */
@@ -70,19 +72,17 @@ const button: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The font size and background panel, sliding up from the bottom. */
-export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }: ReadFontSettingProps) {
-  const reader = useReaderSettings();
-  const screen = useScreen();
-  const settings = useNotifier(reader.settingManager);
-  const options = useNotifier(reader.readerOptions);
+const label: CSSProperties = { color: '#fff', fontSize: 15, width: 48, flexShrink: 0 };
+const logged = (e: unknown) => console.log('setting: ' + String(e));
+
+/** The panel's slide-up once drawn (focus on its first control) and its slide-down before the reader removes it. */
+function usePanelSlide(onClosed: () => void) {
   const [shown, setShown] = useState(false);
   const hiding = useRef(false);
   const closedRef = useRef(onClosed);
   useLayoutEffect(() => {
     closedRef.current = onClosed;
   });
-
   const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
@@ -90,42 +90,121 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
     panelRef.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
     return () => cancelAnimationFrame(raf);
   }, []);
-
   const hide = () => {
     if (hiding.current) return;
     hiding.current = true;
     setShown(false);
     setTimeout(() => closedRef.current(), PANEL_ANIMATION_MS);
   };
+  return { shown, hide, panelRef };
+}
 
+/** "字号": A- and A+ around the size, within the sizes the reader offers. */
+function FontSizeRow({ settings, onFontSizeChanged }: { settings: SettingManager; onFontSizeChanged: () => void }) {
   const larger = () => {
     if (BtnLimitUtil.isFastClick()) return;
     if (!settings.canIncreaseFontSize()) {
       toast('已经是最大字体');
       return;
     }
-    settings.increaseFontSize().catch((e: unknown) => console.log('setting: ' + String(e)));
+    settings.increaseFontSize().catch(logged);
     onFontSizeChanged();
   };
-
   const smaller = () => {
     if (BtnLimitUtil.isFastClick()) return;
     if (settings.canDecreaseFontSize()) {
-      settings.decreaseFontSize().catch((e: unknown) => console.log('setting: ' + String(e)));
+      settings.decreaseFontSize().catch(logged);
       onFontSizeChanged();
     } else {
       toast('已经是最小字体');
     }
   };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+      <span style={label}>字号</span>
+      <button type="button" className="read-font-setting__smaller" style={button} onClick={smaller}>
+        A-
+      </button>
+      <span className="read-font-setting__size" style={{ color: '#fff', fontSize: 16, minWidth: 28, textAlign: 'center' }}>
+        {Math.trunc(settings.getUserSetting.fontSize)}
+      </span>
+      <button type="button" className="read-font-setting__larger" style={button} onClick={larger}>
+        A+
+      </button>
+    </div>
+  );
+}
 
-  const choose = (i: number) => {
-    void settings.chooseBackground(i).catch((e: unknown) => console.log('setting: ' + String(e)));
-  };
+/** "排版": Chinese line breaking (the chapter is laid out again) and the page within the chapter. */
+function LayoutRow({ options, onFontSizeChanged }: { options: ReaderOptions; onFontSizeChanged: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+      <span style={label}>排版</span>
+      <PanelSwitch
+        className="read-font-setting__cjk-break"
+        text="标点避头尾"
+        on={options.cjkLineBreak}
+        onChange={(on) => {
+          if (BtnLimitUtil.isFastClick()) return;
+          void options.setCjkLineBreak(on).catch(logged);
+          onFontSizeChanged();
+        }}
+      />
+      <PanelSwitch className="read-font-setting__chapter-page" text="本章页码" on={options.chapterPageProgress} onChange={(on) => void options.setChapterPageProgress(on).catch(logged)} />
+    </div>
+  );
+}
 
-  const s = settings.getUserSetting;
-  const colors = settings.getBackgroundColors();
-  const label: CSSProperties = { color: '#fff', fontSize: 15, width: 48, flexShrink: 0 };
+/** "背景": the page backgrounds, the chosen one ticked. */
+function BackgroundRow({ settings }: { settings: SettingManager }) {
+  const chosen = settings.getUserSetting.colorStyle;
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
+      <span style={{ ...label, lineHeight: '30px' }}>背景</span>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 14, flex: 1 }}>
+        {settings.getBackgroundColors().map((c, i) => {
+          const selected = chosen === i;
+          return (
+            <button
+              type="button"
+              key={i}
+              className="read-font-setting__swatch"
+              data-index={i}
+              data-selected={selected ? 'true' : 'false'}
+              aria-label={`背景${i + 1}`}
+              aria-pressed={selected}
+              onClick={() => void settings.chooseBackground(i).catch(logged)}
+              style={{
+                ...pageBackground(c),
+                position: 'relative',
+                width: 30,
+                height: 30,
+                padding: 0,
+                borderRadius: 4,
+                boxSizing: 'border-box',
+                border: selected ? `2px solid ${cssColor(SELECTED_COLOR)}` : '2px solid transparent',
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {selected && <Icon icon={checkmark} style={{ fontSize: 18, color: cssColor(SELECTED_COLOR) }} />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
 
+/** The font size and background panel, sliding up from the bottom. */
+export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }: ReadFontSettingProps) {
+  const reader = useReaderSettings();
+  const screen = useScreen();
+  const settings = useNotifier(reader.settingManager);
+  const options = useNotifier(reader.readerOptions);
+  const { shown, hide, panelRef } = usePanelSlide(onClosed);
   return (
     <div
       className="read-font-setting"
@@ -154,73 +233,9 @@ export function ReadFontSetting({ onClosed, onFontSizeChanged, onScriptChanged }
           gap: 18,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-          <span style={label}>字号</span>
-          <button type="button" className="read-font-setting__smaller" style={button} onClick={smaller}>
-            A-
-          </button>
-          <span className="read-font-setting__size" style={{ color: '#fff', fontSize: 16, minWidth: 28, textAlign: 'center' }}>
-            {Math.trunc(s.fontSize)}
-          </span>
-          <button type="button" className="read-font-setting__larger" style={button} onClick={larger}>
-            A+
-          </button>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-          <span style={label}>排版</span>
-          <PanelSwitch
-            className="read-font-setting__cjk-break"
-            text="标点避头尾"
-            on={options.cjkLineBreak}
-            onChange={(on) => {
-              if (BtnLimitUtil.isFastClick()) return;
-              void options.setCjkLineBreak(on).catch((e: unknown) => console.log('setting: ' + String(e)));
-              onFontSizeChanged();
-            }}
-          />
-          <PanelSwitch
-            className="read-font-setting__chapter-page"
-            text="本章页码"
-            on={options.chapterPageProgress}
-            onChange={(on) => void options.setChapterPageProgress(on).catch((e: unknown) => console.log('setting: ' + String(e)))}
-          />
-        </div>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
-          <span style={{ ...label, lineHeight: '30px' }}>背景</span>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 14, flex: 1 }}>
-            {colors.map((c, i) => {
-              const selected = s.colorStyle === i;
-              return (
-                <button
-                  type="button"
-                  key={i}
-                  className="read-font-setting__swatch"
-                  data-index={i}
-                  data-selected={selected ? 'true' : 'false'}
-                  aria-label={`背景${i + 1}`}
-                  aria-pressed={selected}
-                  onClick={() => choose(i)}
-                  style={{
-                    ...pageBackground(c),
-                    position: 'relative',
-                    width: 30,
-                    height: 30,
-                    padding: 0,
-                    borderRadius: 4,
-                    boxSizing: 'border-box',
-                    border: selected ? `2px solid ${cssColor(SELECTED_COLOR)}` : '2px solid transparent',
-                    cursor: 'pointer',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {selected && <Icon icon={checkmark} style={{ fontSize: 18, color: cssColor(SELECTED_COLOR) }} />}
-                </button>
-              );
-            })}
-          </div>
-        </div>
+        <FontSizeRow settings={settings} onFontSizeChanged={onFontSizeChanged} />
+        <LayoutRow options={options} onFontSizeChanged={onFontSizeChanged} />
+        <BackgroundRow settings={settings} />
         <ReadScriptRow onChanged={onScriptChanged} />
         <ReaderModeRows />
       </div>
