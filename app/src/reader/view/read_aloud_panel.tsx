@@ -119,34 +119,126 @@ function SleepLeft({ endsAt }: { endsAt: number }) {
   return <span className="read-aloud-panel__left">剩余 {remaining(endsAt - now)}</span>;
 }
 
+/** What the reader is doing, as the panel and its folded button say it. */
+function stateLabel(aloud: ReadAloud): string {
+  if (aloud.state === 'starting') return '准备中…';
+  if (aloud.state === 'playing') return '正在朗读';
+  return aloud.state === 'paused' ? '已暂停' : '未在朗读';
+}
+
+/** The panel folded: a round button at the side of the page that opens it again. */
+function FoldedAloud({ label, playing, accent, onOpen }: { label: string; playing: boolean; accent: string; onOpen: () => void }) {
+  const config = useReaderSettings().readerConfig;
+  const screen = useScreen();
+  return (
+    <button
+      type="button"
+      className="read-aloud-fab"
+      aria-label={`听书：${label}`}
+      onClick={onOpen}
+      style={{ ...round, position: 'absolute', right: 14, bottom: config.bottomBarHeight + screen.bottomSafeHeight + 70, zIndex: 35, background: cssColor(PANEL_COLOR), boxShadow: '0 2px 8px rgba(0,0,0,0.35)' }}
+    >
+      <ReadAloudIcon name={playing ? 'headset' : 'play'} size={22} color={accent} />
+    </button>
+  );
+}
+
+/** The panel's head: its state, stop, play/pause and fold. */
+function AloudControls({ aloud, label, playing, accent, onFold, onStop }: { aloud: ReadAloud; label: string; playing: boolean; accent: string; onFold: (folded: boolean) => void; onStop: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <span style={{ fontSize: 16, color: accent }}>听书</span>
+      <span className="read-aloud-panel__state" style={{ flex: 1, color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+        {label}
+      </span>
+      <button type="button" aria-label="退出听书" className="read-aloud-panel__stop" onClick={onStop} style={{ ...round, width: 44, height: 44, borderRadius: 22, background: 'rgba(255,255,255,0.15)' }}>
+        <ReadAloudIcon name="stop" size={18} color="#fff" />
+      </button>
+      <button type="button" aria-label={playing ? '暂停' : '播放'} className="read-aloud-panel__play" onClick={() => aloud.toggle()} style={{ ...round, width: 52, height: 52, borderRadius: 26, background: accent }}>
+        <ReadAloudIcon name={playing ? 'pause' : 'play'} size={24} color="#2c2c2c" />
+      </button>
+      <button type="button" aria-label="收起" className="read-aloud-panel__fold" onClick={() => onFold(true)} style={{ ...round, width: 44, height: 44, background: 'none' }}>
+        <ReadAloudIcon name="close" size={22} color="#fff" />
+      </button>
+    </div>
+  );
+}
+
+/** "语速": slower and faster around the rate. */
+function SpeedRow({ aloud }: { aloud: ReadAloud }) {
+  const speed = aloud.speed;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <span style={{ width: 40, flexShrink: 0 }}>语速</span>
+      <button type="button" aria-label="减慢" className="read-aloud-panel__slower" disabled={speed <= VOICE_SPEED_MIN} onClick={() => aloud.setSpeed(speed - 1)} style={chip(false)}>
+        慢
+      </button>
+      <span className="read-aloud-panel__rate" style={{ minWidth: 44, textAlign: 'center' }}>
+        {aloud.rate.toFixed(1)}x
+      </span>
+      <button type="button" aria-label="加快" className="read-aloud-panel__faster" disabled={speed >= VOICE_SPEED_MAX} onClick={() => aloud.setSpeed(speed + 1)} style={chip(false)}>
+        快
+      </button>
+    </div>
+  );
+}
+
+/** "音色": the voices to choose from. */
+function VoiceRow({ aloud }: { aloud: ReadAloud }) {
+  return (
+    <label style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <span style={{ width: 40, flexShrink: 0 }}>音色</span>
+      <select
+        className="read-aloud-panel__voice"
+        value={aloud.voiceIndex}
+        onChange={(e) => aloud.setVoice(Number(e.target.value))}
+        style={{ flex: 1, minWidth: 0, height: 32, borderRadius: 6, border: 0, background: 'rgba(255,255,255,0.15)', color: '#fff', font: 'inherit', fontSize: 13, padding: '0 8px' }}
+      >
+        {aloud.voices.map((v, i) => (
+          <option key={v.id} value={i} style={{ color: '#000' }}>
+            {v.name}（{v.lang}）
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** "定时": the sleep timers, and the time left on the one running. */
+function SleepRow({ aloud }: { aloud: ReadAloud }) {
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+        <span style={{ width: 34, flexShrink: 0 }}>定时</span>
+        <button type="button" className="read-aloud-panel__sleep" data-sleep="off" aria-pressed={aloud.sleep === undefined} onClick={() => aloud.setSleep(undefined)} style={chip(aloud.sleep === undefined)}>
+          关
+        </button>
+        {SLEEP_TIMERS.map((t) => (
+          <button key={t} type="button" className="read-aloud-panel__sleep" data-sleep={t} aria-pressed={aloud.sleep === t} onClick={() => aloud.setSleep(t)} style={chip(aloud.sleep === t)}>
+            {sleepLabel(t)}
+          </button>
+        ))}
+      </div>
+      {aloud.sleepEndsAt !== undefined && (
+        <div style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', marginTop: -4, paddingLeft: 40 }}>
+          <SleepLeft endsAt={aloud.sleepEndsAt} />
+        </div>
+      )}
+    </>
+  );
+}
+
 /**
  * The read-aloud panel: play/pause, stop, speed, voice and the sleep timer.
  * Folded, it is a small round button at the side of the page that opens it again.
  */
 export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadAloud; folded: boolean; onFold: (folded: boolean) => void; onStop: () => void }) {
   useNotifier(aloud);
-  const config = useReaderSettings().readerConfig;
   const screen = useScreen();
   const accent = cssColor(AppColor.yellowly);
   const playing = aloud.state === 'playing';
-  const label = aloud.state === 'starting' ? '准备中…' : playing ? '正在朗读' : aloud.state === 'paused' ? '已暂停' : '未在朗读';
-
-  if (folded) {
-    return (
-      <button
-        type="button"
-        className="read-aloud-fab"
-        aria-label={`听书：${label}`}
-        onClick={() => onFold(false)}
-        style={{ ...round, position: 'absolute', right: 14, bottom: config.bottomBarHeight + screen.bottomSafeHeight + 70, zIndex: 35, background: cssColor(PANEL_COLOR), boxShadow: '0 2px 8px rgba(0,0,0,0.35)' }}
-      >
-        <ReadAloudIcon name={playing ? 'headset' : 'play'} size={22} color={accent} />
-      </button>
-    );
-  }
-
-  const speed = aloud.speed;
-  const rate = aloud.rate;
+  const label = stateLabel(aloud);
+  if (folded) return <FoldedAloud label={label} playing={playing} accent={accent} onOpen={() => onFold(false)} />;
   return (
     <div
       className="read-aloud-panel"
@@ -171,75 +263,10 @@ export function ReadAloudPanel({ aloud, folded, onFold, onStop }: { aloud: ReadA
         boxShadow: '0 -2px 10px rgba(0,0,0,0.3)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ fontSize: 16, color: accent }}>听书</span>
-        <span className="read-aloud-panel__state" style={{ flex: 1, color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
-          {label}
-        </span>
-        <button type="button" aria-label="退出听书" className="read-aloud-panel__stop" onClick={onStop} style={{ ...round, width: 44, height: 44, borderRadius: 22, background: 'rgba(255,255,255,0.15)' }}>
-          <ReadAloudIcon name="stop" size={18} color="#fff" />
-        </button>
-        <button
-          type="button"
-          aria-label={playing ? '暂停' : '播放'}
-          className="read-aloud-panel__play"
-          onClick={() => aloud.toggle()}
-          style={{ ...round, width: 52, height: 52, borderRadius: 26, background: accent }}
-        >
-          <ReadAloudIcon name={playing ? 'pause' : 'play'} size={24} color="#2c2c2c" />
-        </button>
-        <button type="button" aria-label="收起" className="read-aloud-panel__fold" onClick={() => onFold(true)} style={{ ...round, width: 44, height: 44, background: 'none' }}>
-          <ReadAloudIcon name="close" size={22} color="#fff" />
-        </button>
-      </div>
-
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ width: 40, flexShrink: 0 }}>语速</span>
-        <button type="button" aria-label="减慢" className="read-aloud-panel__slower" disabled={speed <= VOICE_SPEED_MIN} onClick={() => aloud.setSpeed(speed - 1)} style={chip(false)}>
-          慢
-        </button>
-        <span className="read-aloud-panel__rate" style={{ minWidth: 44, textAlign: 'center' }}>
-          {rate.toFixed(1)}x
-        </span>
-        <button type="button" aria-label="加快" className="read-aloud-panel__faster" disabled={speed >= VOICE_SPEED_MAX} onClick={() => aloud.setSpeed(speed + 1)} style={chip(false)}>
-          快
-        </button>
-      </div>
-
-      {aloud.voices.length > 0 && (
-        <label style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span style={{ width: 40, flexShrink: 0 }}>音色</span>
-          <select
-            className="read-aloud-panel__voice"
-            value={aloud.voiceIndex}
-            onChange={(e) => aloud.setVoice(Number(e.target.value))}
-            style={{ flex: 1, minWidth: 0, height: 32, borderRadius: 6, border: 0, background: 'rgba(255,255,255,0.15)', color: '#fff', font: 'inherit', fontSize: 13, padding: '0 8px' }}
-          >
-            {aloud.voices.map((v, i) => (
-              <option key={v.id} value={i} style={{ color: '#000' }}>
-                {v.name}（{v.lang}）
-              </option>
-            ))}
-          </select>
-        </label>
-      )}
-
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
-        <span style={{ width: 34, flexShrink: 0 }}>定时</span>
-        <button type="button" className="read-aloud-panel__sleep" data-sleep="off" aria-pressed={aloud.sleep === undefined} onClick={() => aloud.setSleep(undefined)} style={chip(aloud.sleep === undefined)}>
-          关
-        </button>
-        {SLEEP_TIMERS.map((t) => (
-          <button key={t} type="button" className="read-aloud-panel__sleep" data-sleep={t} aria-pressed={aloud.sleep === t} onClick={() => aloud.setSleep(t)} style={chip(aloud.sleep === t)}>
-            {sleepLabel(t)}
-          </button>
-        ))}
-      </div>
-      {aloud.sleepEndsAt !== undefined && (
-        <div style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', marginTop: -4, paddingLeft: 40 }}>
-          <SleepLeft endsAt={aloud.sleepEndsAt} />
-        </div>
-      )}
+      <AloudControls aloud={aloud} label={label} playing={playing} accent={accent} onFold={onFold} onStop={onStop} />
+      <SpeedRow aloud={aloud} />
+      {aloud.voices.length > 0 && <VoiceRow aloud={aloud} />}
+      <SleepRow aloud={aloud} />
     </div>
   );
 }
