@@ -238,6 +238,24 @@ describe('the reward that unlocks the download', () => {
     expect(await rowsWithText()).toBe(0);
   });
 
+  it.each([
+    ['left for another page', ['NovelDetailPage'], 0],
+    ['still open on its stack', ['NovelDetailPage', 'ReaderScene'], 'all'],
+  ] as const)('a reward that comes once the reader has %s', async (_n, pages, stored) => {
+    await pangle.loadRewardedVideoAd({ androidId: '1', iosId: '2', rewardName: 'downloadNovel', expressAd: true, supportDeepLink: true, expressViewWidth: 750, expressViewHeight: 1080, rewardAmount: 0, userID: '', orientation: 'VERTICAL', mediaExtra: '' });
+    acceptDownload(request(false, { navigator: { pageNames: () => [...pages] } }));
+    if (stored === 0) {
+      await vi.waitFor(() => expect(pendingDownload()).toBeUndefined(), WAIT_FOR);
+      await settle(200);
+      expect(recentToasts()).toEqual([]);
+      expect(await rowsWithText()).toBe(0);
+      expect(book.isDownload).not.toBe(true);
+    } else {
+      await vi.waitFor(() => expect(recentToasts()).toContain('下载完成'), WAIT_FOR);
+      expect(await rowsWithText()).toBe(toc.length);
+    }
+  });
+
   it('with no video to show: "请检查网络", and a later reward finds no request', async () => {
     acceptDownload(request(true));
     await vi.waitFor(() => expect(recentToasts()).toEqual(['请检查网络']), WAIT_FOR);
