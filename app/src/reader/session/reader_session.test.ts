@@ -25,7 +25,8 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { PageType, type PageInfo } from '../engine/page_info';
-import { ReaderSession, type NativeAdPageContent, type Relocation } from './reader_session';
+import { ReaderSession, type Relocation } from './reader_session';
+import type { NativeAdPageContent } from './chapter_pager';
 import { appReaderParts } from '../view/use_reader_session';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
