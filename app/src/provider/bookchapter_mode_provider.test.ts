@@ -132,6 +132,19 @@ describe('BookChapterModelProvider', () => {
     expect((await p.getBookChapterModel(104)).chapterId).toBeUndefined();
   });
 
+  it('replaceTableOfContents puts a new list in place of the book\'s rows, other books untouched, or leaves all as it was', async () => {
+    await p.insertTableOfContents(1, toc(1, 100, 3));
+    await p.insertTableOfContents(2, toc(2, 200, 2));
+    await p.replaceTableOfContents(1, toc(1, 300, 4));
+    expect((await p.getBookChapterByBookId(1)).map((r) => [r.chapterId, r.chapterOrder])).toEqual([[300, 0], [301, 1], [302, 2], [303, 3]]);
+    expect((await p.getBookChapterByBookId(2)).map((r) => r.chapterId)).toEqual([200, 201]);
+
+    // a bad record (no name) at the end: the old rows stay
+    const bad = [...toc(1, 400, 2), new ChaperListItem({ bookId: 1, chapterId: 402, bookSource: 2, content: '', chapterOrder: 2 })];
+    await expect(p.replaceTableOfContents(1, bad)).rejects.toThrow();
+    expect((await p.getBookChapterByBookId(1)).map((r) => r.chapterId)).toEqual([300, 301, 302, 303]);
+  });
+
   it('an operation issued while the database is opening waits for it', async () => {
     const late = new BookChapterModelProvider();
     const opening = late.open(join(dir, 'late.db'));

@@ -289,6 +289,16 @@ export class BookChapterModelProvider {
   }
 
   /**
+   * Replaces a book's whole table of contents with `items` in one
+   * transaction (the catalogue changed): the book's rows go and the new ones
+   * are written. Either all of it is done or (on an error) nothing.
+   */
+  async replaceTableOfContents(bookId: number, items: ChaperListItem[]): Promise<void> {
+    const steps: SqlStep[] = [{ sql: `delete from ${tableName} where ${columnBookId} = ?`, params: [bookId] }, ...items.map((it) => insertStep(it))];
+    await (await this.ready()).transaction(steps);
+  }
+
+  /**
    * Writes many chapters in one transaction: each record replaces the rows
    * with its `chapterId`, or is inserted when there is none. Either every
    * chapter is stored or (on an error) none is. Answers the rows written.

@@ -1,4 +1,7 @@
 import type { ChaperContentModel, ChaperInfo } from '../../data/model/chaper_content_model';
+import { ChaperListItem } from '../../data/model/chaper_list_model';
+import { ServerMsgError } from '../../data/net/call_util';
+import { getChaperList } from '../../data/net/novel_method';
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { ReaderParts } from './reader_parts';
@@ -14,6 +17,8 @@ export interface ChapterText {
 
 const logError = (what: string) => (e: unknown) => console.log(`${what}: ${String(e)}`);
 
+const serverChapterList = async (q: { bookSource: number; bookid: number }) => (await getChaperList(q)).list ?? [];
+
 /**
  * Where the reader's chapters come from: the chapter database first, then
  * the server (the text then stored), with a few chapters read ahead after
@@ -27,7 +32,7 @@ export class ChapterTexts {
 
   constructor(
     private readonly bookId: number,
-    private readonly parts: Pick<ReaderParts, 'shelf' | 'db' | 'fetchChapter'>,
+    private readonly parts: Pick<ReaderParts, 'shelf' | 'db' | 'fetchChapter' | 'fetchChapterList'>,
   ) {}
 
   /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
@@ -35,7 +40,13 @@ export class ChapterTexts {
     while (this._readAheads.size > 0) await Promise.all([...this._readAheads]);
   }
 
-  /** The chapter's name and text: from its database row when it holds text, else from the server (then stored). */
+  /**
+   * The chapter's name and text: from its database row when it holds text,
+   * else from the server (then stored). A chapter the server refuses whose ID
+   * came from the stored chapter list (the catalogue may have changed since)
+   * is asked for once more by its order in the server's list as it is now,
+   * which then replaces the stored one; refused again, the refusal stands.
+   */
   async find(order: number, chapterId: number | undefined): Promise<ChapterText | 'notFound' | 'noText'> {
     const shelf = this.shelf();
     let id: number | undefined;
@@ -53,7 +64,19 @@ export class ChapterTexts {
       source = shelf.bookShelfList[0]?.bookSource;
     }
     if (id === undefined) return 'notFound';
+    try {
+      return await this._stored(id, source);
+    } catch (e) {
+      if (chapterId !== undefined || !(e instanceof ServerMsgError)) throw e;
+      const entry = (await this._refreshList(source))?.[order];
+      if (entry?.chapterId === undefined || entry.chapterId === id) throw e;
+      console.log(`chapter ${id} refused (${e.message}), chapter ${order} asked for again as ${entry.chapterId}`);
+      return this._stored(entry.chapterId, entry.bookSource ?? source);
+    }
+  }
 
+  /** The chapter's database row when it holds text, else the server's answer (stored, and a read-ahead started). */
+  private async _stored(id: number, source: number | undefined): Promise<ChapterText | 'noText'> {
     const db = this.db();
     const row = await db.getBookChapterModel(id);
     if (row.content !== undefined && row.content !== '') return { name: row.chaptername ?? '', content: row.content };
@@ -69,6 +92,43 @@ export class ChapterTexts {
     }
     this._startReadAhead(id, source ?? 0, vo.bookid ?? this.bookId);
     return { name: vo.chaptername ?? '', content: vo.content ?? '' };
+  }
+
+  /**
+   * The book's chapter list fetched again: it replaces the stored rows (a
+   * chapter already stored keeps its text where its ID stays) and the shelf's
+   * list. Nothing when it cannot be had or is empty.
+   */
+  private async _refreshList(source: number | undefined): Promise<ChaperListItem[] | undefined> {
+    const shelf = this.shelf();
+    const bookSource = shelf.returnBook(this.bookId).bookSource ?? source ?? 0;
+    let list: ChaperListItem[];
+    try {
+      list = await (this.parts.fetchChapterList ?? serverChapterList)({ bookSource, bookid: this.bookId });
+    } catch (e) {
+      console.log('chapter list again: ' + String(e));
+      return undefined;
+    }
+    if (list.length === 0) return undefined;
+    const db = this.db();
+    const kept = new Map<number, string>();
+    try {
+      for (const r of await db.getBookChapterByBookId(this.bookId)) if (r.chapterId !== undefined && r.content) kept.set(r.chapterId, r.content);
+    } catch (e) {
+      console.log('chapter rows: ' + String(e));
+    }
+    const rows = list.map(
+      (c, i) =>
+        new ChaperListItem({ bookId: this.bookId, chapterOrder: i, chapterId: c.chapterId, chaptername: c.chaptername, bookSource: c.bookSource, content: (c.chapterId !== undefined ? kept.get(c.chapterId) : undefined) ?? '' }),
+    );
+    try {
+      await db.replaceTableOfContents(this.bookId, rows);
+    } catch (e) {
+      console.log('table of contents: ' + String(e));
+    }
+    shelf.saveChaperList(rows);
+    console.log(`chapter list of book ${this.bookId} fetched again: ${rows.length} chapters`);
+    return rows;
   }
 
   /**

@@ -13,21 +13,10 @@ import { SpUtil } from '../../utils/sp_util';
 import { BookUtil } from '../engine/book_util';
 import { makeChapter } from '../engine/fixtures/web_novel_text';
 import { PageInfo, PageType } from '../engine/page_info';
-import {
-  chapterSentences,
-  chineseVoices,
-  highlightBoxes,
-  isTextPage,
-  rateOf,
-  ReadAloud,
-  splitSentences,
-  voiceSettingsOf,
-  TOAST_NO_CHINESE_VOICE,
-  TOAST_SLEEP_ENDED,
-  type Clock,
-  type ReadAloudHost,
-  type Sentence,
-} from './read_aloud';
+import { chapterSentences, highlightBoxes, isTextPage, splitSentences, type Sentence } from './read_aloud_sentences';
+import { chineseVoices, rateOf, voiceSettingsOf } from './read_aloud_voice';
+import type { Clock } from './read_aloud_sleep';
+import { ReadAloud, TOAST_NO_CHINESE_VOICE, TOAST_SLEEP_ENDED, type ReadAloudHost } from './read_aloud';
 import { readerAloudHost } from './read_aloud_host';
 import { ReaderSession } from './reader_session';
 import { appReaderParts } from '../view/use_reader_session';

@@ -1,31 +1,22 @@
-import type { SettingManager } from '../../data/manager/setting_manager';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { isChineseVoice, type SpeechEngine, type SpeechInterruption, type SpeechVoice } from '../../platform/speech';
-import { PageType, type PageInfo, type PageLineInfo } from '../engine/page_info';
-import { TEXT_FONT_WEIGHT, TITLE_FONT_WEIGHT, type TextMeasurer } from '../engine/text_measurer';
+import type { SpeechEngine, SpeechInterruption, SpeechVoice } from '../../platform/speech';
+import type { PageInfo } from '../engine/page_info';
+import { chapterSentences, isTextPage, type Sentence } from './read_aloud_sentences';
+import { systemClock, type Clock, type SleepTimer } from './read_aloud_sleep';
+import { chineseVoices, rateOf, validSpeed, voiceOf, VOICE_SPEED_MAX, VOICE_SPEED_MIN, type VoiceSettings } from './read_aloud_voice';
+
+export * from './read_aloud_sentences';
+export * from './read_aloud_voice';
+export * from './read_aloud_sleep';
 
 /*
  * Read-aloud ("听书"): the chapter shown is cut into sentences, each mapped
- * onto the page lines it covers, and spoken one sentence at a time through
- * the platform's speech engine. The page view follows the reading, the
- * following chapters are loaded as the reader loads them, and a sleep timer
- * can end it.
- *
- * Stored settings (the reader's "setting" record):
- * - `voiceSpeed`, an integer 0 to 15, is the speech rate 0.5 + 0.1 × voiceSpeed:
- *   0 → 0.5×, 5 (the default) → 1.0× (the voice's normal speed), 10 → 1.5×, 15 → 2.0×.
- * - `voiceStyle`, an integer from 0, picks among the Chinese voices the device
- *   offers, in this order: mainland voices (zh-CN, cmn-Hans…) before the
- *   others (zh-TW, zh-HK, yue…), within each the device's default voice first,
- *   then by name. 0 (the default) is thus the device's mainland voice. A
- *   value beyond the voices there are means voice 0.
- * A stored value outside its range is read as the default, with a log line.
+ * onto the page lines it covers (read_aloud_sentences.ts), and spoken one
+ * sentence at a time through the platform's speech engine, at the speed and
+ * with the voice stored in the reader's settings (read_aloud_voice.ts). The
+ * page view follows the reading, the following chapters are loaded as the
+ * reader loads them, and a sleep timer can end it.
  */
-
-export const VOICE_SPEED_MIN = 0;
-export const VOICE_SPEED_MAX = 15;
-export const VOICE_SPEED_DEFAULT = 5;
-export const VOICE_STYLE_DEFAULT = 0;
 
 export const TOAST_NO_CHINESE_VOICE = '当前设备没有中文语音，无法听书';
 export const TOAST_SPEECH_FAILED = '朗读出错，已停止听书';
@@ -34,213 +25,7 @@ export const TOAST_BOOK_FINISHED = '已经是最后一章了';
 export const TOAST_SLEEP_ENDED = '定时结束，已停止听书';
 export const TOAST_NEXT_CHAPTER_FAILED = '下一章加载失败，已停止听书';
 
-/** The stored speed as a speech rate; a value outside 0..15 counts as the default. */
-export function rateOf(voiceSpeed: number): number {
-  return 0.5 + 0.1 * validSpeed(voiceSpeed);
-}
-
-/** `voiceSpeed` when it is an integer in range, else the default (logged). */
-export function validSpeed(voiceSpeed: number): number {
-  if (Number.isInteger(voiceSpeed) && voiceSpeed >= VOICE_SPEED_MIN && voiceSpeed <= VOICE_SPEED_MAX) return voiceSpeed;
-  console.log(`voiceSpeed ${voiceSpeed} out of range ${VOICE_SPEED_MIN}..${VOICE_SPEED_MAX}, reading at the default ${VOICE_SPEED_DEFAULT}`);
-  return VOICE_SPEED_DEFAULT;
-}
-
-const isMainland = (v: SpeechVoice) => /^(zh[-_](CN|SG|Hans)|cmn[-_]Hans|cmn[-_]CN|zh)$/i.test(v.lang.trim()) || /^(zh|cmn)[-_]Hans/i.test(v.lang.trim());
-
-/** The device's Chinese voices in `voiceStyle` order. */
-export function chineseVoices(all: readonly SpeechVoice[]): SpeechVoice[] {
-  return all
-    .filter(isChineseVoice)
-    .map((v, i) => ({ v, i }))
-    .sort((a, b) => {
-      const m = Number(isMainland(b.v)) - Number(isMainland(a.v));
-      if (m !== 0) return m;
-      const d = Number(b.v.isDefault) - Number(a.v.isDefault);
-      if (d !== 0) return d;
-      return a.v.name < b.v.name ? -1 : a.v.name > b.v.name ? 1 : a.i - b.i;
-    })
-    .map(({ v }) => v);
-}
-
-/** The voice `voiceStyle` stands for among `voices` (already in order); out of range → voice 0, logged. */
-export function voiceOf(voiceStyle: number, voices: readonly SpeechVoice[]): { voice: SpeechVoice | undefined; style: number } {
-  if (voices.length === 0) return { voice: undefined, style: VOICE_STYLE_DEFAULT };
-  if (Number.isInteger(voiceStyle) && voiceStyle >= 0 && voiceStyle < voices.length) return { voice: voices[voiceStyle], style: voiceStyle };
-  console.log(`voiceStyle ${voiceStyle} out of range 0..${voices.length - 1} (the device's Chinese voices), reading with voice ${VOICE_STYLE_DEFAULT}`);
-  return { voice: voices[VOICE_STYLE_DEFAULT], style: VOICE_STYLE_DEFAULT };
-}
-
-// ---- Sentences -------------------------------------------------------------------
-
-/** Ends a sentence: full stop, exclamation and question marks, semicolons, ellipses. */
-const TERMINATORS = '。！？!?；;…';
-/** Closing quotes and brackets that stay with the sentence they close. */
-const CLOSERS = '”’」』）)》】〉"\'';
-/** A sentence longer than this is cut after a comma (or a pause mark) where it can be. */
-const LONG_SENTENCE = 120;
-const PAUSES = '，,、：:';
-
-/**
- * Cuts a paragraph into sentences: after a run of terminators and the
- * closing quotes that follow it (“走吧。”他说。 → “走吧。” | 他说。), and a very
- * long sentence after a comma. Answers [start, end) offsets covering the
- * text; runs of blanks alone are dropped.
- */
-export function splitSentences(text: string): [number, number][] {
-  const out: [number, number][] = [];
-  let start = 0;
-  const push = (end: number) => {
-    if (text.slice(start, end).trim() !== '') out.push([start, end]);
-    start = end;
-  };
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (TERMINATORS.includes(c)) {
-      let j = i + 1;
-      while (j < text.length && TERMINATORS.includes(text[j])) j++;
-      while (j < text.length && CLOSERS.includes(text[j])) j++;
-      push(j);
-      i = j;
-      continue;
-    }
-    if (i - start >= LONG_SENTENCE && PAUSES.includes(c)) {
-      push(i + 1);
-    }
-    i++;
-  }
-  push(text.length);
-  return out;
-}
-
-/** Where a piece of a sentence is drawn: page-view index, line index on that page, [start, end) in the line's text. */
-export interface SentencePart {
-  page: number;
-  line: number;
-  start: number;
-  end: number;
-  /** Offset of this piece in the sentence's text. */
-  at: number;
-}
-
-export interface Sentence {
-  text: string;
-  parts: SentencePart[];
-}
-
-/** A text page of the page list (not a placeholder, not the advertisement page). */
-export function isTextPage(p: PageInfo | undefined): p is PageInfo {
-  return p !== undefined && p.type === PageType.COMMON && p.nativeAdPage === undefined && p.lines.length > 0;
-}
-
-/** Does `line` begin a paragraph, after `prev` (the line before it, on this page or the one before)? */
-function beginsParagraph(line: PageLineInfo, prev: PageLineInfo | undefined): boolean {
-  if (!prev) return true;
-  return line.isTitle !== prev.isTitle || line.indent > 0 || prev.spacing > 0;
-}
-
-/**
- * The sentences of a chapter's page list from the first line of page-view
- * index `fromPage` on, each with the line pieces it covers. Paragraphs are
- * joined again across lines and pages (a paragraph is begun by an indented
- * line, or follows a line with space below it); the heading is a paragraph
- * of its own.
- */
-export function chapterSentences(pages: readonly PageInfo[], fromPage: number): Sentence[] {
-  const out: Sentence[] = [];
-  let para = '';
-  let map: { page: number; line: number; offset: number }[] = [];
-  const flush = () => {
-    for (const [s, e] of splitSentences(para)) {
-      // Leading and trailing blanks are not read and not marked.
-      let a = s;
-      let b = e;
-      while (a < b && /\s|\u3000/.test(para[a])) a++;
-      while (b > a && /\s|\u3000/.test(para[b - 1])) b--;
-      const parts: SentencePart[] = [];
-      for (let k = a; k < b; k++) {
-        const m = map[k];
-        const last = parts[parts.length - 1];
-        if (last && last.page === m.page && last.line === m.line && last.end === m.offset) last.end++;
-        else parts.push({ page: m.page, line: m.line, start: m.offset, end: m.offset + 1, at: k - a });
-      }
-      out.push({ text: para.slice(a, b), parts });
-    }
-    para = '';
-    map = [];
-  };
-  let prev: PageLineInfo | undefined;
-  for (let p = Math.max(fromPage, 0); p < pages.length; p++) {
-    const page = pages[p];
-    if (!isTextPage(page)) continue;
-    page.lines.forEach((line, li) => {
-      if (beginsParagraph(line, prev) && para !== '') flush();
-      for (let k = 0; k < line.text.length; k++) {
-        para += line.text[k];
-        map.push({ page: p, line: li, offset: k });
-      }
-      prev = line;
-    });
-  }
-  if (para !== '') flush();
-  return out;
-}
-
-/** A box over drawn text, relative to the top-left corner of the page's text area. */
-export interface HighlightBox {
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-}
-
-/**
- * The boxes that mark `sentence` on page-view index `pageIndex`: each piece
- * over its line box (lines stacked as the page draws them: height, then the
- * spacing below), from the width of the text before it to the width of the
- * piece, measured in the line's font.
- */
-export function highlightBoxes(page: PageInfo, pageIndex: number, sentence: Sentence | undefined, measurer: TextMeasurer): HighlightBox[] {
-  if (!sentence) return [];
-  const tops: number[] = [];
-  let y = 0;
-  for (const l of page.lines) {
-    tops.push(y);
-    y += l.height + l.spacing;
-  }
-  const boxes: HighlightBox[] = [];
-  for (const part of sentence.parts) {
-    if (part.page !== pageIndex) continue;
-    const line = page.lines[part.line];
-    if (!line) continue;
-    const weight = line.isTitle ? TITLE_FONT_WEIGHT : TEXT_FONT_WEIGHT;
-    const before = part.start > 0 ? measurer.measureWidth(line.text.slice(0, part.start), line.fontSize, weight) : 0;
-    const width = measurer.measureWidth(line.text.slice(part.start, part.end), line.fontSize, weight);
-    boxes.push({ top: tops[part.line], left: line.indent + before, width, height: line.height });
-  }
-  return boxes;
-}
-
-// ---- The controller -------------------------------------------------------------------
-
 export type ReadAloudState = 'idle' | 'starting' | 'playing' | 'paused';
-
-/** 15, 30 or 60 minutes, or the end of the chapter being read. */
-export type SleepTimer = 15 | 30 | 60 | 'chapter';
-export const SLEEP_TIMERS: readonly SleepTimer[] = [15, 30, 60, 'chapter'];
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /** What the controller asks of the reader. */
 export interface ReadAloudHost {
@@ -253,28 +38,6 @@ export interface ReadAloudHost {
   /** Loads the chapter after the current one and makes it current; false when there is none; fails when it cannot be had. */
   nextChapter(): Promise<boolean>;
   toast(text: string): void;
-}
-
-/** Where the speech settings are read and stored (the reader's "setting" record). */
-export interface VoiceSettings {
-  get(): { voiceSpeed: number; voiceStyle: number };
-  set(v: { voiceSpeed: number; voiceStyle: number }): void;
-}
-
-/** The speed and voice in the reader's stored "setting" record, as `settings` keeps it. */
-export function voiceSettingsOf(settings: SettingManager): VoiceSettings {
-  return {
-    get: () => {
-      const s = settings.getUserSetting;
-      return { voiceSpeed: s.voiceSpeed, voiceStyle: s.voiceStyle };
-    },
-    set: ({ voiceSpeed, voiceStyle }) => {
-      const s = settings.getUserSetting;
-      s.voiceSpeed = voiceSpeed;
-      s.voiceStyle = voiceStyle;
-      settings.update().catch((e: unknown) => console.log('setting: ' + String(e)));
-    },
-  };
 }
 
 export interface ReadAloudOptions {

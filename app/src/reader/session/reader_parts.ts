@@ -1,5 +1,6 @@
 import type { ScriptSetting } from '../../data/manager/script_setting';
 import type { ChaperContentModel } from '../../data/model/chaper_content_model';
+import type { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { BannerAdProvider, NativeAdChapterProvider } from '../../ads/state';
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
@@ -23,6 +24,8 @@ export interface ReaderParts {
   shelf(): BookShelfProvider | undefined;
   db(): BookChapterModelProvider | undefined;
   fetchChapter(args: { bookSource: number; chapterId: number }): Promise<ChaperContentModel>;
+  /** The book's chapter list as the server has it now (the server's own chapter-list call when not given). */
+  fetchChapterList?(args: { bookSource: number; bookid: number }): Promise<ChaperListItem[]>;
   nativeAds(): NativeAdChapterProvider | undefined;
   bannerAds(): BannerAdProvider | undefined;
   /** Only true counts as online. */

@@ -25,7 +25,8 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
 import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { PageType, type PageInfo } from '../engine/page_info';
-import { ReaderSession, type NativeAdPageContent, type Relocation } from './reader_session';
+import { ReaderSession, type Relocation } from './reader_session';
+import type { NativeAdPageContent } from './chapter_pager';
 import { appReaderParts } from '../view/use_reader_session';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
@@ -43,6 +44,8 @@ interface ChapterRule {
   httpStatus?: number;
   /** No answer at all: the connection is cut (what a lost network looks like). */
   drop?: boolean;
+  /** Refused as the server refuses a chapter it does not have. */
+  refuse?: boolean;
 }
 
 let backendServer: RunningServer;
@@ -52,6 +55,8 @@ let proxyBase: string;
 const proxySockets = new Set<Socket>();
 const rules = new Map<number, ChapterRule>();
 let asked: number[] = [];
+/** Chapter lists asked for, by book. */
+let listsAsked: number[] = [];
 
 async function startProxy(): Promise<void> {
   proxy = createServer((req, res) => {
@@ -66,9 +71,15 @@ async function startProxy(): Promise<void> {
           asked.push(id);
           rule = rules.get(id);
         }
+        if (req.url?.endsWith('/novelDetail/chaperList')) listsAsked.push((JSON.parse(body) as { bookid: number }).bookid);
         if (rule?.hold) await rule.hold;
         if (rule?.drop) {
           req.socket.destroy();
+          return;
+        }
+        if (rule?.refuse) {
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify({ status: 2, msg: '章节不存在', data: null }));
           return;
         }
         if (rule?.httpStatus) {
@@ -188,6 +199,7 @@ beforeEach(async () => {
   DioUtil.log = () => {};
   rules.clear();
   asked = [];
+  listsAsked = [];
   clearRecentToasts();
   helper = newHelper();
   shown = [];
@@ -666,5 +678,57 @@ describe('the session seen from outside', () => {
     rules.set(demoToc[2].chapterId!, { drop: true });
     await expect(helper.nextAfterShown()).rejects.toBeDefined();
     expect([helper.chapterInfo!.chapterOrder, helper.curChapter]).toEqual([1, 1]);
+  });
+});
+
+describe('a stored chapter list the catalogue has left behind', () => {
+  /** IDs the server no longer has, as an older catalogue numbered the chapters from order `from` on. */
+  const OLD_ID_SHIFT = 5_000_000;
+  /** Stores the table of contents as an older catalogue had it (rows without text), and hands it to the shelf as the reader does. */
+  async function storeStaleToc(from: number) {
+    const rows = demoToc.map(
+      (c, i) => new ChaperListItem({ bookId: demoBook.bookid, chapterId: c.chapterId! + (i >= from ? OLD_ID_SHIFT : 0), chaptername: c.chaptername, bookSource: c.bookSource, content: '', chapterOrder: i }),
+    );
+    await db.insertTableOfContents(demoBook.bookid!, rows);
+    await storeText(1, '早已存好的第二章。\n');
+    shelf.saveChaperList(await db.getBookChapterByBookId(demoBook.bookid!));
+  }
+
+  it('a chapter refused by the server is asked for again by its order in the list fetched anew, which replaces the stored rows (stored texts kept)', async () => {
+    await storeStaleToc(3);
+    await helper.open(5);
+    expect(asked.slice(0, 2)).toEqual([demoToc[5].chapterId! + OLD_ID_SHIFT, demoToc[5].chapterId]);
+    expect(listsAsked).toEqual([demoBook.bookid]);
+    expect(helper.chapterInfo!.chapterOrder).toBe(5);
+    expect(helper.chapterInfo!.pageInfos[1].lines[0]).toMatchObject({ text: demoToc[5].chaptername, isTitle: true });
+    expect(recentToasts()).toEqual([]);
+    expect(nav.names).toEqual([]);
+    await helper.whenIdle();
+    const rows = await db.getBookChapterByBookId(demoBook.bookid!);
+    expect(rows.map((r) => r.chapterId)).toEqual(demoToc.map((c) => c.chapterId));
+    expect(rows[1].content).toBe('早已存好的第二章。\n');
+    expect(rows[5].content!.length).toBeGreaterThan(500);
+    expect(shelf.chaperList.map((r) => r.chapterId)).toEqual(demoToc.map((c) => c.chapterId));
+    // The next chapter comes by its new ID at once.
+    asked = [];
+    await helper.next();
+    expect(helper.chapterInfo!.chapterOrder).toBe(6);
+    expect(asked.every((id) => id < OLD_ID_SHIFT)).toBe(true);
+    expect(listsAsked).toEqual([demoBook.bookid]);
+  });
+
+  it.each([
+    ['refused again under its new ID', { refuseNew: true }],
+    ['asked for by the ID the opener had from the server', { givenId: true }],
+  ] as const)('a chapter %s: the refusal stands, as before, and the list is fetched at most once', async (_n, setup: { refuseNew?: boolean; givenId?: boolean }) => {
+    await storeStaleToc(3);
+    if (setup.refuseNew) rules.set(demoToc[5].chapterId!, { refuse: true });
+    const oldId = demoToc[5].chapterId! + OLD_ID_SHIFT;
+    const e = await helper.open(5, setup.givenId ? { chapterId: oldId } : {}).catch((err: unknown) => err);
+    expect(failureOf(e)).toMatchObject({ kind: 'refused', message: '章节不存在', fromServer: true });
+    expect(helper.chapterInfo).toBeUndefined();
+    expect(asked).toEqual(setup.refuseNew ? [oldId, demoToc[5].chapterId] : [oldId]);
+    expect(listsAsked).toEqual(setup.givenId ? [] : [demoBook.bookid]);
+    expect(nav.names).toEqual([]);
   });
 });

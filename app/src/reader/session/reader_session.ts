@@ -1,28 +1,19 @@
 import { toast } from '../../widget/toast';
-import { BookUtil } from '../engine/book_util';
-import { pageIndexOfOffset } from '../engine/layout';
-import { inShownScript } from './chapter_script';
-import { ChapterTexts, type ChapterText } from './chapter_texts';
+import type { TextMeasurer } from '../engine/text_measurer';
 import type { ReaderParts } from './reader_parts';
-import { ChapterEdgeState, type ChapterEdge } from './chapter_edge';
+import { ChapterEdgeState } from './chapter_edge';
+import { ChapterPager } from './chapter_pager';
 import { lastPageOf } from './reader_logic';
 import { PendingJump, type JumpTarget } from './reader_jump';
+import { openingPlace, PAGE_INIT, shownPlace, type CharPlace } from './page_positions';
+import { PageWrap } from './page_wrap';
+import { NeighbourLoads, type ShownChapter } from './neighbour_load';
 import { ChapterInfo, ChapterRange, PageInfo, PageType } from '../engine/page_info';
-import type { TextMeasurer } from '../engine/text_measurer';
 
-/** Banner strip height while banner advertisements are shown under the pages. */
-export const BANNER_AD_HEIGHT = 60;
+export { BANNER_AD_HEIGHT, TOAST_CHAPTER_NOT_FOUND, type NativeAdPageContent } from './chapter_pager';
 
-export const TOAST_CHAPTER_NOT_FOUND = '没找到对应章节，请重试';
 export const TOAST_FIRST_CHAPTER = '已经是第一章了';
 export const TOAST_LAST_CHAPTER = '已经是最后一章了';
-
-/** The content of an advertisement page: the screen layer draws it as the in-reader native ad, built under `adKey`. */
-export interface NativeAdPageContent {
-  readonly name: 'NativeAdPage';
-  readonly adKey: string;
-}
-
 
 /** Where the reader now stands: the chapter shown, the page-view index of the page shown in it, and the character kept on screen. */
 export interface Relocation {
@@ -37,18 +28,7 @@ export interface ChapterLoader {
   load(order: number): Promise<ChapterInfo | undefined>;
 }
 
-/**
- * Work between two yields while paginating a chapter that is about to be
- * shown: the reader is waiting for it, so an ordinary chapter is done in one
- * go or two, and the task that then draws its first page still stays well
- * short of a long task (50 ms) on a slow phone.
- */
-const SHOWN_SLICE_MS = 15;
-
 const logError = (what: string) => (e: unknown) => console.log(`${what}: ${String(e)}`);
-
-const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
-
 
 /**
  * The reader's controller for one book: finds a chapter's text (database
@@ -64,9 +44,8 @@ const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
  */
 export class ReaderSession {
   private readonly parts: ReaderParts;
-  private readonly bookUtil: BookUtil;
-  /** Where the chapters' texts come from, and the read-ahead. */
-  private readonly texts: ChapterTexts;
+  /** Finds and lays out the chapters; its read-ahead is the session's. */
+  private readonly pager: ChapterPager;
   private readonly measurer: TextMeasurer | undefined;
   private readonly _relocateListeners = new Set<(at: Relocation) => void>();
   private _disposed = false;
@@ -79,21 +58,18 @@ export class ReaderSession {
   ) {
     this.parts = parts;
     this.measurer = measurer;
-    this.bookUtil = new BookUtil(measurer);
-    this.texts = new ChapterTexts(bookId, parts);
+    this.pager = new ChapterPager(bookId, parts, measurer, (info) => {
+      this._chapterInfo = info;
+    });
+    this._neighbours = new NeighbourLoads(this.pager, this.edge);
   }
 
   /** Page-view index at which a chapter's page list starts. */
-  static readonly pageInit = 0;
+  static readonly pageInit = PAGE_INIT;
 
   private _curChapter = 0;
-  private _lastChapterOrder: number | undefined;
   private _curPage = 0;
   private _chapterInfo: ChapterInfo | undefined;
-  private _width = 0;
-  private _height = 0;
-  private _fontSize = 0;
-  private _cjkLineBreak = false;
 
   /** Order of the current chapter (zero-based position in the book's chapter list). */
   get curChapter(): number {
@@ -102,7 +78,7 @@ export class ReaderSession {
 
   /** Order of the book's last chapter; unknown until a chapter's text has been found. */
   get lastChapterOrder(): number | undefined {
-    return this._lastChapterOrder;
+    return this.pager.lastChapterOrder;
   }
 
   /** Index of the page shown, in the current chapter's page list. */
@@ -117,7 +93,7 @@ export class ReaderSession {
 
   /** The text area's height the current chapter was laid out for. */
   get pageHeight(): number {
-    return this._height;
+    return this.pager.height;
   }
 
   /**
@@ -125,22 +101,20 @@ export class ReaderSession {
    * a character, and kept until the reader turns the page, so that changing
    * the font size back and forth returns to the same page.
    */
-  private _anchor: { chapterOrder: number; charOffset: number } | undefined;
+  private _anchor: CharPlace | undefined;
   /** A bookmark or search hit waiting for its chapter to be laid out. */
   private readonly _jump = new PendingJump();
-  /** Number of the most recently requested load. */
-  private _loadSeq = 0;
-  /** Stops the pagination of a load that a newer one has superseded. */
-  private _paging: AbortController | undefined;
-  /** What the last load of the current chapter missed: a chapter not in the list, or an answer without text. */
-  private _lastMiss: 'notFound' | 'noText' | undefined;
-  /** A neighbouring chapter is loading for a page turn (a retry meanwhile is not started twice). */
-  private _edgeLoading = false;
-  /** The page view went over the end of the page list, the way given: it is stepped back to `_bounceBack`. */
-  private _wrapped: 'forward' | 'back' | undefined;
-  private _bounceBack: number | undefined;
-  /** The placeholder left by the wrap showed a failure: back on it, the load is tried again. */
-  private _retryAfterBounce = false;
+  /** The chapters turned into, loaded beside the one shown. */
+  private readonly _neighbours: NeighbourLoads;
+  private readonly _shown: ShownChapter = {
+    current: () => this._chapterInfo,
+    stay: (keep) => {
+      if (!this._chapterInfo) this._chapterInfo = keep;
+      this._curChapter = keep.chapterOrder;
+    },
+  };
+  /** The page view went over the end of the page list: it is stepped back. */
+  private readonly _wrap = new PageWrap();
 
   /** A neighbouring chapter that could not be loaded, as its placeholder shows it. */
   readonly edge = new ChapterEdgeState();
@@ -155,30 +129,27 @@ export class ReaderSession {
   dispose(): void {
     this._disposed = true;
     this._relocateListeners.clear();
-    this._paging?.abort();
+    this.pager.abort();
   }
 
   /** A session of its own over the same book and parts, for loading chapters beside this one. */
   chapterLoader(): ChapterLoader {
-    const other = new ReaderSession(this.bookId, this.parts, this.measurer);
+    const other = new ChapterPager(this.bookId, this.parts, this.measurer, () => {});
     return {
       load: (order) => {
-        other._takeFrame();
-        return other._loadChapter(order);
+        other.takeFrame();
+        console.log('fontSize:' + other.fontSize + '  ');
+        return other.load(order);
       },
     };
   }
 
   /** Takes the text area and type for the next layout, and forgets the page shown. */
   private _takeFrame(): void {
-    const frame = this.parts.frame();
-    this._fontSize = frame.fontSize;
-    this._width = frame.width;
-    this._height = frame.height;
-    this._cjkLineBreak = frame.cjkLineBreak;
+    this.pager.takeFrame();
     this._curPage = 0;
     this._chapterInfo = undefined;
-    console.log('fontSize:' + this._fontSize + '  ');
+    console.log('fontSize:' + this.pager.fontSize + '  ');
   }
 
   /** A chapter has been made current at `_curPage`: a jump waiting for it moves there, and the listeners hear of it. */
@@ -209,28 +180,18 @@ export class ReaderSession {
     this._curChapter = order;
     console.log('start load curChapter:' + order);
     this.edge.clear();
-    const loading = this._loadChapter(order, { chapterId });
-    const ticket = this._loadSeq;
+    const loading = this.pager.load(order, { chapterId });
+    const ticket = this.pager.seq;
     let info: ChapterInfo | undefined;
     try {
       info = await loading;
     } catch (e) {
-      if (ticket === this._loadSeq && before.chapterInfo) {
-        this._curChapter = before.curChapter;
-        this._curPage = before.curPage;
-        this._chapterInfo = before.chapterInfo;
-        this._anchor = before.anchor;
-      }
+      if (ticket === this.pager.seq && before.chapterInfo) this._restore(before);
       throw e;
     }
-    if (!info || ticket !== this._loadSeq) {
+    if (!info || ticket !== this.pager.seq) {
       // An answer without text keeps the chapter shown where it was.
-      if (!info && ticket === this._loadSeq && before.chapterInfo && this._chapterInfo === undefined && this._lastMiss === 'noText') {
-        this._curChapter = before.curChapter;
-        this._curPage = before.curPage;
-        this._chapterInfo = before.chapterInfo;
-        this._anchor = before.anchor;
-      }
+      if (!info && ticket === this.pager.seq && before.chapterInfo && this._chapterInfo === undefined && this.pager.lastMiss === 'noText') this._restore(before);
       return;
     }
     const count = info.pageInfos.length;
@@ -238,115 +199,17 @@ export class ReaderSession {
     console.log('startchapterInfo.pageInfos.length:' + count);
     console.log('startchapterInfo range:' + info.range.start + ' -- ' + (info.range.start + info.range.length - 1));
     this._chapterInfo = info;
-    this._curPage = ReaderSession.pageInit + lastPage + 1;
-    // Beyond the chapter: back inside it, never onto the leading placeholder.
-    if (this._curPage > count - 2) this._curPage = Math.max(count - 3, 1);
-    this._anchor = undefined;
-    if (charOffset !== undefined) {
-      const at = pageIndexOfOffset(info.pageInfos, charOffset);
-      if (info.pageInfos[at]?.charOffset !== undefined) {
-        this._curPage = ReaderSession.pageInit + at;
-        this._anchor = { chapterOrder: order, charOffset };
-      }
-    }
+    ({ page: this._curPage, anchor: this._anchor } = openingPlace(info, order, lastPage, charOffset));
     console.log('curPage:' + this._curPage + '    lastPage:' + lastPage);
     this._relocated();
   }
 
-  /**
-   * Finds, paginates and frames chapter `order`. Completes with its pages, or
-   * with nothing when the chapter cannot be found or a newer load has been
-   * requested meanwhile. A failed server request fails the load with the
-   * call's error (`failureOf` tells what it was); nothing is shown for it here.
-   */
-  private async _loadChapter(order: number, { chapterId }: { chapterId?: number } = {}): Promise<ChapterInfo | undefined> {
-    console.log('loadChapter:' + order);
-    const ticket = ++this._loadSeq;
-    this._paging?.abort();
-    const paging = new AbortController();
-    this._paging = paging;
-    const isCurrent = () => ticket === this._loadSeq;
-    this._lastMiss = undefined;
-
-    this._settleBanner();
-
-    let text: ChapterText | 'notFound' | 'noText';
-    try {
-      text = await this.texts.find(order, chapterId);
-    } catch (e) {
-      if (isCurrent()) throw e;
-      console.log(`loadChapter:${order} superseded, its failure ignored: ${String(e)}`);
-      return undefined;
-    }
-    if (text === 'notFound' || text === 'noText') {
-      if (isCurrent()) {
-        this._lastMiss = text;
-        toast(TOAST_CHAPTER_NOT_FOUND);
-        // A chapter missing from the list clears the page; an answer without text keeps what is shown.
-        if (text === 'notFound') this._chapterInfo = undefined;
-      }
-      return undefined;
-    }
-    if (!isCurrent()) {
-      console.log(`loadChapter:${order} superseded, not shown`);
-      return undefined;
-    }
-
-    const shelf = this.texts.shelf();
-    const book = shelf.returnBook(this.bookId);
-    this._lastChapterOrder = book.chaptercount !== undefined ? book.chaptercount - 1 : shelf.chaperList.length - 1;
-
-    // The paginator lays out the text as it is drawn: converted first when "繁体" is on.
-    text = await inShownScript(text, this.parts.script());
-    if (!isCurrent()) return undefined;
-
-    let pages: PageInfo[];
-    try {
-      pages = await this.bookUtil.initPage(text.content, this._width, this._height, this._fontSize, order, text.name, {
-        signal: paging.signal,
-        sliceMs: SHOWN_SLICE_MS,
-        cjkLineBreak: this._cjkLineBreak,
-      });
-    } catch (e) {
-      if (isAbort(e) || !isCurrent()) {
-        console.log(`loadChapter:${order} superseded, not shown`);
-        return undefined;
-      }
-      throw e;
-    }
-    if (!isCurrent()) return undefined;
-
-    const info = new ChapterInfo(this.addPageFirstEnd(pages), text.content, order);
-    console.log(info.toString());
-    this._chapterInfo = info;
-    return info;
-  }
-
-  /** Frames a chapter's pages: placeholder, text pages, the advertisement page when ads are shown, placeholder. */
-  private addPageFirstEnd(pages: PageInfo[]): PageInfo[] {
-    if (this._adsShown()) {
-      const nativeAds = this.parts.nativeAds();
-      const bannerAds = this.parts.bannerAds();
-      // Fresh ads for the ad page and the banner are asked for once the chapter's first page is on screen.
-      this.parts.afterPaint(() => {
-        nativeAds?.update();
-        bannerAds?.update();
-      });
-      if (pages.length > 0) {
-        const last = pages[pages.length - 1];
-        const ad: NativeAdPageContent = {
-          name: 'NativeAdPage',
-          get adKey() {
-            return nativeAds?.adKey ?? '';
-          },
-        };
-        pages.push(new PageInfo({ type: PageType.COMMON, chapterOrder: last.chapterOrder, title: last.title, nativeAdPage: ad }));
-      }
-    }
-    const order = pages.find((p) => p.type === PageType.COMMON)?.chapterOrder;
-    pages.unshift(new PageInfo({ type: PageType.LOAD, ...(order === undefined ? {} : { chapterOrder: order, edge: 'previous' as const }) }));
-    pages.push(new PageInfo({ type: PageType.LOAD, ...(order === undefined ? {} : { chapterOrder: order, edge: 'next' as const }) }));
-    return pages;
+  /** Back to what was shown before a load that did not come. */
+  private _restore(before: { curChapter: number; curPage: number; chapterInfo: ChapterInfo | undefined; anchor: CharPlace | undefined }): void {
+    this._curChapter = before.curChapter;
+    this._curPage = before.curPage;
+    this._chapterInfo = before.chapterInfo;
+    this._anchor = before.anchor;
   }
 
   /** The page view now shows `index`: onto a placeholder loads the neighbouring chapter. */
@@ -356,33 +219,18 @@ export class ReaderSession {
     this._anchor = undefined;
     const range = this._chapterInfo?.range;
     const from = this._curPage;
-    if (this._bounceBack !== undefined) {
-      // Back from a turn over the end of the page list: nothing to load.
-      const back = this._bounceBack;
-      this._bounceBack = undefined;
-      this._wrapped = undefined;
-      if (index === back) {
-        this._curPage = index;
-        if (this._retryAfterBounce) {
-          this._retryAfterBounce = false;
-          this.retryEdge();
-        }
-        return;
-      }
+    // Back from a turn over the end of the page list: nothing to load.
+    const back = this._wrap.stepBack(index);
+    if (back) {
+      this._curPage = index;
+      if (back === 'retry') this.retryEdge();
+      return;
     }
-    if (range && range.length > 2) {
-      const first = range.start;
-      const last = range.start + range.length - 1;
-      // Turned on from a placeholder over the end of the list (the view wraps around): that is no way
-      // into the chapter at the other end, and the page view is stepped back.
-      const wrapped = from === last && index === first ? 'forward' : from === first && index === last ? 'back' : undefined;
-      if (wrapped) {
-        this._wrapped = wrapped;
-        this._bounceBack = from;
-        this._retryAfterBounce = this.edge.failure !== undefined;
-        this._curPage = index;
-        return;
-      }
+    // Turned on from a placeholder over the end of the list (the view wraps around): that is no way
+    // into the chapter at the other end, and the page view is stepped back.
+    if (this._wrap.over(from, index, range, this.edge.failure !== undefined)) {
+      this._curPage = index;
+      return;
     }
     // Off the placeholder that showed a failure: coming back onto it loads again.
     this.edge.clear();
@@ -425,7 +273,7 @@ export class ReaderSession {
    */
   retryEdge(): void {
     const f = this.edge.failure;
-    if (!f || this._edgeLoading) return;
+    if (!f || this._neighbours.loading) return;
     const range = this._chapterInfo?.range;
     if (!range || this._chapterInfo?.chapterOrder !== f.from) return;
     if (f.edge === 'next' && this._curPage === range.start + range.length - 1) this.next().catch(logError('nextChapter'));
@@ -438,8 +286,8 @@ export class ReaderSession {
    * placeholder has already set `curChapter` to 0 for the load, and is no reason to stop.
    */
   prePage(): boolean {
-    if (this._wrapped === 'back') return false;
-    if (this._wrapped === 'forward') return true;
+    if (this._wrap.way === 'back') return false;
+    if (this._wrap.way === 'forward') return true;
     if (this._curPage !== 0 || this._shownChapter() !== 0) return true;
     toast(TOAST_FIRST_CHAPTER);
     return false;
@@ -447,9 +295,9 @@ export class ReaderSession {
 
   /** False on the trailing placeholder of the last chapter (the one shown, as above): the page view steps back again. */
   nextPage(): boolean {
-    if (this._wrapped === 'forward') return false;
-    if (this._wrapped === 'back') return true;
-    if (this._shownChapter() !== this._lastChapterOrder) return true;
+    if (this._wrap.way === 'forward') return false;
+    if (this._wrap.way === 'back') return true;
+    if (this._shownChapter() !== this.pager.lastChapterOrder) return true;
     if (this._curPage >= this.curChapterPageLength() - 1) {
       toast(TOAST_LAST_CHAPTER);
       return false;
@@ -471,7 +319,7 @@ export class ReaderSession {
     }
     this._curChapter = p;
     console.log('加载上一个章节章节  curChapter::' + p);
-    const info = await this._loadNeighbour('previous', p);
+    const info = await this._neighbours.load('previous', p, this._shown);
     if (!info) return;
     const count = info.pageInfos.length;
     info.range = new ChapterRange(0, count);
@@ -483,57 +331,19 @@ export class ReaderSession {
   /** Loads the next chapter and shows its first text page. */
   async next(): Promise<void> {
     const n = this._curChapter + 1;
-    if (this._lastChapterOrder !== undefined && n > this._lastChapterOrder) {
-      console.log((this._curChapter === this._lastChapterOrder ? '结束章节  curChapter+1:' : '无效章节  curChapter+1:') + n);
+    const last = this.pager.lastChapterOrder;
+    if (last !== undefined && n > last) {
+      console.log((this._curChapter === last ? '结束章节  curChapter+1:' : '无效章节  curChapter+1:') + n);
       return;
     }
     this._curChapter = n;
     console.log('nextChapter 加载下一个章节章节  curChapter:' + n);
-    const info = await this._loadNeighbour('next', n);
+    const info = await this._neighbours.load('next', n, this._shown);
     if (!info) return;
     info.range = new ChapterRange(0, info.pageInfos.length);
     this._chapterInfo = info;
     this._curPage = ReaderSession.pageInit + 1;
     this._relocated();
-  }
-
-  /**
-   * Loads the chapter the reader turned into. When it cannot be had (and no
-   * newer load has been asked for), the chapter shown stays current — the
-   * position handed back is the page shown — and its placeholder at that end
-   * shows the failure with a retry. Completes with the chapter when it is the
-   * one to show.
-   */
-  private async _loadNeighbour(edge: ChapterEdge, order: number): Promise<ChapterInfo | undefined> {
-    const shown = this._chapterInfo;
-    this.edge.clear();
-    this._edgeLoading = true;
-    const loading = this._loadChapter(order);
-    const ticket = this._loadSeq;
-    let info: ChapterInfo | undefined;
-    let error: unknown;
-    let failed = false;
-    try {
-      info = await loading;
-    } catch (e) {
-      failed = true;
-      error = e;
-    } finally {
-      if (ticket === this._loadSeq) this._edgeLoading = false;
-    }
-    if (ticket !== this._loadSeq) return undefined;
-    if (info && !failed) {
-      this.resumeReadAhead();
-      return info;
-    }
-    const keep = shown ?? this._chapterInfo;
-    if (keep && this._lastMiss !== 'notFound') {
-      if (!this._chapterInfo) this._chapterInfo = keep;
-      this._curChapter = keep.chapterOrder;
-      this.edge.failed(edge, keep.chapterOrder, error);
-    }
-    if (failed) throw error;
-    return undefined;
   }
 
   /**
@@ -544,17 +354,7 @@ export class ReaderSession {
    * and the trailing placeholder as the last one); nothing before a chapter is shown.
    */
   shownPosition(): { chapterOrder: number; charOffset: number } | undefined {
-    const info = this._chapterInfo;
-    if (!info) return undefined;
-    if (this._anchor && this._anchor.chapterOrder === info.chapterOrder) return { ...this._anchor };
-    const pages = info.pageInfos;
-    const at = Math.min(Math.max(this._curPage, 0), pages.length - 1);
-    const step = at === 0 ? 1 : -1;
-    for (let i = at; i >= 0 && i < pages.length; i += step) {
-      const offset = pages[i].charOffset;
-      if (offset !== undefined) return { chapterOrder: info.chapterOrder, charOffset: offset };
-    }
-    return undefined;
+    return shownPlace(this._chapterInfo, this._curPage, this._anchor);
   }
 
   /**
@@ -570,7 +370,7 @@ export class ReaderSession {
 
   /** Completes when every read-ahead started so far has finished (diagnostics and tests). */
   whenIdle(): Promise<void> {
-    return this.texts.whenIdle();
+    return this.pager.texts.whenIdle();
   }
 
   /**
@@ -579,7 +379,7 @@ export class ReaderSession {
    * nothing when none is left or one is on its way.
    */
   resumeReadAhead(): void {
-    this.texts.resumeReadAhead();
+    this.pager.texts.resumeReadAhead();
   }
 
   curChapterPageLength(): number {
@@ -592,22 +392,5 @@ export class ReaderSession {
 
   getPageInfo(index: number): PageInfo {
     return this.getPageInfoByChapter(index) ?? new PageInfo({ type: PageType.LOAD });
-  }
-
-  private _adsShown(): boolean {
-    return this.parts.adsAllowed() && this.parts.online() === true;
-  }
-
-  /** The banner strip is there exactly while ads are shown and the network is up; the text area follows. */
-  private _settleBanner(): void {
-    if (this._adsShown()) {
-      if (this.parts.bannerStrip.height() === 0) {
-        this.parts.bannerStrip.setHeight(BANNER_AD_HEIGHT);
-        this._height = this.parts.frame().height;
-      }
-    } else {
-      this.parts.bannerStrip.setHeight(0);
-      this._height = this.parts.frame().height;
-    }
   }
 }
