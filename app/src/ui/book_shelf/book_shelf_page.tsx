@@ -1,7 +1,8 @@
 import { Icon } from '../../widget/icon';
 import { checkbox, ellipsisHorizontal, squareOutline, trashOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { AppColor, cssColor } from '../../consts/app_color';
+import type { BookShelfProvider } from '../../provider/book_shelf_provider';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { useNotifier } from '../../provider/use_notifier';
 import { useRootState, useScreen, type RootState } from '../../provider/root_state';
@@ -269,34 +270,10 @@ function useDisplayMode(root: RootState) {
 }
 
 /**
- * The bookshelf tab: the shelf as a list or a three-column grid, today's
- * reading minutes, search and history, and an edit mode in which books are
- * selected and removed (their stored chapters with them).
+ * Online, the shelf asks the server in the background whether it still has its books
+ * (throttled per book): when it is first shown, shown again, and when the network is back.
  */
-export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: number) => void }) {
-  const screen = useScreen();
-  const root = useRootState();
-  const shelf = useNotifier(root.bookShelfProvider);
-  useNotifier(goneBooks);
-  const { mode, opacity, switchMode } = useDisplayMode(root);
-  const [editing, setEditing] = useState(false);
-  const [selection, setSelection] = useState<NovelListItem[]>([]);
-  const [menuOpen, setMenuOpen] = useState(false);
-
-  // If this page comes up before the tab shell has loaded the library, load it here.
-  useEffect(() => {
-    const raf = requestAnimationFrame(() => {
-      registerBookShelf(root);
-    });
-    return () => cancelAnimationFrame(raf);
-  }, [root]);
-
-  const books = shelf.bookShelfList;
-  const loaded = shelf.loaded || shelf.version > 0;
-
-  // Online, the shelf asks the server in the background whether it still has its books
-  // (throttled per book): when it is first shown, shown again, and when the network is back.
-  const pageRef = useRef<HTMLDivElement>(null);
+function useShelfCheck(pageRef: RefObject<HTMLDivElement | null>, shelf: BookShelfProvider, loaded: boolean) {
   const checkShelf = () => {
     if (shelf.loaded && !connectivity.offline) void shelfCheck.check(shelf.bookShelfList);
   };
@@ -304,17 +281,13 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
   useEffect(() => {
     if (loaded && shelf.loaded && !connectivity.offline) void shelfCheck.check(shelf.bookShelfList);
   }, [loaded, shelf]);
-  const list = isListMode(mode);
+}
 
-  const onMenu = (value: string) => {
-    setMenuOpen(false);
-    if (books.length === 0) {
-      toast('请先添加书籍');
-      return;
-    }
-    if (value === MENU_SWITCH_MODE) switchMode();
-    else if (value === MENU_ARRANGE) setEditing(true);
-  };
+/** Taps on the books: open one, or, while arranging, select it; deleting the selected after asking. */
+function useShelfEditing(root: RootState) {
+  const shelf = root.bookShelfProvider;
+  const [editing, setEditing] = useState(false);
+  const [selection, setSelection] = useState<NovelListItem[]>([]);
 
   const finish = () => {
     setEditing(false);
@@ -350,6 +323,47 @@ export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: n
       },
       { title: '确认删除书籍吗?' },
     );
+  };
+  return { editing, setEditing, selection, setSelection, finish, tapBook, longPressBook, onDelete };
+}
+
+/**
+ * The bookshelf tab: the shelf as a list or a three-column grid, today's
+ * reading minutes, search and history, and an edit mode in which books are
+ * selected and removed (their stored chapters with them).
+ */
+export default function BookShelfPage({ onSwitchTab }: { onSwitchTab?: (index: number) => void }) {
+  const screen = useScreen();
+  const root = useRootState();
+  const shelf = useNotifier(root.bookShelfProvider);
+  useNotifier(goneBooks);
+  const { mode, opacity, switchMode } = useDisplayMode(root);
+  const { editing, setEditing, selection, setSelection, finish, tapBook, longPressBook, onDelete } = useShelfEditing(root);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  // If this page comes up before the tab shell has loaded the library, load it here.
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => {
+      registerBookShelf(root);
+    });
+    return () => cancelAnimationFrame(raf);
+  }, [root]);
+
+  const books = shelf.bookShelfList;
+  const loaded = shelf.loaded || shelf.version > 0;
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  useShelfCheck(pageRef, shelf, loaded);
+  const list = isListMode(mode);
+
+  const onMenu = (value: string) => {
+    setMenuOpen(false);
+    if (books.length === 0) {
+      toast('请先添加书籍');
+      return;
+    }
+    if (value === MENU_SWITCH_MODE) switchMode();
+    else if (value === MENU_ARRANGE) setEditing(true);
   };
 
   return (

@@ -106,16 +106,15 @@ function Chevron({ color = '#9E9E9E' }: { color?: string }) {
 const sectionTitle: CSSProperties = { fontSize: 17, fontWeight: 600, color: '#2C2C2C', margin: 0 };
 const band: CSSProperties = { height: 8, background: '#F5F5F5' };
 
-/** The chapter list and the related books, loaded once per opening, and the two taps that wait for the list. */
-function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageArgs | undefined, fromReader: boolean) {
-  const nav = useNavigator();
+/**
+ * The chapter list (stored for the reader) and the related books, loaded once per opening; whether the
+ * page is still mounted; the server's word when it refused the chapter list.
+ */
+function useOpeningLoads(book: NovelListItem | undefined, chaperList: ChaperListItem[] | undefined) {
   const { bookShelfProvider: shelf, app } = useRootState();
   const [others, setOthers] = useState<NovelListItem[] | undefined>();
   const chapters = useRef<Promise<ChaperListItem[] | undefined> | undefined>(undefined);
   const alive = useRef(true);
-  const busy = useRef(false);
-  /** What waits for the chapter list: the busy veil is shown meanwhile. */
-  const [waiting, setWaiting] = useState<'read' | 'catalog' | undefined>();
   /** The server's word when it refused the chapter list: it no longer has this book. */
   const [refused, setRefused] = useState<string | undefined>();
   useEffect(() => {
@@ -128,7 +127,7 @@ function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageAr
   // Loads once per opening; coming back from the reader or the catalogue keeps what was loaded.
   useEffect(() => {
     if (!book || chapters.current) return;
-    chapters.current = loadChapterList(book, args?.chaperList, {
+    chapters.current = loadChapterList(book, chaperList, {
       shelf,
       db: app.bookChapterModelProvider,
       gone: goneBooks,
@@ -139,7 +138,18 @@ function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageAr
     void loadOtherBooks(book).then((list) => {
       if (list && alive.current) setOthers(list);
     });
-  }, [book, args?.chaperList, shelf, app]);
+  }, [book, chaperList, shelf, app]);
+  return { chapters, alive, others, refused };
+}
+
+/** The loads of the page and the two taps that wait for the chapter list. */
+function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageArgs | undefined, fromReader: boolean) {
+  const nav = useNavigator();
+  const { bookShelfProvider: shelf } = useRootState();
+  const { chapters, alive, others, refused } = useOpeningLoads(book, args?.chaperList);
+  const busy = useRef(false);
+  /** What waits for the chapter list: the busy veil is shown meanwhile. */
+  const [waiting, setWaiting] = useState<'read' | 'catalog' | undefined>();
 
   const refusedRef = useRef(refused);
   refusedRef.current = refused;
@@ -170,7 +180,7 @@ function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageAr
       }
     }
     await shelf.goBookDetailPage(book, { goDetail: false, chaperList: list });
-  }, [book, fromReader, shelf, nav]);
+  }, [book, fromReader, shelf, nav, alive, chapters]);
 
   const openCatalog = useCallback(async () => {
     if (!book || busy.current) return;
@@ -185,7 +195,7 @@ function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageAr
       busy.current = false;
       if (alive.current) setWaiting(undefined);
     }
-  }, [book, fromReader, nav]);
+  }, [book, fromReader, nav, alive, chapters]);
 
   return { others, waiting, refused, startReading, openCatalog };
 }
