@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { didChangeAppLifecycleState, observeAppLifecycle, type LifecycleTarget } from './common/app_lifecycle';
 import { installBackButton } from './common/back_button';
 import { KdErrorBoundary } from './common/kd_error_page';
+import { navGK } from './common/nav_gk';
 import { PageStack } from './common/page_stack';
 import { CacheKey } from './consts/cache_key';
 import { RootStateContext, type RootState } from './provider/root_state';
@@ -133,7 +134,7 @@ export function MyApp({ root }: { root: RootState }) {
     <RootStateContext.Provider value={root}>
       <div className="app-root">
         <KdErrorBoundary>
-          <PageStack initial={{ name: 'SplashPage' }} />
+          <PageStack initial={{ name: 'SplashPage' }} navKey={navGK} />
         </KdErrorBoundary>
         <ToastHost />
         <UpdateOffer />

@@ -1,5 +1,5 @@
-import { createContext, Suspense, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ComponentType } from 'react';
-import { navGK, type NavigatorState, type PageName, type PageRoute, type RouteTo } from './nav_gk';
+import { createContext, Suspense, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
+import type { NavigatorKey, NavigatorState, PageName, PageRoute, RouteTo } from './nav_gk';
 import { KdErrorBoundary } from './kd_error_page';
 import { pageComponent, preloadPage } from './page_registry';
 import { setBackTarget } from './system_back';
@@ -63,94 +63,99 @@ export function useStatusBarStyle(lightText: boolean): void {
 export { handleSystemBack } from './system_back';
 
 /**
- * A phone's page stack: pages are pushed over each other and stay mounted
- * underneath (their state survives), each push answers the value its page is
- * closed with. It becomes `navGK.currentState` while mounted.
+ * The navigator of one stack: every change goes to `live` (the entries as last committed) and
+ * to `setStack`, in the order it was asked for.
  */
-export function PageStack({ initial }: { initial: PageRoute }) {
-  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: { ...initial, transition: 'none' }, resolve: () => undefined }]);
-  const live = useRef(stack);
-
-  const nav = useMemo<NavigatorState>(() => {
-    const commit = (next: Entry[]) => {
-      live.current = next;
-      setStack(next);
-    };
-    const visible = () => live.current.filter((e) => !e.leaving);
-    const make = <N extends PageName>(route: RouteTo<N>) => {
-      let resolve!: (v: unknown) => void;
-      const promise = new Promise<PageResult<N> | undefined>((r) => (resolve = r as (v: unknown) => void));
-      return { entry: { key: nextKey++, route: route as PageRoute, resolve } as Entry, promise };
-    };
-    const leave = (e: Entry, result: unknown) => {
-      e.resolve(result);
+function createStackNavigator(live: RefObject<Entry[]>, setStack: (next: Entry[]) => void): NavigatorState {
+  const commit = (next: Entry[]) => {
+    live.current = next;
+    setStack(next);
+  };
+  const visible = () => live.current.filter((e) => !e.leaving);
+  const make = <N extends PageName>(route: RouteTo<N>) => {
+    let resolve!: (v: unknown) => void;
+    const promise = new Promise<PageResult<N> | undefined>((r) => (resolve = r as (v: unknown) => void));
+    return { entry: { key: nextKey++, route: route as PageRoute, resolve } as Entry, promise };
+  };
+  const leave = (e: Entry, result: unknown) => {
+    e.resolve(result);
+    backHandlers.delete(e.key);
+    const animated = (e.route.transition ?? 'slide') !== 'none';
+    const drop = () => commit(live.current.filter((x) => x.key !== e.key));
+    if (!animated) return drop();
+    commit(live.current.map((x) => (x.key === e.key ? { ...x, leaving: true } : x)));
+    setTimeout(drop, TRANSITION_MS);
+  };
+  // Changes apply in the order they were asked for, each page once its code has arrived (so a
+  // page appears whole, as on a phone, and never through a suspended render).
+  let chain: Promise<void> = Promise.resolve();
+  const enqueue = (pageName: PageName | undefined, change: () => void) => {
+    chain = chain.then(() => (pageName ? preloadPage(pageName) : undefined)).then(change, change);
+  };
+  const replaceTop = (entry: Entry, result: unknown) => {
+    const v = visible();
+    const top = v[v.length - 1];
+    commit([...live.current.filter((x) => x !== top), entry]);
+    if (top) {
+      backHandlers.delete(top.key);
+      top.resolve(result);
+    }
+  };
+  const replaceAll = (entry: Entry) => {
+    const old = live.current;
+    commit([entry]);
+    for (const e of old) {
       backHandlers.delete(e.key);
-      const animated = (e.route.transition ?? 'slide') !== 'none';
-      const drop = () => commit(live.current.filter((x) => x.key !== e.key));
-      if (!animated) return drop();
-      commit(live.current.map((x) => (x.key === e.key ? { ...x, leaving: true } : x)));
-      setTimeout(drop, TRANSITION_MS);
-    };
-    // Changes apply in the order they were asked for, each page once its code has arrived (so a
-    // page appears whole, as on a phone, and never through a suspended render).
-    let chain: Promise<void> = Promise.resolve();
-    const enqueue = (pageName: PageName | undefined, change: () => void) => {
-      chain = chain.then(() => (pageName ? preloadPage(pageName) : undefined)).then(change, change);
-    };
-    const replaceTop = (entry: Entry, result: unknown) => {
-      const v = visible();
-      const top = v[v.length - 1];
-      commit([...live.current.filter((x) => x !== top), entry]);
-      if (top) {
-        backHandlers.delete(top.key);
-        top.resolve(result);
-      }
-    };
-    const replaceAll = (entry: Entry) => {
-      const old = live.current;
-      commit([entry]);
-      for (const e of old) {
-        backHandlers.delete(e.key);
-        e.resolve(undefined);
-      }
-    };
-    return {
-      push<N extends PageName>(route: RouteTo<N>) {
-        const { entry, promise } = make(route);
-        enqueue(route.name, () => commit([...live.current, entry]));
-        return promise;
-      },
-      pop(_page?: PageName, result?: unknown) {
-        enqueue(undefined, () => {
-          const v = visible();
-          if (v.length > 1) leave(v[v.length - 1], result);
-        });
-      },
-      pushReplacement<N extends PageName>(route: RouteTo<N>, result?: unknown) {
-        const { entry, promise } = make(route);
-        enqueue(route.name, () => replaceTop(entry, result));
-        return promise;
-      },
-      pushAndRemoveAll<N extends PageName>(route: RouteTo<N>) {
-        const { entry, promise } = make<N>({ ...route, transition: route.transition ?? 'none' });
-        enqueue(route.name, () => replaceAll(entry));
-        return promise;
-      },
-      async settled() {
-        // The changes asked for so far are applied: a page being opened is on the stack.
-        await chain;
-      },
-      canPop() {
-        return visible().length > 1;
-      },
-      pageNames() {
-        return visible().map((e) => e.route.name);
-      },
-    };
-  }, []);
+      e.resolve(undefined);
+    }
+  };
+  return {
+    push<N extends PageName>(route: RouteTo<N>) {
+      const { entry, promise } = make(route);
+      enqueue(route.name, () => commit([...live.current, entry]));
+      return promise;
+    },
+    pop(_page?: PageName, result?: unknown) {
+      enqueue(undefined, () => {
+        const v = visible();
+        if (v.length > 1) leave(v[v.length - 1], result);
+      });
+    },
+    pushReplacement<N extends PageName>(route: RouteTo<N>, result?: unknown) {
+      const { entry, promise } = make(route);
+      enqueue(route.name, () => replaceTop(entry, result));
+      return promise;
+    },
+    pushAndRemoveAll<N extends PageName>(route: RouteTo<N>) {
+      const { entry, promise } = make<N>({ ...route, transition: route.transition ?? 'none' });
+      enqueue(route.name, () => replaceAll(entry));
+      return promise;
+    },
+    async settled() {
+      // The changes asked for so far are applied: a page being opened is on the stack.
+      await chain;
+    },
+    canPop() {
+      return visible().length > 1;
+    },
+    pageNames() {
+      return visible().map((e) => e.route.name);
+    },
+  };
+}
 
+/** Makes `nav` the key's current navigator; the detach undoes it unless another stack has come since. */
+function attachToKey(navKey: NavigatorKey, nav: NavigatorState): () => void {
+  navKey.currentState = nav;
+  return () => {
+    if (navKey.currentState === nav) navKey.currentState = null;
+  };
+}
+
+/** While mounted, `nav` is the key's current navigator and the target of the system back action. */
+function useStackAsBackTarget(nav: NavigatorState, live: RefObject<Entry[]>, navKey: NavigatorKey): void {
   useEffect(() => {
-    navGK.currentState = nav;
+    const detach = attachToKey(navKey, nav);
     const me = {
       back(): boolean {
         const v = live.current.filter((e) => !e.leaving);
@@ -165,10 +170,68 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     };
     const unset = setBackTarget(me);
     return () => {
-      if (navGK.currentState === nav) navGK.currentState = null;
+      detach();
       unset();
     };
-  }, [nav]);
+  }, [nav, live, navKey]);
+}
+
+/** The keys of the pages drawn: the top page and, under a non-opaque top page, the one beneath. */
+function shownKeys(stack: readonly Entry[]): Set<number> {
+  const shown = new Set<number>();
+  for (let i = stack.length - 1; i >= 0; i--) {
+    shown.add(stack[i].key);
+    if (stack[i].leaving) continue;
+    if (stack[i].route.opaque !== false) break;
+  }
+  return shown;
+}
+
+interface StackPageProps {
+  entry: Entry;
+  index: number;
+  shown: boolean;
+  onTop: boolean;
+  nav: NavigatorState;
+}
+
+/** One page of the stack, in its sliding frame, with the contexts its hooks read. */
+function StackPage({ entry: e, index: i, shown: isShown, onTop, nav }: StackPageProps) {
+  const C = pageComponent(e.route.name) as ComponentType<{ args?: unknown }> | undefined;
+  const transition = e.route.transition ?? 'slide';
+  const cls = [
+    'page-stack__page',
+    `page-stack__page--${transition}`,
+    e.leaving ? 'is-leaving' : 'is-entering',
+    e.route.opaque === false ? 'is-translucent' : '',
+    isShown ? '' : 'is-covered',
+  ].join(' ');
+  return (
+    <div className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden', pointerEvents: onTop ? undefined : 'none' }}>
+      <NavigatorContext.Provider value={nav}>
+        <PageKeyContext.Provider value={e.key}>
+          <PageShownContext.Provider value={isShown && !e.leaving}>
+            {/* A page that fails to build (or whose code cannot be fetched) fails alone: the stack and the pages beneath stay. */}
+            <KdErrorBoundary name={e.route.name} onBack={i > 0 ? () => nav.pop() : undefined}>
+              <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
+            </KdErrorBoundary>
+          </PageShownContext.Provider>
+        </PageKeyContext.Provider>
+      </NavigatorContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * A phone's page stack: pages are pushed over each other and stay mounted
+ * underneath (their state survives), each push answers the value its page is
+ * closed with. It becomes `navKey.currentState` while mounted.
+ */
+export function PageStack({ initial, navKey }: { initial: PageRoute; navKey: NavigatorKey }) {
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: { ...initial, transition: 'none' }, resolve: () => undefined }]);
+  const live = useRef(stack);
+  const nav = useMemo<NavigatorState>(() => createStackNavigator(live, setStack), []);
+  useStackAsBackTarget(nav, live, navKey);
 
   // The page on top (not the one sliding away) sets the status bar's style.
   const topKey = stack.filter((e) => !e.leaving).at(-1)?.key;
@@ -176,44 +239,14 @@ export function PageStack({ initial }: { initial: PageRoute }) {
     statusBarStyles.setTop(topKey);
   }, [topKey]);
 
-  // The top page and, under a non-opaque top page, the one beneath are drawn; the rest stay mounted but hidden.
-  const shown = new Set<number>();
   // Only the top page (`topKey`) takes taps: a second tap of a double tap, landing while a new page slides
   // in over the one tapped, reaches nothing beneath it.
-  for (let i = stack.length - 1; i >= 0; i--) {
-    shown.add(stack[i].key);
-    if (stack[i].leaving) continue;
-    if (stack[i].route.opaque !== false) break;
-  }
-
+  const shown = shownKeys(stack);
   return (
     <div className="page-stack">
-      {stack.map((e, i) => {
-        const C = pageComponent(e.route.name) as ComponentType<{ args?: unknown }> | undefined;
-        const isShown = shown.has(e.key);
-        const transition = e.route.transition ?? 'slide';
-        const cls = [
-          'page-stack__page',
-          `page-stack__page--${transition}`,
-          e.leaving ? 'is-leaving' : 'is-entering',
-          e.route.opaque === false ? 'is-translucent' : '',
-          isShown ? '' : 'is-covered',
-        ].join(' ');
-        return (
-          <div key={e.key} className={cls} data-page={e.route.name} aria-hidden={!isShown || e.leaving} style={{ zIndex: i + 1, visibility: isShown ? 'visible' : 'hidden', pointerEvents: e.key === topKey ? undefined : 'none' }}>
-            <NavigatorContext.Provider value={nav}>
-              <PageKeyContext.Provider value={e.key}>
-                <PageShownContext.Provider value={isShown && !e.leaving}>
-                  {/* A page that fails to build (or whose code cannot be fetched) fails alone: the stack and the pages beneath stay. */}
-                  <KdErrorBoundary name={e.route.name} onBack={i > 0 ? () => nav.pop() : undefined}>
-                    <Suspense fallback={null}>{C ? <C args={e.route.args} /> : <div>{e.route.name}</div>}</Suspense>
-                  </KdErrorBoundary>
-                </PageShownContext.Provider>
-              </PageKeyContext.Provider>
-            </NavigatorContext.Provider>
-          </div>
-        );
-      })}
+      {stack.map((e, i) => (
+        <StackPage key={e.key} entry={e} index={i} shown={shown.has(e.key)} onTop={e.key === topKey} nav={nav} />
+      ))}
     </div>
   );
 }

@@ -53,7 +53,7 @@ beforeEach(async () => {
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  await act(async () => root.render(<PageStack initial={{ name: 'IndexPage' }} />));
+  await act(async () => root.render(<PageStack initial={{ name: 'IndexPage' }} navKey={navGK} />));
   nav = navGK.currentState!;
 });
 afterEach(() => {

@@ -5,8 +5,7 @@ import { imageRatio } from '../../provider/app_state';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getAppConfig } from '../../config';
 import type { BookShelfProvider } from '../../provider/book_shelf_provider';
-import { useRootState } from '../../provider/root_state';
-import { Screen } from '../../utils/screen';
+import { useRootState, useScreen } from '../../provider/root_state';
 import { getImageUI } from '../../widget/cover_image';
 import { bookMetaText, booksListShape, introText, scoreText, wrapListShape } from './book_text';
 import './book_widget.css';
@@ -112,12 +111,12 @@ export function BookListItemSkeleton() {
 }
 
 /** Columns of the book grid: four on a phone; on a wider window all eight books in one row. */
-export function wrapColumns(screenWidth: number = Screen.width): number {
+export function wrapColumns(screenWidth: number): number {
   return screenWidth >= 600 ? 8 : 4;
 }
 
 /** Width of one cell of the book grid: (width − 76) / 4 on a phone. */
-export function wrapCellWidth(screenWidth: number = Screen.width): number {
+export function wrapCellWidth(screenWidth: number): number {
   const n = wrapColumns(screenWidth);
   return (screenWidth - 2 * SIDE - ((n - 1) * 44) / 3) / n;
 }
@@ -174,9 +173,15 @@ function BookWrapItem({ book, width }: { book: NovelListItem; width: number }) {
 export function getBookWrapListUI(list: readonly NovelListItem[] | null | undefined): ReactElement | null {
   const { cells, skeletons } = wrapListShape(list);
   if (!list || (cells === 0 && skeletons === 0)) return null;
-  const w = wrapCellWidth();
+  return <BookWrapList list={list} cells={cells} skeletons={skeletons} />;
+}
+
+/** The book grid itself, sized to the window's width. */
+function BookWrapList({ list, cells, skeletons }: { list: readonly NovelListItem[]; cells: number; skeletons: number }) {
+  const screenWidth = useScreen().width;
+  const w = wrapCellWidth(screenWidth);
   return (
-    <div className="book-wrap-list" style={{ display: 'grid', gridTemplateColumns: `repeat(${wrapColumns()}, ${w}px)`, justifyContent: 'space-between', rowGap: 12, padding: `8px ${SIDE}px` }}>
+    <div className="book-wrap-list" style={{ display: 'grid', gridTemplateColumns: `repeat(${wrapColumns(screenWidth)}, ${w}px)`, justifyContent: 'space-between', rowGap: 12, padding: `8px ${SIDE}px` }}>
       {list.slice(0, cells).map((b, i) => (
         <BookWrapItem key={`${b.bookid ?? 'x'}-${i}`} book={b} width={w} />
       ))}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { arrowDown } from 'ionicons/icons';
 import {
   CustomRefresh,
@@ -64,24 +64,18 @@ function Balls({ running, progress }: { running: boolean; progress: number }) {
   );
 }
 
-/**
- * A vertical list with pull-down refresh and pull-up loading. The list
- * follows the finger (damped) past its ends; letting go far enough starts the
- * work, and the indicator then says how it went. Scrolling a long list down
- * to its end loads too, so a list grows as it is read; a list shorter than
- * its window loads more only when pulled up.
- */
-export function RefreshScroll({ children, onRefresh, onLoad, header = 'classic', className, style }: RefreshScrollProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+type RefreshCallbacks = Pick<RefreshScrollProps, 'onRefresh' | 'onLoad'>;
+
+/** The phases of the header and the footer, the list's pull offset, and the refresh and the load that run them. */
+function useRefreshWork(onRefresh: RefreshCallbacks['onRefresh'], onLoad: RefreshCallbacks['onLoad']) {
   const [headPhase, setHeadPhase] = useState<Phase>('idle');
   const [footPhase, setFootPhase] = useState<Phase>('idle');
   const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
   const [lastRefresh, setLastRefresh] = useState<Date>();
   const [lastLoad, setLastLoad] = useState<Date>();
   const live = useRef({ head: 'idle' as Phase, foot: 'idle' as Phase, mounted: true });
-  // the latest callbacks, for the gestures and loads the effects below started
-  const props = useRef({ onRefresh, onLoad });
+  // the latest callbacks, for the gestures and loads the effects started
+  const props = useRef<RefreshCallbacks>({ onRefresh, onLoad });
   useLayoutEffect(() => {
     props.current = { onRefresh, onLoad };
   });
@@ -146,7 +140,14 @@ export function RefreshScroll({ children, onRefresh, onLoad, header = 'classic',
     }, CustomRefresh.resultMs);
   }, [setFoot]);
 
-  // The finger: pulling past the top or the bottom moves the list and arms the indicator.
+  return { headPhase, footPhase, offset, setOffset, lastRefresh, lastLoad, live, props, setHead, setFoot, runRefresh, runLoad };
+}
+
+type RefreshWork = ReturnType<typeof useRefreshWork>;
+
+/** The finger: pulling past the top or the bottom moves the list and arms the indicator. */
+function usePullGesture(scrollRef: RefObject<HTMLDivElement | null>, work: RefreshWork, setDragging: (on: boolean) => void) {
+  const { live, props, setOffset, setHead, setFoot, runRefresh, runLoad } = work;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -215,10 +216,15 @@ export function RefreshScroll({ children, onRefresh, onLoad, header = 'classic',
     };
     // The rows under the finger may be redrawn mid-pull (skeletons becoming books); the pull follows its touch.
     return followTouches(el, { start: onStart, move: onMove, end: onEnd });
-  }, [runLoad, runRefresh, setFoot, setHead]);
+  }, [scrollRef, live, props, setOffset, setDragging, runLoad, runRefresh, setFoot, setHead]);
+}
 
-  // Scrolling a list taller than its window down to its end loads more, as a pull-up would. A list
-  // that fits on the screen cannot scroll, so it never loads by itself.
+/**
+ * Scrolling a list taller than its window down to its end loads more, as a pull-up would. A list
+ * that fits on the screen cannot scroll, so it never loads by itself.
+ */
+function useLoadAtEnd(scrollRef: RefObject<HTMLDivElement | null>, work: RefreshWork) {
+  const { live, props, runLoad } = work;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -233,27 +239,47 @@ export function RefreshScroll({ children, onRefresh, onLoad, header = 'classic',
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [runLoad]);
+  }, [scrollRef, live, props, runLoad]);
+}
 
+function RefreshHeader({ work, header, dragging }: { work: RefreshWork; header: 'balls' | 'classic'; dragging: boolean }) {
+  const { headPhase, offset, lastRefresh } = work;
   const headerShown = headPhase !== 'idle' && offset > 0;
+  return (
+    <div
+      className="refresh-header"
+      data-phase={headPhase}
+      aria-hidden={!headerShown}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: Math.max(0, offset), overflow: 'hidden', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', transition: dragging ? undefined : 'height 200ms ease-out' }}
+    >
+      {headPhase === 'idle' ? null : header === 'balls' ? (
+        <Balls running={headPhase === 'processing'} progress={offset / CustomRefresh.triggerDistance} />
+      ) : (
+        <ClassicIndicator kind="header" phase={headPhase} last={lastRefresh} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * A vertical list with pull-down refresh and pull-up loading. The list
+ * follows the finger (damped) past its ends; letting go far enough starts the
+ * work, and the indicator then says how it went. Scrolling a long list down
+ * to its end loads too, so a list grows as it is read; a list shorter than
+ * its window loads more only when pulled up.
+ */
+export function RefreshScroll({ children, onRefresh, onLoad, header = 'classic', className, style }: RefreshScrollProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [dragging, setDragging] = useState(false);
+  const work = useRefreshWork(onRefresh, onLoad);
+  usePullGesture(scrollRef, work, setDragging);
+  useLoadAtEnd(scrollRef, work);
+  const { footPhase, offset, lastLoad } = work;
   const footShownPhase: RefreshPhase = footPhase === 'idle' ? 'drag' : footPhase;
 
   return (
     <div className={`refresh-scroll ${className ?? ''}`} style={{ position: 'relative', overflow: 'hidden', height: '100%', ...style }}>
-      {onRefresh ? (
-        <div
-          className="refresh-header"
-          data-phase={headPhase}
-          aria-hidden={!headerShown}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, height: Math.max(0, offset), overflow: 'hidden', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', transition: dragging ? undefined : 'height 200ms ease-out' }}
-        >
-          {headPhase === 'idle' ? null : header === 'balls' ? (
-            <Balls running={headPhase === 'processing'} progress={offset / CustomRefresh.triggerDistance} />
-          ) : (
-            <ClassicIndicator kind="header" phase={headPhase} last={lastRefresh} />
-          )}
-        </div>
-      ) : null}
+      {onRefresh ? <RefreshHeader work={work} header={header} dragging={dragging} /> : null}
       <div
         ref={scrollRef}
         className="refresh-scroll__body"

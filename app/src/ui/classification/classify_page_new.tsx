@@ -19,6 +19,31 @@ function openSearch(): void {
   void openPageOnce({ name: 'SearchPage' });
 }
 
+/** The bar: back (when pushed), the two channel tabs and search. */
+function ClassifyBar({ showBack, index, topInset, onTab }: { showBack: boolean; index: number; topInset: number; onTab: (i: number) => void }) {
+  return (
+    <div className="classify-page__bar" style={{ flex: 'none', paddingTop: topInset, background: '#fff', borderBottom: '0.5px solid #EEEEEE' }}>
+      <div style={{ height: 56, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}>
+        <div style={{ paddingLeft: 4 }}>{showBack ? novelLeadingButton() : null}</div>
+        <div role="tablist" className="classify-channel-tabs" style={{ height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'stretch' }}>
+          {CHANNEL_TITLES.map((title, i) => {
+            const on = i === index;
+            return (
+              <button key={title} type="button" role="tab" aria-selected={on} className="classify-channel-tab" onClick={() => onTab(i)}>
+                <span style={{ fontSize: on ? 20 : 16, lineHeight: '26px', color: on ? ACCENT : '#222222', transition: 'font-size 150ms' }}>{title}</span>
+                <span className="classify-channel-tab__line" style={{ background: on ? ACCENT : 'transparent' }} />
+              </button>
+            );
+          })}
+        </div>
+        <button type="button" className="classify-search" aria-label="搜索" onClick={openSearch} style={{ justifySelf: 'center', width: 44, height: 44, border: 0, background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+          <img src="images/ic_inquire.png" alt="" width={20} height={20} style={{ objectFit: 'contain' }} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /**
  * Category browsing: the "分类" tab (no arguments), or pushed by the channel
  * pages with a channel, a category selected in advance and a back button.
@@ -69,25 +94,7 @@ export default function ClassifyPageNew({ args }: Partial<PageProps<ClassifyPage
 
   return (
     <div className="classify-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div className="classify-page__bar" style={{ flex: 'none', paddingTop: screen.topSafeHeight, background: '#fff', borderBottom: '0.5px solid #EEEEEE' }}>
-        <div style={{ height: 56, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}>
-          <div style={{ paddingLeft: 4 }}>{showBack ? novelLeadingButton() : null}</div>
-          <div role="tablist" className="classify-channel-tabs" style={{ height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'stretch' }}>
-            {CHANNEL_TITLES.map((title, i) => {
-              const on = i === index;
-              return (
-                <button key={title} type="button" role="tab" aria-selected={on} className="classify-channel-tab" onClick={() => setIndex(i)}>
-                  <span style={{ fontSize: on ? 20 : 16, lineHeight: '26px', color: on ? ACCENT : '#222222', transition: 'font-size 150ms' }}>{title}</span>
-                  <span className="classify-channel-tab__line" style={{ background: on ? ACCENT : 'transparent' }} />
-                </button>
-              );
-            })}
-          </div>
-          <button type="button" className="classify-search" aria-label="搜索" onClick={openSearch} style={{ justifySelf: 'center', width: 44, height: 44, border: 0, background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-            <img src="images/ic_inquire.png" alt="" width={20} height={20} style={{ objectFit: 'contain' }} />
-          </button>
-        </div>
-      </div>
+      <ClassifyBar showBack={showBack} index={index} topInset={screen.topSafeHeight} onTab={setIndex} />
       {failed && !loading && types ? <StaleNote /> : null}
       <div ref={pagerRef} className="classify-pager" style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}>
         {loading && !types ? (

@@ -140,46 +140,10 @@ function Section({ name, children }: { name: string; children: React.ReactNode }
   );
 }
 
-/** The "推荐" sub-tab: banners and the six sections, with pull-down refresh and pull-up paging. */
-export default function RecommendPage({ gender, shared }: { gender: number; shared?: SharedAnswers }) {
-  const screen = useScreen();
-  const root = useRootState();
-  const [feed] = useState(() => new RecommendFeed(gender, shared, appSectionCache));
-  const retry = () => feed.retry();
-  useNotifier(feed);
-  const boxRef = useRef<HTMLDivElement>(null);
-  // Sections shown from the cache while their refresh failed: loaded again when the network is back.
-  useRecovery(boxRef, () => feed.hasFailed, retry);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // After the first frame: the shelf must be ready before any book can be opened from here.
-    const raf = requestAnimationFrame(() => {
-      registerBookShelf(root);
-      void feed.load().finally(markFirstScreenShown);
-    });
-    return () => cancelAnimationFrame(raf);
-  }, [feed, root]);
-
-  useEffect(() => () => feed.dispose(), [feed]);
-
-  const bannerBox = <div style={{ height: screen.width * BANNER_HEIGHT_RATIO }} />;
-  const carouselLoaded = useCarouselLoaded();
-
+/** The six sections under the banners, each with its retry when its refresh failed and nothing is kept. */
+function RecommendSections({ feed, retry }: { feed: RecommendFeed; retry: () => void }) {
   return (
-    <div ref={boxRef} style={{ height: '100%' }}>
-    <RefreshScroll header="balls" onRefresh={() => feed.load({ fresh: true })} onLoad={() => feed.loadMore()} className="recommend-page">
-      {feed.showsStale ? <StaleNote /> : null}
-      {carouselLoaded ? (
-        <Suspense fallback={bannerBox}>
-          <SwiperUI banners={feed.banners} />
-        </Suspense>
-      ) : (
-        <BannerStandIn banners={feed.banners} />
-      )}
-
+    <>
       <Section name="today">
         {getCustomListTitleUI(
           '今日必读',
@@ -220,6 +184,51 @@ export default function RecommendPage({ gender, shared }: { gender: number; shar
         {getCustomListTitleUI('大家都在看', <GenderSwitch gender={feed.gender} onSwitch={(g) => void feed.switchGender(g)} />)}
         {orRetry(feed.showsRetry('everyone'), feed.everyoneList, getBooksListUI(feed.everyoneList), retry)}
       </Section>
+    </>
+  );
+}
+
+/** The "推荐" sub-tab: banners and the six sections, with pull-down refresh and pull-up paging. */
+export default function RecommendPage({ gender, shared }: { gender: number; shared?: SharedAnswers }) {
+  const screen = useScreen();
+  const root = useRootState();
+  const [feed] = useState(() => new RecommendFeed(gender, shared, appSectionCache));
+  const retry = () => feed.retry();
+  useNotifier(feed);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // Sections shown from the cache while their refresh failed: loaded again when the network is back.
+  useRecovery(boxRef, () => feed.hasFailed, retry);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // After the first frame: the shelf must be ready before any book can be opened from here.
+    const raf = requestAnimationFrame(() => {
+      registerBookShelf(root);
+      void feed.load().finally(markFirstScreenShown);
+    });
+    return () => cancelAnimationFrame(raf);
+  }, [feed, root]);
+
+  useEffect(() => () => feed.dispose(), [feed]);
+
+  const bannerBox = <div style={{ height: screen.width * BANNER_HEIGHT_RATIO }} />;
+  const carouselLoaded = useCarouselLoaded();
+
+  return (
+    <div ref={boxRef} style={{ height: '100%' }}>
+    <RefreshScroll header="balls" onRefresh={() => feed.load({ fresh: true })} onLoad={() => feed.loadMore()} className="recommend-page">
+      {feed.showsStale ? <StaleNote /> : null}
+      {carouselLoaded ? (
+        <Suspense fallback={bannerBox}>
+          <SwiperUI banners={feed.banners} />
+        </Suspense>
+      ) : (
+        <BannerStandIn banners={feed.banners} />
+      )}
+
+      <RecommendSections feed={feed} retry={retry} />
     </RefreshScroll>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useScreen, useRootState } from '../../provider/root_state';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import type { PageProps } from '../../common/page_registry';
 import { AppColor, cssColor } from '../../consts/app_color';
 import { useNotifier } from '../../provider/use_notifier';
@@ -64,6 +64,70 @@ function HistoryBlock({ state, onTap, onClear }: { state: SearchState; onTap: (k
   );
 }
 
+/** The bar: back, the search field and "搜索". */
+function SearchBar({ state, inputRef, topInset, onSubmit }: { state: SearchState; inputRef: RefObject<HTMLInputElement | null>; topInset: number; onSubmit: () => void }) {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSubmit();
+    }
+  };
+  return (
+    <div className="search-page__bar" style={{ flex: 'none', paddingTop: topInset, background: '#fff' }}>
+      <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px 0 4px' }}>
+        {novelLeadingButton()}
+        <label
+          className="search-page__field"
+          style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 18, background: FIELD_FILL, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px' }}
+        >
+          <img src="images/ic_inquire.png" alt="" width={16} height={16} style={{ objectFit: 'contain', flexShrink: 0 }} />
+          <input
+            ref={inputRef}
+            className="search-page__input"
+            type="text"
+            value={state.text}
+            onChange={(e) => state.setText(e.target.value)}
+            onKeyDown={onKeyDown}
+            placeholder="搜索小说"
+            maxLength={SEARCH_INPUT_MAX}
+            enterKeyHint="done"
+            autoComplete="off"
+            aria-label="搜索小说"
+            style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', font: 'inherit', fontSize: 14, color: '#333333', padding: 0 }}
+          />
+        </label>
+        <button type="button" className="search-page__submit" onClick={onSubmit} style={{ ...textButton, padding: '8px 4px 8px 8px', fontSize: 15, color: cssColor(AppColor.yellowly) }}>
+          搜索
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Before a search: a failed search to retry, the history and the hot books. */
+function SearchHome({ state, onTapHistory, onClear }: { state: SearchState; onTapHistory: (k: string) => void; onClear: () => void }) {
+  return (
+    <NoRippleScroll className="search-home" style={{ height: '100%' }}>
+      {state.failedKeyword !== undefined && !state.searching ? (
+        <LoadFailed
+          className="search-failed"
+          text={`“${state.failedKeyword}”${connectivity.offline ? '搜索失败：网络异常' : '搜索失败，请稍后再试'}`}
+          onRetry={() => void state.retryFailed()}
+        />
+      ) : null}
+      {state.history.length > 0 ? <HistoryBlock state={state} onTap={onTapHistory} onClear={onClear} /> : null}
+      {state.hotList.length > 0 ? (
+        <section className="search-hot" data-section="hot">
+          {getCustomListTitleUI('热搜书籍')}
+          {state.hotList.map((b, i) => (
+            <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />
+          ))}
+        </section>
+      ) : null}
+    </NoRippleScroll>
+  );
+}
+
 /** Finding novels by name: history and hot books before a search, paged results after. */
 export default function SearchPage(_props: PageProps) {
   const screen = useScreen();
@@ -101,13 +165,6 @@ export default function SearchPage(_props: PageProps) {
     );
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      void submit();
-    }
-  };
-
   // A tap on the page outside the field and its controls puts the keyboard away.
   const onPageClick = (e: MouseEvent) => {
     const t = e.target as Element;
@@ -118,34 +175,7 @@ export default function SearchPage(_props: PageProps) {
 
   return (
     <div className="search-page" role="main" aria-label="搜索小说" onClick={onPageClick} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div className="search-page__bar" style={{ flex: 'none', paddingTop: screen.topSafeHeight, background: '#fff' }}>
-        <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px 0 4px' }}>
-          {novelLeadingButton()}
-          <label
-            className="search-page__field"
-            style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 18, background: FIELD_FILL, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px' }}
-          >
-            <img src="images/ic_inquire.png" alt="" width={16} height={16} style={{ objectFit: 'contain', flexShrink: 0 }} />
-            <input
-              ref={inputRef}
-              className="search-page__input"
-              type="text"
-              value={state.text}
-              onChange={(e) => state.setText(e.target.value)}
-              onKeyDown={onKeyDown}
-              placeholder="搜索小说"
-              maxLength={SEARCH_INPUT_MAX}
-              enterKeyHint="done"
-              autoComplete="off"
-              aria-label="搜索小说"
-              style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', font: 'inherit', fontSize: 14, color: '#333333', padding: 0 }}
-            />
-          </label>
-          <button type="button" className="search-page__submit" onClick={() => void submit()} style={{ ...textButton, padding: '8px 4px 8px 8px', fontSize: 15, color: cssColor(AppColor.yellowly) }}>
-            搜索
-          </button>
-        </div>
-      </div>
+      <SearchBar state={state} inputRef={inputRef} topInset={screen.topSafeHeight} onSubmit={() => void submit()} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {showResults ? (
           <RefreshScroll onLoad={() => state.loadMore()} className="search-results">
@@ -156,24 +186,7 @@ export default function SearchPage(_props: PageProps) {
             </div>
           </RefreshScroll>
         ) : (
-          <NoRippleScroll className="search-home" style={{ height: '100%' }}>
-            {state.failedKeyword !== undefined && !state.searching ? (
-              <LoadFailed
-                className="search-failed"
-                text={`“${state.failedKeyword}”${connectivity.offline ? '搜索失败：网络异常' : '搜索失败，请稍后再试'}`}
-                onRetry={() => void state.retryFailed()}
-              />
-            ) : null}
-            {state.history.length > 0 ? <HistoryBlock state={state} onTap={tapHistory} onClear={clear} /> : null}
-            {state.hotList.length > 0 ? (
-              <section className="search-hot" data-section="hot">
-                {getCustomListTitleUI('热搜书籍')}
-                {state.hotList.map((b, i) => (
-                  <BookListItemWidget key={`${b.bookid ?? 'x'}-${i}`} book={b} />
-                ))}
-              </section>
-            ) : null}
-          </NoRippleScroll>
+          <SearchHome state={state} onTapHistory={tapHistory} onClear={clear} />
         )}
         {state.searching ? (
           <div className="search-page__busy" style={{ position: 'absolute', inset: 0, background: 'rgba(255, 255, 255, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

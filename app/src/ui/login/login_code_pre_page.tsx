@@ -15,6 +15,55 @@ import { isTapRunning, OPEN_PAGE, openPageOnce } from '../../utils/tap_guard';
 const openUserProtocol = () => void openPageOnce({ name: 'UserProtocolPage' });
 const openPrivacyProtocol = () => void openPageOnce({ name: 'PrivacyProtocolPage' });
 
+/** The agreement tick with its two links, at the foot of the page. */
+function AgreementRow({ agreed, bottomInset, onToggle }: { agreed: boolean; bottomInset: number; onToggle: () => void }) {
+  return (
+    <div
+      className="login-agreement-row"
+      onClick={onToggle}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: 12, color: '#757575', padding: `12px 0 ${24 + bottomInset}px`, cursor: 'pointer' }}
+    >
+      {/* The check box is the mark and its words; the two links beside it are links of their own. */}
+      <span className="login-agreement" role="checkbox" tabIndex={0} aria-checked={agreed} style={{ display: 'inline-flex', alignItems: 'center' }}>
+        <Icon icon={agreed ? checkmarkCircle : ellipseOutline} style={{ fontSize: 16, marginRight: 4, color: agreed ? cssColor(LINK_COLOR) : '#BDBDBD' }} />
+        <span>已阅读并同意 </span>
+      </span>
+      <span style={linkStyle} role="link" tabIndex={0} onClick={(e) => (e.stopPropagation(), openUserProtocol())}>
+        《用户协议》{' '}
+      </span>
+      <span>和</span>
+      <span style={linkStyle} role="link" tabIndex={0} onClick={(e) => (e.stopPropagation(), openPrivacyProtocol())}>
+        {' '}《隐私政策》
+      </span>
+    </div>
+  );
+}
+
+/** Asked when the code or the password login is wanted before the agreement is ticked. */
+function AgreementDialog({ show, onDismiss, onAgree, onRefuse }: { show: boolean; onDismiss: () => void; onAgree: () => void; onRefuse: () => void }) {
+  return (
+    <PageDialog className="login-agreement-dialog" label="登录前请先阅读并同意《用户协议》和《隐私政策》" show={show} dismissible onDismiss={onDismiss}>
+      <div style={{ fontSize: 15, lineHeight: 1.7, color: '#2C2C2C', textAlign: 'center', marginBottom: 22 }}>
+        登录前请先阅读并同意
+        <span style={linkStyle} role="link" tabIndex={0} onClick={openUserProtocol}>
+          《用户协议》
+        </span>
+        和
+        <span style={linkStyle} role="link" tabIndex={0} onClick={openPrivacyProtocol}>
+          《隐私政策》
+        </span>
+      </div>
+      {createButtonUI('同意', 200, {
+        height: 46,
+        onTap: onAgree,
+      })}
+      <button type="button" className="login-agreement-dialog__refuse" onClick={onRefuse} style={{ marginTop: 4, height: 40, padding: '0 24px', border: 0, background: 'none', font: 'inherit', fontSize: 14, color: cssColor(AppColor.grey), cursor: 'pointer' }}>
+        不同意
+      </button>
+    </PageDialog>
+  );
+}
+
 /** "手机号登录": the number for an SMS code, the agreement tick, and the way to the password login. */
 export default function LoginCodePrePage(_props: PageProps) {
   const screen = useScreen();
@@ -56,47 +105,17 @@ export default function LoginCodePrePage(_props: PageProps) {
           </span>
         </div>
         <div style={{ flex: 1 }} />
-        <div
-          className="login-agreement-row"
-          onClick={() => setAgreed((a) => !a)}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: 12, color: '#757575', padding: `12px 0 ${24 + screen.bottomSafeHeight}px`, cursor: 'pointer' }}
-        >
-          {/* The check box is the mark and its words; the two links beside it are links of their own. */}
-          <span className="login-agreement" role="checkbox" tabIndex={0} aria-checked={agreed} style={{ display: 'inline-flex', alignItems: 'center' }}>
-            <Icon icon={agreed ? checkmarkCircle : ellipseOutline} style={{ fontSize: 16, marginRight: 4, color: agreed ? cssColor(LINK_COLOR) : '#BDBDBD' }} />
-            <span>已阅读并同意 </span>
-          </span>
-          <span style={linkStyle} role="link" tabIndex={0} onClick={(e) => (e.stopPropagation(), openUserProtocol())}>
-            《用户协议》{' '}
-          </span>
-          <span>和</span>
-          <span style={linkStyle} role="link" tabIndex={0} onClick={(e) => (e.stopPropagation(), openPrivacyProtocol())}>
-            {' '}《隐私政策》
-          </span>
-        </div>
+        <AgreementRow agreed={agreed} bottomInset={screen.bottomSafeHeight} onToggle={() => setAgreed((a) => !a)} />
       </div>
-      <PageDialog className="login-agreement-dialog" label="登录前请先阅读并同意《用户协议》和《隐私政策》" show={askAgreement} dismissible onDismiss={() => setAskAgreement(false)}>
-        <div style={{ fontSize: 15, lineHeight: 1.7, color: '#2C2C2C', textAlign: 'center', marginBottom: 22 }}>
-          登录前请先阅读并同意
-          <span style={linkStyle} role="link" tabIndex={0} onClick={openUserProtocol}>
-            《用户协议》
-          </span>
-          和
-          <span style={linkStyle} role="link" tabIndex={0} onClick={openPrivacyProtocol}>
-            《隐私政策》
-          </span>
-        </div>
-        {createButtonUI('同意', 200, {
-          height: 46,
-          onTap: () => {
-            setAskAgreement(false);
-            setAgreed(true);
-          },
-        })}
-        <button type="button" className="login-agreement-dialog__refuse" onClick={refuse} style={{ marginTop: 4, height: 40, padding: '0 24px', border: 0, background: 'none', font: 'inherit', fontSize: 14, color: cssColor(AppColor.grey), cursor: 'pointer' }}>
-          不同意
-        </button>
-      </PageDialog>
+      <AgreementDialog
+        show={askAgreement}
+        onDismiss={() => setAskAgreement(false)}
+        onAgree={() => {
+          setAskAgreement(false);
+          setAgreed(true);
+        }}
+        onRefuse={refuse}
+      />
     </div>
   );
 }

@@ -106,27 +106,17 @@ function Chevron({ color = '#9E9E9E' }: { color?: string }) {
 const sectionTitle: CSSProperties = { fontSize: 17, fontWeight: 600, color: '#2C2C2C', margin: 0 };
 const band: CSSProperties = { height: 8, background: '#F5F5F5' };
 
-/** A novel before reading it: header, start button, introduction, catalogue, figures and related books. */
-export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
-  const nav = useNavigator();
-  const screen = useScreen();
+/**
+ * The chapter list (stored for the reader) and the related books, loaded once per opening; whether the
+ * page is still mounted; the server's word when it refused the chapter list.
+ */
+function useOpeningLoads(book: NovelListItem | undefined, chaperList: ChaperListItem[] | undefined) {
   const { bookShelfProvider: shelf, app } = useRootState();
-  const book = args?.book;
-  const fromReader = args?.isFromReader ?? false;
-  const [position] = useState(() => new ScrollPosition());
-  const [adAllowed] = useState(() => CommonUtil.isShowAd());
-  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd());
   const [others, setOthers] = useState<NovelListItem[] | undefined>();
   const chapters = useRef<Promise<ChaperListItem[] | undefined> | undefined>(undefined);
   const alive = useRef(true);
-  const busy = useRef(false);
-  /** What waits for the chapter list: the busy veil is shown meanwhile. */
-  const [waiting, setWaiting] = useState<'read' | 'catalog' | undefined>();
   /** The server's word when it refused the chapter list: it no longer has this book. */
   const [refused, setRefused] = useState<string | undefined>();
-  // light status-bar text over the dark header, whenever this page is on top
-  useStatusBarStyle(true);
-
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -137,7 +127,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   // Loads once per opening; coming back from the reader or the catalogue keeps what was loaded.
   useEffect(() => {
     if (!book || chapters.current) return;
-    chapters.current = loadChapterList(book, args?.chaperList, {
+    chapters.current = loadChapterList(book, chaperList, {
       shelf,
       db: app.bookChapterModelProvider,
       gone: goneBooks,
@@ -148,7 +138,18 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
     void loadOtherBooks(book).then((list) => {
       if (list && alive.current) setOthers(list);
     });
-  }, [book, args?.chaperList, shelf, app]);
+  }, [book, chaperList, shelf, app]);
+  return { chapters, alive, others, refused };
+}
+
+/** The loads of the page and the two taps that wait for the chapter list. */
+function useDetailLoads(book: NovelListItem | undefined, args: NovelDetailPageArgs | undefined, fromReader: boolean) {
+  const nav = useNavigator();
+  const { bookShelfProvider: shelf } = useRootState();
+  const { chapters, alive, others, refused } = useOpeningLoads(book, args?.chaperList);
+  const busy = useRef(false);
+  /** What waits for the chapter list: the busy veil is shown meanwhile. */
+  const [waiting, setWaiting] = useState<'read' | 'catalog' | undefined>();
 
   const refusedRef = useRef(refused);
   refusedRef.current = refused;
@@ -179,7 +180,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       }
     }
     await shelf.goBookDetailPage(book, { goDetail: false, chaperList: list });
-  }, [book, fromReader, shelf, nav]);
+  }, [book, fromReader, shelf, nav, alive, chapters]);
 
   const openCatalog = useCallback(async () => {
     if (!book || busy.current) return;
@@ -194,12 +195,14 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       busy.current = false;
       if (alive.current) setWaiting(undefined);
     }
-  }, [book, fromReader, nav]);
+  }, [book, fromReader, nav, alive, chapters]);
 
-  if (!book) {
-    return <div style={{ paddingTop: screen.topSafeHeight }}>{novelLeadingButton()}</div>;
-  }
+  return { others, waiting, refused, startReading, openCatalog };
+}
 
+/** The dark header: the cover behind a veil, back and shelf buttons, the cover, title, author and type. */
+function DetailHeader({ book, shelf }: { book: NovelListItem; shelf: BookShelfProvider }) {
+  const screen = useScreen();
   const base = getAppConfig().imageBase;
   const coverUrl = book.bookpicKd === undefined ? undefined : base + book.bookpicKd;
   // The header is 700 design pixels on a phone; on a wide window (a tablet, a phone held sideways)
@@ -208,6 +211,99 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
   const coverH = Math.min(screen.h(360), headerH * 0.52);
   const coverW = coverH / imageRatio;
   const topRow = screen.topSafeHeight + 10;
+  return (
+    <div className="novel-detail-header" style={{ position: 'relative', height: headerH }}>
+      <BottomClipper style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {getImageUI(coverUrl, screen.width, headerH)}
+        <div style={{ position: 'absolute', inset: 0, background: cssColor(HEADER_OVERLAY) }} />
+      </BottomClipper>
+      <div style={{ position: 'absolute', top: topRow, left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        {novelLeadingButton(undefined, { color: WHITE })}
+        <ShelfLabel shelf={shelf} book={book} color="#FFFFFF" />
+      </div>
+      <div style={{ position: 'absolute', top: topRow + 48, left: 16, right: 16, display: 'flex', gap: 14 }}>
+        {getImageUI(coverUrl, coverW, coverH, { border: '3px solid #FFFFFF', borderRadius: 4, boxSizing: 'border-box', background: '#EEEEEE' })}
+        <div style={{ flex: 1, minWidth: 0, color: '#FFFFFF', paddingTop: 4 }}>
+          <h1
+            className="novel-detail-title"
+            style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: '24px', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
+          >
+            {book.bookname}
+          </h1>
+          <div style={{ fontSize: 14, marginTop: 10, opacity: 0.9 }}>{book.authorname}</div>
+          <div style={{ fontSize: 14, marginTop: 6, opacity: 0.9 }}>{book.bookType}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "查看目录" with the count of chapters and whether the book is finished. */
+function CatalogRow({ book, onOpen }: { book: NovelListItem; onOpen: () => Promise<void> }) {
+  return (
+    <div
+      className="novel-detail-catalog-row"
+      role="button"
+      tabIndex={0}
+      onClick={guardedTap(OPEN_PAGE, onOpen)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 50,
+        padding: '0 16px',
+        borderTop: `0.5px solid ${cssColor(AppColor.cutLineColor)}`,
+        borderBottom: `0.5px solid ${cssColor(AppColor.cutLineColor)}`,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <span style={{ fontSize: 16, color: '#2C2C2C' }}>查看目录</span>
+      <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginRight: 4 }}>
+        {catalogSummaryText(book.chaptercount, book.state)}
+      </span>
+      <Chevron />
+    </div>
+  );
+}
+
+/** The word count and the score. */
+function DetailFigures({ book }: { book: NovelListItem }) {
+  return (
+    <div className="novel-detail-figures" style={{ display: 'flex', padding: '16px 0' }}>
+      {[
+        [wordCountFigure(book.words), '字数'],
+        [scoreText(book.score), '评分'],
+      ].map(([figure, caption]) => (
+        <div key={caption} style={{ flex: 1, textAlign: 'center' }}>
+          <div style={{ fontSize: 20, fontWeight: 700, color: '#2C2C2C' }}>{figure}</div>
+          <div style={{ fontSize: 13, color: cssColor(AppColor.grey), marginTop: 4 }}>{caption}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Tells the app bar how far the page is scrolled. */
+function recordScroll(position: ScrollPosition, el: HTMLElement): void {
+  position.offset = el.scrollTop;
+}
+
+/** A novel before reading it: header, start button, introduction, catalogue, figures and related books. */
+export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
+  const screen = useScreen();
+  const { bookShelfProvider: shelf } = useRootState();
+  const book = args?.book;
+  const fromReader = args?.isFromReader ?? false;
+  const [position] = useState(() => new ScrollPosition());
+  const [adAllowed] = useState(() => CommonUtil.isShowAd());
+  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd());
+  const { others, waiting, refused, startReading, openCatalog } = useDetailLoads(book, args, fromReader);
+  // light status-bar text over the dark header, whenever this page is on top
+  useStatusBarStyle(true);
+
+  if (!book) {
+    return <div style={{ paddingTop: screen.topSafeHeight }}>{novelLeadingButton()}</div>;
+  }
 
   return (
     <div className="novel-detail-page" role="main" aria-label={book.bookname} style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}>
@@ -215,33 +311,9 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
       <NoRippleScroll
         className="novel-detail-scroll"
         style={{ position: 'absolute', inset: 0 }}
-        onScroll={(e) => {
-          position.offset = e.currentTarget.scrollTop;
-        }}
+        onScroll={(e) => recordScroll(position, e.currentTarget)}
       >
-        <div className="novel-detail-header" style={{ position: 'relative', height: headerH }}>
-          <BottomClipper style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-            {getImageUI(coverUrl, screen.width, headerH)}
-            <div style={{ position: 'absolute', inset: 0, background: cssColor(HEADER_OVERLAY) }} />
-          </BottomClipper>
-          <div style={{ position: 'absolute', top: topRow, left: 0, right: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            {novelLeadingButton(undefined, { color: WHITE })}
-            <ShelfLabel shelf={shelf} book={book} color="#FFFFFF" />
-          </div>
-          <div style={{ position: 'absolute', top: topRow + 48, left: 16, right: 16, display: 'flex', gap: 14 }}>
-            {getImageUI(coverUrl, coverW, coverH, { border: '3px solid #FFFFFF', borderRadius: 4, boxSizing: 'border-box', background: '#EEEEEE' })}
-            <div style={{ flex: 1, minWidth: 0, color: '#FFFFFF', paddingTop: 4 }}>
-              <h1
-                className="novel-detail-title"
-                style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: '24px', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
-              >
-                {book.bookname}
-              </h1>
-              <div style={{ fontSize: 14, marginTop: 10, opacity: 0.9 }}>{book.authorname}</div>
-              <div style={{ fontSize: 14, marginTop: 6, opacity: 0.9 }}>{book.bookType}</div>
-            </div>
-          </div>
-        </div>
+        <DetailHeader book={book} shelf={shelf} />
 
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 16px 8px' }}>
           {createButtonUI('开始阅读', 112, {
@@ -264,42 +336,11 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
           <IntroText text={book.intro ?? ''} />
         </section>
 
-        <div
-          className="novel-detail-catalog-row"
-          role="button"
-          tabIndex={0}
-          onClick={guardedTap(OPEN_PAGE, openCatalog)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: 50,
-            padding: '0 16px',
-            borderTop: `0.5px solid ${cssColor(AppColor.cutLineColor)}`,
-            borderBottom: `0.5px solid ${cssColor(AppColor.cutLineColor)}`,
-            cursor: 'pointer',
-            WebkitTapHighlightColor: 'transparent',
-          }}
-        >
-          <span style={{ fontSize: 16, color: '#2C2C2C' }}>查看目录</span>
-          <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginRight: 4 }}>
-            {catalogSummaryText(book.chaptercount, book.state)}
-          </span>
-          <Chevron />
-        </div>
+        <CatalogRow book={book} onOpen={openCatalog} />
 
         <DetailBannerSlot allowed={adAllowed} useTencent={useTencent} />
 
-        <div className="novel-detail-figures" style={{ display: 'flex', padding: '16px 0' }}>
-          {[
-            [wordCountFigure(book.words), '字数'],
-            [scoreText(book.score), '评分'],
-          ].map(([figure, caption]) => (
-            <div key={caption} style={{ flex: 1, textAlign: 'center' }}>
-              <div style={{ fontSize: 20, fontWeight: 700, color: '#2C2C2C' }}>{figure}</div>
-              <div style={{ fontSize: 13, color: cssColor(AppColor.grey), marginTop: 4 }}>{caption}</div>
-            </div>
-          ))}
-        </div>
+        <DetailFigures book={book} />
 
         <div style={band} />
         <h2 style={{ ...sectionTitle, padding: '16px 20px 12px' }}>大家还看过</h2>

@@ -2,15 +2,10 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { VideoCallbacks, VideoPlayback } from '../sim/sim_network';
 
-/**
- * The simulated networks' full-screen video: a demo clip with a countdown;
- * "跳过" after the first seconds (no reward), the reward when the countdown
- * ends, then "×" to close. Interstitials play the same way without a reward.
- */
-function RewardVideo({ playback, callbacks, onGone }: { playback: VideoPlayback; callbacks: VideoCallbacks; onGone: () => void }) {
+/** Seconds left and seconds played; says shown at the start and completed when the countdown ends. */
+function useCountdown(playback: VideoPlayback, callbacks: VideoCallbacks) {
   const [left, setLeft] = useState(playback.seconds);
   const [elapsed, setElapsed] = useState(0);
-  const done = left <= 0;
 
   useEffect(() => {
     callbacks.shown();
@@ -25,6 +20,61 @@ function RewardVideo({ playback, callbacks, onGone }: { playback: VideoPlayback;
     }, 1000);
     return () => clearInterval(id);
   }, [callbacks, playback.seconds]);
+
+  return { left, elapsed };
+}
+
+/** The demo clip: the app's card on a moving gradient, and which network plays it. */
+function VideoClip({ network }: { network: string }) {
+  return (
+    <div
+      className="reward-video__clip"
+      style={{
+        flex: 1,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14,
+        background: 'linear-gradient(120deg, #1A237E, #6A1B9A, #C2185B, #F57F17)',
+        backgroundSize: '300% 300%',
+        animation: 'reward-video-pan 6s ease infinite',
+      }}
+    >
+      <div style={{ width: 96, height: 134, borderRadius: 6, background: 'linear-gradient(160deg, #FFF59D, #FBC02D)', color: '#5D4037', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 46, fontWeight: 700, boxShadow: '0 6px 18px rgba(0,0,0,0.4)' }}>墨</div>
+      <div style={{ fontSize: 22, fontWeight: 700, letterSpacing: 2 }}>墨舟小说</div>
+      <div style={{ fontSize: 14, opacity: 0.85 }}>海量好书 · 离线畅读 · 永久免费</div>
+      <div style={{ position: 'absolute', left: 12, bottom: 'calc(92px + env(safe-area-inset-bottom))', fontSize: 11, padding: '1px 6px', borderRadius: 3, background: 'rgba(0,0,0,0.4)' }}>{`广告 · ${network}`}</div>
+    </div>
+  );
+}
+
+/** The strip under the clip: the app's name, the progress bar and "了解详情". */
+function VideoFooter({ progress, onCta }: { progress: number; onCta: () => void }) {
+  return (
+    <div style={{ flex: 'none', padding: '14px 16px calc(14px + env(safe-area-inset-bottom))', background: '#1E1E1E', display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, fontWeight: 600 }}>墨舟小说</div>
+        <div style={{ height: 3, marginTop: 8, borderRadius: 2, background: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}>
+          <div className="reward-video__progress" style={{ width: `${Math.round(progress * 100)}%`, height: '100%', background: '#FBC02D', transition: 'width 1s linear' }} />
+        </div>
+      </div>
+      <button type="button" className="reward-video__cta" onClick={onCta} style={{ height: 34, padding: '0 16px', borderRadius: 17, border: 0, background: '#FBC02D', color: '#2C2C2C', fontSize: 14, fontWeight: 600 }}>
+        了解详情
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The simulated networks' full-screen video: a demo clip with a countdown;
+ * "跳过" after the first seconds (no reward), the reward when the countdown
+ * ends, then "×" to close. Interstitials play the same way without a reward.
+ */
+function RewardVideo({ playback, callbacks, onGone }: { playback: VideoPlayback; callbacks: VideoCallbacks; onGone: () => void }) {
+  const { left, elapsed } = useCountdown(playback, callbacks);
+  const done = left <= 0;
 
   const leave = (skipped: boolean) => {
     if (skipped) callbacks.skipped();
@@ -48,26 +98,7 @@ function RewardVideo({ playback, callbacks, onGone }: { playback: VideoPlayback;
       style={{ position: 'fixed', inset: 0, zIndex: 25000, background: '#111', color: '#fff', display: 'flex', flexDirection: 'column', fontFamily: '"Noto Sans CJK SC", sans-serif' }}
     >
       <style>{'@keyframes reward-video-pan{0%{background-position:0% 50%}50%{background-position:100% 50%}100%{background-position:0% 50%}}'}</style>
-      <div
-        className="reward-video__clip"
-        style={{
-          flex: 1,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 14,
-          background: 'linear-gradient(120deg, #1A237E, #6A1B9A, #C2185B, #F57F17)',
-          backgroundSize: '300% 300%',
-          animation: 'reward-video-pan 6s ease infinite',
-        }}
-      >
-        <div style={{ width: 96, height: 134, borderRadius: 6, background: 'linear-gradient(160deg, #FFF59D, #FBC02D)', color: '#5D4037', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 46, fontWeight: 700, boxShadow: '0 6px 18px rgba(0,0,0,0.4)' }}>墨</div>
-        <div style={{ fontSize: 22, fontWeight: 700, letterSpacing: 2 }}>墨舟小说</div>
-        <div style={{ fontSize: 14, opacity: 0.85 }}>海量好书 · 离线畅读 · 永久免费</div>
-        <div style={{ position: 'absolute', left: 12, bottom: 'calc(92px + env(safe-area-inset-bottom))', fontSize: 11, padding: '1px 6px', borderRadius: 3, background: 'rgba(0,0,0,0.4)' }}>{`广告 · ${network}`}</div>
-      </div>
+      <VideoClip network={network} />
 
       <div style={{ position: 'absolute', top: 'calc(12px + env(safe-area-inset-top))', left: 12, right: 12, display: 'flex', alignItems: 'center', gap: 8 }}>
         <span className="reward-video__countdown" style={{ padding: '5px 12px', borderRadius: 16, background: 'rgba(0,0,0,0.45)', fontSize: 13 }}>
@@ -86,17 +117,7 @@ function RewardVideo({ playback, callbacks, onGone }: { playback: VideoPlayback;
         )}
       </div>
 
-      <div style={{ flex: 'none', padding: '14px 16px calc(14px + env(safe-area-inset-bottom))', background: '#1E1E1E', display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 600 }}>墨舟小说</div>
-          <div style={{ height: 3, marginTop: 8, borderRadius: 2, background: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}>
-            <div className="reward-video__progress" style={{ width: `${Math.round(progress * 100)}%`, height: '100%', background: '#FBC02D', transition: 'width 1s linear' }} />
-          </div>
-        </div>
-        <button type="button" className="reward-video__cta" onClick={() => callbacks.clicked()} style={{ height: 34, padding: '0 16px', borderRadius: 17, border: 0, background: '#FBC02D', color: '#2C2C2C', fontSize: 14, fontWeight: 600 }}>
-          了解详情
-        </button>
-      </div>
+      <VideoFooter progress={progress} onCta={() => callbacks.clicked()} />
     </div>
   );
 }
