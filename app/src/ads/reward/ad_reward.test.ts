@@ -5,7 +5,7 @@ import { setUpNodePlatform } from '../../test_support/node_platform';
 import { handleAdReward, onPangleReward, onTencentReward } from './ad_reward';
 import { DownloadEvent, eventBus } from '../../utils/bus';
 import { CommonUtil } from '../../utils/common_util';
-import { SpUtil } from '../../utils/sp_util';
+import { bridgedPrefs, SpUtil } from '../../utils/sp_util';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] };
@@ -35,7 +35,7 @@ describe('the ad gate', () => {
     CommonUtil.platform = platform;
     void SpUtil.putInt(CacheKey.agreeTime, agreed);
     vi.setSystemTime(asked);
-    expect(CommonUtil.isShowAd()).toBe(want);
+    expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(want);
   });
 
   it('an ad-free reward at 10:00 closes the gate on every platform until exactly 10:30', () => {
@@ -45,20 +45,20 @@ describe('the ad gate', () => {
     for (const platform of ['ios', 'android'] as const) {
       CommonUtil.platform = platform;
       vi.setSystemTime(at(10, 29, 59, 999));
-      expect(CommonUtil.isShowAd()).toBe(false);
+      expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(false);
       vi.setSystemTime(at(10, 30));
-      expect(CommonUtil.isShowAd()).toBe(true);
+      expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(true);
     }
   });
 
   it('a stored moment in the future (clock moved back) keeps the gate closed until 30 minutes after it', () => {
     void SpUtil.putInt(CacheKey.adCloseTimestamp, at(12, 0));
     vi.setSystemTime(at(9, 0));
-    expect(CommonUtil.isShowAd()).toBe(false);
+    expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(false);
     vi.setSystemTime(at(12, 29));
-    expect(CommonUtil.isShowAd()).toBe(false);
+    expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(false);
     vi.setSystemTime(at(12, 30));
-    expect(CommonUtil.isShowAd()).toBe(true);
+    expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(true);
   });
 
   it('survives a restart: the window is recomputed from the stored moment', async () => {
@@ -70,15 +70,15 @@ describe('the ad gate', () => {
     setUpNodePlatform(Object.fromEntries(backend.data));
     await SpUtil.getInstance();
     vi.setSystemTime(at(10, 10));
-    expect(CommonUtil.isShowAd()).toBe(false);
+    expect(CommonUtil.isShowAd(bridgedPrefs())).toBe(false);
   });
 });
 
 describe('network rotations', () => {
   it.each([
-    ['lunxunAd', () => CommonUtil.lunxunAd(), CacheKey.splashAdIndex],
-    ['lunxunBannerAd', () => CommonUtil.lunxunBannerAd(), CacheKey.splashBannerAdIndex],
-    ['lunxunRewardDownloadAd', () => CommonUtil.lunxunRewardDownloadAd(), CacheKey.splashRewardDownloadAdIndex],
+    ['lunxunAd', () => CommonUtil.lunxunAd(bridgedPrefs()), CacheKey.splashAdIndex],
+    ['lunxunBannerAd', () => CommonUtil.lunxunBannerAd(bridgedPrefs()), CacheKey.splashBannerAdIndex],
+    ['lunxunRewardDownloadAd', () => CommonUtil.lunxunRewardDownloadAd(bridgedPrefs()), CacheKey.splashRewardDownloadAdIndex],
   ])('%s alternates from true on its own counter', (_n, ask, key) => {
     expect([ask(), ask(), ask()]).toEqual([true, false, true]);
     expect(SpUtil.getInt(key)).toBe(1);
@@ -90,7 +90,7 @@ describe('network rotations', () => {
 
   it('a counter holding any value above 0 answers false and is reset', () => {
     void SpUtil.putInt(CacheKey.splashBannerAdIndex, 5);
-    expect(CommonUtil.lunxunBannerAd()).toBe(false);
+    expect(CommonUtil.lunxunBannerAd(bridgedPrefs())).toBe(false);
     expect(SpUtil.getInt(CacheKey.splashBannerAdIndex)).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { BookmarkStore } from '../../provider/bookmark_store';
 import { ReadStats } from '../../provider/read_stats';
 import { useRootState, type RootState } from '../../provider/root_state';
 import { CommonUtil } from '../../utils/common_util';
+import { bridgedPrefs } from '../../utils/sp_util';
 import { ReaderConfig } from '../../data/manager/reader_config';
 import { ReaderOptions } from '../../data/manager/reader_options';
 import type { TextMeasurer } from '../engine/text_measurer';
@@ -31,7 +32,7 @@ export function appReaderParts(): ReaderParts {
     nativeAds: () => Application.nativeAdChapterProvider,
     bannerAds: () => Application.bannerAdProvider,
     online: () => Application.isOpenNetWork,
-    adsAllowed: () => CommonUtil.isShowAd(),
+    adsAllowed: () => CommonUtil.isShowAd(bridgedPrefs()),
     frame: () => ({
       fontSize: SettingManager.instance.getUserSetting.fontSize,
       width: ReaderConfig.instance.readWidth,
@@ -58,6 +59,7 @@ export function rootReaderParts(root: RootState): ReaderParts {
     nativeAds: () => root.nativeAdChapterProvider,
     bannerAds: () => root.bannerAdProvider,
     online: () => root.app.isOpenNetWork,
+    adsAllowed: () => CommonUtil.isShowAd(root.prefs),
   };
 }
 

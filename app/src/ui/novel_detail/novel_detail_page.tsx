@@ -110,12 +110,12 @@ const band: CSSProperties = { height: 8, background: '#F5F5F5' };
 export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
   const nav = useNavigator();
   const screen = useScreen();
-  const { bookShelfProvider: shelf, app } = useRootState();
+  const { bookShelfProvider: shelf, app, prefs } = useRootState();
   const book = args?.book;
   const fromReader = args?.isFromReader ?? false;
   const [position] = useState(() => new ScrollPosition());
-  const [adAllowed] = useState(() => CommonUtil.isShowAd());
-  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd());
+  const [adAllowed] = useState(() => CommonUtil.isShowAd(prefs));
+  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd(prefs));
   const [others, setOthers] = useState<NovelListItem[] | undefined>();
   const chapters = useRef<Promise<ChaperListItem[] | undefined> | undefined>(undefined);
   const alive = useRef(true);
