@@ -140,6 +140,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
     chapters.current = loadChapterList(book, args?.chaperList, {
       shelf,
       db: app.bookChapterModelProvider,
+      navigator: nav,
       gone: goneBooks,
       onRefused: (msg) => {
         if (alive.current) setRefused(msg);
