@@ -149,7 +149,7 @@ export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>
     void loadOtherBooks(book).then((list) => {
       if (list && alive.current) setOthers(list);
     });
-  }, [book, args?.chaperList, shelf, app]);
+  }, [book, args?.chaperList, shelf, app, nav]);
 
   const refusedRef = useRef(refused);
   refusedRef.current = refused;
