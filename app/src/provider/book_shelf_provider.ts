@@ -3,7 +3,7 @@ import type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../comm
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
-import { pruneReadPositions } from '../data/manager/read_positions';
+import { ReadPositions } from '../data/manager/read_positions';
 import { idByMembers, mergeEntryLists } from '../platform/kv_merge';
 import { bridgedPrefs, type JsonMap, type Prefs } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
@@ -201,7 +201,7 @@ export class BookShelfProvider extends ChangeNotifier {
   removeBookList(books: readonly NovelListItem[]): void {
     const gone = new Set(books);
     this._bookShelfList = this._bookShelfList.filter((b) => !gone.has(b));
-    pruneReadPositions(this._bookShelfList, this.parts.history.historyBookList);
+    new ReadPositions(this.prefs).prune(this._bookShelfList, this.parts.history.historyBookList);
     this.notifyListeners();
     void this.saveList();
     // A book that has left the shelf takes its bookmarks with it.
