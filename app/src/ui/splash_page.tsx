@@ -38,7 +38,7 @@ export async function agreeAndContinue(prefs: Prefs, nav: NavigatorState | null)
   } catch (e) {
     console.log(`appAgree error:${String(e)}`);
   }
-  initAllAd();
+  initAllAd(prefs);
   await initUmeng();
   UmengUtil.appInstallEvent();
   if (isIos()) await AdByteUtil.requestPermissionIfNecessary().catch(() => undefined);
