@@ -1,4 +1,4 @@
-import { navGK, type NavigatorState } from '../common/nav_gk';
+import type { NavigatorState } from '../common/nav_gk';
 import type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../common/routes';
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
@@ -78,10 +78,10 @@ export class BookShelfProvider extends ChangeNotifier {
   constructor(parts: ShelfParts = detachedShelfParts()) {
     super();
     this.parts = parts;
-    // A shelf made without them (a test's own) works on the bridged ones.
+    // A shelf made without them (a test's own) works on the bridged preferences, with bookmarks of its own and no page stack.
     this.prefs = parts.prefs ?? bridgedPrefs();
-    this.bookmarks = parts.bookmarks ?? BookmarkStore.instance;
-    this.navigator = parts.navigator ?? (() => navGK.currentState);
+    this.bookmarks = parts.bookmarks ?? new BookmarkStore(this.prefs);
+    this.navigator = parts.navigator ?? (() => null);
   }
 
   /** The in-memory browsing history this shelf keeps up to date. */
