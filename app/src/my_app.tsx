@@ -147,7 +147,7 @@ export function MyApp({ root }: { root: RootState }) {
 async function init(root: RootState): Promise<void> {
   if (!root.prefs.getBool(CacheKey.isAgreeProtocol)) return;
   try {
-    await startServicesAfterConsent();
+    await startServicesAfterConsent(root.prefs);
   } catch (e) {
     console.log('init failed', e);
   }

@@ -111,7 +111,7 @@ describe('services after consent', () => {
       requestPermissionIfNecessary: async () => undefined,
     });
     setAdTencentBridge({ init: async () => void order.push('tencent') });
-    const p = startServicesAfterConsent();
+    const p = startServicesAfterConsent({ getInt: () => 0 });
     await Promise.resolve();
     expect(order).toEqual([]);
     finishUmeng();

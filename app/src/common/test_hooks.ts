@@ -1,5 +1,5 @@
 import { NovelListItem } from '../data/model/novel_list_model';
-import { DioUtil } from '../data/net/dio_util';
+import { apiClient } from '../data/net/dio_util';
 import { createHttpClient } from '../platform/http';
 import { afterFirstScreen } from '../utils/idle';
 import { BtnLimitUtil } from '../utils/btn_limit_util';
@@ -26,9 +26,7 @@ function shortenedTimeout(): number {
 export function installTestHooks(): void {
   const timeout = shortenedTimeout();
   if (timeout > 0) {
-    // the client made first, then its platform client replaced (as `DioUtil.useHttpClient` does)
-    void DioUtil.instance;
-    DioUtil._dio = createHttpClient({ connectTimeout: timeout, receiveTimeout: timeout });
+    apiClient().useHttpClient(createHttpClient({ connectTimeout: timeout, receiveTimeout: timeout }));
   }
   (window as unknown as { __mox: unknown }).__mox = {
     pages: () => navGK.currentState?.pageNames?.() ?? [],

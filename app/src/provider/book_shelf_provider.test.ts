@@ -9,7 +9,7 @@ import { setUpNodePlatform } from '../test_support/node_platform';
 import { getPreferencesInstance } from '../platform/preferences';
 import { SpUtil } from '../utils/sp_util';
 import { BookChapterModelProvider, dbFileName, type StoredBookState } from './bookchapter_mode_provider';
-import { BookShelfProvider, MOVE_SAVE_DELAY_MS, type HistoryHolder, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
+import { BookShelfProvider, detachedShelfParts, MOVE_SAVE_DELAY_MS, type HistoryHolder, type ReaderResult, type ReaderSceneArgs } from './book_shelf_provider';
 import { ReadTimeProvider } from './read_time_provider';
 import { openBook } from '../ui/book_widget/book_list_ui';
 import { WAIT_FOR } from '../test_support/wait_for';
@@ -34,7 +34,7 @@ async function start(stored?: Record<string, string>) {
   readTime = new ReadTimeProvider(false);
   readTime.init();
   history = { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [] };
-  shelf = new BookShelfProvider({ history, readTime: () => readTime });
+  shelf = new BookShelfProvider({ history, readTime: () => readTime, navigator: () => nav });
   shelf.init();
 }
 
@@ -144,7 +144,7 @@ describe('opening a book', () => {
     backend = setUpNodePlatform({}).backend;
     await SpUtil.getInstance();
     await SpUtil.putObjectList(CacheKey.bookshelfList, [book(3, { chapterOrder: 4, lastPage: 2 }).toJson()]);
-    shelf = new BookShelfProvider({ history: { historyBookList: [] }, readTime: () => undefined });
+    shelf = new BookShelfProvider({ history: { historyBookList: [] }, readTime: () => undefined, navigator: () => nav });
     openBook(shelf, book(3));
     openBook(shelf, book(3));
     await vi.advanceTimersByTimeAsync(0);
@@ -287,7 +287,7 @@ describe('the "已下载" mark follows the chapter database at start', () => {
     if (stored > 0) await db.writeChapters(rows(7, stored, (i) => (i < withText ? `正文${i}` : '')));
     // another book on the shelf, untouched by this one's rows
     await db.writeChapters(rows(8, 20, (i) => `正文${i}`));
-    shelf = new BookShelfProvider();
+    shelf = new BookShelfProvider({ ...detachedShelfParts(), navigator: () => nav });
     await SpUtil.putObjectList(CacheKey.bookshelfList, [book(7, { isDownload: marked }).toJson(), book(8, { isDownload: true }).toJson()]);
     shelf.init();
     const heard = vi.fn();
@@ -309,7 +309,7 @@ describe('the "已下载" mark follows the chapter database at start', () => {
     await SpUtil.getInstance();
     // what the browser's driver answers when it could not have the file: an empty memory database
     const memoryOnly = { downloadState: async () => new Map<number, StoredBookState>(), isPersistent: false };
-    shelf = new BookShelfProvider();
+    shelf = new BookShelfProvider({ ...detachedShelfParts(), navigator: () => nav });
     await SpUtil.putObjectList(CacheKey.bookshelfList, [book(7, { isDownload: true }).toJson()]);
     shelf.init();
     expect(await shelf.reconcileDownloads(memoryOnly)).toBe(0);

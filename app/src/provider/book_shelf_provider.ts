@@ -1,9 +1,9 @@
-import { navGK, type NavigatorState } from '../common/nav_gk';
+import type { NavigatorState } from '../common/nav_gk';
 import type { NovelDetailPageArgs, ReaderResult, ReaderSceneArgs } from '../common/routes';
 import { CacheKey } from '../consts/cache_key';
 import type { ChaperListItem } from '../data/model/chaper_list_model';
 import { NovelListItem } from '../data/model/novel_list_model';
-import { pruneReadPositions } from '../data/manager/read_positions';
+import { ReadPositions } from '../data/manager/read_positions';
 import { idByMembers, mergeEntryLists } from '../platform/kv_merge';
 import { bridgedPrefs, type JsonMap, type Prefs } from '../utils/sp_util';
 import type { BookChapterModelProvider } from './bookchapter_mode_provider';
@@ -78,10 +78,10 @@ export class BookShelfProvider extends ChangeNotifier {
   constructor(parts: ShelfParts = detachedShelfParts()) {
     super();
     this.parts = parts;
-    // A shelf made without them (a test's own) works on the bridged ones.
+    // A shelf made without them (a test's own) works on the bridged preferences, with bookmarks of its own and no page stack.
     this.prefs = parts.prefs ?? bridgedPrefs();
-    this.bookmarks = parts.bookmarks ?? BookmarkStore.instance;
-    this.navigator = parts.navigator ?? (() => navGK.currentState);
+    this.bookmarks = parts.bookmarks ?? new BookmarkStore(this.prefs);
+    this.navigator = parts.navigator ?? (() => null);
   }
 
   /** The in-memory browsing history this shelf keeps up to date. */
@@ -201,7 +201,7 @@ export class BookShelfProvider extends ChangeNotifier {
   removeBookList(books: readonly NovelListItem[]): void {
     const gone = new Set(books);
     this._bookShelfList = this._bookShelfList.filter((b) => !gone.has(b));
-    pruneReadPositions(this._bookShelfList, this.parts.history.historyBookList);
+    new ReadPositions(this.prefs).prune(this._bookShelfList, this.parts.history.historyBookList);
     this.notifyListeners();
     void this.saveList();
     // A book that has left the shelf takes its bookmarks with it.

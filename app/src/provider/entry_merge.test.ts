@@ -22,6 +22,7 @@ const mark = (chapterOrder: number, offset: number) => JSON.stringify({ chapterO
 
 let backend: MemoryBackend;
 let shelf: BookShelfProvider;
+let nav: RecordingNavigator;
 
 /** What the other writer puts in the storage: the raw text of a key, as the store keeps it. */
 const otherWrites = (key: string, value: unknown) => backend.data.set(key, JSON.stringify(value));
@@ -30,7 +31,8 @@ const storedIds = (key: string) => ((stored(key) as string[] | null) ?? []).map(
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  navGK.currentState = new RecordingNavigator();
+  nav = new RecordingNavigator();
+  navGK.currentState = nav;
   // this page started on a shelf of book 1, a history of book 1, a position and a bookmark of book 1
   backend = setUpNodePlatform({
     [CacheKey.bookshelfList]: JSON.stringify([bookText(1)]),
@@ -39,7 +41,7 @@ beforeEach(async () => {
     [bookmarksKey(1)]: JSON.stringify([mark(0, 5)]),
   }).backend;
   await SpUtil.getInstance();
-  shelf = new BookShelfProvider({ history: { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [] }, readTime: () => undefined });
+  shelf = new BookShelfProvider({ history: { historyBookList: SpUtil.getObjectList(CacheKey.bookHistoryList) ?? [] }, readTime: () => undefined, navigator: () => nav });
   shelf.init();
 });
 

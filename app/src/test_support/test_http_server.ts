@@ -2,12 +2,12 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setAppConfig } from '../config';
-import { DioUtil } from '../data/net/dio_util';
+import { DioUtil, setApiClient } from '../data/net/dio_util';
 
 /** Points the app's API calls at `base`, with a fresh client and its detailed log off. */
 export function pointApiAt(base: string): void {
   setAppConfig({ apiBase: base });
-  DioUtil.resetForTests();
+  setApiClient(undefined);
   DioUtil.log = () => {};
 }
 

@@ -48,7 +48,7 @@ export default function IndexPage() {
       (store) => (stopStore = openChapterStoreLater(store, root.bookShelfProvider)),
       (e) => console.log('chapter store failed', e),
     );
-    const stopAds = startAdListen();
+    const stopAds = startAdListen(root);
     const stopNet = watchConnectivity((k) => onConnectivity(root.app, k));
     // After the first frame: the profile (not awaited), then the library state.
     const raf = requestAnimationFrame(() => {

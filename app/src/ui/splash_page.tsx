@@ -25,8 +25,8 @@ export function _goIndexPage(nav: NavigatorState | null): void {
 }
 
 /** Where a start with consent goes: the splash ad when the gate allows one, else the main page. */
-export function routeAfterConsent(nav: NavigatorState | null): void {
-  if (CommonUtil.isShowAd()) _goSplashAdPage(nav);
+export function routeAfterConsent(prefs: Prefs, nav: NavigatorState | null): void {
+  if (CommonUtil.isShowAd(prefs)) _goSplashAdPage(nav);
   else _goIndexPage(nav);
 }
 
@@ -38,7 +38,7 @@ export async function agreeAndContinue(prefs: Prefs, nav: NavigatorState | null)
   } catch (e) {
     console.log(`appAgree error:${String(e)}`);
   }
-  initAllAd();
+  initAllAd(prefs);
   await initUmeng();
   UmengUtil.appInstallEvent();
   if (isIos()) await AdByteUtil.requestPermissionIfNecessary().catch(() => undefined);
@@ -162,7 +162,7 @@ export default function SplashPage() {
     const raf = requestAnimationFrame(() => {
       if (prefs.getBool(CacheKey.isAgreeProtocol)) {
         setShowConsent(false);
-        routeAfterConsent(nav);
+        routeAfterConsent(prefs, nav);
       } else {
         setShowConsent(true);
       }

@@ -1,6 +1,6 @@
 import { CacheKey } from '../consts/cache_key';
 import { DESIGN_WIDTH, Screen } from './screen';
-import { SpUtil } from './sp_util';
+import type { Prefs } from './sp_util';
 
 export interface MaterialColor {
   /** The primary value, ARGB. */
@@ -34,28 +34,29 @@ export class CommonUtil {
    * The ad gate, asked whenever a gated ad slot is built: closed for 30
    * minutes after an ad-free reward (a stored moment in the future keeps it
    * closed until 30 minutes after that moment); then open on iOS, and on
-   * other platforms once 2 minutes have passed since consent.
+   * other platforms once 2 minutes have passed since consent. Both moments
+   * are read from `prefs`.
    */
-  static isShowAd(): boolean {
+  static isShowAd(prefs: Prefs): boolean {
     const now = Date.now();
-    if (now - SpUtil.getInt(CacheKey.adCloseTimestamp) < AD_FREE_WINDOW_MS) return false;
+    if (now - prefs.getInt(CacheKey.adCloseTimestamp) < AD_FREE_WINDOW_MS) return false;
     if (CommonUtil.platform === 'ios') return true;
-    return now - SpUtil.getInt(CacheKey.agreeTime) >= AD_GRACE_AFTER_CONSENT_MS;
+    return now - prefs.getInt(CacheKey.agreeTime) >= AD_GRACE_AFTER_CONSENT_MS;
   }
 
   /** Network of the next splash ad: true Youlianghui, false Pangle (alternating, true first). */
-  static lunxunAd(): boolean {
-    return SpUtil.rotate(CacheKey.splashAdIndex);
+  static lunxunAd(prefs: Prefs): boolean {
+    return prefs.rotate(CacheKey.splashAdIndex);
   }
 
   /** Network of the next banner or in-reader ad page: true Youlianghui, false Pangle. */
-  static lunxunBannerAd(): boolean {
-    return SpUtil.rotate(CacheKey.splashBannerAdIndex);
+  static lunxunBannerAd(prefs: Prefs): boolean {
+    return prefs.rotate(CacheKey.splashBannerAdIndex);
   }
 
   /** Network of this reader opening's download reward video: true Youlianghui, false Pangle. */
-  static lunxunRewardDownloadAd(): boolean {
-    return SpUtil.rotate(CacheKey.splashRewardDownloadAdIndex);
+  static lunxunRewardDownloadAd(prefs: Prefs): boolean {
+    return prefs.rotate(CacheKey.splashRewardDownloadAdIndex);
   }
 
   /** The image address with the image host's resize query for twice the screen width. */

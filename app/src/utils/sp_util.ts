@@ -280,15 +280,7 @@ export class SpUtil {
     return bridgedPrefs().putObjectList(key, list);
   }
 
-  /** @deprecated bridge: read it from the root state (`root.prefs`). */
-  static putObjectEntries(key: string, list: Encodable[], idMembers: string[], adopt?: (merged: string[]) => void): Promise<boolean> | undefined {
-    return bridgedPrefs().putObjectEntries(key, list, idMembers, adopt);
-  }
 
-  /** @deprecated bridge: read it from the root state (`root.prefs`). */
-  static putObjectMembers(key: string, value: JsonMap): Promise<boolean> | undefined {
-    return bridgedPrefs().putObjectMembers(key, value);
-  }
 
   /** @deprecated bridge: read it from the root state (`root.prefs`). */
   static getObjectList(key: string): JsonMap[] | undefined {

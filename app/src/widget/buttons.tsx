@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { AppColor, cssColor, Styles } from '../consts/app_color';
-import { navGK } from '../common/nav_gk';
+import { useNavigator } from '../common/use_navigator';
 import { buttonReset } from './button_reset';
 
 const pill = buttonReset;
@@ -43,8 +43,12 @@ export interface LeadingButtonOptions {
 
 /** A left chevron for title bars; by default it closes the page it sits on. */
 export function novelLeadingButton(_context?: unknown, opts: LeadingButtonOptions = {}): ReactElement {
-  const { color = 0xff000000, onPressed } = opts;
-  const press = onPressed ?? (() => navGK.currentState?.pop());
+  return <LeadingButton color={opts.color ?? 0xff000000} onPressed={opts.onPressed} />;
+}
+
+function LeadingButton({ color, onPressed }: { color: number; onPressed?: () => void }) {
+  const nav = useNavigator();
+  const press = onPressed ?? (() => nav?.pop());
   return (
     <button
       type="button"

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDialog } from '../ui/login/login_widgets';
 import { handleDialogBack, isDialogOpen } from './dialog_stack';
 import { getIOSSelectDialog, getSelectDialogUI } from './dialogs';
+import { ScreenMetrics } from '../utils/screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -63,7 +64,7 @@ describe('the dialogs and the back action', () => {
   });
 
   it.each([
-    { what: 'the download offer', open: () => void getSelectDialogUI(undefined, () => undefined), close: () => press('取消') },
+    { what: 'the download offer', open: () => void getSelectDialogUI(new ScreenMetrics(), () => undefined), close: () => press('取消') },
     { what: 'an in-page dialog that cannot be dismissed', open: () => root.render(<PageWithDialog dismissible={false} />), close: () => undefined },
   ])('$what keeps the back action to itself', async ({ open, close }) => {
     await act(async () => open());
@@ -78,7 +79,7 @@ describe('the dialogs and the back action', () => {
 
   it('screen readers call the two-button alert "提示信息" and keep its title or text as its name; the download offer stays a plain dialog', async () => {
     await act(async () => void getIOSSelectDialog(undefined, () => undefined, { title: '', content: '退出登录？' }));
-    await act(async () => void getSelectDialogUI(undefined, () => undefined));
+    await act(async () => void getSelectDialogUI(new ScreenMetrics(), () => undefined));
     const described = [...document.querySelectorAll('[role="dialog"]')].map((d) => [d.getAttribute('aria-label'), d.getAttribute('aria-roledescription')]);
     expect(described).toEqual([
       ['退出登录？', '提示信息'],

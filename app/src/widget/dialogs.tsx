@@ -3,16 +3,21 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { cupertinoTexts } from '../cupertino_localizations';
 import { AppColor, cssColor } from '../consts/app_color';
-import { Screen } from '../utils/screen';
+import type { ScreenMetrics } from '../utils/screen';
 import { registerDialog, type OpenDialog } from './dialog_stack';
 import { createButtonUI } from './gradient_button';
 
 /**
  * Dialogs are imperative: any code may open one, with or without a page at
  * hand. Each one mounts its own React root into a layer on top of the page
- * and removes it when it closes. The first argument (the caller's page) is
- * accepted for symmetry with the callers and not needed.
+ * and removes it when it closes, outside the page's React tree: a dialog
+ * sized by the window is given the window's metrics (`DialogMetrics`, the
+ * root state's `screen`) by its caller; for the others the first argument
+ * (the caller's page) is accepted for symmetry with the callers and not needed.
  */
+
+/** What a dialog sized by the window reads of it. */
+export type DialogMetrics = Pick<ScreenMetrics, 'w' | 'bottomSafeHeight'>;
 
 /** Opacity of the black veil under every dialog. */
 export const VEIL_OPACITY = 0.26;
@@ -211,12 +216,12 @@ export function getIOSSelectDialog(_context: unknown, callback: (confirmed: bool
  * The whole-book download offer. "立即下载" closes and answers true, "取消"
  * closes and answers false; neither a tap outside nor the back action closes it.
  */
-export function getSelectDialogUI(_context: unknown, callback: (accepted: boolean) => void): Promise<void> {
+export function getSelectDialogUI(screen: DialogMetrics, callback: (accepted: boolean) => void): Promise<void> {
   return showDialog('下载全本', 'center', false, (close) => (
     <div
       className="select-dialog"
       style={{
-        width: Math.min(Screen.w(880), 320),
+        width: Math.min(screen.w(880), 320),
         boxSizing: 'border-box',
         borderRadius: 12,
         background: '#fff',
@@ -250,7 +255,7 @@ export const SHEET_CANCEL_COLOR = 0xffff5959;
  * red "取消". A row closes and answers its text; "取消" or the veil closes
  * without an answer.
  */
-export function getSelectBottomUi(_context: unknown, items: readonly string[], callback: (text: string) => void): Promise<void> {
+export function getSelectBottomUi(screen: DialogMetrics, items: readonly string[], callback: (text: string) => void): Promise<void> {
   const row: CSSProperties = {
     display: 'block',
     width: '100%',
@@ -279,7 +284,7 @@ export function getSelectBottomUi(_context: unknown, items: readonly string[], c
         </button>
       ))}
       <div style={{ height: 8 }} />
-      <div style={{ background: '#fff', paddingBottom: Screen.bottomSafeHeight }}>
+      <div style={{ background: '#fff', paddingBottom: screen.bottomSafeHeight }}>
         <button type="button" className="select-bottom__cancel" style={{ ...row, color: cssColor(SHEET_CANCEL_COLOR) }} onClick={() => close()}>
           取消
         </button>

@@ -3,7 +3,7 @@ import { CacheKey } from '../../consts/cache_key';
 import { AdByteConst } from '../ad_const';
 import { AdByte } from '../platform/ad_plugins';
 import type { PanglePrivacyOptions, PangleRegisterOptions } from '../platform/ad_plugin_types';
-import { SpUtil } from '../../utils/sp_util';
+import type { Prefs } from '../../utils/sp_util';
 
 /** The privacy settings are given only this long after consent. */
 export const PRIVACY_WINDOW_MS = 3_600_000;
@@ -35,14 +35,15 @@ export function panglePrivacyOptions(platform: string, now: number, agreeTime: n
 
 /** The calls set-up makes to Pangle; the default goes to the Pangle plugin. */
 export interface AdByteBridge {
-  privacy(): Promise<void>;
+  /** `prefs` holds the moment of consent. */
+  privacy(prefs: Pick<Prefs, 'getInt'>): Promise<void>;
   init(): Promise<void>;
   requestPermissionIfNecessary(): Promise<void>;
 }
 
 export const pluginAdByteBridge: AdByteBridge = {
-  async privacy() {
-    const options = panglePrivacyOptions(platformName(), Date.now(), SpUtil.getInt(CacheKey.agreeTime));
+  async privacy(prefs) {
+    const options = panglePrivacyOptions(platformName(), Date.now(), prefs.getInt(CacheKey.agreeTime));
     if (options) await AdByte.androidPrivacy(options);
   },
   async init() {
@@ -64,8 +65,9 @@ export function setAdByteBridge(b: AdByteBridge | undefined): void {
 
 /** Pangle (ByteDance) set-up. */
 export class AdByteUtil {
-  static async privacy(): Promise<void> {
-    await bridge?.privacy();
+  /** The privacy settings, from the moment of consent stored in `prefs`. */
+  static async privacy(prefs: Pick<Prefs, 'getInt'>): Promise<void> {
+    await bridge?.privacy(prefs);
   }
 
   static async initPangolinAd(): Promise<void> {

@@ -7,6 +7,7 @@ import { AdByteWeb } from '../platform/web/ad_byte_web';
 import { AdTencentWeb } from '../platform/web/ad_tencent_web';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { eventBus } from '../../utils/bus';
+import { createRootState, type RootState } from '../../provider/root_state';
 import { SpUtil } from '../../utils/sp_util';
 import { initAdListen, NOT_READY_RETRY_MS, type AdStreamHolder } from './ad_listen';
 import { setRewardVideos, type RewardVideos } from './reward_video';
@@ -32,10 +33,12 @@ let tencent: AdTencentWeb;
 let logs: string[];
 let downloads: number;
 let streams: AdStreamHolder;
+let state: RootState;
 
 beforeEach(async () => {
   setUpNodePlatform();
   await SpUtil.getInstance();
+  state = createRootState();
   vi.useFakeTimers(FAKE);
   vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0));
   setAdSimConfig({ rewardLoadMs: 200, slowRewardLoadMs: 2500, delayMs: 100 });
@@ -75,7 +78,7 @@ describe('reward listeners', () => {
     ['Youlianghui', true],
     ['Pangle', false],
   ])('%s: "adClose" opens the ad-free window and drops the banner strip; "downloadNovel" sends one DownloadEvent; other names nothing', async (_n, useTencent) => {
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
 
     await loadAndWatch(useTencent, 'somethingElse');
     expect(SpUtil.getInt(CacheKey.adCloseTimestamp)).toBe(0);
@@ -96,7 +99,7 @@ describe('reward listeners', () => {
   });
 
   it('a skipped video pays nothing', async () => {
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     viewer.mode = 'skip';
     await loadAndWatch(false, 'downloadNovel');
     await loadAndWatch(true, 'downloadNovel');
@@ -106,9 +109,9 @@ describe('reward listeners', () => {
   });
 
   it('a second main page registers no second listener set', async () => {
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     const stored = [streams.adViewStream, streams.adTencentViewStream];
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     expect([streams.adViewStream, streams.adTencentViewStream]).toEqual(stored);
     await loadAndWatch(false, 'downloadNovel');
     await loadAndWatch(true, 'downloadNovel');
@@ -119,7 +122,7 @@ describe('reward listeners', () => {
     ['Youlianghui', true, '腾讯激励广告预加载未准备就绪'],
     ['Pangle', false, '穿山甲激励广告预加载未准备就绪'],
   ])('%s: a show asked while the video loads is asked again every second until it plays', async (_n, useTencent, notReady) => {
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     setAdSimConfig({ [useTencent ? 'tencent' : 'pangle']: { reward: 'slow' }, slowRewardLoadMs: 2500 });
     const loading = videos.load(useTencent, 'adClose');
     await videos.show(useTencent);
@@ -142,7 +145,7 @@ describe('reward listeners', () => {
   });
 
   it('a video that failed to load cannot be shown, and pays nothing', async () => {
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     setAdSimConfig({ pangle: { reward: 'fail' }, rewardLoadMs: 200 });
     const loading = videos.load(false, 'downloadNovel');
     const failed = expect(loading).rejects.toThrow();
@@ -154,7 +157,7 @@ describe('reward listeners', () => {
   });
 
   it('a newer request replaces the video being loaded: its reward name is the one paid', async () => {
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     const first = videos.load(false, 'adClose');
     const firstFailed = expect(first).rejects.toThrow();
     const second = videos.load(false, 'downloadNovel');
@@ -169,7 +172,7 @@ describe('reward listeners', () => {
 
   it('a Pangle interstitial that reports ready is shown at once', async () => {
     setAdSimConfig({ pangle: { interstitial: 'fill' }, delayMs: 100 });
-    await initAdListen(pangle, tencent, streams);
+    await initAdListen(pangle, tencent, streams, state);
     await pangle.register({} as never);
     await vi.advanceTimersByTimeAsync(100);
     await flush();

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdBytePlugin, AdTencentPlugin, PangleInterstitialEvent, PangleRewardEvent, TencentRewardEvent } from '../platform/ad_plugin_types';
-import { onPangleReward, onTencentReward } from './ad_reward';
+import { onPangleReward, onTencentReward, type RewardTarget } from './ad_reward';
 
 /** A rewarded video that was not ready is asked for again after this long. */
 export const NOT_READY_RETRY_MS = 1000;
@@ -15,11 +15,11 @@ const retryLater = (show: () => Promise<void>) =>
 const rewardLines = { onShow: '激励广告显示', onClick: '激励广告点击', onClose: '激励广告关闭' } as const;
 
 /** Pangle's rewarded-video events. */
-export function pangleRewardListener(plugin: Pick<AdBytePlugin, 'showRewardedVideoAd'>): (e: PangleRewardEvent) => void {
+export function pangleRewardListener(plugin: Pick<AdBytePlugin, 'showRewardedVideoAd'>, target: RewardTarget): (e: PangleRewardEvent) => void {
   const lines = { ...rewardLines, onSkip: '激励广告跳过', onReady: '穿山甲激励广告预加载就绪' } as const;
   return (e) => {
     if (e.type === 'onFail') return log('激励广告失败 ' + String(e.error));
-    if (e.type === 'onVerify') return onPangleReward(e.rewardVerify, e.rewardAmount, e.rewardName);
+    if (e.type === 'onVerify') return onPangleReward(target, e.rewardVerify, e.rewardAmount, e.rewardName);
     if (e.type !== 'onUnReady') return log(lines[e.type]);
     log('穿山甲激励广告预加载未准备就绪');
     retryLater(() => plugin.showRewardedVideoAd());
@@ -45,11 +45,11 @@ export function pangleInterstitialListener(plugin: Pick<AdBytePlugin, 'showFullS
 }
 
 /** Youlianghui's rewarded-video events. */
-export function tencentRewardListener(plugin: Pick<AdTencentPlugin, 'showRewardVideoAd'>): (e: TencentRewardEvent) => void {
+export function tencentRewardListener(plugin: Pick<AdTencentPlugin, 'showRewardVideoAd'>, target: RewardTarget): (e: TencentRewardEvent) => void {
   const lines = { ...rewardLines, onFinish: '激励广告完成', onReady: '腾讯激励广告预加载准备就绪' } as const;
   return (e) => {
     if (e.type === 'onFail') return log(`激励广告失败 ${String(e.code)} ${String(e.message)}`);
-    if (e.type === 'onVerify') return onTencentReward(e.transId, e.rewardName, e.rewardAmount);
+    if (e.type === 'onVerify') return onTencentReward(target, e.transId, e.rewardName, e.rewardAmount);
     if (e.type !== 'onUnReady') return log(lines[e.type]);
     log('腾讯激励广告预加载未准备就绪');
     retryLater(() => plugin.showRewardVideoAd());
@@ -77,15 +77,16 @@ export async function initAdListen(
   pangle: Pick<AdBytePlugin, 'addListener' | 'showRewardedVideoAd' | 'showFullScreenVideoAd'>,
   tencent: Pick<AdTencentPlugin, 'addListener' | 'showRewardVideoAd'>,
   streams: AdStreamHolder,
+  target: RewardTarget,
 ): Promise<void> {
   if (streams.adViewStream === undefined) {
     const sub: AdStreamSubscription = {
-      handles: Promise.all([pangle.addListener('rewardedVideo', pangleRewardListener(pangle)), pangle.addListener('fullScreenVideo', pangleInterstitialListener(pangle))]),
+      handles: Promise.all([pangle.addListener('rewardedVideo', pangleRewardListener(pangle, target)), pangle.addListener('fullScreenVideo', pangleInterstitialListener(pangle))]),
     };
     streams.adViewStream = sub;
   }
   if (streams.adTencentViewStream === undefined) {
-    const sub: AdStreamSubscription = { handles: Promise.all([tencent.addListener('rewardVideo', tencentRewardListener(tencent))]) };
+    const sub: AdStreamSubscription = { handles: Promise.all([tencent.addListener('rewardVideo', tencentRewardListener(tencent, target))]) };
     streams.adTencentViewStream = sub;
   }
   await Promise.all([(streams.adViewStream as AdStreamSubscription).handles, (streams.adTencentViewStream as AdStreamSubscription).handles]);

@@ -1,7 +1,12 @@
-import { bridgedApp } from '../../provider/bridged_app';
 import { CacheKey } from '../../consts/cache_key';
 import { DownloadEvent, eventBus } from '../../utils/bus';
-import { SpUtil } from '../../utils/sp_util';
+import type { Prefs } from '../../utils/sp_util';
+
+/** What a reward changes: the stored moment of the ad-free window and the reader's banner strip (the root state's). */
+export interface RewardTarget {
+  prefs: Pick<Prefs, 'putInt'>;
+  app: { bannerAdHeight: number };
+}
 
 /**
  * What a rewarded video buys. The name is given as the reward name when the
@@ -23,11 +28,11 @@ export const RewardName = {
  * - any other name: nothing.
  * Answers whether the name was one of the two.
  */
-export function handleAdReward(rewardName: string | undefined | null): boolean {
+export function handleAdReward(rewardName: string | undefined | null, target: RewardTarget): boolean {
   switch (rewardName) {
     case RewardName.adClose:
-      void SpUtil.putInt(CacheKey.adCloseTimestamp, Date.now());
-      bridgedApp().bannerAdHeight = 0;
+      void target.prefs.putInt(CacheKey.adCloseTimestamp, Date.now());
+      target.app.bannerAdHeight = 0;
       return true;
     case RewardName.downloadNovel:
       eventBus.fire('DownloadEvent', new DownloadEvent());
@@ -38,13 +43,13 @@ export function handleAdReward(rewardName: string | undefined | null): boolean {
 }
 
 /** Pangle's reward event: the reward takes effect, then the event is logged (flag and amount only logged). */
-export function onPangleReward(rewardVerify: unknown, rewardAmount: unknown, rewardName: string | undefined | null): void {
-  handleAdReward(rewardName);
+export function onPangleReward(target: RewardTarget, rewardVerify: unknown, rewardAmount: unknown, rewardName: string | undefined | null): void {
+  handleAdReward(rewardName, target);
   console.log(`激励广告奖励  ${String(rewardVerify)} ${String(rewardAmount)} ${String(rewardName)}`);
 }
 
 /** Youlianghui's reward event: logged first, then the reward takes effect. */
-export function onTencentReward(transId: unknown, rewardName: string | undefined | null, rewardAmount: unknown): void {
+export function onTencentReward(target: RewardTarget, transId: unknown, rewardName: string | undefined | null, rewardAmount: unknown): void {
   console.log(`激励广告奖励  ${String(transId)} ${String(rewardName)} ${String(rewardAmount)}`);
-  handleAdReward(rewardName);
+  handleAdReward(rewardName, target);
 }

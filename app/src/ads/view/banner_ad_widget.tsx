@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { AdViewEvent } from '../platform/ad_plugin_types';
-import { useRootState } from '../../provider/root_state';
+import { useRootState, useScreen } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { CommonUtil } from '../../utils/common_util';
 import { runWhenIdle } from '../../utils/idle';
-import { Screen } from '../../utils/screen';
 import { AdView } from './ad_view';
 import { bannerViewSlot, pangleViewEvent } from './ad_view_events';
 import { tencentBannerEvent } from './tencent_banner_event';
@@ -20,11 +19,13 @@ export function readerBannerEvent(useTencent: boolean, e: AdViewEvent): boolean 
 
 /** One banner, for one `adKey`: the gate and the network are asked once, when it is created. */
 function ReaderBannerSlot() {
-  const [slot] = useState(() => ({ showAd: CommonUtil.isShowAd(), useTencent: CommonUtil.lunxunBannerAd() }));
+  const { prefs } = useRootState();
+  const screen = useScreen();
+  const [slot] = useState(() => ({ showAd: CommonUtil.isShowAd(prefs), useTencent: CommonUtil.lunxunBannerAd(prefs) }));
   const [adShown, setAdShown] = useState(false);
   if (!slot.showAd) return <div className="banner-ad-widget banner-ad-widget--empty" />;
   const { useTencent } = slot;
-  const width = Screen.w(useTencent ? 1040 : 1080);
+  const width = screen.w(useTencent ? 1040 : 1080);
   return (
     <div
       className="banner-ad-widget"

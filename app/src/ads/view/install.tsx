@@ -1,5 +1,3 @@
-import { Application } from '../../application';
-import { navGK } from '../../common/nav_gk';
 import { AdByte, AdTencent } from '../platform/ad_plugins';
 import { setDetailBannerRenderer } from '../../ui/novel_detail/detail_banner_slot';
 import { setInitAdListen } from '../../ui/index_ad_slot';
@@ -17,11 +15,9 @@ import { NativeAdPage } from './native_ad_page';
  * gets its listeners now.
  */
 export function installAdUi(): void {
-  const listen = () => {
-    initAdListen(AdByte, AdTencent, Application).catch((e: unknown) => console.log('ad listeners: ' + String(e)));
-  };
-  setInitAdListen(listen);
-  if (navGK.currentState?.pageNames?.().includes('IndexPage')) listen();
+  setInitAdListen((root) => {
+    initAdListen(AdByte, AdTencent, root.app, root).catch((e: unknown) => console.log('ad listeners: ' + String(e)));
+  });
   setReaderBannerRenderer(() => <BannerAdWidget />);
   setAdPageRenderer(() => <NativeAdPage />);
   setDetailBannerRenderer((props) => <DetailBanner {...props} />);

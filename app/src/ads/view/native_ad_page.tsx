@@ -2,10 +2,10 @@ import { platformName } from '../../platform/device';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AdByteConst, AdConst, AdTencentConst } from '../ad_const';
 import type { AdViewEvent } from '../platform/ad_plugin_types';
-import { useRootState } from '../../provider/root_state';
+import { useRootState, useScreen } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { CommonUtil } from '../../utils/common_util';
-import { Screen } from '../../utils/screen';
+import type { ScreenMetrics } from '../../utils/screen';
 import { toast } from '../../widget/toast';
 import { AdView } from './ad_view';
 import { pangleViewEvent } from './ad_view_events';
@@ -75,13 +75,15 @@ export function playAdFreeVideo(): Promise<void> {
 }
 
 /** Native ad size of each network, logical pixels. */
-export function nativeAdPageSize(useTencent: boolean, platform: string = platformName()): { width: number; height: number } {
-  if (useTencent) return { width: Math.round(Screen.w(1080)), height: Math.round(Screen.w(1900)) };
-  return { width: Screen.w(1080), height: Screen.w(platform === 'ios' ? 1460 : 1800) };
+export function nativeAdPageSize(useTencent: boolean, screen: Pick<ScreenMetrics, 'w'>, platform: string = platformName()): { width: number; height: number } {
+  if (useTencent) return { width: Math.round(screen.w(1080)), height: Math.round(screen.w(1900)) };
+  return { width: screen.w(1080), height: screen.w(platform === 'ios' ? 1460 : 1800) };
 }
 
 function NativeAdPageContent() {
-  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd());
+  const { prefs } = useRootState();
+  const screen = useScreen();
+  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd(prefs));
   const [adShown, setAdShown] = useState(false);
   const [room, setRoom] = useState<number | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
@@ -109,7 +111,7 @@ function NativeAdPageContent() {
     return () => observer.disconnect();
   }, []);
 
-  const size = nativeAdPageSize(useTencent);
+  const size = nativeAdPageSize(useTencent, screen);
   // On a short screen the ad gives up height so that the offer stays on the page.
   // The view is created once its room is known (the page is laid out by then).
   const height = room !== undefined ? Math.max(120, Math.min(size.height, Math.floor(room - OFFER_ROOM))) : size.height;

@@ -6,6 +6,7 @@ import { RecordingNavigator } from '../../test_support/recording_navigator';
 import { setAdSimConfig } from '../platform/sim/ad_sim_config';
 import { setUpNodePlatform } from '../../test_support/node_platform';
 import { SpUtil } from '../../utils/sp_util';
+import { createRootState, RootStateContext, type RootState } from '../../provider/root_state';
 import SplashAdPage, { splashAdEvent } from './splash_ad_page';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
@@ -13,10 +14,12 @@ import { WAIT_FOR } from '../../test_support/wait_for';
 let nav: RecordingNavigator;
 let root: Root | undefined;
 let logs: string[];
+let state: RootState;
 
 beforeEach(async () => {
   setUpNodePlatform();
   await SpUtil.getInstance();
+  state = createRootState();
   nav = new RecordingNavigator();
   navGK.currentState = nav;
   logs = [];
@@ -36,7 +39,11 @@ function start(): HTMLElement {
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  root.render(<SplashAdPage />);
+  root.render(
+    <RootStateContext.Provider value={state}>
+      <SplashAdPage />
+    </RootStateContext.Provider>,
+  );
   return host;
 }
 

@@ -1,5 +1,5 @@
 import { useNavigator } from '../../common/use_navigator';
-import { useScreen } from '../../provider/root_state';
+import { useRootState, useScreen } from '../../provider/root_state';
 import { useEffect, useRef, useState } from 'react';
 import { AdView } from './ad_view';
 import { useBackHandler } from '../../common/page_stack';
@@ -76,7 +76,8 @@ export function splashAdEvent(useTencent: boolean, e: AdViewEvent): 'leave' | 's
 export default function SplashAdPage() {
   const nav = useNavigator();
   const screen = useScreen();
-  const [useTencent] = useState(() => CommonUtil.lunxunAd());
+  const { prefs } = useRootState();
+  const [useTencent] = useState(() => CommonUtil.lunxunAd(prefs));
   const left = useRef(false);
   useBackHandler(() => true);
 

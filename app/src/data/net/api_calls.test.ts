@@ -8,7 +8,7 @@ import { apiUrl, apiUrls } from './api_urls';
 import { AuthToken, MemoryTokenStore, type TokenStore } from './auth_token';
 import { failureOf, failureText, isNetworkFailure, isRequestFailure, settle } from './api_failure';
 import { ServerMsgError } from './call_util';
-import { DioUtil, RequestError } from './dio_util';
+import { apiClient, DioUtil, RequestError } from './dio_util';
 import * as novel from './novel_method';
 import { FileType, uploadFile } from './oss_method';
 import { closedPort, json, text, withTestServer, type TestServer } from '../../test_support/test_http_server';
@@ -69,15 +69,15 @@ describe('request bodies on the wire', () => {
     ['logout', () => user.logout(42), '/user/logout', { userId: 42 }],
   ] as const)('%s', async (_name, call, path, body) => {
     server.reply(P + path, ok);
-    DioUtil.setContentType('multipart/form-data');
-    DioUtil._isDebug = true;
+    apiClient().setContentType('multipart/form-data');
+    apiClient().isDebug = true;
     await call();
     const got = lastOn(P + path);
     expect(got.method).toBe('POST');
     expect(got.headers['content-type']).toBe('application/json');
     expect(got.text).toBe(JSON.stringify(body));
     expect(got.headers['authorization']).toBeUndefined();
-    expect(DioUtil._isDebug).toBe(false);
+    expect(apiClient().isDebug).toBe(false);
   });
 
   it('signs with lower-case hex MD5 of the UTF-8 text', async () => {
@@ -90,13 +90,13 @@ describe('request bodies on the wire', () => {
 
   it('appAgree sends no body with the JSON type and leaves the debug switch alone', async () => {
     server.reply(P + '/login/appAgree', json({ status: 0 }));
-    DioUtil._isDebug = true;
+    apiClient().isDebug = true;
     const r = await user.appAgree();
     expect(r.status).toBe(0);
     const got = lastOn(P + '/login/appAgree');
     expect(got.text).toBe('');
     expect(got.headers['content-type']).toBe('application/json');
-    expect(DioUtil._isDebug).toBe(true);
+    expect(apiClient().isDebug).toBe(true);
   });
 
   it('looks URLs up by name with the configured base', () => {
@@ -247,7 +247,7 @@ describe('upload', () => {
     expect(raw).toMatch(/name="type"\r\n\r\n100\r\n/);
     expect(raw).toContain('name="file"; filename="7-100-20240101120000000.png"');
     expect(got.body.includes(Buffer.from(bytes))).toBe(true);
-    expect(DioUtil.contentType).toBe('multipart/form-data');
+    expect(apiClient().contentType).toBe('multipart/form-data');
 
     server.reply(P + '/novel/topNovels', ok);
     await novel.getTopNovels(1);

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { JsonObject } from '../model/json';
 import { apiUrl, type ApiName } from './api_urls';
-import { BaseResp, DioUtil, HttpMethod, type RequestOptions } from './dio_util';
+import { apiClient, BaseResp, HttpMethod, type RequestOptions } from './dio_util';
 import { Status } from '@mozhou/contract';
 
 /** Lower-case hexadecimal MD5 of the UTF-8 bytes of `text`. */
@@ -30,14 +30,15 @@ export class ServerMsgError extends Error {
 
 /** Sets the JSON content type, switches the debug log off, and sends to the named endpoint. */
 export function postJson(name: ApiName, data: JsonObject | undefined, headers?: Record<string, string>): Promise<BaseResp> {
-  DioUtil.setContentTypeJson();
-  DioUtil._isDebug = false;
+  const client = apiClient();
+  client.setContentTypeJson();
+  client.isDebug = false;
   return send(name, { data, headers });
 }
 
 /** Sends to the named endpoint with the content type now in force. */
 export function send(name: ApiName, options: RequestOptions): Promise<BaseResp> {
-  return DioUtil.instance.request(HttpMethod.post, apiUrl(name), options);
+  return apiClient().request(HttpMethod.post, apiUrl(name), options);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../../config';
 import { FetchHttpClient, HttpClientError } from '../../platform/http';
-import { BaseResp, DioUtil, HttpMethod, RequestError, printChunked } from './dio_util';
+import { apiClient, BaseResp, DioUtil, HttpMethod, RequestError, printChunked, setApiClient } from './dio_util';
 import { closedPort, json, startTestServer, text, type Reply, type TestServer } from '../../test_support/test_http_server';
 
 let server: TestServer;
@@ -16,7 +16,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  DioUtil.resetForTests();
+  setApiClient(undefined);
   logs = [];
   DioUtil.log = (line) => logs.push(line);
 });
@@ -26,8 +26,8 @@ afterEach(() => {
 
 async function answer(reply: Reply, data: Record<string, never> | undefined = {}): Promise<BaseResp> {
   server.reply('/env', reply);
-  DioUtil.setContentTypeJson();
-  return DioUtil.instance.request(HttpMethod.post, server.base + '/env', { data });
+  apiClient().setContentTypeJson();
+  return apiClient().request(HttpMethod.post, server.base + '/env', { data });
 }
 
 async function failure(reply: Reply): Promise<unknown> {
@@ -97,7 +97,7 @@ describe('DioUtil envelope decoding', () => {
 
 describe('DioUtil exchange failures', () => {
   it('passes a connect time-out on as the client error', async () => {
-    DioUtil.useHttpClient(new FetchHttpClient({ connectTimeout: 150, receiveTimeout: 5000 }));
+    apiClient().useHttpClient(new FetchHttpClient({ connectTimeout: 150, receiveTimeout: 5000 }));
     const e = await failure('hang');
     expect(e).toBeInstanceOf(HttpClientError);
     expect(e).not.toBeInstanceOf(RequestError);
@@ -105,15 +105,15 @@ describe('DioUtil exchange failures', () => {
   });
 
   it('passes a receive time-out on as the client error', async () => {
-    DioUtil.useHttpClient(new FetchHttpClient({ connectTimeout: 5000, receiveTimeout: 150 }));
+    apiClient().useHttpClient(new FetchHttpClient({ connectTimeout: 5000, receiveTimeout: 150 }));
     const e = await failure('stallBody');
     expect((e as HttpClientError).kind).toBe('receiveTimeout');
   });
 
   it('passes a refused connection on as the client error', async () => {
     const port = await closedPort();
-    DioUtil.setContentTypeJson();
-    const e = await DioUtil.instance.request('POST', `http://127.0.0.1:${port}/x`, { data: {} }).catch((err: unknown) => err);
+    apiClient().setContentTypeJson();
+    const e = await apiClient().request('POST', `http://127.0.0.1:${port}/x`, { data: {} }).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(HttpClientError);
     expect((e as HttpClientError).kind).toBe('connectionError');
   });
@@ -132,10 +132,10 @@ describe('DioUtil shared content type', () => {
   it('starts form-encoded and keeps the JSON type once set', async () => {
     server.reply('/ct', json({ status: 0 }));
     const url = server.base + '/ct';
-    await DioUtil.instance.request('POST', url, { data: { a: 1, b: '二' } });
-    DioUtil.setContentTypeJson();
-    await DioUtil.instance.request('POST', url, { data: { a: 1, b: '二' } });
-    await DioUtil.instance.request('POST', url, { data: { c: true } });
+    await apiClient().request('POST', url, { data: { a: 1, b: '二' } });
+    apiClient().setContentTypeJson();
+    await apiClient().request('POST', url, { data: { a: 1, b: '二' } });
+    await apiClient().request('POST', url, { data: { c: true } });
     const got = server.on('/ct').slice(-3);
     expect(got.map((r) => r.headers['content-type'])).toEqual([
       'application/x-www-form-urlencoded',
@@ -150,10 +150,10 @@ describe('DioUtil shared content type', () => {
   it('applies the type in force when each request is issued', async () => {
     server.reply('/slow', () => json({ status: 0 }));
     const url = server.base + '/slow';
-    DioUtil.setContentTypeJson();
-    const first = DioUtil.instance.request('POST', url, { data: { n: 1 } });
-    DioUtil.setContentType('application/x-www-form-urlencoded');
-    const second = DioUtil.instance.request('POST', url, { data: { n: 2 } });
+    apiClient().setContentTypeJson();
+    const first = apiClient().request('POST', url, { data: { n: 1 } });
+    apiClient().setContentType('application/x-www-form-urlencoded');
+    const second = apiClient().request('POST', url, { data: { n: 2 } });
     await Promise.all([first, second]);
     const byBody = new Map(server.on('/slow').map((r) => [r.text, r.headers['content-type']]));
     expect(byBody.get('{"n":1}')).toBe('application/json');
@@ -168,10 +168,10 @@ describe('DioUtil logging', () => {
   });
 
   it('prints the request and response log when debug is on, without credentials', async () => {
-    DioUtil._isDebug = true;
+    apiClient().isDebug = true;
     server.reply('/login', json({ status: 0, data: { token: 'SECRET-TOKEN', userId: 7 } }));
-    DioUtil.setContentTypeJson();
-    await DioUtil.instance.request('POST', server.base + '/login', {
+    apiClient().setContentTypeJson();
+    await apiClient().request('POST', server.base + '/login', {
       data: { phoneNumber: '13800000000', pwd: 'abcdef' },
       headers: { Authorization: 'Bearer SECRET-TOKEN' },
     });

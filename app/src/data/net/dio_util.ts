@@ -109,13 +109,16 @@ function isJsonContentType(value: string | undefined): boolean {
   return mime === 'application/json' || /^[a-z]+\/[^;]*\+json$/.test(mime);
 }
 
-/** The one HTTP client of the app. */
+/**
+ * The app's HTTP client over the platform one: the shared content type, the
+ * debug switch and the envelope's decoding. The app has one (`apiClient()`);
+ * tests make their own or put a fresh one in place.
+ */
 export class DioUtil {
-  private static _singleton: DioUtil | undefined;
-  /** The platform HTTP client. */
-  static _dio: HttpClient | undefined;
+  /** The platform HTTP client, made from the options at the first request unless one was put in place. */
+  private http: HttpClient | undefined;
   /** When true, requests and responses are printed in detail. */
-  static _isDebug = false;
+  isDebug = false;
   /** Where log lines go. */
   static log: (line: string) => void = (line) => console.log(line);
 
@@ -123,33 +126,13 @@ export class DioUtil {
   msgKey = 'msg';
   dataKey = 'data';
   timestampKey = 'timestamp';
-  options!: DioOptions;
+  readonly options: DioOptions;
 
-  private constructor() {
-    this._init();
-  }
-
-  /** The singleton, created and initialised at first use. */
-  static get instance(): DioUtil {
-    if (!DioUtil._singleton) DioUtil._singleton = new DioUtil();
-    return DioUtil._singleton;
-  }
-
-  static getInstance(): DioUtil {
-    return DioUtil.instance;
-  }
-
-  private _init(): void {
-    this.statusKey = 'status';
-    this.msgKey = 'msg';
-    this.dataKey = 'data';
-    this.timestampKey = 'timestamp';
+  /** `http` is the platform client to send with (left out: one with the options' time-outs). */
+  constructor(http?: HttpClient) {
     this.options = DioUtil.getDefOptions();
     // Certificates are verified by the platform; nothing here relaxes that.
-    DioUtil._dio = createHttpClient({
-      connectTimeout: this.options.connectTimeout,
-      receiveTimeout: this.options.receiveTimeout,
-    });
+    this.http = http ?? createHttpClient({ connectTimeout: this.options.connectTimeout, receiveTimeout: this.options.receiveTimeout });
   }
 
   /** Fresh default options. */
@@ -163,30 +146,27 @@ export class DioUtil {
   }
 
   /** Sets the shared content type to JSON; it stays in force for later requests. */
-  static setContentTypeJson(): void {
-    DioUtil.instance.options.contentType = CONTENT_JSON;
+  setContentTypeJson(): void {
+    this.options.contentType = CONTENT_JSON;
   }
 
   /** Sets the shared content type; it stays in force for later requests. */
-  static setContentType(contentType: string): void {
-    DioUtil.instance.options.contentType = contentType;
+  setContentType(contentType: string): void {
+    this.options.contentType = contentType;
   }
 
-  static get contentType(): string {
-    return DioUtil.instance.options.contentType;
+  get contentType(): string {
+    return this.options.contentType;
   }
 
   /** Puts another platform client in place (tests, or a client with other time-outs). */
-  static useHttpClient(client: HttpClient): void {
-    void DioUtil.instance;
-    DioUtil._dio = client;
+  useHttpClient(client: HttpClient): void {
+    this.http = client;
   }
 
-  /** Forgets the singleton, its options and its client. */
+  /** @deprecated bridge: tests put a fresh client in place with `setApiClient(undefined)`. */
   static resetForTests(): void {
-    DioUtil._singleton = undefined;
-    DioUtil._dio = undefined;
-    DioUtil._isDebug = false;
+    setApiClient(undefined);
   }
 
   /**
@@ -198,7 +178,7 @@ export class DioUtil {
   async request(method: string, path: string, options: RequestOptions = {}): Promise<BaseResp<JsonObject>> {
     const { data } = options;
     DioUtil.log('path:' + path);
-    if (DioUtil._isDebug) {
+    if (this.isDebug) {
       DioUtil.log('发起请求：path=' + path + '  method=' + method + ',data=' + redact(this._textOf(data)));
     }
     // The content type in force now applies to this request.
@@ -206,9 +186,9 @@ export class DioUtil {
     const body = encodeBody(data, contentType);
     const headers: Record<string, string> = { ...options.headers };
     if (!(body instanceof FormData)) headers['Content-Type'] = contentType;
-    const client = DioUtil._dio ?? (DioUtil._dio = createHttpClient(this.options));
+    const client = this.http ?? (this.http = createHttpClient(this.options));
     const res = await client.send({ method, url: path, headers, body });
-    if (DioUtil._isDebug) this._printHttpLog(method, path, data, res);
+    if (this.isDebug) this._printHttpLog(method, path, data, res);
     if (res.status === 200 || res.status === 201) {
       try {
         return this._decode(res);
@@ -297,6 +277,22 @@ export class DioUtil {
       DioUtil.log('Http Log' + ' error......');
     }
   }
+}
+
+let shared: DioUtil | undefined;
+
+/**
+ * The app's one client, made with the default options at its first use. Every
+ * call of the data layer sends through it: the content type a call sets stays
+ * in force for the next, as the server's calls expect.
+ */
+export function apiClient(): DioUtil {
+  return (shared ??= new DioUtil());
+}
+
+/** Puts the app's client in place; undefined forgets it (the next use makes a fresh one). */
+export function setApiClient(client: DioUtil | undefined): void {
+  shared = client;
 }
 
 /** Prints `value` in pieces of at most 512 characters, each line prefixed with its tag. */

@@ -1,6 +1,6 @@
 import { AuthToken } from './auth_token';
 import { send } from './call_util';
-import { CONTENT_MULTIPART, DioUtil, type BaseResp } from './dio_util';
+import { apiClient, CONTENT_MULTIPART, type BaseResp } from './dio_util';
 
 /** File kinds of an upload. */
 export const FileType = {
@@ -16,7 +16,8 @@ export function uploadFile(args: { type: number; file: Blob; fileName: string })
   const form = new FormData();
   form.append('type', String(args.type));
   form.append('file', args.file, args.fileName);
-  DioUtil.setContentType(CONTENT_MULTIPART);
-  DioUtil._isDebug = false;
+  const client = apiClient();
+  client.setContentType(CONTENT_MULTIPART);
+  client.isDebug = false;
   return send('uploadFile', { data: form, headers: AuthToken.header() });
 }

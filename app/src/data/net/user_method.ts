@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { UserInfoModel } from '../model/user_info_model';
 import { AuthToken } from './auth_token';
 import { md5Hex, postJson, send, toModel } from './call_util';
-import { DioUtil, type BaseResp } from './dio_util';
+import { apiClient, type BaseResp } from './dio_util';
 import { Status } from '@mozhou/contract';
 
 /** Login, consent and profile calls. Envelope calls complete with the answer whatever its status. */
@@ -47,7 +47,7 @@ export function setPwd(userId: number, password: string): Promise<BaseResp> {
 
 /** Tells the server the privacy terms were accepted. No body; leaves the debug switch as it is. */
 export function appAgree(): Promise<BaseResp> {
-  DioUtil.setContentTypeJson();
+  apiClient().setContentTypeJson();
   return send('appAgree', {});
 }
 

@@ -5,9 +5,10 @@ import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { setRewardVideos } from '../../ads/testing';
 import { DownloadEvent, eventBus } from '../../utils/bus';
 import { getSelectDialogUI } from '../../widget/dialogs';
+import { ScreenMetrics } from '../../utils/screen';
 import { pendingDownload, setDownloadAccepted, startDownloadFlow, type DownloadOffer, type DownloadRequest } from './reader_download';
 
-const offer: DownloadOffer = (answer) => getSelectDialogUI(undefined, answer);
+const offer: DownloadOffer = (answer) => getSelectDialogUI(new ScreenMetrics(), answer);
 
 /** Presses the button of the dialog opened last (one that is closing may still be fading out). */
 function press(text: string): void {

@@ -197,7 +197,7 @@ describe('the reward that unlocks the download', () => {
     };
     pangle = new AdByteWeb({ presenter: () => present, drawer: () => undefined });
     tencent = new AdTencentWeb({ presenter: () => present, drawer: () => undefined });
-    await initAdListen(pangle, tencent, { adViewStream: undefined, adTencentViewStream: undefined });
+    await initAdListen(pangle, tencent, { adViewStream: undefined, adTencentViewStream: undefined }, { prefs: { putInt: () => undefined }, app: { bannerAdHeight: 0 } });
     setRewardVideos({
       load: (t, rewardName) =>
         t

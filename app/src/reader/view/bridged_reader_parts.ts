@@ -5,6 +5,7 @@ import { ScriptSetting } from '../../data/manager/script_setting';
 import { SettingManager } from '../../data/manager/setting_manager';
 import { getChaperContent } from '../../data/net/novel_method';
 import { CommonUtil } from '../../utils/common_util';
+import { bridgedPrefs } from '../../utils/sp_util';
 import type { ReaderParts } from '../session/reader_parts';
 import { afterNextPaint } from './after_paint';
 
@@ -22,7 +23,7 @@ export function appReaderParts(): ReaderParts {
     nativeAds: () => Application.nativeAdChapterProvider,
     bannerAds: () => Application.bannerAdProvider,
     online: () => Application.isOpenNetWork,
-    adsAllowed: () => CommonUtil.isShowAd(),
+    adsAllowed: () => CommonUtil.isShowAd(bridgedPrefs()),
     frame: () => ({
       fontSize: SettingManager.instance.getUserSetting.fontSize,
       width: ReaderConfig.instance.readWidth,

@@ -10,6 +10,7 @@ import { toast } from '../../widget/toast';
 import type { ReadAloud } from '../session/read_aloud';
 import { startDownloadFlow } from '../session/reader_download';
 import type { ReaderSession } from '../session/reader_session';
+import { bridgedScreen } from '../../utils/screen';
 
 /** What the menu asks the reader to do. */
 export const MenuAction = {
@@ -107,7 +108,7 @@ export function runMenuAction(code: MenuActionCode, p: MenuActionParts): void {
             p.isFirst.current = false;
           },
         },
-        (answer) => getSelectDialogUI(undefined, answer),
+        (answer) => getSelectDialogUI(bridgedScreen(), answer),
       );
       return;
   }

@@ -7,6 +7,7 @@ import type { BookShelfProvider, ReaderSceneArgs } from '../../provider/book_she
 import { GONE_BOOK_TEXT, goneBooks } from '../../provider/gone_books';
 import type { ReadStats } from '../../provider/read_stats';
 import { CommonUtil } from '../../utils/common_util';
+import { bridgedPrefs } from '../../utils/sp_util';
 import { toast } from '../../widget/toast';
 import type { PositionSaver } from '../session/position_saver';
 import { openBook, type ChapterListSource } from '../session/reader_opening';
@@ -83,7 +84,7 @@ export function useReaderOpening({ args, session, shelf, db, stats, saver, start
       saver.pageShown();
       onRelocated();
     });
-    if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd();
+    if (useTencentReward.current === undefined) useTencentReward.current = CommonUtil.lunxunRewardDownloadAd(bridgedPrefs());
     stats.reading({ bookid: bookId, bookname: book.bookname, bookpicKd: book.bookpicKd });
     openBook(args, chapterListSource(db), shelf, {
       alive: () => alive,

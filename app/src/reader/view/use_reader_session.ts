@@ -33,7 +33,7 @@ export function rootReaderParts(root: RootState): ReaderParts {
     nativeAds: () => root.nativeAdChapterProvider,
     bannerAds: () => root.bannerAdProvider,
     online: () => root.app.isOpenNetWork,
-    adsAllowed: () => CommonUtil.isShowAd(),
+    adsAllowed: () => CommonUtil.isShowAd(root.prefs),
     frame: () => ({
       fontSize: settings.settingManager.getUserSetting.fontSize,
       width: settings.readerConfig.readWidth,

@@ -1,6 +1,6 @@
 import { CacheKey } from '../../consts/cache_key';
 import { NovelListItem } from '../../data/model/novel_list_model';
-import { pruneReadPositions } from '../../data/manager/read_positions';
+import { ReadPositions } from '../../data/manager/read_positions';
 import type { HistoryHolder } from '../../provider/book_shelf_provider';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { bridgedPrefs, type Prefs } from '../../utils/sp_util';
@@ -32,7 +32,7 @@ export function moveToFront(list: NovelListItem[], book: NovelListItem): void {
 /** Forgets the whole history, in memory at once and in storage (not awaited). Shelf and chapters are untouched. */
 export function clearHistory(history: HistoryHolder, shelf: readonly { bookid?: number }[] | undefined, prefs: Prefs = bridgedPrefs()): Promise<boolean> | undefined {
   history.historyBookList = [];
-  pruneReadPositions(shelf, []);
+  new ReadPositions(prefs).prune(shelf, []);
   const p = prefs.putObjectList(CacheKey.bookHistoryList, []);
   p?.catch((e: unknown) => console.log('清空浏览历史失败 ' + String(e)));
   return p;

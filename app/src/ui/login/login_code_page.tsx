@@ -1,3 +1,4 @@
+import { useNavigator } from '../../common/use_navigator';
 import { useScreen } from '../../provider/root_state';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
@@ -16,6 +17,7 @@ export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
   const screen = useScreen();
   const phoneNumber = args?.phoneNumber ?? '';
   const root = useRootState();
+  const nav = useNavigator();
   const timer = useNotifier(root.timerCountdownProvider);
   const [code, setCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -29,7 +31,7 @@ export default function LoginCodePage({ args }: PageProps<LoginCodeArgs>) {
     if (!checkCode(code)) return;
     setBusy(true);
     try {
-      await loginWithCode(timer, phoneNumber, code!, root.app);
+      await loginWithCode(timer, phoneNumber, code!, root.app, nav);
     } finally {
       setBusy(false);
     }

@@ -68,7 +68,7 @@ describe('SMS code login against the reference server', () => {
     const code = await codeFor(phone);
     expect(lastToast()).toBe('验证码发送成功,请留意手机短信');
 
-    expect(await loginWithCode(timer, phone, code, account)).toBe('loggedIn');
+    expect(await loginWithCode(timer, phone, code, account, nav)).toBe('loggedIn');
     const userId = JSON.parse(stored('userId')!) as number;
     expect(userId).toBeGreaterThanOrEqual(10001);
     const user = JSON.parse(JSON.parse(stored('user')!) as string) as Record<string, unknown>;
@@ -87,7 +87,7 @@ describe('SMS code login against the reference server', () => {
     const phone = nextPhone();
     const code = await codeFor(phone);
     const wrong = code === '0000' ? '1111' : '0000';
-    expect(await loginWithCode(new TimerCountdownProvider(), phone, wrong, account)).toBe('refused');
+    expect(await loginWithCode(new TimerCountdownProvider(), phone, wrong, account, nav)).toBe('refused');
     expect(lastToast()).toMatch(/验证码/);
     expect(stored('userId')).toBeUndefined();
     expect(stored('user')).toBeUndefined();
@@ -104,7 +104,7 @@ describe('SMS code login against the reference server', () => {
 
   it('a banned account stores nothing and keeps the countdown', async () => {
     const phone = nextPhone();
-    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone), account)).toBe('loggedIn');
+    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone), account, nav)).toBe('loggedIn');
     const { db } = openDatabase(ref.dataDir, DEFAULT_SEED);
     new Users(db).setStatus(phone, 1);
     db.close();
@@ -118,7 +118,7 @@ describe('SMS code login against the reference server', () => {
     const timer = new TimerCountdownProvider();
     timer.init();
     timer.doCountDown();
-    expect(await loginWithCode(timer, phone, await codeFor(phone), account)).toBe('refused');
+    expect(await loginWithCode(timer, phone, await codeFor(phone), account, nav)).toBe('refused');
     expect(lastToast()).toBe('帐号已被封禁,如有疑问请联系客服');
     expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual([undefined, undefined, undefined]);
     expect(timer.isActive).toBe(true);
@@ -130,7 +130,7 @@ describe('password login against the reference server', () => {
   it('trims the number, logs in with a password set earlier, and reports a wrong one', async () => {
     const phone = nextPhone();
     // register and set a password through the app's own calls
-    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone), account)).toBe('loggedIn');
+    expect(await loginWithCode(new TimerCountdownProvider(), phone, await codeFor(phone), account, nav)).toBe('loggedIn');
     const { setPwd } = await import('../../data/net/user_method');
     const userId = JSON.parse(stored('userId')!) as number;
     expect((await setPwd(userId, 'abc123')).status).toBe(0);
@@ -139,11 +139,11 @@ describe('password login against the reference server', () => {
     nav.clear();
     expect(checkPwdLogin(`  ${phone} `, 'abc123')).toBe(phone);
     BtnLimitUtil.lastClickTime = undefined;
-    expect(await loginWithPwd(phone, 'wrong1', account)).toBe('refused');
+    expect(await loginWithPwd(phone, 'wrong1', account, nav)).toBe('refused');
     expect(lastToast()).toBe('账号或密码错误');
     expect(stored('userId')).toBeUndefined();
 
-    expect(await loginWithPwd(phone, 'abc123', account)).toBe('loggedIn');
+    expect(await loginWithPwd(phone, 'abc123', account, nav)).toBe('loggedIn');
     expect(JSON.parse(stored('userId')!)).toBe(userId);
     const user = JSON.parse(JSON.parse(stored('user')!) as string) as Record<string, unknown>;
     expect('pwd' in user).toBe(false);
@@ -199,7 +199,7 @@ describe('answers the reference server does not give', () => {
 
   it('code login of account state 3: only "userId" is stored, no session kept, the failure toast, no navigation', async () => {
     scripted.reply(`${P}/loginPhoneNumberCode`, loginAnswer(3));
-    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account)).toBe('refused');
+    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account, nav)).toBe('refused');
     expect(JSON.parse(stored('userId')!)).toBe(777);
     expect(stored('user')).toBeUndefined();
     expect(AuthToken.get()).toBeUndefined();
@@ -210,7 +210,7 @@ describe('answers the reference server does not give', () => {
 
   it('password login of account state 3 stays without a message and is not logged in', async () => {
     scripted.reply(`${P}/loginMobileNumberPwd`, loginAnswer(3));
-    expect(await loginWithPwd('13800000000', 'secret', account)).toBe('refused');
+    expect(await loginWithPwd('13800000000', 'secret', account, nav)).toBe('refused');
     expect(recentToasts()).toEqual([]);
     expect(stored('user')).toBeUndefined();
     expect(account.hadLogin).toBe(false);
@@ -219,16 +219,16 @@ describe('answers the reference server does not give', () => {
 
   it('account state 2 logs in; the stored user has no "pwd"', async () => {
     scripted.reply(`${P}/loginMobileNumberPwd`, loginAnswer(2));
-    expect(await loginWithPwd('13800000000', 'secret', account)).toBe('loggedIn');
+    expect(await loginWithPwd('13800000000', 'secret', account, nav)).toBe('loggedIn');
     expect(stored('user')).not.toContain('hash');
     expect(AuthToken.get()).toBe('tok-2');
   });
 
   it.each([
     ['mobileCode', { status: 2 }, () => sendSMS('13800000000'), '验证码发送失败'],
-    ['loginMobileNumberPwd', { status: 2 }, () => loginWithPwd('13800000000', 'x', account), '账号密码作错误'],
-    ['loginPhoneNumberCode', { status: 1, msg: '验证码已过期' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account), '验证码已过期'],
-    ['loginPhoneNumberCode', { status: 5, msg: '别的' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account), undefined],
+    ['loginMobileNumberPwd', { status: 2 }, () => loginWithPwd('13800000000', 'x', account, nav), '账号密码作错误'],
+    ['loginPhoneNumberCode', { status: 1, msg: '验证码已过期' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account, nav), '验证码已过期'],
+    ['loginPhoneNumberCode', { status: 5, msg: '别的' }, () => loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account, nav), undefined],
   ])('%s answering %j', async (path, answer, run, toastText) => {
     scripted.reply(`${P}/${path}`, json(answer));
     await run();
@@ -238,7 +238,7 @@ describe('answers the reference server does not give', () => {
   it('a failed request shows nothing', async () => {
     scripted.reply(`${P}/loginPhoneNumberCode`, { status: 500, body: 'x' });
     scripted.reply(`${P}/mobileCode`, { status: 500, body: 'x' });
-    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account)).toBe('failed');
+    expect(await loginWithCode(new TimerCountdownProvider(), '13800000000', '1234', account, nav)).toBe('failed');
     await sendSMS('13800000000');
     expect(recentToasts()).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { AppValues } from '../../provider/root_state';
-import { navGK } from '../../common/nav_gk';
+import type { NavigatorState } from '../../common/nav_gk';
 import { userIdKey, userKey } from '../../consts/cache_key';
 import { isJsonObject, type JsonObject } from '../../data/model/json';
 import { AuthToken } from '../../data/net/auth_token';
@@ -105,12 +105,12 @@ export function storedUserText(user: JsonObject): string {
 export type LoginFlag = Pick<AppValues, 'hadLogin' | 'sharedPreferences'>;
 
 /** A login the app accepts: store the user, mark the login, report it and start a fresh main page. */
-async function completeLogin(account: LoginFlag, user: JsonObject, responseUserId: number | undefined): Promise<void> {
+async function completeLogin(account: LoginFlag, nav: NavigatorState | null, user: JsonObject, responseUserId: number | undefined): Promise<void> {
   await account.sharedPreferences.setString(userKey, storedUserText(user));
   account.hadLogin = true;
   toast('登录成功');
   if (responseUserId !== undefined) UmengUtil.signIn(responseUserId);
-  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+  void nav?.pushAndRemoveAll({ name: 'IndexPage' });
 }
 
 /**
@@ -133,7 +133,7 @@ export function checkCode(code: string | undefined): boolean {
 }
 
 /** The SMS-code login with a checked code. A failed request answers 'failed' and shows nothing. */
-export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: string, code: string, account: LoginFlag): Promise<LoginResult> {
+export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: string, code: string, account: LoginFlag, nav: NavigatorState | null): Promise<LoginResult> {
   let resp: BaseResp;
   try {
     resp = await loginPhoneNumberCode(phoneNumber, code);
@@ -151,7 +151,7 @@ export async function loginWithCode(timer: TimerCountdownProvider, phoneNumber: 
     await storeUserId(account, intMember(user, 'id'));
     if (user && state !== undefined && acceptedStates.has(state)) {
       const data = resp.data as JsonObject;
-      await completeLogin(account, user, intMember(data, 'userId'));
+      await completeLogin(account, nav, user, intMember(data, 'userId'));
       return 'loggedIn';
     }
     await dropSession();
@@ -185,7 +185,7 @@ export function checkPwdLogin(phoneNumber: string | undefined, password: string)
 }
 
 /** The password login with checked input. */
-export async function loginWithPwd(phoneNumber: string, password: string, account: LoginFlag): Promise<LoginResult> {
+export async function loginWithPwd(phoneNumber: string, password: string, account: LoginFlag, nav: NavigatorState | null): Promise<LoginResult> {
   let resp: BaseResp;
   try {
     resp = await loginMobileNumberPwd(phoneNumber, password);
@@ -205,7 +205,7 @@ export async function loginWithPwd(phoneNumber: string, password: string, accoun
   const responseUserId = intMember(resp.data as JsonObject, 'userId');
   await storeUserId(account, responseUserId);
   if (user && state !== undefined && acceptedStates.has(state)) {
-    await completeLogin(account, user, responseUserId);
+    await completeLogin(account, nav, user, responseUserId);
     return 'loggedIn';
   }
   await dropSession();

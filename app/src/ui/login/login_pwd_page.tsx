@@ -1,3 +1,4 @@
+import { useNavigator } from '../../common/use_navigator';
 import { useScreen } from '../../provider/root_state';
 import { useState } from 'react';
 import type { PageProps } from '../../common/page_registry';
@@ -15,6 +16,7 @@ export default function LoginPwdPage(_props: PageProps) {
   const [pwd, setPwd] = useState('');
   const [busy, setBusy] = useState(false);
   const { app } = useRootState();
+  const nav = useNavigator();
   useBackHandler(() => busy);
 
   const login = async () => {
@@ -23,7 +25,7 @@ export default function LoginPwdPage(_props: PageProps) {
     setPhone(trimmed);
     setBusy(true);
     try {
-      await loginWithPwd(trimmed, pwd, app);
+      await loginWithPwd(trimmed, pwd, app, nav);
     } finally {
       setBusy(false);
     }

@@ -36,7 +36,7 @@ function Row({ title, value, chevron = true, onTap, className }: { title: string
 
 /** "我的信息": avatar, nickname, sex, password and account of the logged-in user. */
 export default function EditInfoPage(_props: PageProps) {
-  const { appUserInfoProvider, prefs, app } = useRootState();
+  const { appUserInfoProvider, prefs, app, screen } = useRootState();
   const provider = useNotifier(appUserInfoProvider);
   const user = provider.userInfo;
   const [explaining, setExplaining] = useState(false);
@@ -60,7 +60,7 @@ export default function EditInfoPage(_props: PageProps) {
   };
 
   const editSex = () =>
-    void getSelectBottomUi(null, ['男', '女'], (text) => {
+    void getSelectBottomUi(screen, ['男', '女'], (text) => {
       void applyUserEdit(app, provider, { type: 2, sex: text === '男' ? 0 : 1 });
     });
 

@@ -62,7 +62,7 @@ const lastToast = () => recentToasts()[recentToasts().length - 1];
 async function loggedIn(): Promise<{ phone: string; userId: number; provider: AppUserInfoProvider }> {
   const phone = nextPhone();
   await getMobileCode(phone);
-  expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!, account)).toBe('loggedIn');
+  expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!, account, nav)).toBe('loggedIn');
   const userId = JSON.parse(stored('userId')!) as number;
   const provider = new AppUserInfoProvider();
   provider.setMyInfo((await getUserInfo(userId)).user);
@@ -80,7 +80,7 @@ describe('logout and account deletion', () => {
     expect(AuthToken.get()).toBeDefined();
     expect(account.hadLogin).toBe(true);
     backend.data.set('bookshelfList', '[]');
-    await run(account);
+    await run(account, nav);
     expect([stored('userId'), stored('user'), stored('authToken'), AuthToken.get()]).toEqual([undefined, undefined, undefined, undefined]);
     expect(stored('bookshelfList')).toBe('[]');
     expect(account.hadLogin).toBe(false);
@@ -91,7 +91,7 @@ describe('logout and account deletion', () => {
   it('after account deletion the same number logs in again to the same account', async () => {
     const { phone, userId } = await loggedIn();
     const token = AuthToken.get()!;
-    await deleteAccount(account);
+    await deleteAccount(account, nav);
     // The server was told: the account is marked and the session it used has ended.
     expect(deletionMark(userId)).toBeGreaterThan(Date.now() + 47 * 3_600_000);
     const reuse = await fetch(ref.url + '/novel-api/user/getUserInfo', {
@@ -102,7 +102,7 @@ describe('logout and account deletion', () => {
     vi.setSystemTime(Date.now() + 61_000);
     try {
       await getMobileCode(phone);
-      expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!, account)).toBe('loggedIn');
+      expect(await loginWithCode(new TimerCountdownProvider(), phone, ref.lastCode(phone)!, account, nav)).toBe('loggedIn');
     } finally {
       vi.useRealTimers();
     }
@@ -114,7 +114,7 @@ describe('logout and account deletion', () => {
   it('logging out ends the session on the server: the token it used is refused afterwards', async () => {
     const { userId } = await loggedIn();
     const token = AuthToken.get()!;
-    await logout(account);
+    await logout(account, nav);
     const reuse = await fetch(ref.url + '/novel-api/user/getUserInfo', {
       method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ userId }),
     });
@@ -131,7 +131,7 @@ describe('logout and account deletion', () => {
     const base = call ? old.base : `http://127.0.0.1:${await closedPort()}`;
     try {
       setAppConfig({ apiBase: base });
-      await logout(account);
+      await logout(account, nav);
       if (call) expect(old.on('/novel-api/' + call)).toHaveLength(1);
       expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual([undefined, undefined, undefined]);
       expect(account.hadLogin).toBe(false);
@@ -162,7 +162,7 @@ describe('logout and account deletion', () => {
     const other = await make();
     try {
       setAppConfig({ apiBase: other.base });
-      expect(await deleteAccount(account)).toBe(false);
+      expect(await deleteAccount(account, nav)).toBe(false);
       expect(other.asked()).toBe(1);
       expect([stored('userId'), stored('user'), AuthToken.get()]).toEqual(before);
       expect(account.hadLogin).toBe(true);
@@ -261,8 +261,8 @@ describe('setting a password', () => {
     expect(lastToast()).toBe('设置成功');
     expect(hasPwd(provider.userInfo!)).toBe(true);
     expect(provider.userInfo!.pwd).not.toContain('qwe123');
-    await logout(account);
-    expect(await loginWithPwd(phone, 'qwe123', account)).toBe('loggedIn');
+    await logout(account, nav);
+    expect(await loginWithPwd(phone, 'qwe123', account, nav)).toBe('loggedIn');
   });
 
   it('without a session the server refuses and its message is shown', async () => {

@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../../platform/kv_store';
-import { navGK } from '../../common/nav_gk';
+import type { NavigatorState } from '../../common/nav_gk';
 import { CacheKey, userIdKey, userKey } from '../../consts/cache_key';
 import { isJsonObject } from '../../data/model/json';
 import { UserInfo } from '../../data/model/user_info_model';
@@ -67,7 +67,7 @@ async function forgetLogin(account: LoginFlag): Promise<void> {
  * starts a fresh main page. Whatever the server answers (an older one without the call, no
  * network), the device logs out.
  */
-export async function logout(account: LoginFlag): Promise<void> {
+export async function logout(account: LoginFlag, nav: NavigatorState | null): Promise<void> {
   try {
     const resp = await endServerSession(storedUserId(account));
     if (resp.status !== Status.ok) console.log('退出请求未被接受:' + (resp.msg ?? String(resp.status)));
@@ -76,7 +76,7 @@ export async function logout(account: LoginFlag): Promise<void> {
   }
   await forgetLogin(account);
   UmengUtil.signOff();
-  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+  void nav?.pushAndRemoveAll({ name: 'IndexPage' });
 }
 
 export const DELETE_FAILED_TEXT = '注销失败，请检查网络后重试';
@@ -88,7 +88,7 @@ export const DELETE_FAILED_TEXT = '注销失败，请检查网络后重试';
  * without the call or no network keep the user logged in and say so (the server's message,
  * or "注销失败，请检查网络后重试"). Answers whether the account was deleted.
  */
-export async function deleteAccount(account: LoginFlag): Promise<boolean> {
+export async function deleteAccount(account: LoginFlag, nav: NavigatorState | null): Promise<boolean> {
   let resp: BaseResp;
   try {
     resp = await requestAccountDeletion(storedUserId(account));
@@ -103,7 +103,7 @@ export async function deleteAccount(account: LoginFlag): Promise<boolean> {
     return false;
   }
   await forgetLogin(account);
-  void navGK.currentState?.pushAndRemoveAll({ name: 'IndexPage' });
+  void nav?.pushAndRemoveAll({ name: 'IndexPage' });
   return true;
 }
 

@@ -1,3 +1,4 @@
+import { useNavigator } from '../../common/use_navigator';
 import { copyOutline, handLeftOutline, logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useRootState } from '../../provider/root_state';
@@ -25,6 +26,7 @@ const confirm = (content: string, then: () => void) =>
 export default function SettingPage(_props: PageProps) {
   // Decided once: the page does not follow later changes of the login state.
   const { app } = useRootState();
+  const nav = useNavigator();
   const [loggedIn] = useState(() => app.hadLogin);
   return (
     <div className="setting-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}>
@@ -34,8 +36,8 @@ export default function SettingPage(_props: PageProps) {
           <MyCacheWidget />
           {getListItemUI(copyOutline, '用户协议', () => void openPageOnce({ name: 'UserProtocolPage' }), { className: 'setting-user-protocol' })}
           {getListItemUI(copyOutline, '隐私政策', () => void openPageOnce({ name: 'PrivacyProtocolPage' }), { className: 'setting-privacy' })}
-          {loggedIn && getListItemUI(handLeftOutline, '注销帐号', () => confirm(DELETE_TEXT, () => void runGuarded('deleteAccount', () => deleteAccount(app))), { className: 'setting-delete-account' })}
-          {loggedIn && getListItemUI(logOutOutline, '退出登录', () => confirm(LOGOUT_TEXT, () => void runGuarded('logout', () => logout(app))), { className: 'setting-logout' })}
+          {loggedIn && getListItemUI(handLeftOutline, '注销帐号', () => confirm(DELETE_TEXT, () => void runGuarded('deleteAccount', () => deleteAccount(app, nav))), { className: 'setting-delete-account' })}
+          {loggedIn && getListItemUI(logOutOutline, '退出登录', () => confirm(LOGOUT_TEXT, () => void runGuarded('logout', () => logout(app, nav))), { className: 'setting-logout' })}
         </div>
       </div>
     </div>

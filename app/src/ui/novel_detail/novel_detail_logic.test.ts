@@ -104,7 +104,7 @@ describe('loading the chapter list', () => {
     ['a refused request', json({ status: 2, msg: '书籍不存在', data: null, timestamp: 0 }), 0],
   ])('%s leaves the list absent and the database empty', async (_name, reply, noNetworkPages) => {
     server.reply(CHAPTERS, reply);
-    expect(await loadChapterList(book, undefined, { shelf, db })).toBeUndefined();
+    expect(await loadChapterList(book, undefined, { shelf, db, navigator: nav })).toBeUndefined();
     expect(await db.getBookChapterByBookId(77)).toEqual([]);
     expect(shelf.chaperList).toEqual([]);
     expect(nav.routes.filter((r) => r.name === 'NoNetworkPage')).toHaveLength(noNetworkPages);

@@ -1,7 +1,7 @@
 import type { BookChapterModelProvider } from '../../provider/bookchapter_mode_provider';
 import { ChaperListItem } from '../../data/model/chaper_list_model';
 import type { NovelListItem } from '../../data/model/novel_list_model';
-import { navGK } from '../../common/nav_gk';
+import type { NavigatorState } from '../../common/nav_gk';
 import { failureOf, isRequestFailure } from '../../data/net/api_failure';
 import { getChaperList, getTypeNovelList } from '../../data/net/novel_method';
 import { ServerMsgError } from '../../data/net/call_util';
@@ -73,14 +73,16 @@ export interface ChapterListDeps {
   gone?: Pick<GoneBooks, 'mark' | 'clear'>;
   /** The chapter database; absent while it is not open. */
   db: ChapterDb | undefined;
+  /** The page stack the no-network page is opened on. */
+  navigator?: NavigatorState | null;
   /** The server's list could not be had; without it the page shows the no-network page when the request itself failed. */
   failed?: (error: unknown) => void;
 }
 
 /** What the detail page shows for a chapter list it could not get: the no-network page when the request itself failed. */
-export function chapterListFailed(error: unknown): void {
+export function chapterListFailed(error: unknown, nav: NavigatorState | null | undefined): void {
   if (!isRequestFailure(failureOf(error))) return;
-  const pushed = navGK.currentState?.push({ name: 'NoNetworkPage' });
+  const pushed = nav?.push({ name: 'NoNetworkPage' });
   pushed?.catch((e: unknown) => console.log('NoNetworkPage error:' + String(e)));
 }
 
@@ -123,7 +125,8 @@ export async function loadChapterList(
       deps.gone?.mark(bookid);
       deps.onRefused?.(e.message);
     }
-    (deps.failed ?? chapterListFailed)(e);
+    if (deps.failed) deps.failed(e);
+    else chapterListFailed(e, deps.navigator);
     return undefined;
   }
   deps.gone?.clear(bookid);

@@ -111,6 +111,7 @@ const band: CSSProperties = { height: 8, background: '#F5F5F5' };
  * page is still mounted; the server's word when it refused the chapter list.
  */
 function useOpeningLoads(book: NovelListItem | undefined, chaperList: ChaperListItem[] | undefined) {
+  const nav = useNavigator();
   const { bookShelfProvider: shelf, app } = useRootState();
   const [others, setOthers] = useState<NovelListItem[] | undefined>();
   const chapters = useRef<Promise<ChaperListItem[] | undefined> | undefined>(undefined);
@@ -130,6 +131,7 @@ function useOpeningLoads(book: NovelListItem | undefined, chaperList: ChaperList
     chapters.current = loadChapterList(book, chaperList, {
       shelf,
       db: app.bookChapterModelProvider,
+      navigator: nav,
       gone: goneBooks,
       onRefused: (msg) => {
         if (alive.current) setRefused(msg);
@@ -138,7 +140,7 @@ function useOpeningLoads(book: NovelListItem | undefined, chaperList: ChaperList
     void loadOtherBooks(book).then((list) => {
       if (list && alive.current) setOthers(list);
     });
-  }, [book, chaperList, shelf, app]);
+  }, [book, chaperList, shelf, app, nav]);
   return { chapters, alive, others, refused };
 }
 
@@ -291,12 +293,12 @@ function recordScroll(position: ScrollPosition, el: HTMLElement): void {
 /** A novel before reading it: header, start button, introduction, catalogue, figures and related books. */
 export default function NovelDetailPage({ args }: PageProps<NovelDetailPageArgs>) {
   const screen = useScreen();
-  const { bookShelfProvider: shelf } = useRootState();
+  const { bookShelfProvider: shelf, prefs } = useRootState();
   const book = args?.book;
   const fromReader = args?.isFromReader ?? false;
   const [position] = useState(() => new ScrollPosition());
-  const [adAllowed] = useState(() => CommonUtil.isShowAd());
-  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd());
+  const [adAllowed] = useState(() => CommonUtil.isShowAd(prefs));
+  const [useTencent] = useState(() => CommonUtil.lunxunBannerAd(prefs));
   const { others, waiting, refused, startReading, openCatalog } = useDetailLoads(book, args, fromReader);
   // light status-bar text over the dark header, whenever this page is on top
   useStatusBarStyle(true);
