@@ -8,7 +8,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { md5Hex } from '../app/src/data/net/call_util';
+import { md5Hex } from '../app/src/data/net/sign';
 import { startServerProcess } from '../server/test/server_process';
 import { percentile, printRatio } from './lib/ratio';
 

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { startServer } from '../server/src/app';
 import { dbPath } from '../server/src/db';
 import { hashPassword } from '../server/src/accounts/crypto_util';
-import { md5Hex } from '../app/src/data/net/call_util';
+import { md5Hex } from '../app/src/data/net/sign';
 import { printRatio } from './lib/ratio';
 import { post } from './lib/server_load';
 

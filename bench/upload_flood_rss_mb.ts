@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { md5Hex } from '../app/src/data/net/call_util';
+import { md5Hex } from '../app/src/data/net/sign';
 import { outboxPath } from '../server/src/accounts/sms_gateway';
 import { startServerProcess } from '../server/test/server_process';
 import { printRatio } from './lib/ratio';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import * as user from '../../app/src/data/net/user_method';
 import { FileType, uploadFile } from '../../app/src/data/net/oss_method';
 import { AuthToken } from '../../app/src/data/net/auth_token';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import type { BaseResp } from '../../app/src/data/net/dio_util';
 import { UserInfo } from '../../app/src/data/model';
 import { REPO_ROOT } from '../src/app';

@@ -5,7 +5,7 @@ import {
   BannerList, Book, BookList, CategoryList, ChapterContent, ChapterList, DeleteAccount, DownloadBook, Envelope, ENVELOPE_KEYS, Login,
   Status, TodayRead, UserAnswer,
 } from '@mozhou/contract';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import { startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

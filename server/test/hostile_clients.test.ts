@@ -3,7 +3,7 @@
 // server on 127.0.0.1.
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import type { ServerLimits } from '../src/context';
 import { startTestServer, type TestServer } from './helpers';
 import { openTestStore } from './store_under_test';

@@ -1,7 +1,7 @@
 // What the tests of hostile clients share: a server for one case, raw requests and connections.
 import http from 'node:http';
 import net from 'node:net';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import { startTestServer, type TestServer } from './helpers';
 
 let phoneSeq = 13300000000;

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import type { BookRecord } from '../src/catalogue/store';
 import { startTestServer, type TestServer } from './helpers';
 import { openTestStore } from './store_under_test';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import { startTestServer, type TestServer } from './helpers';
 import { DEFAULT_PASSWORD_LIMITS } from '../src/accounts/sms_codes';
 

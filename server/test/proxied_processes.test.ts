@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import { outboxPath } from '../src/accounts/sms_gateway';
 import { DEFAULT_PASSWORD_LIMITS } from '../src/accounts/sms_codes';
 import { startPgCluster, type PgCluster } from './pg_cluster';

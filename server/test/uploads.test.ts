@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../../app/src/data/net/call_util';
+import { md5Hex } from '../../app/src/data/net/sign';
 import { dbPath } from '../src/db';
 import { avatarDir } from '../src/routes/images';
 import { startTestServer, type TestServer } from './helpers';

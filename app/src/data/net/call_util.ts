@@ -1,14 +1,7 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { JsonObject } from '../model/json';
 import { apiUrl, type ApiName } from './api_urls';
 import { apiClient, BaseResp, HttpMethod, type RequestOptions } from './dio_util';
 import { Status } from '@mozhou/contract';
-
-/** Lower-case hexadecimal MD5 of the UTF-8 bytes of `text`. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
-}
 
 /**
  * A model call refused by the server: the error value is the server's "msg"

@@ -1,9 +1,14 @@
 import { isJsonObject, type JsonObject } from '../model/json';
 import { UserInfoModel } from '../model/user_info_model';
 import { AuthToken } from './auth_token';
-import { md5Hex, postJson, send, toModel } from './call_util';
+import { postJson, send, toModel } from './call_util';
 import { apiClient, type BaseResp } from './dio_util';
 import { Status } from '@mozhou/contract';
+
+/** The MD5 the login calls sign with, loaded with the first of them (the first screen does without it). */
+async function signer(): Promise<(text: string) => string> {
+  return (await import('./sign')).md5Hex;
+}
 
 /** Login, consent and profile calls. Envelope calls complete with the answer whatever its status. */
 
@@ -21,18 +26,21 @@ async function keepToken(resp: BaseResp): Promise<void> {
 
 /** Code login; sign = MD5 of the number followed by the code. */
 export async function loginPhoneNumberCode(phoneNumber: string, code: string): Promise<BaseResp> {
+  const md5Hex = await signer();
   const resp = await postJson('loginPhoneNumberCode', { phoneNumber, code, sign: md5Hex(phoneNumber + code) });
   await keepToken(resp);
   return resp;
 }
 
 /** Asks for an SMS code; sign = MD5 of the number. */
-export function getMobileCode(phoneNumber: string): Promise<BaseResp> {
+export async function getMobileCode(phoneNumber: string): Promise<BaseResp> {
+  const md5Hex = await signer();
   return postJson('mobileCode', { phoneNumber, sign: md5Hex(phoneNumber) });
 }
 
 /** Password login: pwd = MD5 of the password, sign = MD5 of the number followed by pwd. */
 export async function loginMobileNumberPwd(phoneNumber: string, password: string): Promise<BaseResp> {
+  const md5Hex = await signer();
   const pwd = md5Hex(password);
   const resp = await postJson('loginMobileNumberPwd', { phoneNumber, pwd, sign: md5Hex(phoneNumber + pwd) });
   await keepToken(resp);
@@ -40,7 +48,8 @@ export async function loginMobileNumberPwd(phoneNumber: string, password: string
 }
 
 /** Sets a new password: pwd = MD5 of it, sign = MD5 of the decimal user ID followed by pwd. */
-export function setPwd(userId: number, password: string): Promise<BaseResp> {
+export async function setPwd(userId: number, password: string): Promise<BaseResp> {
+  const md5Hex = await signer();
   const pwd = md5Hex(password);
   return postJson('setPwd', { pwd, sign: md5Hex(String(userId) + pwd), userId }, AuthToken.header());
 }
