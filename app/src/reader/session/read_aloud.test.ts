@@ -19,7 +19,7 @@ import type { Clock } from './read_aloud_sleep';
 import { ReadAloud, TOAST_NO_CHINESE_VOICE, TOAST_SLEEP_ENDED, type ReadAloudHost } from './read_aloud';
 import { readerAloudHost } from './read_aloud_host';
 import { ReaderSession } from './reader_session';
-import { appReaderParts } from '../view/use_reader_session';
+import { appReaderParts } from '../../test_support/static_reader_parts';
 import { FixedTextMeasurer } from '../engine/text_measurer';
 
 const parts = (text: string) => splitSentences(text).map(([s, e]) => text.slice(s, e));

@@ -16,7 +16,7 @@ import { clearHistory } from '../../ui/book_shelf/read_history';
 import { FIXTURE_CHAPTERS } from '../engine/fixtures/web_novel_text';
 import type { PageInfo } from '../engine/page_info';
 import { ReaderSession } from './reader_session';
-import { appReaderParts } from '../view/use_reader_session';
+import { appReaderParts } from '../../test_support/static_reader_parts';
 import { ReaderOptions } from '../../data/manager/reader_options';
 
 const BOOK_ID = 41;

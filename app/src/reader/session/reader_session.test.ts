@@ -27,7 +27,7 @@ import { clearRecentToasts, recentToasts } from '../../widget/toast';
 import { PageType, type PageInfo } from '../engine/page_info';
 import { ReaderSession, type Relocation } from './reader_session';
 import type { NativeAdPageContent } from './chapter_pager';
-import { appReaderParts } from '../view/use_reader_session';
+import { appReaderParts } from '../../test_support/static_reader_parts';
 import { WAIT_FOR } from '../../test_support/wait_for';
 
 /**

@@ -15,7 +15,6 @@ import type { ReaderParts } from '../session/reader_parts';
 import { ReaderSession } from '../session/reader_session';
 import { afterNextPaint } from './after_paint';
 
-export { appReaderParts } from './bridged_reader_parts';
 
 /*
  * Where the reader meets the rest of the app: the one place that reads the

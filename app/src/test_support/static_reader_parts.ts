@@ -1,13 +1,13 @@
-import { Application } from '../../application';
-import { ReaderConfig } from '../../data/manager/reader_config';
-import { ReaderOptions } from '../../data/manager/reader_options';
-import { ScriptSetting } from '../../data/manager/script_setting';
-import { SettingManager } from '../../data/manager/setting_manager';
-import { getChaperContent } from '../../data/net/novel_method';
-import { CommonUtil } from '../../utils/common_util';
-import { bridgedPrefs } from '../../utils/sp_util';
-import type { ReaderParts } from '../session/reader_parts';
-import { afterNextPaint } from './after_paint';
+import { Application } from '../application';
+import { ReaderConfig } from '../data/manager/reader_config';
+import { ReaderOptions } from '../data/manager/reader_options';
+import { ScriptSetting } from '../data/manager/script_setting';
+import { SettingManager } from '../data/manager/setting_manager';
+import { getChaperContent } from '../data/net/novel_method';
+import { CommonUtil } from '../utils/common_util';
+import { bridgedPrefs } from '../utils/sp_util';
+import type { ReaderParts } from '../reader/session/reader_parts';
+import { afterNextPaint } from '../reader/view/after_paint';
 
 /**
  * @deprecated bridge: compose the parts from a root state (`rootReaderParts`).
