@@ -1,57 +1,11 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Bookmark } from '../../provider/bookmark_store';
 import { useRootState } from '../../provider/root_state';
 import { useNotifier } from '../../provider/use_notifier';
 import { getIOSSelectDialog } from '../../widget/dialogs';
 import { toast } from '../../widget/toast';
+import { usePress } from '../../widget/press';
 import type { JumpTarget } from '../session/reader_jump';
 import { rowText, type DrawerTone } from './drawer_tone';
-
-const LONG_PRESS_MS = 500;
-const MOVE_SLOP = 10;
-
-/** Tap and long press on a row; the click after a long press is swallowed. */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = undefined;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      cancel();
-      // The row keeps the pointer's moves, so that leaving it (a move past the slop) cancels the press:
-      // the reader sends no crossing events to React.
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function when(ms: number): string {
@@ -61,7 +15,7 @@ function when(ms: number): string {
 
 
 function BookmarkRow({ mark, tone, onJump, onDelete }: { mark: Bookmark; tone: DrawerTone; onJump: () => void; onDelete: () => void }) {
-  const press = usePress(onJump, onDelete);
+  const press = usePress({ onTap: onJump, onLongPress: onDelete }, { capturePointer: true });
   return (
     <div
       className="reader-bookmark"

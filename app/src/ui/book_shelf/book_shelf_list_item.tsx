@@ -1,79 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { imageRatio } from '../../provider/app_state';
 import { AppColor, cssColor } from '../../consts/app_color';
 import type { NovelListItem } from '../../data/model/novel_list_model';
 import { getImageUI } from '../../widget/cover_image';
+import { usePress } from '../../widget/press';
 import { coverUrl, progressLine } from './book_shelf_state';
 import { GONE_BOOK_TEXT } from '../../provider/gone_books';
 
 /** Cover width of a list row. */
 export const LIST_COVER_WIDTH = 60;
-/** A press held this long counts as a long press. */
-export const LONG_PRESS_MS = 500;
-const MOVE_SLOP = 10;
 
 const titleColor = '#333333';
 const grey = cssColor(AppColor.grey);
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const twoLines: CSSProperties = { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all' };
-
-export interface PressHandlers {
-  onTap: () => void;
-  onLongPress: () => void;
-}
-
-/**
- * Tap and long press on one element. A press held for LONG_PRESS_MS without
- * moving fires the long press, and the click that follows its release is
- * swallowed, so a long press never also counts as a tap.
- */
-function usePress({ onTap, onLongPress }: PressHandlers) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  // the latest handlers, for the long-press timer started by an earlier render's pointerdown
-  const handlers = useRef({ onTap, onLongPress });
-  useLayoutEffect(() => {
-    handlers.current = { onTap, onLongPress };
-  });
-
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = undefined;
-  };
-  useEffect(() => cancel, []);
-
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      cancel();
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        fired.current = true;
-        handlers.current.onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      handlers.current.onTap();
-    },
-  };
-}
 
 /** A filled circle with a white check: accent when selected, grey otherwise. */
 export function circleCheckBox(selected: boolean, size = 22): ReactElement {
